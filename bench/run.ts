@@ -1,0 +1,11 @@
+/** `npm run bench`: every benchmark in turn, against the app as last built. */
+import { execSync } from "node:child_process";
+import { seedApply } from "./seed-apply";
+
+const benches: Record<string, () => Promise<void>> = { "seed-apply": seedApply };
+
+execSync("npm run build", { stdio: "ignore" });
+const only = process.argv.slice(2);
+for (const [name, bench] of Object.entries(benches)) {
+  if (only.length === 0 || only.includes(name)) await bench();
+}

@@ -1,0 +1,61 @@
+/**
+ * The loading overlay `loaderPanel`: covers the whole window and takes every touch while shown. The
+ * rest of the page is made inert meanwhile, so keyboard users cannot reach it either.
+ */
+const fadeMs = 400;
+let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function panel(): HTMLElement {
+  const el = document.getElementById("loaderPanel");
+  if (!el) throw new Error("the page has no loaderPanel");
+  return el;
+}
+
+function setBackgroundInert(inert: boolean): void {
+  const root = document.getElementById("appRoot");
+  if (root) root.inert = inert;
+}
+
+function cancelFade(el: HTMLElement): void {
+  if (fadeTimer !== undefined) clearTimeout(fadeTimer);
+  fadeTimer = undefined;
+  el.classList.remove("fading");
+}
+
+export const overlay = {
+  show(): void {
+    const el = panel();
+    cancelFade(el);
+    el.hidden = false;
+    setBackgroundInert(true);
+  },
+  hide(): void {
+    const el = panel();
+    cancelFade(el);
+    el.hidden = true;
+    setBackgroundInert(false);
+  },
+  fadeOut(): void {
+    const el = panel();
+    if (el.hidden || fadeTimer !== undefined) return;
+    el.classList.add("fading");
+    fadeTimer = setTimeout(() => overlay.hide(), fadeMs);
+  },
+  /** Puts the spinner into `mainLoader`; it turns until the page goes. */
+  startSpinner(): void {
+    const loader = document.getElementById("mainLoader");
+    if (!loader || loader.querySelector(".spinner")) return;
+    const spinner = document.createElement("div");
+    spinner.className = "spinner";
+    spinner.setAttribute("aria-hidden", "true");
+    for (let i = 0; i < 16; i++) {
+      const bar = document.createElement("span");
+      bar.style.setProperty("--i", String(i));
+      spinner.append(bar);
+    }
+    loader.append(spinner);
+  },
+  isShown(): boolean {
+    return !panel().hidden;
+  },
+};

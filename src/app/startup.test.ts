@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { readFileSync } from "node:fs";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
+import type { UpdateOutcome } from "../store/updateFeed";
+
+const page = readFileSync("index.html", "utf8");
+const tinySeed = [
+  "DROP TABLE IF EXISTS Directories",
+  "\nCREATE TABLE IF NOT EXISTS Directories (ID INTEGER PRIMARY KEY ASC, directoryID INTEGER UNIQUE, name VARCHAR)\n",
+  "\nInsert Into Directories (directoryID, name) Values (1, 'Baker''s Dozen')",
+  "\nInsert Into Directories (directoryID, name) Values (2, 'after the last separator')",
+].join("--- NEW LINE ---");
+
+const env = vi.hoisted(() => ({
+  online: true,
+  seed: "" as string | Error,
+  store: undefined as MemoryStore | undefined,
+  exchanges: [] as { stamp: string; outcome: UpdateOutcome }[],
+}));
+
+vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
+vi.mock("../platform/files", () => ({
+  readPackagedText: (path: string) =>
+    path.endsWith(".sql") && typeof env.seed === "string"
+      ? Promise.resolve(env.seed)
+      : Promise.reject(env.seed),
+}));
+vi.mock("../platform/sql", () => ({
+  openDatabase: () => {
+    if (!env.store) throw new Error("no store prepared");
+    return env.store.db;
+  },
+}));
+vi.mock("../store/updateFeed", () => ({
+  runUpdateExchange: (stamp: string, outcome: UpdateOutcome) => {
+    env.exchanges.push({ stamp, outcome });
+    return Promise.resolve();
+  },
+}));
+
+type Startup = typeof import("./startup");
+let startup: Startup;
+let logs: string[];
+
+const until = async (check: () => boolean): Promise<void> => {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+};
+const overlayState = (): string => {
+  const el = document.getElementById("loaderPanel");
+  if (!el || el.hidden) return "hidden";
+  return el.classList.contains("fading") ? "fading" : "up";
+};
+const alertTitle = (): string | null | undefined => document.querySelector("#alertTitle")?.textContent;
+
+beforeEach(async () => {
+  vi.resetModules();
+  document.documentElement.innerHTML = page.replace(/<script[^>]*><\/script>/g, "");
+  localStorage.clear();
+  env.online = true;
+  env.seed = tinySeed;
+  env.exchanges = [];
+  env.store = await openMemoryStore();
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
+  startup = await import("./startup");
+});
+
+describe("the update stamp through start-up", () => {
+  it("absent: seed, then the first update from the install date; the commit's time is stored", async () => {
+    startup.ondeviceready();
+    expect(overlayState()).toBe("up");
+    await until(() => env.exchanges.length === 1);
+    expect(env.exchanges[0]?.stamp).toBe("2013-10-01 00:00:00");
+    expect(localStorage.getItem("lastUpdated")).toBe("2013-10-01 00:00:00");
+    expect(overlayState()).toBe("up");
+    expect(env.store?.query("SELECT name FROM Directories")).toEqual([{ name: "Baker's Dozen" }]);
+    expect(logs).toEqual(expect.arrayContaining(["trying to parse local file", "doing first time update"]));
+
+    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    expect(localStorage.getItem("lastUpdated")).toBe("2026-12-23 10:00:00");
+    expect(overlayState()).toBe("fading");
+    expect(logs).toContain("storing update datetime: 2026-12-23 10:00:00");
+  });
+
+  it("absent, seed fails: no stamp, overlay hidden, update error; the store as before", async () => {
+    env.seed = tinySeed.replace("(1, 'Baker''s Dozen')", "(1, 'a'), (1, 'b')");
+    startup.ondeviceready();
+    await until(() => alertTitle() === "Update Error");
+    expect(localStorage.getItem("lastUpdated")).toBeNull();
+    expect(overlayState()).toBe("hidden");
+    expect(env.store?.query("SELECT name FROM sqlite_master")).toEqual([]);
+    expect(env.exchanges).toEqual([]);
+  });
+
+  it("stored, online: an update from the stored stamp, and a failure leaves it as it was", async () => {
+    env.store?.query("CREATE TABLE Directories (ID INTEGER PRIMARY KEY)");
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    startup.ondeviceready();
+    await until(() => env.exchanges.length === 1);
+    expect(env.exchanges[0]?.stamp).toBe("2026-01-02 03:04:05");
+    expect(logs).toEqual(
+      expect.arrayContaining(["last updated: 2026-01-02 03:04:05", "loading.. updating", "executing update"]),
+    );
+    env.exchanges[0]?.outcome.requestFailed("HTTP 500");
+    expect(localStorage.getItem("lastUpdated")).toBe("2026-01-02 03:04:05");
+    expect(overlayState()).toBe("hidden");
+    expect(alertTitle()).toBe("Update Error");
+  });
+
+  it("stored, offline: the connection alert, no request, overlay hidden", async () => {
+    env.store?.query("CREATE TABLE Directories (ID INTEGER PRIMARY KEY)");
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    env.online = false;
+    startup.ondeviceready();
+    await until(() => alertTitle() === "Internet Connection");
+    expect(env.exchanges).toEqual([]);
+    expect(overlayState()).toBe("hidden");
+    expect(localStorage.getItem("lastUpdated")).toBe("2026-01-02 03:04:05");
+  });
+
+  it("absent, Update pressed: an update from 2000-01-01 whose commit acts as a seed commit", async () => {
+    startup.ForceUpdate();
+    await until(() => env.exchanges.length === 1);
+    expect(env.exchanges[0]?.stamp).toBe("2000-01-01 00:00:00");
+    env.exchanges[0]?.outcome.committed(null);
+    expect(localStorage.getItem("lastUpdated")).toBe("2013-10-01 00:00:00");
+    await until(() => env.exchanges.length === 2);
+    expect(env.exchanges[1]?.stamp).toBe("2013-10-01 00:00:00");
+    env.exchanges[1]?.outcome.committed(null);
+    expect(localStorage.getItem("lastUpdated")).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+  });
+
+  it("refreshes a logged-in member's vouchers after every update request, never after the first run's", async () => {
+    const refreshed = vi.fn();
+    startup.attachStartupHooks({ getUsersOffers: refreshed });
+    localStorage.setItem("userToken", "member");
+    startup.ondeviceready();
+    await until(() => env.exchanges.length === 1);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(refreshed).not.toHaveBeenCalled();
+    env.exchanges[0]?.outcome.committed(null);
+    await startup.executeUpdate(localStorage.getItem("lastUpdated") ?? "");
+    expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+});

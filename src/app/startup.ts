@@ -1,0 +1,146 @@
+/** Start-up: first run from the seed, or an update from the stored stamp; the stamp's bookkeeping. */
+import { toMysqlFormat } from "../format";
+import type { SqlError } from "../platform/sql";
+import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/phone";
+import { buildDBFromRequest } from "../store/seed";
+import { runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
+import { showAlert } from "./alert";
+import { app } from "./app";
+import { firstInstallDate, initiallastUpdated, versionnum } from "./config";
+import { hasConnection } from "./network";
+import { overlay } from "./overlay";
+import { isLoggedIn, PersistentSettings, storedStamp } from "./settings";
+
+/** Later subsystems attach here: push registration, the position request and the voucher refresh. */
+export interface StartupHooks {
+  registerPush: (android: boolean) => void;
+  requestPosition: () => void;
+  getUsersOffers: () => void;
+}
+
+const hooks: StartupHooks = {
+  registerPush: () => undefined,
+  requestPosition: () => undefined,
+  getUsersOffers: () => undefined,
+};
+
+export function attachStartupHooks(attach: Partial<StartupHooks>): void {
+  Object.assign(hooks, attach);
+}
+
+export const updateErrorMessage =
+  "Unfortunately there was an error downloading the latest offers, please try again.";
+
+export function ondeviceready(): void {
+  showSplashScreen();
+  init();
+  setStatusBarAboveView();
+  hooks.registerPush(isAndroid());
+  hooks.requestPosition();
+}
+
+export function init(): void {
+  const version = document.getElementById("versionNumber");
+  if (version) version.textContent = `v. ${versionnum}`;
+  const stamp = storedStamp();
+  console.log(`last updated: ${stamp ?? ""}`);
+  if (!stamp) {
+    executeFirstRun();
+    return;
+  }
+  const db = app.openDb();
+  // The browser may evict the store apart from the settings, and an in-memory store starts empty:
+  // a stamp must never describe a store that is not there.
+  db.transaction((tx) =>
+    tx.executeSql(
+      "SELECT count(*) AS seeded FROM sqlite_master WHERE type = 'table' AND name = 'Directories'",
+      [],
+      (_tx, result) => {
+        if (Number(result.rows.item(0).seeded) > 0) {
+          UpdateDatabase();
+          return;
+        }
+        console.log(
+          "stored stamp has no seeded local store behind it: removing it and running the first run",
+        );
+        PersistentSettings.remove("lastUpdated");
+        executeFirstRun();
+      },
+    ),
+  );
+}
+
+export function UpdateDatabase(): void {
+  if (!hasConnection()) return;
+  console.log("loading.. updating");
+  executeUpdate(storedStamp() ?? initiallastUpdated);
+}
+
+export function ForceUpdate(): void {
+  UpdateDatabase();
+}
+
+export function executeFirstRun(): void {
+  overlay.show();
+  overlay.startSpinner();
+  app.openDb();
+  buildDBFromRequest({
+    committed: firstTimeSuccessCB,
+    failed: errorCB,
+    unreadable: () => {
+      // Same way out as a failed seed, so the overlay never stays up for good.
+      showAlert(updateErrorMessage, "Update Error");
+      overlay.hide();
+    },
+  });
+}
+
+const updateOutcome: UpdateOutcome = {
+  committed: (serverStamp) => successCB(serverStamp),
+  failed: (error) => errorCB(error),
+  // Nothing was applied, so the stamp stays and the next update asks again from it.
+  requestFailed: () => {
+    showAlert(updateErrorMessage, "Update Error");
+    overlay.hide();
+  },
+};
+
+export function executeUpdate(stamp: string): Promise<void> {
+  console.log("executing update");
+  overlay.show();
+  overlay.startSpinner();
+  return runUpdateExchange(stamp, updateOutcome).then(() => {
+    if (isLoggedIn()) hooks.getUsersOffers();
+  });
+}
+
+export function firstRunUpdate(stamp: string): Promise<void> {
+  return runUpdateExchange(stamp, updateOutcome);
+}
+
+export function updateComplete(stamp: string): void {
+  if (!storedStamp()) {
+    console.log("doing first time update");
+    PersistentSettings.set("lastUpdated", firstInstallDate);
+    void firstRunUpdate(firstInstallDate);
+  } else {
+    PersistentSettings.set("lastUpdated", stamp);
+    overlay.fadeOut();
+  }
+  console.log(`storing update datetime: ${storedStamp() ?? ""}`);
+}
+
+export function firstTimeSuccessCB(): void {
+  updateComplete(firstInstallDate);
+}
+
+/** The feed's own time is the next stamp when it gives one, so no change saved meanwhile is missed. */
+export function successCB(serverStamp: string | null = null): void {
+  updateComplete(serverStamp ?? toMysqlFormat(new Date()));
+}
+
+export function errorCB(error: SqlError): void {
+  console.log(`Error processing SQL: ${error.message}`);
+  showAlert(updateErrorMessage, "Update Error");
+  overlay.hide();
+}

@@ -1,0 +1,37 @@
+import { config } from "../app/config";
+
+/** Shown by every list row until its own picture loads. */
+export const PLACEHOLDER_THUMB_2X = "images/placeholder_thumb@2x.jpg";
+/** The by-distance directory list's stand-by for a missing thumbnail. */
+export const PLACEHOLDER_THUMB = "images/placeholder_thumb.jpg";
+/** Centred on dark grey behind every detail image. */
+export const PLACEHOLDER_DETAIL = "images/placeholder.jpg";
+
+export type ImageExtra = "none" | "background" | "crop";
+
+/** A stored image path counts only when it is neither NULL nor empty. */
+export function hasImagePath(path: string | null | undefined): path is string {
+  return path !== null && path !== undefined && path !== "";
+}
+
+/** The content server's address for a stored picture, resized to the given box. */
+export function resizedImageUrl(path: string, width: number, height: number, extra: ImageExtra): string {
+  // Stored paths begin with one "/"; forcing that keeps a path such as "//host/x" or "@host/x"
+  // from turning the address into one on another host.
+  const serverPath = `/${path.replace(/^[/\\]+/, "")}`;
+  let url = `${config.SiteUrl}${serverPath}?width=${width}&height=${height}&scale=upscalecanvas`;
+  if (extra === "background") url += "&bgcolor=333333";
+  else if (extra === "crop") url += "&mode=crop";
+  return url;
+}
+
+/** The resized address when the path is present, otherwise the packaged stand-by picture. */
+export function resizedImageUrlOr(
+  path: string | null | undefined,
+  width: number,
+  height: number,
+  extra: ImageExtra,
+  placeholder: string,
+): string {
+  return hasImagePath(path) ? resizedImageUrl(path, width, height, extra) : placeholder;
+}

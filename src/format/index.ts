@@ -1,0 +1,22 @@
+export {
+  ClockTime,
+  DATE_TO_BE_CONFIRMED,
+  DayOrdinal,
+  LongDate,
+  LongDateTime,
+  MonthYear,
+  TIME_TO_BE_CONFIRMED,
+  type DateText,
+} from "./dates";
+export { toMysqlFormat, twoDigits } from "./timestamp";
+export {
+  PLACEHOLDER_DETAIL,
+  PLACEHOLDER_THUMB,
+  PLACEHOLDER_THUMB_2X,
+  hasImagePath,
+  resizedImageUrl,
+  resizedImageUrlOr,
+  type ImageExtra,
+} from "./images";
+export { AnyLineBreaks, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";
+export { sanitizeHtml, setRichText } from "./richText";

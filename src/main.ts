@@ -1,0 +1,21 @@
+import "./styles/app.css";
+import { applyConfig } from "./app/config";
+import { exposeDiagnostics } from "./app/diagnostics";
+import { ForceUpdate, ondeviceready } from "./app/startup";
+import { readPackagedText } from "./platform/files";
+import { onDeviceReady } from "./platform/phone";
+
+async function start(): Promise<void> {
+  try {
+    applyConfig(JSON.parse(await readPackagedText("config.json")), location.origin);
+  } catch (e) {
+    // The app still works offline from its store; only server requests need the address.
+    console.log(`config.json could not be read, using the page's own server: ${String(e)}`);
+    applyConfig({}, location.origin);
+  }
+  exposeDiagnostics();
+  document.getElementById("forceUpdate")?.addEventListener("click", ForceUpdate);
+  onDeviceReady(ondeviceready);
+}
+
+void start();

@@ -1,0 +1,159 @@
+/**
+ * Runs engine requests on one open SQLite connection. Shared by the browser worker and by tests in
+ * Node, so it touches no DOM and no worker globals.
+ */
+import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { SqlError, SqlRow, SqlValue } from "./index";
+import type {
+  BatchResponse,
+  DoneResponse,
+  EngineRequest,
+  EngineResponse,
+  StatementOutcome,
+  StatementRequest,
+} from "./protocol";
+
+export interface Engine {
+  handle(req: Exclude<EngineRequest, { kind: "open" }>): EngineResponse;
+}
+
+class StatementFailed extends Error {
+  override name = "StatementFailed";
+  constructor(readonly sqlError: SqlError) {
+    super(sqlError.message);
+  }
+}
+
+export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
+  const { capi } = sqlite3;
+  const pointer = db.pointer;
+  if (pointer === undefined) throw new Error("the database is not open");
+
+  const lastError = (rc: number): SqlError => ({
+    code: rc & 0xff,
+    message: capi.sqlite3_errmsg(pointer) || capi.sqlite3_errstr(rc),
+  });
+
+  const toSqlError = (e: unknown): SqlError => {
+    if (e instanceof StatementFailed) return e.sqlError;
+    if (e instanceof sqlite3.SQLite3Error) return lastError(e.resultCode);
+    return { code: 0, message: e instanceof Error ? e.message : String(e) };
+  };
+
+  const inTransaction = (): boolean => capi.sqlite3_get_autocommit(pointer) === 0;
+
+  const execPlain = (sql: string): void => {
+    // The C-level exec: no JS work per row, which is what makes a large seed fast.
+    const rc = capi.sqlite3_exec(pointer, sql, 0, 0, 0);
+    if (rc !== capi.SQLITE_OK) throw new StatementFailed(lastError(rc));
+  };
+
+  // Statements of a batch are prepared once per text: a feed repeats a few texts thousands of times.
+  const prepared = new Map<string, PreparedStatement>();
+  const preparedFor = (sql: string): PreparedStatement => {
+    let stmt = prepared.get(sql);
+    if (!stmt) {
+      stmt = db.prepare(sql);
+      prepared.set(sql, stmt);
+    }
+    return stmt;
+  };
+  const finalizeAll = (): void => {
+    for (const stmt of prepared.values()) stmt.finalize();
+    prepared.clear();
+  };
+
+  const run = (st: StatementRequest): StatementOutcome | null => {
+    if (!st.wantResult && st.params.length === 0) {
+      execPlain(st.sql);
+      return null;
+    }
+    const stmt = preparedFor(st.sql);
+    try {
+      if (st.params.length > 0) stmt.bind(st.params as SqlValue[]);
+      const rows: SqlRow[] = [];
+      if (st.wantResult) {
+        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      } else {
+        while (stmt.step());
+      }
+      if (!st.wantResult) return null;
+      if (stmt.pointer !== undefined && capi.sqlite3_stmt_readonly(stmt.pointer)) {
+        return { ok: true, rows, rowsAffected: 0, insertId: undefined };
+      }
+      const rowsAffected = capi.sqlite3_changes(pointer);
+      const insertId =
+        rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(st.sql)
+          ? Number(capi.sqlite3_last_insert_rowid(pointer))
+          : undefined;
+      return { ok: true, rows, rowsAffected, insertId };
+    } finally {
+      stmt.reset(true);
+    }
+  };
+
+  const rollback = (): void => {
+    if (inTransaction()) capi.sqlite3_exec(pointer, "ROLLBACK", 0, 0, 0);
+  };
+
+  const batch = (req: Extract<EngineRequest, { kind: "batch" }>): BatchResponse => {
+    try {
+      return runBatch(req);
+    } finally {
+      finalizeAll();
+    }
+  };
+
+  const runBatch = (req: Extract<EngineRequest, { kind: "batch" }>): BatchResponse => {
+    const outcomes: (StatementOutcome | null)[] = [];
+    try {
+      if (req.begin) execPlain("BEGIN");
+    } catch (e) {
+      return { kind: "batch", outcomes, aborted: { index: -1, error: toSqlError(e) }, committed: false };
+    }
+    for (const [index, st] of req.statements.entries()) {
+      try {
+        outcomes.push(run(st));
+      } catch (e) {
+        const error = toSqlError(e);
+        // Some failures (a full disk, an interrupt) end the transaction on their own; then a soft
+        // failure can no longer be skipped.
+        if (!st.skippable || !inTransaction()) {
+          rollback();
+          return { kind: "batch", outcomes, aborted: { index, error }, committed: false };
+        }
+        outcomes.push({ ok: false, error });
+      }
+    }
+    if (!req.final) return { kind: "batch", outcomes, committed: false };
+    const done = commit();
+    if (done.error)
+      return { kind: "batch", outcomes, aborted: { index: -1, error: done.error }, committed: false };
+    return { kind: "batch", outcomes, committed: true };
+  };
+
+  const commit = (): DoneResponse => {
+    try {
+      execPlain("COMMIT");
+      return { kind: "done" };
+    } catch (e) {
+      const error = toSqlError(e);
+      rollback();
+      return { kind: "done", error };
+    }
+  };
+
+  return {
+    handle(req) {
+      switch (req.kind) {
+        case "batch":
+          return batch(req);
+        case "commit":
+          return commit();
+        case "rollback":
+          rollback();
+          return { kind: "done" };
+      }
+    },
+  };
+}

@@ -1,0 +1,124 @@
+/**
+ * Reads an update feed in one pass: every element of a known name below the document element, at
+ * any depth and in document order, with its attributes; listings and offers with their children.
+ */
+import { readXml } from "../platform/xml";
+
+export type Attributes = ReadonlyMap<string, string>;
+
+/** Child elements of a listing, in the order their link rows are written. */
+export const listingLinkKinds = [
+  "basecategoryid",
+  "shoppingcategory",
+  "brand",
+  "eatingcategory",
+  "drinkingcategory",
+  "thingstodocategory",
+  "venuetype",
+  "businesstype",
+] as const;
+export type ListingLinkKind = (typeof listingLinkKinds)[number];
+
+export interface FeedListing {
+  attributes: Attributes;
+  links: Record<ListingLinkKind, string[]>;
+}
+
+export interface FeedOffer {
+  attributes: Attributes;
+  categories: string[];
+}
+
+/** Elements that stand for one row each, by their lower-cased names. */
+const rowElements = [
+  "categories",
+  "brands",
+  "shoppingcategories",
+  "cuisines",
+  "drinktypes",
+  "thingstodo",
+  "venuetypes",
+  "businesscategories",
+  "directorylisting_deletes",
+  "offer_deletes",
+  "event",
+  "event_deletes",
+  "transport",
+  "taxifirms",
+  "taxiranks",
+  "parking",
+  "news",
+] as const;
+export type RowElement = (typeof rowElements)[number];
+
+export interface Feed {
+  /** The server's own time for the next stamp, when the document element gives it. */
+  serverTime: string | null;
+  rows: Record<RowElement, Attributes[]>;
+  listings: FeedListing[];
+  offers: FeedOffer[];
+}
+
+const stampForm = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
+const rowElementSet: ReadonlySet<string> = new Set(rowElements);
+const linkKindSet: ReadonlySet<string> = new Set(listingLinkKinds);
+
+const emptyLinks = (): Record<ListingLinkKind, string[]> =>
+  Object.fromEntries(listingLinkKinds.map((k) => [k, []])) as unknown as Record<ListingLinkKind, string[]>;
+
+export function readFeed(text: string): Feed {
+  const rows = Object.fromEntries(rowElements.map((name) => [name, []])) as unknown as Record<
+    RowElement,
+    Attributes[]
+  >;
+  const feed: Feed = { serverTime: null, rows, listings: [], offers: [] };
+
+  // The innermost open listing and offer, and the child whose text is being gathered.
+  const listingStack: FeedListing[] = [];
+  const offerStack: FeedOffer[] = [];
+  let child: { into: string[]; depth: number; text: string } | undefined;
+
+  readXml(text, {
+    open(name, attributes, depth) {
+      if (depth === 0) {
+        const time = attributes.get("servertime");
+        feed.serverTime = time !== undefined && stampForm.test(time) ? time : null;
+        return;
+      }
+      if (child) return;
+      if (name === "directorylisting") {
+        const listing: FeedListing = { attributes, links: emptyLinks() };
+        feed.listings.push(listing);
+        listingStack.push(listing);
+      } else if (name === "offer") {
+        const offer: FeedOffer = { attributes, categories: [] };
+        feed.offers.push(offer);
+        offerStack.push(offer);
+      } else if (rowElementSet.has(name)) {
+        rows[name as RowElement].push(attributes);
+      } else {
+        const listing = listingStack.at(-1);
+        const offer = offerStack.at(-1);
+        if (listing && linkKindSet.has(name)) {
+          child = { into: listing.links[name as ListingLinkKind], depth, text: "" };
+        } else if (offer && name === "offercategory") {
+          child = { into: offer.categories, depth, text: "" };
+        }
+      }
+    },
+    text(t) {
+      if (child) child.text += t;
+    },
+    close(name, depth) {
+      if (child) {
+        if (depth !== child.depth) return;
+        child.into.push(child.text.trim());
+        child = undefined;
+        return;
+      }
+      if (name === "directorylisting") listingStack.pop();
+      else if (name === "offer") offerStack.pop();
+    },
+  });
+  return feed;
+}

@@ -1,0 +1,164 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
+import { app } from "../app/app";
+import type { SqlError } from "../platform/sql";
+import { readFeed } from "./feedReader";
+import { createTableSql, tableNames } from "./schema";
+import { xmlParser } from "./updateFeed";
+
+let store: MemoryStore;
+let logs: string[];
+
+beforeEach(async () => {
+  store = await openMemoryStore();
+  app.db = store.db;
+  for (const table of tableNames)
+    if (table !== "Transport" && table !== "News") store.query(createTableSql[table]);
+  logs = [];
+  vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
+});
+
+function apply(xml: string): Promise<{ committed: string | null } | { failed: SqlError }> {
+  return new Promise((resolve) =>
+    xmlParser(readFeed(xml), {
+      committed: (serverStamp) => resolve({ committed: serverStamp }),
+      failed: (error) => resolve({ failed: error }),
+    }),
+  );
+}
+
+describe("applying an update feed", () => {
+  it("finds names in any case at any depth and applies the field rules", async () => {
+    const result = await apply(`<?xml version="1.0"?>
+      <IncrementalData serverTime="2026-12-23 10:00:00">
+        <Wrapper><deeper>
+          <DIRECTORYLISTING DirId="7" NAME="Tom &amp; Jo&apos;s" addr1="1 High St" addr2="" county="Wessex"
+              phone="01632 960 123" logo="/l.jpg" price="2" monopen="09:00:00" details="Line one&#10;Line two">
+            <BaseCategoryID>3</BaseCategoryID><brand> 5 </brand><Brand>6</Brand><brand>5</brand>
+          </DIRECTORYLISTING>
+        </deeper></Wrapper>
+        <directorylisting dirid="8" addr2="B" county="C"/>
+        <directorylisting dirid="9"/>
+        <news newsid="1" title="Fair" publishdate="2026-12-01T09:30:00"/>
+        <categories CategoryID="3" CategoryName="Shopping" CategoryOrderID="2"/>
+      </IncrementalData>`);
+    expect(result).toEqual({ committed: "2026-12-23 10:00:00" });
+    expect(
+      store.query(
+        "SELECT directoryID, name, address, telephone, thumbnail, price, monopen, details FROM Directories ORDER BY directoryID",
+      ),
+    ).toEqual([
+      {
+        directoryID: 7,
+        name: "Tom & Jo's",
+        address: "1 High St, Wessex",
+        telephone: "01632960 123",
+        thumbnail: "/l.jpg",
+        price: 2,
+        monopen: "09:00:00",
+        details: "Line one\nLine two",
+      },
+      {
+        directoryID: 8,
+        name: null,
+        address: ", B, C",
+        telephone: null,
+        thumbnail: null,
+        price: null,
+        monopen: null,
+        details: null,
+      },
+      {
+        directoryID: 9,
+        name: null,
+        address: "",
+        telephone: null,
+        thumbnail: null,
+        price: null,
+        monopen: null,
+        details: null,
+      },
+    ]);
+    expect(store.query("SELECT directoryID, brandID FROM DirectoryBrandsJoins ORDER BY brandID")).toEqual([
+      { directoryID: 7, brandID: 5 },
+      { directoryID: 7, brandID: 6 },
+    ]);
+    expect(store.query("SELECT * FROM DirectoryBaseCategoryJoins")).toEqual([
+      { directoryID: 7, baseCategoryID: 3 },
+    ]);
+    expect(store.query("SELECT publishdate FROM News")).toEqual([{ publishdate: "2026-12-01 09:30:00" }]);
+    expect(store.query("SELECT categoryID, categoryName, categoryOrder FROM BaseCategories")).toEqual([
+      { categoryID: 3, categoryName: "Shopping", categoryOrder: 2 },
+    ]);
+    expect(logs).toContain("news story added");
+  });
+
+  it("re-sends keep earlier links, give a new local ID and clear the distance; deletes win over writes", async () => {
+    await apply(`<d><directorylisting dirid="1" name="A"><brand>1</brand></directorylisting>
+      <offer offerid="10" directoryid="1" title="Two for one"><offercategory>1</offercategory></offer>
+      <event eventid="20" title="Fair"/></d>`);
+    store.query("UPDATE Directories SET distance = 0.4");
+    const [before] = store.query("SELECT ID FROM Directories");
+
+    await apply(`<d>
+      <directorylisting dirid="1" name="A2"><brand>2</brand></directorylisting>
+      <directorylisting dirid="2" name="Gone"><brand>3</brand></directorylisting>
+      <directorylisting_deletes dirid="2"/>
+      <offer offerid="10" directoryid="1" title="Three for two"><offercategory>1</offercategory><offercategory>2</offercategory></offer>
+      <offer offerid="11" title="Brief"/><offer_deletes offerid="11"/>
+      <event eventid="21" title="Brief"/><event_deletes eventid="21"/>
+    </d>`);
+    const [after] = store.query("SELECT ID, name, distance FROM Directories");
+    expect(after).toEqual({ ID: Number(before?.ID) + 1, name: "A2", distance: null });
+    expect(store.query("SELECT directoryID, brandID FROM DirectoryBrandsJoins ORDER BY brandID")).toEqual([
+      { directoryID: 1, brandID: 1 },
+      { directoryID: 1, brandID: 2 },
+    ]);
+    expect(store.query("SELECT offerID, title FROM Offers")).toEqual([
+      { offerID: 10, title: "Three for two" },
+    ]);
+    expect(store.query("SELECT offerID, categoryID FROM OfferCategoryJoins ORDER BY categoryID")).toEqual([
+      { offerID: 10, categoryID: 1 },
+      { offerID: 10, categoryID: 2 },
+    ]);
+    expect(store.query("SELECT eventID FROM Events")).toEqual([{ eventID: 20 }]);
+    expect(logs.filter((l) => l === "== ROW DELETED ==").length).toBeGreaterThanOrEqual(3);
+  });
+
+  it("rebuilds Transport from each feed, in feed order, and an empty feed empties it", async () => {
+    await apply(`<d><transport title="Buses" sortorder="1" content="&lt;a data-href=&quot;x&quot;&gt;Timetable&lt;/a&gt;"/>
+      <transport title="Trains" sortorder="2"/></d>`);
+    expect(store.query("SELECT ID, title, content, SortOrder FROM Transport")).toEqual([
+      { ID: 1, title: "Buses", content: '<a data-href="x">Timetable</a>', SortOrder: 1 },
+      { ID: 2, title: "Trains", content: null, SortOrder: 2 },
+    ]);
+    expect(await apply("<d/>")).toEqual({ committed: null });
+    expect(store.query("SELECT count(*) AS n FROM Transport")).toEqual([{ n: 0 }]);
+  });
+
+  it("skips a soft row's failure but rolls the whole update back on a hard one, Transport included", async () => {
+    await apply(`<d><transport title="Buses"/></d>`);
+    const soft = await apply(`<d><shoppingcategories ShoppingCategoryID="x" ShoppingCategoryName="Bad"/>
+      <shoppingcategories ShoppingCategoryID="4" ShoppingCategoryName="Books"/><transport title="Trams"/></d>`);
+    expect(soft).toEqual({ committed: null });
+    expect(logs).toContain("Error: datatype mismatch");
+    expect(store.query("SELECT ID, categoryName FROM DirectoryShoppingCategories")).toEqual([
+      { ID: 4, categoryName: "Books" },
+    ]);
+
+    const hard = await apply(`<d><directorylisting dirid="5" name="New"/><brands BrandID="x" BrandName="Bad"/>
+      <transport title="Ferries"/></d>`);
+    expect(hard).toEqual({ failed: { code: 20, message: "datatype mismatch" } });
+    expect(store.query("SELECT title FROM Transport")).toEqual([{ title: "Trams" }]);
+    expect(store.query("SELECT count(*) AS n FROM Directories")).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ["a truncated body", "<d><directorylisting dirid='1'"],
+    ["mismatched tags", "<d><news></d>"],
+    ["not XML at all", "Service Unavailable"],
+    ["an empty body", ""],
+  ])("refuses %s before anything is opened", (_name, body) => {
+    expect(() => readFeed(body)).toThrow(/not well-formed/);
+  });
+});

@@ -1,0 +1,159 @@
+import type {} from "../../src/app/diagnostics";
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openBrowser, waitForLog, type BrowserSession } from "../support/browser";
+import { startServer, type RunningServer } from "../support/server";
+
+const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
+const updateError = "Unfortunately there was an error downloading the latest offers, please try again.";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function withBrowser(fn: (s: BrowserSession) => Promise<void>): Promise<void> {
+  const session = await openBrowser();
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+const count = (s: BrowserSession, table: string): Promise<unknown> =>
+  s.page.evaluate(async (t) => {
+    const rows = await window.quorvane?.query(`SELECT count(*) AS n FROM ${t}`);
+    return rows?.[0]?.n;
+  }, table);
+
+const tables = (s: BrowserSession): Promise<unknown> =>
+  s.page.evaluate(async () =>
+    (await window.quorvane?.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name"))?.map(
+      (r) => r.name,
+    ),
+  );
+
+const stamp = (s: BrowserSession): Promise<string | null> =>
+  s.page.evaluate(() => localStorage.getItem("lastUpdated"));
+
+describe("start-up in the browser", () => {
+  it("seeds under the overlay, then a reload takes the update path and keeps the store", async () => {
+    await withBrowser(async (s) => {
+      await s.page.goto(server.url);
+      await expect.poll(() => s.page.locator("#loaderPanel").isVisible()).toBe(true);
+      expect(await s.page.locator("#mainLoader .loader-text").textContent()).toBe("LOADING");
+      await waitForLog(s.logs, "doing first time update");
+      await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      expect(await s.page.evaluate(() => window.quorvane?.storage())).toBe("persistent");
+      expect(await s.page.locator("#versionNumber").textContent()).toBe("v. 2.0.1.4");
+      expect(await stamp(s)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      const entries = await count(s, "Directories");
+      expect(entries).toBeGreaterThanOrEqual(600);
+      expect(s.logs.filter((l) => l === "trying to parse local file")).toHaveLength(1);
+
+      s.logs.length = 0;
+      await s.page.reload();
+      await waitForLog(s.logs, "executing update");
+      await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      expect(s.logs).toContain("loading.. updating");
+      expect(s.logs).not.toContain("trying to parse local file");
+      expect(await count(s, "Directories")).toBe(entries);
+    });
+  });
+
+  it("rolls a failing seed back whole, shows the update error, and seeds again on the next start", async () => {
+    await withBrowser(async (s) => {
+      const pieces = seedText.split("--- NEW LINE ---");
+      // A clash deep in the file: an entry inserted a second time.
+      const broken = [...pieces.slice(0, 400), pieces[25], ...pieces.slice(400)].join("--- NEW LINE ---");
+      await s.page.route("**/data/brindlemere_import.sql", (route) => route.fulfill({ body: broken }));
+      await s.page.goto(server.url);
+      const dialog = s.page.getByRole("alertdialog");
+      await dialog.waitFor();
+      expect(await dialog.getByRole("heading").textContent()).toBe("Update Error");
+      expect(await dialog.locator("p").textContent()).toBe(updateError);
+      expect(await s.page.locator("#loaderPanel").isHidden()).toBe(true);
+      expect(s.logs.some((l) => l.startsWith("Error processing SQL: UNIQUE constraint failed"))).toBe(true);
+      expect(await stamp(s)).toBeNull();
+      expect(await tables(s)).toEqual([]);
+
+      await s.page.unroute("**/data/brindlemere_import.sql");
+      s.logs.length = 0;
+      await s.page.reload();
+      await waitForLog(s.logs, "doing first time update");
+      expect(await count(s, "Directories")).toBeGreaterThanOrEqual(600);
+    });
+  });
+
+  it("an unreadable seed logs the failure and does not leave the overlay up", async () => {
+    await withBrowser(async (s) => {
+      await s.page.route("**/data/brindlemere_import.sql", (route) =>
+        route.fulfill({ status: 404, body: "" }),
+      );
+      await s.page.goto(server.url);
+      await waitForLog(s.logs, "local parse error");
+      await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      expect(await stamp(s)).toBeNull();
+    });
+  });
+
+  it("a stored stamp without a store behind it runs the first run again", async () => {
+    await withBrowser(async (s) => {
+      await s.context.addInitScript(() => {
+        if (!sessionStorage.getItem("primed")) {
+          sessionStorage.setItem("primed", "1");
+          localStorage.setItem("lastUpdated", "2020-01-01 00:00:00");
+        }
+      });
+      await s.page.goto(server.url);
+      await waitForLog(s.logs, "doing first time update");
+      expect(s.logs.some((l) => l.startsWith("stored stamp has no seeded local store"))).toBe(true);
+      expect(await count(s, "Directories")).toBeGreaterThanOrEqual(600);
+    });
+  });
+
+  it("offline at a later start: the connection alert, no request, the stamp kept", async () => {
+    await withBrowser(async (s) => {
+      await s.page.goto(server.url);
+      await waitForLog(s.logs, "doing first time update");
+      await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      const before = await stamp(s);
+      await s.context.setOffline(true);
+      const feedRequests: string[] = [];
+      s.page.on("request", (r) => r.url().includes("/mobile/") && feedRequests.push(r.url()));
+      await s.page.evaluate(() => document.getElementById("forceUpdate")?.click());
+      const dialog = s.page.getByRole("alertdialog");
+      await dialog.waitFor();
+      expect(await dialog.getByRole("heading").textContent()).toBe("Internet Connection");
+      expect(await dialog.locator("p").textContent()).toBe(
+        "No internet connection detected, a connection is required for full functionality of this application",
+      );
+      expect(feedRequests).toEqual([]);
+      expect(await stamp(s)).toBe(before);
+    });
+  });
+
+  it("queues alerts, focuses their button, and returns focus when dismissed", async () => {
+    await withBrowser(async (s) => {
+      await s.page.goto(server.url);
+      await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      await s.page.locator("#forceUpdate").focus();
+      await s.context.setOffline(true);
+      await s.page.keyboard.press("Enter");
+      await s.page.evaluate(() => document.getElementById("forceUpdate")?.click());
+      const dialog = s.page.getByRole("alertdialog");
+      await dialog.waitFor();
+      expect(await s.page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+      await s.page.keyboard.press("Enter");
+      await dialog.waitFor();
+      expect(await dialog.count()).toBe(1);
+      await s.page.keyboard.press("Escape");
+      await dialog.waitFor({ state: "detached" });
+      expect(await s.page.evaluate(() => document.activeElement?.id)).toBe("forceUpdate");
+    });
+  });
+});

@@ -1,0 +1,72 @@
+/** Debian's (or the user's) Chromium driven by playwright-core; nothing is downloaded. */
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type BrowserContext, type Page } from "playwright-core";
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+}
+
+export interface BrowserSession {
+  context: BrowserContext;
+  page: Page;
+  /** Every console line the pages and workers printed, in order. */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * A persistent profile in a temporary folder: the store's OPFS pool behaves as on a phone there,
+ * unlike an incognito-style context.
+ */
+export async function openBrowser(
+  options: { viewport?: { width: number; height: number } } = {},
+): Promise<BrowserSession> {
+  const profile = mkdtempSync(join(tmpdir(), "quorvane-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const logs: string[] = [];
+  context.on("console", (msg) => logs.push(msg.text()));
+  const page = context.pages()[0] ?? (await context.newPage());
+  return {
+    context,
+    page,
+    logs,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits until a console line equal to `line` (or matching it) has been printed. */
+export async function waitForLog(logs: string[], line: string | RegExp, timeoutMs = 20_000): Promise<void> {
+  const matches = (l: string): boolean => (typeof line === "string" ? l === line : line.test(l));
+  const start = Date.now();
+  while (!logs.some(matches)) {
+    if (Date.now() - start > timeoutMs)
+      throw new Error(`no log line ${String(line)}; got:\n${logs.join("\n")}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

@@ -1,0 +1,37 @@
+/** The real SQLite engine in this Node process, behind the same channel the browser worker serves. */
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import { createDatabase } from "../../src/platform/sql/database";
+import { createEngine } from "../../src/platform/sql/engine";
+import type { SqlDatabase } from "../../src/platform/sql/index";
+import type { SqlChannel } from "../../src/platform/sql/protocol";
+
+const sqlite3Ready = sqlite3InitModule();
+
+export interface MemoryStore {
+  db: SqlDatabase;
+  /** Runs SQL directly on the connection, outside any queue: for fixtures and checks. */
+  query(sql: string): Record<string, unknown>[];
+  /** Number of requests that crossed the channel. */
+  requests(): number;
+}
+
+export async function openMemoryStore(): Promise<MemoryStore> {
+  const sqlite3 = await sqlite3Ready;
+  const raw = new sqlite3.oo1.DB(":memory:");
+  const engine = createEngine(sqlite3, raw);
+  let count = 0;
+  const channel: SqlChannel = {
+    async request(req) {
+      count++;
+      await new Promise((r) => setTimeout(r, 0));
+      if (req.kind === "open") return { kind: "opened", storage: "memory" };
+      return engine.handle(req);
+    },
+  };
+  return {
+    db: createDatabase(channel, Promise.resolve({ storage: "memory" })),
+    query: (sql) =>
+      raw.exec({ sql, rowMode: "object", returnValue: "resultRows" }) as Record<string, unknown>[],
+    requests: () => count,
+  };
+}
