@@ -1,8 +1,9 @@
 /** `npm run bench`: every benchmark in turn, against the app as last built. */
 import { execSync } from "node:child_process";
+import { feedApply } from "./feed-apply";
 import { seedApply } from "./seed-apply";
 
-const benches: Record<string, () => Promise<void>> = { "seed-apply": seedApply };
+const benches: Record<string, () => Promise<void>> = { "seed-apply": seedApply, "feed-apply": feedApply };
 
 execSync("npm run build", { stdio: "ignore" });
 const only = process.argv.slice(2);

@@ -38,6 +38,7 @@ export async function seedApply(): Promise<void> {
   const server = await startServer();
   const applyMs: number[] = [];
   const toCommitMs: number[] = [];
+  const openMs: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const session = await openBrowser();
@@ -45,12 +46,20 @@ export async function seedApply(): Promise<void> {
         await session.page.goto(server.url);
         const marks = await session.page.waitForFunction(() => {
           const read = performance.getEntriesByName("seed-read")[0];
+          const opened = performance.getEntriesByName("store-opened")[0];
           const committed = performance.getEntriesByName("seed-committed")[0];
-          return read && committed ? { read: read.startTime, committed: committed.startTime } : null;
+          return read && opened && committed
+            ? {
+                ready: Math.max(read.startTime, opened.startTime),
+                opened: opened.startTime,
+                committed: committed.startTime,
+              }
+            : null;
         });
-        const { read, committed } = (await marks.jsonValue()) as { read: number; committed: number };
-        applyMs.push(committed - read);
-        toCommitMs.push(committed);
+        const { ready, opened, committed } = (await marks.jsonValue()) as Record<string, number>;
+        applyMs.push(Number(committed) - Number(ready));
+        openMs.push(Number(opened));
+        toCommitMs.push(Number(committed));
       } finally {
         await session.close();
       }
@@ -63,7 +72,8 @@ export async function seedApply(): Promise<void> {
   console.log(
     `seed-apply: ${statements.length} statements, ${(text.length / 1e6).toFixed(2)} MB\n` +
       `  native (better-sqlite3, file): ${reference.toFixed(1)} ms\n` +
-      `  browser (worker, opfs-sahpool), seed read to commit: ${browser.toFixed(1)} ms\n` +
+      `  browser (worker, opfs-sahpool), seed and store ready to commit: ${browser.toFixed(1)} ms\n` +
+      `  navigation to store open (wasm load, VFS install): ${median(openMs).toFixed(1)} ms\n` +
       `  navigation to commit: ${median(toCommitMs).toFixed(1)} ms\n` +
       `  ratio browser / native: ${(browser / reference).toFixed(2)}`,
   );

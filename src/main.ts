@@ -1,4 +1,5 @@
 import "./styles/app.css";
+import { app } from "./app/app";
 import { applyConfig } from "./app/config";
 import { exposeDiagnostics } from "./app/diagnostics";
 import { ForceUpdate, ondeviceready } from "./app/startup";
@@ -6,6 +7,8 @@ import { readPackagedText } from "./platform/files";
 import { onDeviceReady } from "./platform/phone";
 
 async function start(): Promise<void> {
+  // Loading the engine takes longest of all start-up steps, so it begins before anything else.
+  app.openDb();
   try {
     applyConfig(JSON.parse(await readPackagedText("config.json")), location.origin);
   } catch (e) {

@@ -19,7 +19,10 @@ export const app: App = {
     if (!this.db) {
       const db = openDatabase(storeName, "1.0", "Prototype", 2000000);
       db.opened.then(
-        ({ note }) => note && console.log(note),
+        ({ note }) => {
+          performance.mark("store-opened");
+          if (note) console.log(note);
+        },
         (e: unknown) => console.log(`the local store could not be opened: ${String(e)}`),
       );
       this.db = db;

@@ -26,6 +26,7 @@ export async function runUpdateExchange(stamp: string, outcome: UpdateOutcome): 
   try {
     const answer = await httpGet(updateURL(), [["lastUpdated", stamp]]);
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+    performance.mark("feed-received");
     feed = readFeed(answer.body);
   } catch (e) {
     const reason = e instanceof Error ? e.message : String(e);
@@ -338,6 +339,9 @@ export function xmlParser(feed: Feed, outcome: Omit<UpdateOutcome, "requestFaile
       }
     },
     outcome.failed,
-    () => outcome.committed(feed.serverTime),
+    () => {
+      performance.mark("feed-committed");
+      outcome.committed(feed.serverTime);
+    },
   );
 }

@@ -15,8 +15,15 @@ afterAll(async () => {
   await server.close();
 });
 
+/** Start-up is tested apart from the server's content: every update gets an empty, valid feed. */
 async function withBrowser(fn: (s: BrowserSession) => Promise<void>): Promise<void> {
   const session = await openBrowser();
+  await session.context.route("**/mobile/getdata.asmx/GetIncrementalData*", (route) =>
+    route.fulfill({
+      body: '<IncrementalData serverTime="2026-12-23 10:00:00"/>',
+      contentType: "application/xml",
+    }),
+  );
   try {
     await fn(session);
   } finally {
@@ -50,7 +57,7 @@ describe("start-up in the browser", () => {
       await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
       expect(await s.page.evaluate(() => window.quorvane?.storage())).toBe("persistent");
       expect(await s.page.locator("#versionNumber").textContent()).toBe("v. 2.0.1.4");
-      expect(await stamp(s)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(await stamp(s)).toBe("2026-12-23 10:00:00");
       const entries = await count(s, "Directories");
       expect(entries).toBeGreaterThanOrEqual(600);
       expect(s.logs.filter((l) => l === "trying to parse local file")).toHaveLength(1);

@@ -1,0 +1,233 @@
+import { createTableSql, seedRebuiltTables, type TableName } from "../../src/store/schema";
+import { joinAddress } from "../town/address";
+import { Rng } from "../town/random";
+import {
+  weekdays,
+  type DirectoryEntry,
+  type DirectoryLinkKey,
+  type FilterListKey,
+  type TownDataset,
+} from "../town/types";
+
+/** The app splits the seed script at this exact text; every statement is followed by it. */
+export const statementSeparator = "--- NEW LINE ---";
+
+/** Raised when the dataset cannot be written as a seed the app would run without failing. */
+export class SeedDataError extends Error {
+  override name = "SeedDataError";
+}
+
+const directoryColumns = [
+  "directoryID",
+  "name",
+  "details",
+  "url",
+  "address",
+  "longitude",
+  "latitude",
+  "thumbnail",
+  "image",
+  "telephone",
+  "independent",
+  ...weekdays.flatMap((day) => [`${day}open`, `${day}close`]),
+  "gender",
+  "price",
+  "added_on",
+];
+
+/** Link tables in the order an entry's links are written. */
+const linkTables: readonly {
+  key: DirectoryLinkKey;
+  table: TableName;
+  column: string;
+  list?: FilterListKey;
+}[] = [
+  { key: "baseCategoryIDs", table: "DirectoryBaseCategoryJoins", column: "baseCategoryID" },
+  {
+    key: "shoppingCategoryIDs",
+    table: "DirectoryShoppingCategoriesJoins",
+    column: "categoryID",
+    list: "shoppingCategories",
+  },
+  { key: "brandIDs", table: "DirectoryBrandsJoins", column: "brandID", list: "brands" },
+  { key: "cuisineIDs", table: "DirectoryCuisinesJoins", column: "cuisineID", list: "cuisines" },
+  { key: "drinkTypeIDs", table: "DirectoryDrinkTypesJoins", column: "drinkID", list: "drinkTypes" },
+  {
+    key: "thingsToDoIDs",
+    table: "DirectoryThingsToDoCategoriesJoins",
+    column: "thingtodoID",
+    list: "thingsToDo",
+  },
+  { key: "venueTypeIDs", table: "DirectoryVenueTypesJoins", column: "venueID", list: "venueTypes" },
+  {
+    key: "businessCategoryIDs",
+    table: "DirectoryBusinessCategoriesJoins",
+    column: "categoryID",
+    list: "businessCategories",
+  },
+];
+
+const filterTables: readonly { list: FilterListKey; table: TableName; column: string }[] = [
+  { list: "brands", table: "DirectoryBrands", column: "brandName" },
+  { list: "shoppingCategories", table: "DirectoryShoppingCategories", column: "categoryName" },
+  { list: "cuisines", table: "DirectoryCuisines", column: "cuisineName" },
+  { list: "drinkTypes", table: "DirectoryDrinkTypes", column: "drinkTypeName" },
+  { list: "thingsToDo", table: "DirectoryThingsToDoCategories", column: "thingsToDoName" },
+  { list: "venueTypes", table: "DirectoryVenueTypes", column: "venueName" },
+  { list: "businessCategories", table: "DirectoryBusinessCategories", column: "categoryName" },
+];
+
+/** Tables the seed creates when missing but never drops, so a kept store keeps their rows. */
+export const seedKeptTables = [
+  ...filterTables.map((t) => t.table),
+  "Offers",
+  "OfferCategoryJoins",
+  "MyOffers",
+  "Events",
+  "TaxiFirms",
+  "TaxiRanks",
+  "Parking",
+] as const satisfies readonly TableName[];
+
+const insertWords = ["Insert Into", "Insert INTO", "INSERT INTO", "insert into", "Insert into"];
+const valuesWords = ["Values", "VALUES", "values", "Values"];
+
+function fail(message: string): never {
+  throw new SeedDataError(message);
+}
+
+function text(value: string | null, what: string): string {
+  if (value === null) return "NULL";
+  if (value.includes(statementSeparator)) fail(`${what} holds the statement separator`);
+  return `'${value.replace(/'/g, "''")}'`;
+}
+
+function whole(value: number, what: string): string {
+  if (!Number.isSafeInteger(value) || value < 0) fail(`${what} is not a whole number: ${value}`);
+  return String(value);
+}
+
+function digit(value: number, max: number, what: string): string {
+  if (!Number.isInteger(value) || value < 0 || value > max) fail(`${what} must be 0 to ${max}: ${value}`);
+  return `'${value}'`;
+}
+
+function matching(value: string | null, pattern: RegExp, what: string): string {
+  if (value === null) return "NULL";
+  if (!pattern.test(value)) fail(`${what} is malformed: ${value}`);
+  return `'${value}'`;
+}
+
+function coordinate(value: string, what: string): string {
+  // Written bare, so only a plain decimal number may stand here.
+  if (!/^-?\d{1,3}(\.\d+)?$/.test(value)) fail(`${what} is not a decimal number: ${value}`);
+  return value;
+}
+
+function directoryValues(entry: DirectoryEntry): string[] {
+  const of = `entry ${entry.directoryID}`;
+  const hours = weekdays.flatMap((day) => {
+    const times = entry.hours?.[day];
+    return [
+      matching(times?.open ?? null, /^\d{2}:\d{2}:\d{2}$/, `${of} ${day}open`),
+      matching(times?.close ?? null, /^\d{2}:\d{2}:\d{2}$/, `${of} ${day}close`),
+    ];
+  });
+  if (entry.gender !== null && !["Male", "Female", "Both"].includes(entry.gender)) {
+    fail(`${of} gender is not Male, Female or Both: ${String(entry.gender)}`);
+  }
+  return [
+    whole(entry.directoryID, `${of} directoryID`),
+    text(entry.name, `${of} name`),
+    text(entry.details, `${of} details`),
+    text(entry.url, `${of} url`),
+    text(joinAddress(entry.addr1, entry.addr2, entry.county), `${of} address`),
+    coordinate(entry.longitude, `${of} longitude`),
+    coordinate(entry.latitude, `${of} latitude`),
+    text(entry.thumbnail, `${of} thumbnail`),
+    text(entry.image, `${of} image`),
+    text(entry.telephone, `${of} telephone`),
+    digit(entry.independent, 1, `${of} independent`),
+    ...hours,
+    text(entry.gender, `${of} gender`),
+    digit(entry.price, 3, `${of} price`),
+    matching(entry.addedOn, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/, `${of} added_on`),
+  ];
+}
+
+/** Every pair must be new and point at a known item: one failed insert rolls the whole seed back. */
+function checkDataset(town: TownDataset): void {
+  const known = new Map<DirectoryLinkKey, Set<number>>();
+  known.set("baseCategoryIDs", new Set(town.baseCategories.map((c) => c.categoryID)));
+  if (known.get("baseCategoryIDs")?.size !== town.baseCategories.length) fail("base category numbers repeat");
+  for (const { list, table } of filterTables) {
+    const items = town.filterLists[list];
+    const ids = new Set(items.map((item) => item.id));
+    if (ids.size !== items.length) fail(`${table} numbers repeat`);
+    if (new Set(items.map((item) => item.name)).size !== items.length) fail(`${table} names repeat`);
+    const link = linkTables.find((l) => l.list === list);
+    if (link) known.set(link.key, ids);
+  }
+  const seen = new Set<number>();
+  for (const entry of town.directories) {
+    if (seen.has(entry.directoryID)) fail(`directoryID ${entry.directoryID} appears twice`);
+    seen.add(entry.directoryID);
+    for (const { key, table } of linkTables) {
+      const ids = entry.links[key];
+      if (new Set(ids).size !== ids.length) fail(`entry ${entry.directoryID} repeats a ${table} pair`);
+      const valid = known.get(key);
+      for (const id of ids) {
+        if (!valid?.has(id)) fail(`entry ${entry.directoryID} links to ${id}, which ${table} does not know`);
+      }
+    }
+  }
+}
+
+/**
+ * The seed script: drops and creates of the rebuilt tables, each entry with its links, then the
+ * tables kept across seeds. The result is deterministic, so the committed file can be checked.
+ */
+export function writeSeed(town: TownDataset): string {
+  checkDataset(town);
+  const rng = new Rng(0x5eed);
+  const insert = () => rng.pick(insertWords);
+  const values = () => rng.pick(valuesWords);
+  const pieces: string[] = [];
+  const ddl = (sql: string) => pieces.push(`${sql}\n${statementSeparator}`);
+  const row = (sql: string) => pieces.push(`${sql}${statementSeparator}`);
+
+  for (const table of seedRebuiltTables) ddl(`DROP TABLE IF EXISTS ${table}`);
+  for (const table of seedRebuiltTables) ddl(createTableSql[table]);
+
+  const columns = directoryColumns.join(", ");
+  for (const entry of town.directories) {
+    row(`${insert()} Directories (${columns}) ${values()} (${directoryValues(entry).join(", ")})`);
+    for (const { key, table, column } of linkTables) {
+      for (const id of entry.links[key]) {
+        row(
+          `${insert()} ${table} (directoryID, ${column}) ${values()} (${entry.directoryID}, '${whole(id, table)}')`,
+        );
+      }
+    }
+  }
+
+  for (const c of town.baseCategories) {
+    const cells = [whole(c.categoryID, "categoryID"), text(c.categoryName, "categoryName")];
+    cells.push(whole(c.categoryOrder, "categoryOrder"));
+    row(
+      `${insert()} BaseCategories (categoryID, categoryName, categoryOrder) ${values()} (${cells.join(", ")})`,
+    );
+  }
+
+  // These tables survive a seed run over a kept store, so their rows replace rather than clash.
+  for (const { list, table, column } of filterTables) {
+    ddl(createTableSql[table]);
+    for (const item of town.filterLists[list]) {
+      const cells = `${whole(item.id, table)}, ${text(item.name, table)}`;
+      row(`Replace Into ${table} (ID, ${column}) ${values()} (${cells})`);
+    }
+  }
+  for (const table of seedKeptTables.slice(filterTables.length)) ddl(createTableSql[table]);
+
+  return pieces.join("\n");
+}
