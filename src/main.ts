@@ -2,7 +2,8 @@ import "./styles/app.css";
 import { app } from "./app/app";
 import { applyConfig } from "./app/config";
 import { exposeDiagnostics } from "./app/diagnostics";
-import { ForceUpdate, ondeviceready } from "./app/startup";
+import { attachStartupHooks, ForceUpdate, ondeviceready } from "./app/startup";
+import { getLocation } from "./location";
 import { readPackagedText } from "./platform/files";
 import { onDeviceReady } from "./platform/phone";
 
@@ -18,6 +19,7 @@ async function start(): Promise<void> {
   }
   exposeDiagnostics();
   document.getElementById("forceUpdate")?.addEventListener("click", ForceUpdate);
+  attachStartupHooks({ requestPosition: getLocation });
   onDeviceReady(ondeviceready);
 }
 

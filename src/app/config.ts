@@ -5,24 +5,47 @@
 export interface AppConfig {
   /** Content server base address: scheme and host, no trailing "/". */
   SiteUrl: string;
+  /** Base address of a Photon-compatible reverse geocoder (`/reverse`); empty: the content server's own. */
+  GeocoderUrl: string;
+  /** Base address of an OSRM HTTP route service (`/route/v1/driving/...`). */
+  RouteUrl: string;
+  /** Map tile address template with {z}, {x}, {y} (and optionally {s}). */
+  TileUrl: string;
+  TileAttribution: string;
 }
 
 export const firstInstallDate = "2013-10-01 00:00:00";
 export const initiallastUpdated = "2000-01-01 00:00:00";
 export const versionnum = "2.0.1.4";
 
-export const config: AppConfig = {
+const defaults: AppConfig = {
   SiteUrl: "",
+  GeocoderUrl: "",
+  RouteUrl: "https://router.project-osrm.org",
+  TileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
+  TileAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
 };
+
+export const config: AppConfig = { ...defaults };
 
 export function updateURL(): string {
   return `${config.SiteUrl}/mobile/getdata.asmx/GetIncrementalData`;
 }
 
+const withoutSlash = (url: string): string => url.replace(/\/+$/, "");
+
 /** Reads the settings object of `config.json`; unknown keys are ignored, a bad value is an error. */
 export function applyConfig(raw: unknown, origin: string): void {
   if (typeof raw !== "object" || raw === null) throw new Error("config.json does not hold an object");
-  const site = (raw as Record<string, unknown>).SiteUrl ?? "";
-  if (typeof site !== "string") throw new Error("config.json: SiteUrl must be a text");
-  config.SiteUrl = (site === "" ? origin : site).replace(/\/+$/, "");
+  const given = raw as Record<string, unknown>;
+  const next: AppConfig = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof AppConfig)[]) {
+    const value = given[key] ?? defaults[key];
+    if (typeof value !== "string") throw new Error(`config.json: ${key} must be a text`);
+    next[key] = value;
+  }
+  next.SiteUrl = withoutSlash(next.SiteUrl || origin);
+  next.GeocoderUrl = withoutSlash(next.GeocoderUrl || next.SiteUrl);
+  next.RouteUrl = withoutSlash(next.RouteUrl);
+  Object.assign(config, next);
 }

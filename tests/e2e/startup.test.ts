@@ -123,6 +123,24 @@ describe("start-up in the browser", () => {
     });
   });
 
+  it("a second tab gets a store in memory and says so, while the first keeps the device store", async () => {
+    await withBrowser(async (s) => {
+      await s.page.goto(server.url);
+      await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      const second = await s.context.newPage();
+      await second.goto(server.url);
+      await second.locator("#loaderPanel").waitFor({ state: "hidden" });
+      expect(await second.evaluate(() => window.quorvane?.storage())).toBe("memory");
+      expect(s.logs.some((l) => l.startsWith("local store kept in memory for this run only"))).toBe(true);
+      expect(
+        await second.evaluate(
+          async () => (await window.quorvane?.query("SELECT count(*) AS n FROM Directories"))?.[0]?.n,
+        ),
+      ).toBeGreaterThanOrEqual(600);
+      expect(await s.page.evaluate(() => window.quorvane?.storage())).toBe("persistent");
+    });
+  });
+
   it("offline at a later start: the connection alert, no request, the stamp kept", async () => {
     await withBrowser(async (s) => {
       await s.page.goto(server.url);

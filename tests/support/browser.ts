@@ -29,14 +29,25 @@ export interface BrowserSession {
  * A persistent profile in a temporary folder: the store's OPFS pool behaves as on a phone there,
  * unlike an incognito-style context.
  */
-export async function openBrowser(
-  options: { viewport?: { width: number; height: number } } = {},
-): Promise<BrowserSession> {
+export interface BrowserOptions {
+  viewport?: { width: number; height: number };
+  /** Where the device says it is; null: position refused. Default: the market square. */
+  geolocation?: { latitude: number; longitude: number } | null;
+  userAgent?: string;
+}
+
+export const marketSquare = { latitude: 52.64812, longitude: -0.95247 };
+
+export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "quorvane-profile-"));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.geolocation === null
+      ? {}
+      : { geolocation: options.geolocation ?? marketSquare, permissions: ["geolocation"] }),
     args: [
       "--disable-gpu",
       "--disable-quic",

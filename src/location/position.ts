@@ -1,0 +1,40 @@
+/** The user's position for the run: absent until the geocoder vouches for a first fix. */
+import { showAlert } from "../app/alert";
+import { reverseGeocode } from "../platform/geocoder";
+import { isAndroid } from "../platform/phone";
+import { requestPosition, type Fix } from "../platform/position";
+
+export interface Position {
+  readonly myLat: number;
+  readonly myLong: number;
+}
+
+// Replaced as one object, so no reader ever sees the latitude of one fix with the longitude of another.
+let current: Position | undefined;
+
+export function currentPosition(): Position | undefined {
+  return current;
+}
+
+export function getLocation(): void {
+  requestPosition(
+    { maximumAge: 3000, timeout: 10000, enableHighAccuracy: !isAndroid(), interval: 500 },
+    onGeolocationSuccess,
+    onGeolocationError,
+  );
+}
+
+export function onGeolocationSuccess(fix: Fix): void {
+  void reverseGeocode(fix.latitude, fix.longitude).then((answer) => {
+    if (answer.status === "OK" && answer.results.length > 1 && answer.results[1] !== undefined) {
+      current = { myLat: fix.latitude, myLong: fix.longitude };
+    }
+  });
+}
+
+export function onGeolocationError(): void {
+  showAlert(
+    "Unfortunary we are currently unable to establish your location, in order to locate offers close to you please enable location services on your device.",
+    "Location Error",
+  );
+}
