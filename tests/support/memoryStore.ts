@@ -23,7 +23,8 @@ export async function openMemoryStore(): Promise<MemoryStore> {
   const channel: SqlChannel = {
     async request(req) {
       count++;
-      await new Promise((r) => setTimeout(r, 0));
+      // Answers arrive later, as from a worker; a microtask keeps tests free to fake the timers.
+      await Promise.resolve();
       if (req.kind === "open") return { kind: "opened", storage: "memory" };
       return engine.handle(req);
     },

@@ -1,0 +1,91 @@
+/**
+ * Distance batches behind every "Near me": wait for a known position, write each candidate row's
+ * distance in a transaction of its own, pause, then hand over to the list's by-distance view.
+ */
+import { showAlert } from "../app/alert";
+import { app } from "../app/app";
+import { hasConnection } from "../app/network";
+import { overlay } from "../app/overlay";
+import type { SqlRow, SqlTransaction, SqlValue } from "../platform/sql";
+import { getDistanceFromLatLonInKm } from "./distance";
+import { currentPosition, getLocation } from "./position";
+
+export const pollMs = 200;
+export const emptyPollsBeforeGivingUp = 20;
+export const pauseBeforeListMs = 1500;
+
+export interface DistanceBatch {
+  /** The table whose `distance` column is written, matched on `ID`. */
+  table: "Directories" | "Offers" | "Parking" | "TaxiRanks";
+  /** The candidate rows' selection: each row gives `ID`, `latitude` and `longitude`. */
+  selection: () => { sql: string; params: SqlValue[] };
+  /** Runs after the pause: the list's by-distance view, which hides the overlay. */
+  then: () => void;
+}
+
+export function runDistanceBatch(batch: DistanceBatch): void {
+  if (!hasConnection()) return;
+  overlay.show();
+  let emptyPolls = 0;
+  const timer = setInterval(() => {
+    if (emptyPolls < emptyPollsBeforeGivingUp) {
+      const position = currentPosition();
+      if (position) {
+        clearInterval(timer);
+        writeDistances(batch, position.myLat, position.myLong);
+        return;
+      }
+      emptyPolls++;
+      return;
+    }
+    clearInterval(timer);
+    showAlert("Unable to find your location, please check your GPS is enabled.", "Location Error");
+    getLocation();
+    overlay.hide();
+  }, pollMs);
+}
+
+function writeDistances(batch: DistanceBatch, myLat: number, myLong: number): void {
+  const db = app.openDb();
+  const { sql, params } = batch.selection();
+  let rows: SqlRow[] | undefined;
+  db.transaction(
+    (tx) =>
+      tx.executeSql(
+        sql,
+        params,
+        (_tx, result) => (rows = [...result.rows]),
+        (t: SqlTransaction, error) => {
+          app.onError(t, error);
+          overlay.hide();
+        },
+      ),
+    undefined,
+    () => {
+      if (!rows) return;
+      const total = rows.length;
+      let finished = 0;
+      const checkUpdatesComplete = (): void => {
+        finished++;
+        if (finished === total) setTimeout(batch.then, pauseBeforeListMs);
+      };
+      if (total === 0) setTimeout(batch.then, pauseBeforeListMs);
+      for (const row of rows) {
+        const miles = getDistanceFromLatLonInKm(myLat, myLong, row.latitude, row.longitude);
+        // A coordinate that holds no number gives not-a-number, which the column keeps as NULL.
+        const distance = Number.isNaN(miles) ? null : miles;
+        db.transaction(
+          (tx) =>
+            tx.executeSql(
+              `UPDATE ${batch.table} SET distance = ? WHERE ID = ?`,
+              [distance, row.ID ?? null],
+              undefined,
+              (t, e) => app.onError(t, e),
+            ),
+          checkUpdatesComplete,
+          checkUpdatesComplete,
+        );
+      }
+    },
+  );
+}
