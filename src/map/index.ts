@@ -1,0 +1,107 @@
+/** The map screen: the map target as a marker, and on request the driving route from the user. */
+import "./map.css";
+import { SessionValues } from "../app/settings";
+import { currentPosition, getLocation } from "../location";
+import { createMapView, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
+import { requestRoute, type TravelMode } from "../platform/route";
+
+export const mapZoom = 14;
+export const sizeNoticeDelayMs = 1500;
+
+const destinationMarker: MarkerStyle = {
+  iconUrl: "images/icons/marker-shop.png",
+  size: [32, 32],
+  anchor: [16, 32],
+};
+const userMarker: MarkerStyle = { iconUrl: "images/icons/marker-me.png", size: [32, 32], anchor: [16, 16] };
+
+let MapCanvas: MapView | undefined;
+/** Draws the latest route answer on the map it was made for. */
+let directionsDisplay: ((path: readonly LatLng[]) => void) | undefined;
+
+function mapArea(): { canvas: HTMLElement; notice: HTMLElement } {
+  const screen = document.getElementById("map");
+  if (!screen) throw new Error("the page has no map screen");
+  let canvas = screen.querySelector<HTMLElement>(".map-canvas");
+  let notice = screen.querySelector<HTMLElement>(".map-notice");
+  if (!canvas) {
+    canvas = document.createElement("div");
+    canvas.className = "map-canvas";
+    canvas.setAttribute("role", "application");
+    canvas.setAttribute("aria-label", "Map");
+    screen.append(canvas);
+  }
+  if (!notice) {
+    notice = document.createElement("p");
+    notice.className = "map-notice";
+    notice.setAttribute("role", "status");
+    screen.prepend(notice);
+  }
+  return { canvas, notice };
+}
+
+function say(text: string): void {
+  const { notice } = mapArea();
+  notice.textContent = text;
+  notice.hidden = text === "";
+}
+
+/** A stored coordinate as a number; empty, null or not a number gives NaN. */
+function coordinate(text: string | null): number {
+  return text !== null && text.trim() !== "" ? Number(text) : NaN;
+}
+
+export function showMap(): void {
+  getLocation();
+  GenerateMap(coordinate(SessionValues.get("mapMarkerLat")), coordinate(SessionValues.get("mapMarkerLong")));
+  // The screen's final size is known only once its transition has run.
+  setTimeout(() => MapCanvas?.sizeChanged(), sizeNoticeDelayMs);
+}
+
+export function GenerateMap(lat: number, lng: number): void {
+  MapCanvas?.remove();
+  MapCanvas = undefined;
+  directionsDisplay = undefined;
+  const button = document.getElementById("distanceButton");
+  const { canvas } = mapArea();
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
+    canvas.hidden = true;
+    if (button) button.onclick = null;
+    say("This place has no position to show on the map.");
+    return;
+  }
+  canvas.hidden = false;
+  say("");
+  const view = createMapView(canvas, { lat, lng }, mapZoom);
+  view.addMarker({ lat, lng }, destinationMarker, "mapMarker");
+  MapCanvas = view;
+  if (button) button.onclick = () => routeAction(view, { lat, lng });
+}
+
+function routeAction(view: MapView, destination: LatLng): void {
+  const position = currentPosition();
+  if (!position) {
+    say("Your position is not known yet. Check that location services are on, then try again.");
+    return;
+  }
+  say("");
+  const user = { lat: position.myLat, lng: position.myLong };
+  view.fitPoints([user, destination]);
+  view.addMarker(user, userMarker, "myMarker");
+  directionsDisplay = (path) => view.drawRoute(path);
+  displayMapRoute("driving");
+}
+
+export function displayMapRoute(mode: TravelMode): void {
+  const position = currentPosition();
+  const draw = directionsDisplay;
+  if (!position || !draw) return;
+  const destination = {
+    lat: coordinate(SessionValues.get("mapMarkerLat")),
+    lng: coordinate(SessionValues.get("mapMarkerLong")),
+  };
+  if (!Number.isFinite(destination.lat) || !Number.isFinite(destination.lng)) return;
+  void requestRoute({ lat: position.myLat, lng: position.myLong }, destination, mode).then((answer) => {
+    if (answer.status === "OK") draw(answer.path);
+  });
+}

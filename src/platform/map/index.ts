@@ -1,0 +1,61 @@
+/** The map service: a road map view with markers, fitted boxes and drawn routes (Leaflet). */
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import { config } from "../../app/config";
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface MarkerStyle {
+  iconUrl: string;
+  /** Display size in px; the picture is drawn at twice that for sharp screens. */
+  size: [number, number];
+  /** The point of the picture that stands on the place. */
+  anchor: [number, number];
+}
+
+export interface MapView {
+  /** Places a marker that drops into place. */
+  addMarker(at: LatLng, style: MarkerStyle, title: string): void;
+  /** Fits the view to the smallest box that holds the points. */
+  fitPoints(points: readonly LatLng[]): void;
+  /** Draws a route line, with no start or end markers of its own. */
+  drawRoute(path: readonly LatLng[]): void;
+  /** Tells the map that its area changed size. */
+  sizeChanged(): void;
+  remove(): void;
+}
+
+export function createMapView(container: HTMLElement, centre: LatLng, zoom: number): MapView {
+  const map = L.map(container, { zoomControl: true, attributionControl: true }).setView(centre, zoom);
+  L.tileLayer(config.TileUrl, { attribution: config.TileAttribution, maxZoom: 19 }).addTo(map);
+  return {
+    addMarker(at, style, title) {
+      const icon = L.icon({
+        iconUrl: style.iconUrl,
+        iconSize: style.size,
+        iconAnchor: style.anchor,
+        className: "map-marker-drop",
+      });
+      L.marker(at, { icon, title, alt: title, keyboard: true }).addTo(map);
+    },
+    fitPoints(points) {
+      if (points.length > 0)
+        map.fitBounds(L.latLngBounds(points.map((p) => L.latLng(p.lat, p.lng))), { padding: [40, 40] });
+    },
+    drawRoute(path) {
+      L.polyline(
+        path.map((p) => L.latLng(p.lat, p.lng)),
+        { color: "#0b6e6e", weight: 5, opacity: 0.85 },
+      ).addTo(map);
+    },
+    sizeChanged() {
+      map.invalidateSize();
+    },
+    remove() {
+      map.remove();
+    },
+  };
+}
