@@ -1,11 +1,25 @@
-/** Builds the content server: the built app as static files, then the services. */
+/** Builds the content server: plugins, then the services, then the built app as static files. */
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServerConfig } from "./config";
+import { prepareContentDb } from "./content/prepare";
+import type { ContentDb } from "./db/open";
+import { createFeedService, registerFeedRoutes } from "./feed/index";
 
-export function buildServer(config: ServerConfig): FastifyInstance {
+export interface ServerDeps {
+  /** An open, migrated content store owned by the caller; without it the server opens its own. */
+  content?: ContentDb;
+  /** The server's clock; tests pass their own. */
+  clock?: () => Date;
+}
+
+export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
+  if (!existsSync(join(config.appDir, "index.html"))) {
+    throw new Error(`no built app in ${config.appDir}: run "npm run build" first`);
+  }
+
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -20,18 +34,9 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     },
   });
 
-  if (!existsSync(join(config.appDir, "index.html"))) {
-    throw new Error(`no built app in ${config.appDir}: run "npm run build" first`);
-  }
-  void app.register(fastifyStatic, {
-    root: config.appDir,
-    // The seed script and the config must never be served stale after an update of the app.
-    setHeaders(reply, path) {
-      if (path.endsWith(".sql") || path.endsWith("config.json") || path.endsWith("index.html")) {
-        reply.header("Cache-Control", "no-cache");
-      }
-    },
-  });
+  const owned = deps.content === undefined;
+  const content = deps.content ?? (await prepareContentDb(config, { clock: deps.clock }));
+  if (owned) app.addHook("onClose", () => content.close());
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -42,5 +47,23 @@ export function buildServer(config: ServerConfig): FastifyInstance {
     return reply.status(status).send({ error: error.message });
   });
 
+  registerFeedRoutes(app, createFeedService(content.db, { ...config, clock: deps.clock }));
+
+  // Last, so that the routes above win over the files.
+  const files = app.register(fastifyStatic, {
+    root: config.appDir,
+    // The seed script and the config must never be served stale after an update of the app.
+    setHeaders(reply, path) {
+      if (path.endsWith(".sql") || path.endsWith("config.json") || path.endsWith("index.html")) {
+        reply.header("Cache-Control", "no-cache");
+      }
+    },
+  });
+  try {
+    await files;
+  } catch (e) {
+    if (owned) await content.close();
+    throw e;
+  }
   return app;
 }

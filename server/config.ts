@@ -1,7 +1,26 @@
 /** The server's settings, read once from the environment and checked before anything starts. */
 import { resolve } from "node:path";
 
-export interface ServerConfig {
+export interface DatabaseSettings {
+  /** SQLite file used when no PostgreSQL address is given; ":memory:" for a throw-away store. */
+  readonly databaseFile: string;
+  /** A postgres:// address; when set the content lives in PostgreSQL instead of the file. */
+  readonly databaseUrl: string | null;
+  /** PostgreSQL schema holding the tables (created when missing); null for the default schema. */
+  readonly databaseSchema: string | null;
+}
+
+export interface FeedSettings {
+  /**
+   * How far the feed's `serverTime` lies before the moment its reading began. Must exceed the
+   * longest edit transaction plus any clock difference between server hosts.
+   */
+  readonly feedSafetyWindowSeconds: number;
+  /** Built feed answers kept in memory, per stamp and content version. */
+  readonly feedCacheEntries: number;
+}
+
+export interface ServerConfig extends DatabaseSettings, FeedSettings {
   readonly host: string;
   readonly port: number;
   /** The built app that the server hands out. */
@@ -14,6 +33,26 @@ export class ConfigError extends Error {
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const postgresAddress = /^postgres(ql)?:\/\//i;
+const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  const text = env[name];
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    return fallback;
+  }
+  return value;
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const problems: string[] = [];
@@ -24,11 +63,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (host.trim() === "") problems.push("HOST must not be empty");
   const logLevel = (env.LOG_LEVEL ?? "info") as ServerConfig["logLevel"];
   if (!logLevels.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${logLevels.join(", ")}`);
+
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  // The address may hold a password, so it is never repeated in a message.
+  if (databaseUrl !== null && !postgresAddress.test(databaseUrl))
+    problems.push("DATABASE_URL must be a postgres:// address (leave it unset for the SQLite file)");
+  const fileSetting = env.DATABASE_FILE?.trim() || "var/quorvane.sqlite3";
+  const databaseFile = fileSetting === ":memory:" ? fileSetting : resolve(fileSetting);
+  const databaseSchema = env.DATABASE_SCHEMA?.trim() || null;
+  if (databaseSchema !== null && !schemaName.test(databaseSchema))
+    problems.push(
+      `DATABASE_SCHEMA must be lower-case letters, digits and "_", starting with a letter or "_", not "${databaseSchema}"`,
+    );
+
+  const feedSafetyWindowSeconds = wholeNumber(env, "FEED_SAFETY_WINDOW_SECONDS", 120, 0, 86_400, problems);
+  const feedCacheEntries = wholeNumber(env, "FEED_CACHE_ENTRIES", 32, 0, 1_000, problems);
+
   if (problems.length > 0) throw new ConfigError(`invalid settings: ${problems.join("; ")}`);
   return Object.freeze({
     host,
     port,
     appDir: resolve(env.APP_DIR ?? "dist"),
     logLevel,
+    databaseFile,
+    databaseUrl,
+    databaseSchema,
+    feedSafetyWindowSeconds,
+    feedCacheEntries,
   });
 }

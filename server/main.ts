@@ -1,26 +1,41 @@
 /** `npm start`: the content server, serving the built app, until SIGINT or SIGTERM. */
 import { buildServer } from "./app";
 import { ConfigError, loadConfig } from "./config";
+import { prepareContentDb } from "./content/prepare";
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const app = buildServer(config);
+  // Open, migrate and, on an empty database, load the town before taking any request.
+  const content = await prepareContentDb(config, {
+    onLoaded: () => console.log("content: loaded the Brindlemere town content into an empty database"),
+  });
+  let app;
+  try {
+    app = await buildServer(config, { content });
+  } catch (e) {
+    await content.close();
+    throw e;
+  }
+  const server = app;
   let closing = false;
   const shutdown = (signal: string): void => {
     if (closing) return;
     closing = true;
-    app.log.info({ signal }, "shutting down");
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, "shutdown failed");
-        process.exit(1);
-      },
-    );
+    server.log.info({ signal }, "shutting down");
+    server
+      .close()
+      .then(() => content.close())
+      .then(
+        () => process.exit(0),
+        (err: unknown) => {
+          server.log.error({ err }, "shutdown failed");
+          process.exit(1);
+        },
+      );
   };
   process.on("SIGINT", () => shutdown("SIGINT"));
   process.on("SIGTERM", () => shutdown("SIGTERM"));
-  await app.listen({ host: config.host, port: config.port });
+  await server.listen({ host: config.host, port: config.port });
 }
 
 main().catch((err: unknown) => {

@@ -1,4 +1,7 @@
-/** The content server on a free loopback port, serving the built app. */
+/** The content server on a free loopback port, serving the built app, with a database of its own. */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app";
 import { loadConfig } from "../../server/config";
@@ -10,8 +13,27 @@ export interface RunningServer {
 }
 
 export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
-  const config = loadConfig({ PORT: "0", HOST: "127.0.0.1", LOG_LEVEL: "warn", ...env });
-  const server = buildServer(config);
-  const url = await server.listen({ host: config.host, port: 0 });
-  return { server, url, close: () => server.close() };
+  const folder = mkdtempSync(join(tmpdir(), "quorvane-server-"));
+  try {
+    const config = loadConfig({
+      PORT: "0",
+      HOST: "127.0.0.1",
+      LOG_LEVEL: "warn",
+      DATABASE_FILE: join(folder, "content.sqlite3"),
+      ...env,
+    });
+    const server = await buildServer(config);
+    const url = await server.listen({ host: config.host, port: 0 });
+    return {
+      server,
+      url,
+      close: async () => {
+        await server.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (e) {
+    rmSync(folder, { recursive: true, force: true });
+    throw e;
+  }
 }

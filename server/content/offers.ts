@@ -1,0 +1,136 @@
+/** Offers with their offer categories; a deleted offer stays as a tombstone for the feed. */
+import type { OfferRow } from "../db/schema";
+import type { Db } from "./db";
+import type { Offer, OfferCategoryId } from "./types";
+
+/** An offer as phones get it: placed where its business is. */
+export interface PlacedOffer extends Offer {
+  latitude: string | null;
+  longitude: string | null;
+}
+
+function recordOf(row: OfferRow, categoryIDs: OfferCategoryId[]): Offer {
+  return {
+    offerID: row.offer_id,
+    directoryID: row.directory_id,
+    title: row.title,
+    summary: row.summary,
+    termsconditions: row.terms_conditions,
+    startdate: row.start_date,
+    enddate: row.end_date,
+    categoryIDs,
+  };
+}
+
+export function createOfferRepository(db: Db) {
+  async function categoriesOf(offerID: number, trx: Db): Promise<OfferCategoryId[]> {
+    const rows = await trx
+      .selectFrom("offer_categories")
+      .select("category_id")
+      .where("offer_id", "=", offerID)
+      .orderBy("category_id")
+      .execute();
+    return rows.map((r) => r.category_id as OfferCategoryId);
+  }
+
+  return {
+    async get(offerID: number, trx: Db = db): Promise<Offer | undefined> {
+      const row = await trx
+        .selectFrom("offers")
+        .selectAll()
+        .where("offer_id", "=", offerID)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      return row && recordOf(row, await categoriesOf(offerID, trx));
+    },
+
+    async put(offer: Offer, changedAt: string, trx: Db = db): Promise<void> {
+      const row = {
+        directory_id: offer.directoryID,
+        title: offer.title,
+        summary: offer.summary,
+        terms_conditions: offer.termsconditions,
+        start_date: offer.startdate,
+        end_date: offer.enddate,
+        changed_at: changedAt,
+        deleted_at: null,
+      };
+      await trx
+        .insertInto("offers")
+        .values({ offer_id: offer.offerID, ...row })
+        .onConflict((oc) => oc.column("offer_id").doUpdateSet(row))
+        .execute();
+      await trx.deleteFrom("offer_categories").where("offer_id", "=", offer.offerID).execute();
+      const categories = [...new Set(offer.categoryIDs)].map((category_id) => ({
+        offer_id: offer.offerID,
+        category_id,
+      }));
+      if (categories.length > 0) await trx.insertInto("offer_categories").values(categories).execute();
+    },
+
+    async delete(offerID: number, deletedAt: string, trx: Db = db): Promise<boolean> {
+      const result = await trx
+        .updateTable("offers")
+        .set({ deleted_at: deletedAt, changed_at: deletedAt })
+        .where("offer_id", "=", offerID)
+        .where("deleted_at", "is", null)
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) return false;
+      await trx.deleteFrom("offer_categories").where("offer_id", "=", offerID).execute();
+      return true;
+    },
+
+    /** Marks a business's current offers changed, so phones get them at the business's new place. */
+    async touchForListing(directoryID: number, changedAt: string, trx: Db = db): Promise<void> {
+      await trx
+        .updateTable("offers")
+        .set({ changed_at: changedAt })
+        .where("directory_id", "=", directoryID)
+        .where("deleted_at", "is", null)
+        .execute();
+    },
+
+    async changedSince(stamp: string, trx: Db = db): Promise<PlacedOffer[]> {
+      const rows = await trx
+        .selectFrom("offers as o")
+        .leftJoin("listings as l", "l.directory_id", "o.directory_id")
+        .selectAll("o")
+        .select(["l.latitude", "l.longitude"])
+        .where("o.changed_at", ">=", stamp)
+        .where("o.deleted_at", "is", null)
+        .orderBy("o.offer_id")
+        .execute();
+      if (rows.length === 0) return [];
+      const categoryRows = await trx
+        .selectFrom("offer_categories as c")
+        .innerJoin("offers as o", "o.offer_id", "c.offer_id")
+        .select(["c.offer_id", "c.category_id"])
+        .where("o.changed_at", ">=", stamp)
+        .where("o.deleted_at", "is", null)
+        .orderBy("c.offer_id")
+        .orderBy("c.category_id")
+        .execute();
+      const categories = new Map<number, OfferCategoryId[]>();
+      for (const r of categoryRows) {
+        let of = categories.get(r.offer_id);
+        if (of === undefined) categories.set(r.offer_id, (of = []));
+        of.push(r.category_id as OfferCategoryId);
+      }
+      return rows.map((row) => ({
+        ...recordOf(row, categories.get(row.offer_id) ?? []),
+        latitude: row.latitude,
+        longitude: row.longitude,
+      }));
+    },
+
+    async deletedSince(stamp: string, trx: Db = db): Promise<number[]> {
+      const rows = await trx
+        .selectFrom("offers")
+        .select("offer_id")
+        .where("deleted_at", ">=", stamp)
+        .orderBy("offer_id")
+        .execute();
+      return rows.map((r) => r.offer_id);
+    },
+  };
+}

@@ -1,0 +1,46 @@
+/** Start-up of the content store: open, migrate, and fill an empty database with the town. */
+import { buildTown2013 } from "../../tools/town/index";
+import type { TownDataset } from "../../tools/town/types";
+import { buildTownUpdates } from "../../tools/town/updates";
+import type { DatabaseSettings } from "../config";
+import { openContentDb, type ContentDb } from "../db/open";
+import { createContentEditor } from "./editor";
+import { loadTownOnce, type TownContent } from "./town";
+
+let town2013: TownDataset | undefined;
+const theTown = (): TownDataset => (town2013 ??= buildTown2013());
+
+/** Brindlemere as it stood in 2013, and everything since. Built on first use. */
+export const brindlemere: TownContent = {
+  get town() {
+    return theTown();
+  },
+  updates: (today) => buildTownUpdates(theTown(), today),
+};
+
+export interface PrepareOptions {
+  /** What an empty database is filled with; null leaves it empty. */
+  content?: TownContent | null;
+  clock?: () => Date;
+  /** Told when this process loaded the town. */
+  onLoaded?: () => void;
+}
+
+export async function prepareContentDb(
+  settings: DatabaseSettings,
+  options: PrepareOptions = {},
+): Promise<ContentDb> {
+  const store = await openContentDb(settings);
+  try {
+    await store.migrate();
+    const content = options.content === undefined ? brindlemere : options.content;
+    if (content !== null) {
+      const editor = createContentEditor(store.db, { clock: options.clock });
+      if (await loadTownOnce(store.db, editor, content, options.clock)) options.onLoaded?.();
+    }
+    return store;
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
+}

@@ -1,0 +1,39 @@
+/** GET /mobile/getdata.asmx/GetIncrementalData?lastUpdated=2013-10-01+00%3A00%3A00 */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { parseUtcDateTime } from "../db/time";
+import type { FeedService } from "./service";
+
+export const feedPath = "/mobile/getdata.asmx/GetIncrementalData";
+
+const badStamp = "lastUpdated must be a UTC time such as 2013-10-01 00:00:00";
+
+/** True when the request's If-None-Match names this validator (weak comparison, as for GET). */
+function matches(header: string | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  if (header.trim() === "*") return true;
+  return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);
+}
+
+const acceptsGzip = (request: FastifyRequest): boolean =>
+  /\bgzip\b/.test(request.headers["accept-encoding"] ?? "");
+
+export function registerFeedRoutes(app: FastifyInstance, feed: FeedService): void {
+  app.get(
+    feedPath,
+    async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
+      const stamp = request.query.lastUpdated;
+      const since = typeof stamp === "string" ? parseUtcDateTime(stamp.trim()) : null;
+      if (since === null) return reply.code(400).type("text/plain; charset=utf-8").send(badStamp);
+
+      const answer = await feed.answer(since);
+      const gzipped = acceptsGzip(request);
+      // Each encoding is its own representation, with its own validator.
+      const etag = gzipped ? `${answer.etag.slice(0, -1)}-gz"` : answer.etag;
+      reply.header("Cache-Control", "no-cache").header("ETag", etag).header("Vary", "Accept-Encoding");
+      if (matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
+      reply.type("application/xml; charset=utf-8");
+      if (gzipped) return reply.header("Content-Encoding", "gzip").send(await answer.gzipped());
+      return reply.send(answer.body);
+    },
+  );
+}

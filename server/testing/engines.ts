@@ -1,0 +1,64 @@
+/**
+ * The engines the server's store tests run on: SQLite always, PostgreSQL when TEST_DATABASE_URL
+ * names a server. Every store gets its own file or schema, so test files can run in parallel.
+ */
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import pg from "pg";
+import { loadConfig, type DatabaseSettings, type ServerConfig } from "../config";
+import type { Engine } from "../db/open";
+
+export interface TestEngine {
+  name: Engine;
+  /** Settings of a fresh, empty store; `drop` removes it. */
+  fresh(): { settings: DatabaseSettings; drop(): Promise<void> };
+}
+
+const sqlite: TestEngine = {
+  name: "sqlite",
+  fresh() {
+    const folder = mkdtempSync(join(tmpdir(), "quorvane-db-"));
+    return {
+      settings: { databaseFile: join(folder, "content.sqlite3"), databaseUrl: null, databaseSchema: null },
+      drop: () => Promise.resolve(rmSync(folder, { recursive: true, force: true })),
+    };
+  },
+};
+
+function postgres(url: string): TestEngine {
+  return {
+    name: "postgres",
+    fresh() {
+      const schema = `test_${randomBytes(6).toString("hex")}`;
+      return {
+        settings: { databaseFile: ":memory:", databaseUrl: url, databaseSchema: schema },
+        async drop() {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          try {
+            // The name is made above from hex digits alone, so it is safe to write into the statement.
+            await client.query(`drop schema if exists "${schema}" cascade`);
+          } finally {
+            await client.end();
+          }
+        },
+      };
+    },
+  };
+}
+
+const url = process.env.TEST_DATABASE_URL?.trim();
+export const testEngines: TestEngine[] = [sqlite, ...(url ? [postgres(url)] : [])];
+
+/** Server settings for tests: quiet, on a free port, with a stand-in for the built app. */
+export function testConfig(settings: DatabaseSettings, env: NodeJS.ProcessEnv = {}): ServerConfig {
+  const appDir = join(tmpdir(), "quorvane-test-app");
+  mkdirSync(appDir, { recursive: true });
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Quorvane</title>");
+  return {
+    ...loadConfig({ PORT: "0", LOG_LEVEL: "silent", APP_DIR: appDir, ...env }),
+    ...settings,
+  };
+}

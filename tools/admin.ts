@@ -1,0 +1,170 @@
+/**
+ * `npm run admin -- ...`: adds, changes and deletes the town's content through the content editor,
+ * so every change is stamped and reaches phones with their next update. One command, one
+ * transaction: a change that fails leaves everything as it was.
+ */
+import { readFileSync } from "node:fs";
+import { pathToFileURL } from "node:url";
+import { ConfigError, loadConfig, type DatabaseSettings } from "../server/config";
+import { createContentEditor } from "../server/content/editor";
+import { EditError } from "../server/content/errors";
+import { checkDeletable, checkKind, fieldsOf, parseChanges, requiredFields } from "../server/content/parse";
+import { prepareContentDb } from "../server/content/prepare";
+import { contentKinds, deletableKinds, idFields, type ContentChange } from "../server/content/types";
+
+export const usage = `Usage: npm run admin -- COMMAND
+
+  KIND set 'JSON'        add a KIND, or change the fields the JSON gives (null clears one)
+  KIND delete NUMBER     delete a ${deletableKinds.join(", ")}
+  KIND show NUMBER       print one as JSON
+  import FILE            apply a JSON list of changes, all or none:
+                         [{"kind": "offer", "op": "set", "value": {...}}, {"kind": "event", "op": "delete", "id": 2005}]
+  kinds                  list the kinds and their fields
+
+Examples:
+  npm run admin -- listing set '{"directoryID": 12, "telephone": "01632 960 123"}'
+  npm run admin -- offer delete 1003
+  npm run admin -- import changes.json
+
+The database is the server's: DATABASE_FILE, or DATABASE_URL for PostgreSQL.`;
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export interface AdminOptions {
+  settings?: DatabaseSettings;
+  clock?: () => Date;
+}
+
+class UsageError extends Error {
+  override name = "UsageError";
+}
+
+function jsonOf(text: string | undefined, what: string): unknown {
+  if (text === undefined) throw new UsageError(`${what} is missing`);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (e) {
+    throw new EditError(`${what} is not valid JSON: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function numberOf(text: string | undefined): number {
+  if (text === undefined || !/^\d+$/.test(text))
+    throw new UsageError(`a number is needed, not ${JSON.stringify(text ?? "")}`);
+  return Number(text);
+}
+
+/** The changes a command asks for; null for commands that change nothing. */
+function changesOf(args: readonly string[]): ContentChange[] | null {
+  const [first, op, arg, ...rest] = args;
+  if (first === "import") {
+    if (op === undefined || arg !== undefined) throw new UsageError("import takes one file name");
+    let text: string;
+    try {
+      text = readFileSync(op, "utf8");
+    } catch (e) {
+      throw new EditError(`cannot read ${op}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    return parseChanges(jsonOf(text, op));
+  }
+  if (rest.length > 0)
+    throw new UsageError(`unexpected ${JSON.stringify(rest[0])} (quote the JSON as one argument)`);
+  const kind = checkKind(first);
+  if (op === "set") return parseChanges([{ kind, op: "set", value: jsonOf(arg, `the ${kind}`) }]);
+  if (op === "delete") return [{ kind: checkDeletable(kind), op: "delete", id: numberOf(arg) }];
+  if (op === "show") return null;
+  throw new UsageError(`"${kind}" needs set, delete or show, not ${JSON.stringify(op ?? "")}`);
+}
+
+function describeKinds(): string {
+  return contentKinds
+    .map((kind) => {
+      const required = requiredFields(kind);
+      const fields = fieldsOf(kind).map((f) =>
+        f === idFields[kind] ? `${f} (number)` : required.includes(f) ? `${f}*` : f,
+      );
+      return `${kind}: ${fields.join(", ")}`;
+    })
+    .join("\n")
+    .concat("\n\n* needed when adding one");
+}
+
+/** Runs one command; the exit code is 0 when done, 1 when refused, 2 when the command is malformed. */
+export async function runAdmin(
+  args: readonly string[],
+  io: AdminIo,
+  options: AdminOptions = {},
+): Promise<number> {
+  if (args.length === 0 || args[0] === "help" || args[0] === "--help") {
+    io.out(usage);
+    return args.length === 0 ? 2 : 0;
+  }
+  if (args[0] === "kinds") {
+    io.out(describeKinds());
+    return 0;
+  }
+  let changes: ContentChange[] | null;
+  try {
+    changes = changesOf(args);
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.err(`${e.message}\n\n${usage}`);
+      return 2;
+    }
+    if (e instanceof EditError) {
+      io.err(`refused: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  }
+
+  const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
+  try {
+    const editor = createContentEditor(store.db, { clock: options.clock });
+    if (changes === null) {
+      const kind = checkKind(args[0]);
+      const record = await editor.get(kind, numberOf(args[2]));
+      if (record === undefined) {
+        io.err(`there is no ${kind} ${args[2]}`);
+        return 1;
+      }
+      io.out(JSON.stringify(record, null, 2));
+      return 0;
+    }
+    const result = await editor.apply(changes);
+    const what =
+      changes.length === 1 ? describe(changes[0] as ContentChange) : `${changes.length} changes applied`;
+    io.out(`${what}; content version ${result.version}, stamped ${result.changedAt} UTC`);
+    return 0;
+  } catch (e) {
+    if (e instanceof EditError) {
+      io.err(`refused: ${e.message}`);
+      return 1;
+    }
+    throw e;
+  } finally {
+    await store.close();
+  }
+}
+
+function describe(change: ContentChange): string {
+  if (change.op === "delete") return `${change.kind} ${change.id} deleted`;
+  const id = (change.value as Record<string, unknown>)[idFields[change.kind]];
+  return `${change.kind} ${String(id)} saved`;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const io: AdminIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
+  runAdmin(process.argv.slice(2), io).then(
+    (code) => process.exit(code),
+    (e: unknown) => {
+      console.error(
+        e instanceof ConfigError ? e.message : `admin failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
+      process.exit(1);
+    },
+  );
+}
