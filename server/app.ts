@@ -7,6 +7,7 @@ import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
 import type { ContentDb } from "./db/open";
 import { createFeedService, registerFeedRoutes } from "./feed/index";
+import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
 
 export interface ServerDeps {
   /** An open, migrated content store owned by the caller; without it the server opens its own. */
@@ -48,6 +49,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
 
   registerFeedRoutes(app, createFeedService(content.db, { ...config, clock: deps.clock }));
+  await app.register(geocoderRoutes, {
+    places: createPlaceLookup(content.db),
+    town: "Brindlemere",
+    county: "Wendleshire",
+  });
 
   // Last, so that the routes above win over the files.
   const files = app.register(fastifyStatic, {

@@ -3,6 +3,8 @@
  * service: the town's places nearest to the point, as GeoJSON features, nearest first.
  */
 import type { FastifyPluginAsync } from "fastify";
+import type { Kysely } from "kysely";
+import type { Database } from "../db/schema";
 
 export interface Place {
   name: string;
@@ -68,3 +70,20 @@ export const geocoderRoutes: FastifyPluginAsync<GeocoderOptions> = async (app, o
     });
   });
 };
+
+/** The town's current listings as places to name. */
+export function createPlaceLookup(db: Kysely<Database>): () => Promise<Place[]> {
+  return async () => {
+    const rows = await db
+      .selectFrom("listings")
+      .select(["name", "addr1", "latitude", "longitude"])
+      .where("deleted_at", "is", null)
+      .execute();
+    return rows.map((r) => ({
+      name: r.name,
+      street: r.addr1,
+      latitude: Number(r.latitude),
+      longitude: Number(r.longitude),
+    }));
+  };
+}

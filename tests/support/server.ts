@@ -4,11 +4,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "../../server/app";
-import { loadConfig } from "../../server/config";
+import { loadConfig, type DatabaseSettings } from "../../server/config";
 
 export interface RunningServer {
   server: FastifyInstance;
   url: string;
+  /** The server's database settings, for the admin command and other processes. */
+  settings: DatabaseSettings;
   close(): Promise<void>;
 }
 
@@ -27,6 +29,7 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
     return {
       server,
       url,
+      settings: config,
       close: async () => {
         await server.close();
         rmSync(folder, { recursive: true, force: true });

@@ -1,0 +1,86 @@
+import type {} from "../../src/app/diagnostics";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runAdmin } from "../../tools/admin";
+import { openBrowser, waitForLog, type BrowserSession } from "../support/browser";
+import { startServer, type RunningServer } from "../support/server";
+
+let server: RunningServer;
+let s: BrowserSession;
+beforeAll(async () => {
+  server = await startServer();
+  s = await openBrowser();
+});
+afterAll(async () => {
+  await s.close();
+  await server.close();
+});
+
+const rows = (sql: string): Promise<Record<string, unknown>[]> =>
+  s.page.evaluate(async (q) => (await window.quorvane?.query(q)) ?? [], sql) as Promise<
+    Record<string, unknown>[]
+  >;
+const stamp = (): Promise<string | null> => s.page.evaluate(() => localStorage.getItem("lastUpdated"));
+
+describe("the update feed from the content server", () => {
+  it("seeds, then brings everything since 2013 and stores the server's time as the stamp", async () => {
+    const feeds: string[] = [];
+    s.page.on("request", (r) => r.url().includes("GetIncrementalData") && feeds.push(r.url()));
+    const before = Date.now();
+    await s.page.goto(server.url);
+    await waitForLog(s.logs, "doing first time update");
+    await s.page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 20_000 });
+    expect(feeds[0]).toContain("lastUpdated=2013-10-01+00%3A00%3A00");
+
+    const [counts] = await rows(
+      `SELECT (SELECT count(*) FROM Offers) AS offers, (SELECT count(*) FROM Events) AS events,
+              (SELECT count(*) FROM News) AS news, (SELECT count(*) FROM Transport) AS transport,
+              (SELECT count(*) FROM TaxiFirms) AS firms, (SELECT count(*) FROM TaxiRanks) AS ranks,
+              (SELECT count(*) FROM Parking) AS parking`,
+    );
+    expect(counts).toMatchObject({ transport: 6, firms: 8, ranks: 6, parking: 10 });
+    expect(Number(counts?.offers)).toBeGreaterThanOrEqual(60);
+    expect(Number(counts?.events)).toBeGreaterThanOrEqual(40);
+    expect(Number(counts?.news)).toBeGreaterThanOrEqual(30);
+
+    const stored = await stamp();
+    expect(stored).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // The server's time, less its safety window: earlier than this test began.
+    expect(Date.parse(`${stored?.replace(" ", "T")}Z`)).toBeLessThan(before);
+  });
+
+  it("an editor's change reaches the app on Update", async () => {
+    const out: string[] = [];
+    const code = await runAdmin(
+      [
+        "listing",
+        "set",
+        JSON.stringify({ directoryID: 1, name: "The Renamed Teapot", telephone: "01632 960 999" }),
+      ],
+      { out: (l) => out.push(l), err: (l) => out.push(l) },
+      { settings: server.settings },
+    );
+    expect(code, out.join("\n")).toBe(0);
+    s.logs.length = 0;
+    await s.page.evaluate(() => document.getElementById("forceUpdate")?.click());
+    await waitForLog(s.logs, /^storing update datetime: /);
+    expect(await rows("SELECT name, telephone FROM Directories WHERE directoryID = 1")).toEqual([
+      { name: "The Renamed Teapot", telephone: "01632960 999" },
+    ]);
+  });
+
+  it("a failed request keeps the stamp and every table, Transport included", async () => {
+    const before = { stamp: await stamp(), transport: await rows("SELECT * FROM Transport") };
+    await s.page.route("**/GetIncrementalData*", (route) => route.fulfill({ status: 503, body: "down" }));
+    try {
+      await s.page.evaluate(() => document.getElementById("forceUpdate")?.click());
+      const dialog = s.page.getByRole("alertdialog");
+      await dialog.waitFor();
+      expect(await dialog.getByRole("heading").textContent()).toBe("Update Error");
+      expect(await stamp()).toBe(before.stamp);
+      expect(await rows("SELECT * FROM Transport")).toEqual(before.transport);
+      await dialog.getByRole("button", { name: "OK" }).click();
+    } finally {
+      await s.page.unroute("**/GetIncrementalData*");
+    }
+  });
+});
