@@ -32,12 +32,13 @@ export function openNativeStore(file: string): { db: SqlDatabase; raw: Database.
       if (req.begin) raw.exec("BEGIN");
       const outcomes: (StatementOutcome | null)[] = [];
       for (const [index, st] of req.statements.entries()) {
+        const sql = req.texts[st.text] ?? "";
         try {
           if (st.params.length === 0 && !st.wantResult) {
-            raw.exec(st.sql);
+            raw.exec(sql);
             outcomes.push(null);
           } else {
-            const info = prepared(st.sql).run(...(st.params as SqlValue[]));
+            const info = prepared(sql).run(...(st.params as SqlValue[]));
             outcomes.push(
               st.wantResult
                 ? { ok: true, rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) }

@@ -8,7 +8,7 @@ import { updateURL } from "../app/config";
 import { toMysqlFormat } from "../format";
 import { httpGet } from "../platform/http";
 import type { SqlError, SqlTransaction, SqlValue } from "../platform/sql";
-import { readFeed, type Attributes, type Feed, type ListingLinkKind } from "./feedReader";
+import { listingLinkKinds, readFeed, type Attributes, type Feed, type ListingLinkKind } from "./feedReader";
 import { createTableSql } from "./schema";
 
 export interface UpdateOutcome {
@@ -47,6 +47,12 @@ const linkTables: Record<ListingLinkKind, [table: string, column: string]> = {
   venuetype: ["DirectoryVenueTypesJoins", "venueID"],
   businesstype: ["DirectoryBusinessCategoriesJoins", "categoryID"],
 };
+
+/** The link rows' statements, kind by kind in the order they are written. */
+const linkInserts = listingLinkKinds.map((kind) => {
+  const [table, column] = linkTables[kind];
+  return [kind, `REPLACE INTO ${table} (directoryID, ${column}) VALUES (?, ?)`] as const;
+});
 
 const hourColumns = ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"].flatMap((d) => [
   `${d}open`,
@@ -261,13 +267,8 @@ export function xmlParser(feed: Feed, outcome: Omit<UpdateOutcome, "requestFaile
       for (const { attributes, links } of feed.listings) {
         tx.executeSql(listing.sql, listing.values(attributes), undefined, soft);
         const dirid = attributes.get("dirid") ?? null;
-        for (const [kind, [table, column]] of Object.entries(linkTables) as [
-          ListingLinkKind,
-          [string, string],
-        ][]) {
-          for (const id of links[kind]) {
-            tx.executeSql(`REPLACE INTO ${table} (directoryID, ${column}) VALUES (?, ?)`, [dirid, id]);
-          }
+        for (const [kind, sql] of linkInserts) {
+          for (const id of links[kind]) tx.executeSql(sql, [dirid, id]);
         }
       }
 

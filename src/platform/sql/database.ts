@@ -56,7 +56,7 @@ class Transaction implements SqlTransaction {
     onError?: StatementFailure,
   ): void {
     if (!this.open) throw new Error("executeSql called on a transaction that has ended");
-    this.queue.push({ sql, params: params.map((p) => p ?? null), onSuccess, onError });
+    this.queue.push({ sql, params: Array.from(params, (p) => p ?? null), onSuccess, onError });
   }
 }
 
@@ -100,21 +100,27 @@ export function createDatabase(
     while (tx.queue.length > 0) {
       const statements = tx.queue;
       tx.queue = [];
-      const final = statements.every((s) => !s.onSuccess && !s.onError);
+      let final = true;
+      const texts: string[] = [];
+      const textIndex = new Map<string, number>();
+      const requests = statements.map((s) => {
+        let text = textIndex.get(s.sql);
+        if (text === undefined) {
+          text = texts.push(s.sql) - 1;
+          textIndex.set(s.sql, text);
+        }
+        if (s.onSuccess || s.onError) final = false;
+        return {
+          text,
+          params: s.params,
+          wantResult: s.onSuccess !== undefined,
+          skippable: s.onError !== undefined,
+        };
+      });
       let resp: BatchResponse;
       try {
         resp = expectBatch(
-          await channel.request({
-            kind: "batch",
-            begin: !begun,
-            final,
-            statements: statements.map((s) => ({
-              sql: s.sql,
-              params: s.params,
-              wantResult: s.onSuccess !== undefined,
-              skippable: s.onError !== undefined,
-            })),
-          }),
+          await channel.request({ kind: "batch", begin: !begun, final, texts, statements: requests }),
         );
       } catch (e) {
         fail(asError(e));

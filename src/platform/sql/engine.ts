@@ -17,6 +17,17 @@ export interface Engine {
   handle(req: Exclude<EngineRequest, { kind: "open" }>): EngineResponse;
 }
 
+/** The few C functions of the fast path, called on the module's exports without wrappers. */
+interface RawApi {
+  sqlite3_bind_null(stmt: number, index: number): number;
+  sqlite3_bind_int(stmt: number, index: number, value: number): number;
+  sqlite3_bind_double(stmt: number, index: number, value: number): number;
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number;
+  sqlite3_step(stmt: number): number;
+  sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+}
+
 class StatementFailed extends Error {
   override name = "StatementFailed";
   constructor(readonly sqlError: SqlError) {
@@ -63,27 +74,72 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     prepared.clear();
   };
 
-  const run = (st: StatementRequest): StatementOutcome | null => {
+  // Texts are bound from one reusable buffer in wasm memory through the C API: binding through the
+  // object layer allocates per value, which dominates a feed of tens of thousands of rows.
+  const raw = sqlite3.wasm.exports as unknown as RawApi;
+  const encoder = new TextEncoder();
+  let buffer = { pointer: 0, size: 0 };
+  const reserve = (bytes: number): number => {
+    if (bytes > buffer.size) {
+      if (buffer.pointer) sqlite3.wasm.dealloc(buffer.pointer);
+      const size = Math.max(bytes, 64 * 1024);
+      buffer = { pointer: Number(sqlite3.wasm.alloc(size)), size };
+    }
+    return buffer.pointer;
+  };
+
+  const bindAndStep = (stmtPointer: number, params: readonly SqlValue[]): number => {
+    let bytes = 0;
+    for (const p of params) if (typeof p === "string") bytes += p.length * 3;
+    const base = reserve(bytes);
+    const heap = sqlite3.wasm.heap8u();
+    let offset = base;
+    for (let i = 0; i < params.length; i++) {
+      const p = params[i] ?? null;
+      let rc: number;
+      if (p === null) rc = raw.sqlite3_bind_null(stmtPointer, i + 1);
+      else if (typeof p === "number") {
+        rc =
+          Number.isInteger(p) && p >= -0x80000000 && p <= 0x7fffffff
+            ? raw.sqlite3_bind_int(stmtPointer, i + 1, p)
+            : raw.sqlite3_bind_double(stmtPointer, i + 1, p);
+      } else {
+        const { written } = encoder.encodeInto(p, heap.subarray(offset, base + buffer.size));
+        rc = raw.sqlite3_bind_text(stmtPointer, i + 1, offset, written, 0);
+        offset += written;
+      }
+      if (rc !== capi.SQLITE_OK) return rc;
+    }
+    let rc = raw.sqlite3_step(stmtPointer);
+    while (rc === capi.SQLITE_ROW) rc = raw.sqlite3_step(stmtPointer);
+    return rc;
+  };
+
+  const run = (st: StatementRequest, sql: string): StatementOutcome | null => {
     if (!st.wantResult && st.params.length === 0) {
-      execPlain(st.sql);
+      execPlain(sql);
       return null;
     }
-    const stmt = preparedFor(st.sql);
+    const stmt = preparedFor(sql);
+    const stmtPointer = Number(stmt.pointer);
+    if (!st.wantResult) {
+      const rc = bindAndStep(stmtPointer, st.params);
+      const error = rc === capi.SQLITE_DONE ? undefined : lastError(rc);
+      raw.sqlite3_reset(stmtPointer);
+      raw.sqlite3_clear_bindings(stmtPointer);
+      if (error) throw new StatementFailed(error);
+      return null;
+    }
     try {
       if (st.params.length > 0) stmt.bind(st.params as SqlValue[]);
       const rows: SqlRow[] = [];
-      if (st.wantResult) {
-        while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
-      } else {
-        while (stmt.step());
-      }
-      if (!st.wantResult) return null;
-      if (stmt.pointer !== undefined && capi.sqlite3_stmt_readonly(stmt.pointer)) {
+      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      if (capi.sqlite3_stmt_readonly(stmtPointer)) {
         return { ok: true, rows, rowsAffected: 0, insertId: undefined };
       }
       const rowsAffected = capi.sqlite3_changes(pointer);
       const insertId =
-        rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(st.sql)
+        rowsAffected > 0 && /^\s*(insert|replace)\b/i.test(sql)
           ? Number(capi.sqlite3_last_insert_rowid(pointer))
           : undefined;
       return { ok: true, rows, rowsAffected, insertId };
@@ -113,7 +169,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     }
     for (const [index, st] of req.statements.entries()) {
       try {
-        outcomes.push(run(st));
+        outcomes.push(run(st, req.texts[st.text] ?? ""));
       } catch (e) {
         const error = toSqlError(e);
         // Some failures (a full disk, an interrupt) end the transaction on their own; then a soft

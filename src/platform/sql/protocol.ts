@@ -2,7 +2,8 @@
 import type { SqlError, SqlRow, SqlValue, StorageKind } from "./index";
 
 export interface StatementRequest {
-  sql: string;
+  /** Index of the statement's text in the batch's `texts`: a feed repeats a few texts thousands of times. */
+  text: number;
   params: SqlValue[];
   /** The caller has a success handler and needs rows, changes and the insert ID. */
   wantResult: boolean;
@@ -16,7 +17,7 @@ export type EngineRequest =
    * Statements of one transaction issued together. `begin` opens the transaction; `final` commits
    * it after the last statement, because no handler can add more.
    */
-  | { kind: "batch"; begin: boolean; final: boolean; statements: StatementRequest[] }
+  | { kind: "batch"; begin: boolean; final: boolean; texts: string[]; statements: StatementRequest[] }
   | { kind: "commit" }
   | { kind: "rollback" };
 
