@@ -4,7 +4,8 @@
  */
 import Database from "better-sqlite3";
 import { createDatabase } from "../src/platform/sql/database";
-import type { SqlDatabase, SqlValue } from "../src/platform/sql/index";
+import { paramsOf, statementsOf } from "../src/platform/sql/codec";
+import type { SqlDatabase } from "../src/platform/sql/index";
 import type { BatchResponse, SqlChannel, StatementOutcome } from "../src/platform/sql/protocol";
 
 export function openNativeStore(file: string): { db: SqlDatabase; raw: Database.Database } {
@@ -31,14 +32,16 @@ export function openNativeStore(file: string): { db: SqlDatabase; raw: Database.
       }
       if (req.begin) raw.exec("BEGIN");
       const outcomes: (StatementOutcome | null)[] = [];
-      for (const [index, st] of req.statements.entries()) {
+      let index = -1;
+      for (const st of statementsOf(req.packed, req.count)) {
+        index++;
         const sql = req.texts[st.text] ?? "";
         try {
-          if (st.params.length === 0 && !st.wantResult) {
+          if (st.paramCount === 0 && !st.wantResult) {
             raw.exec(sql);
             outcomes.push(null);
           } else {
-            const info = prepared(sql).run(...(st.params as SqlValue[]));
+            const info = prepared(sql).run(...paramsOf(req.packed, st));
             outcomes.push(
               st.wantResult
                 ? { ok: true, rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) }

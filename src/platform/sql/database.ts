@@ -15,6 +15,7 @@ import type {
   StatementSuccess,
   StorageKind,
 } from "./index";
+import { packStatements } from "./codec";
 import type { BatchResponse, EngineResponse, SqlChannel, StatementOutcome } from "./protocol";
 
 interface QueuedStatement {
@@ -120,7 +121,14 @@ export function createDatabase(
       let resp: BatchResponse;
       try {
         resp = expectBatch(
-          await channel.request({ kind: "batch", begin: !begun, final, texts, statements: requests }),
+          await channel.request({
+            kind: "batch",
+            begin: !begun,
+            final,
+            texts,
+            count: requests.length,
+            packed: packStatements(requests),
+          }),
         );
       } catch (e) {
         fail(asError(e));

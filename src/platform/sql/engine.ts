@@ -3,14 +3,14 @@
  * Node, so it touches no DOM and no worker globals.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
-import type { SqlError, SqlRow, SqlValue } from "./index";
+import { nextParam, paramsOf, statementsOf, Tag, type UnpackedStatement } from "./codec";
+import type { SqlError, SqlRow } from "./index";
 import type {
   BatchResponse,
   DoneResponse,
   EngineRequest,
   EngineResponse,
   StatementOutcome,
-  StatementRequest,
 } from "./protocol";
 
 export interface Engine {
@@ -74,56 +74,50 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     prepared.clear();
   };
 
-  // Texts are bound from one reusable buffer in wasm memory through the C API: binding through the
-  // object layer allocates per value, which dominates a feed of tens of thousands of rows.
+  // The packed parameters are copied into wasm memory once per batch and texts are bound from there
+  // through the C API: binding through the object layer allocates per value, which dominates a feed
+  // of tens of thousands of rows.
   const raw = sqlite3.wasm.exports as unknown as RawApi;
-  const encoder = new TextEncoder();
-  let buffer = { pointer: 0, size: 0 };
-  const reserve = (bytes: number): number => {
-    if (bytes > buffer.size) {
-      if (buffer.pointer) sqlite3.wasm.dealloc(buffer.pointer);
-      const size = Math.max(bytes, 64 * 1024);
-      buffer = { pointer: Number(sqlite3.wasm.alloc(size)), size };
-    }
-    return buffer.pointer;
-  };
 
-  const bindAndStep = (stmtPointer: number, params: readonly SqlValue[]): number => {
-    let bytes = 0;
-    for (const p of params) if (typeof p === "string") bytes += p.length * 3;
-    const base = reserve(bytes);
-    const heap = sqlite3.wasm.heap8u();
-    let offset = base;
-    for (let i = 0; i < params.length; i++) {
-      const p = params[i] ?? null;
+  const bindAndStep = (
+    stmtPointer: number,
+    view: DataView,
+    st: UnpackedStatement,
+    wasmBase: number,
+  ): number => {
+    let at = st.paramsAt;
+    for (let i = 1; i <= st.paramCount; i++) {
+      const tag = view.getUint8(at);
       let rc: number;
-      if (p === null) rc = raw.sqlite3_bind_null(stmtPointer, i + 1);
-      else if (typeof p === "number") {
-        rc =
-          Number.isInteger(p) && p >= -0x80000000 && p <= 0x7fffffff
-            ? raw.sqlite3_bind_int(stmtPointer, i + 1, p)
-            : raw.sqlite3_bind_double(stmtPointer, i + 1, p);
-      } else {
-        const { written } = encoder.encodeInto(p, heap.subarray(offset, base + buffer.size));
-        rc = raw.sqlite3_bind_text(stmtPointer, i + 1, offset, written, 0);
-        offset += written;
-      }
+      if (tag === Tag.Null) rc = raw.sqlite3_bind_null(stmtPointer, i);
+      else if (tag === Tag.Int) rc = raw.sqlite3_bind_int(stmtPointer, i, view.getInt32(at + 1, true));
+      else if (tag === Tag.Double)
+        rc = raw.sqlite3_bind_double(stmtPointer, i, view.getFloat64(at + 1, true));
+      else rc = raw.sqlite3_bind_text(stmtPointer, i, wasmBase + at + 5, view.getUint32(at + 1, true), 0);
       if (rc !== capi.SQLITE_OK) return rc;
+      at = nextParam(view, at);
     }
     let rc = raw.sqlite3_step(stmtPointer);
     while (rc === capi.SQLITE_ROW) rc = raw.sqlite3_step(stmtPointer);
     return rc;
   };
 
-  const run = (st: StatementRequest, sql: string): StatementOutcome | null => {
-    if (!st.wantResult && st.params.length === 0) {
+  interface Packed {
+    buffer: ArrayBuffer;
+    view: DataView;
+    /** Where the buffer's copy starts in wasm memory. */
+    wasmBase: number;
+  }
+
+  const run = (st: UnpackedStatement, sql: string, packed: Packed): StatementOutcome | null => {
+    if (!st.wantResult && st.paramCount === 0) {
       execPlain(sql);
       return null;
     }
     const stmt = preparedFor(sql);
     const stmtPointer = Number(stmt.pointer);
     if (!st.wantResult) {
-      const rc = bindAndStep(stmtPointer, st.params);
+      const rc = bindAndStep(stmtPointer, packed.view, st, packed.wasmBase);
       const error = rc === capi.SQLITE_DONE ? undefined : lastError(rc);
       raw.sqlite3_reset(stmtPointer);
       raw.sqlite3_clear_bindings(stmtPointer);
@@ -131,7 +125,7 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
       return null;
     }
     try {
-      if (st.params.length > 0) stmt.bind(st.params as SqlValue[]);
+      if (st.paramCount > 0) stmt.bind(paramsOf(packed.buffer, st));
       const rows: SqlRow[] = [];
       while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
       if (capi.sqlite3_stmt_readonly(stmtPointer)) {
@@ -153,23 +147,29 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
   };
 
   const batch = (req: Extract<EngineRequest, { kind: "batch" }>): BatchResponse => {
+    const size = Math.max(req.packed.byteLength, 1);
+    const wasmBase = Number(sqlite3.wasm.alloc(size));
+    sqlite3.wasm.heap8u().set(new Uint8Array(req.packed), wasmBase);
     try {
-      return runBatch(req);
+      return runBatch(req, { buffer: req.packed, view: new DataView(req.packed), wasmBase });
     } finally {
       finalizeAll();
+      sqlite3.wasm.dealloc(wasmBase);
     }
   };
 
-  const runBatch = (req: Extract<EngineRequest, { kind: "batch" }>): BatchResponse => {
+  const runBatch = (req: Extract<EngineRequest, { kind: "batch" }>, packed: Packed): BatchResponse => {
     const outcomes: (StatementOutcome | null)[] = [];
     try {
       if (req.begin) execPlain("BEGIN");
     } catch (e) {
       return { kind: "batch", outcomes, aborted: { index: -1, error: toSqlError(e) }, committed: false };
     }
-    for (const [index, st] of req.statements.entries()) {
+    let index = -1;
+    for (const st of statementsOf(req.packed, req.count)) {
+      index++;
       try {
-        outcomes.push(run(st, req.texts[st.text] ?? ""));
+        outcomes.push(run(st, req.texts[st.text] ?? "", packed));
       } catch (e) {
         const error = toSqlError(e);
         // Some failures (a full disk, an interrupt) end the transaction on their own; then a soft

@@ -1,15 +1,5 @@
 /** Messages between the page's database handle and the engine that owns the SQLite connection. */
-import type { SqlError, SqlRow, SqlValue, StorageKind } from "./index";
-
-export interface StatementRequest {
-  /** Index of the statement's text in the batch's `texts`: a feed repeats a few texts thousands of times. */
-  text: number;
-  params: SqlValue[];
-  /** The caller has a success handler and needs rows, changes and the insert ID. */
-  wantResult: boolean;
-  /** The caller has a failure handler: a failure is reported and the batch goes on. */
-  skippable: boolean;
-}
+import type { SqlError, SqlRow, StorageKind } from "./index";
 
 export type EngineRequest =
   | { kind: "open"; name: string }
@@ -17,7 +7,16 @@ export type EngineRequest =
    * Statements of one transaction issued together. `begin` opens the transaction; `final` commits
    * it after the last statement, because no handler can add more.
    */
-  | { kind: "batch"; begin: boolean; final: boolean; texts: string[]; statements: StatementRequest[] }
+  | {
+      kind: "batch";
+      begin: boolean;
+      final: boolean;
+      /** The distinct statement texts; statements name theirs by index. */
+      texts: string[];
+      count: number;
+      /** The statements and their parameters, packed (see codec.ts); moved, not copied, to a worker. */
+      packed: ArrayBuffer;
+    }
   | { kind: "commit" }
   | { kind: "rollback" };
 

@@ -118,3 +118,17 @@ describe("store transactions", () => {
     });
   });
 });
+
+describe("packed statements", () => {
+  it("carry every kind of value through the engine unchanged", async () => {
+    const { db } = await openMemoryStore();
+    const values = [null, 0, -7, 2 ** 31, 2 ** 53 - 1, 0.1, "", "plain", "Café £3 – naïve 🍰", "it's \"quoted\"\n"];
+    let got: unknown[] = [];
+    await run(db, (tx) => {
+      tx.executeSql("CREATE TABLE v (x)");
+      for (const v of values) tx.executeSql("INSERT INTO v (x) VALUES (?)", [v]);
+      tx.executeSql("SELECT x FROM v ORDER BY rowid", [], (_tx, rs) => (got = [...rs.rows].map((r) => r.x)));
+    });
+    expect(got).toEqual(values);
+  });
+});

@@ -24,7 +24,7 @@ function workerChannel(worker: Worker): SqlChannel {
       const id = nextId++;
       return new Promise<EngineResponse>((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ id, req });
+        worker.postMessage({ id, req }, req.kind === "batch" ? [req.packed] : []);
       });
     },
   };

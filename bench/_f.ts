@@ -1,0 +1,2 @@
+import { feedApply } from "./feed-apply";
+await feedApply();
