@@ -7,7 +7,10 @@ import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
 import type { ContentDb } from "./db/open";
 import { createFeedService, registerFeedRoutes } from "./feed/index";
+import { createSharePageLookups } from "./content/index";
 import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
+import { mediaPrefixes, mediaRoutes } from "./media/index";
+import { pageRoutes } from "./pages/index";
 
 export interface ServerDeps {
   /** An open, migrated content store owned by the caller; without it the server opens its own. */
@@ -49,6 +52,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
 
   registerFeedRoutes(app, createFeedService(content.db, { ...config, clock: deps.clock }));
+  await app.register(mediaRoutes, {
+    mediaDir: config.mediaDir,
+    cacheDir: config.mediaCacheDir,
+    prefixes: mediaPrefixes,
+  });
+  await app.register(pageRoutes, {
+    ...createSharePageLookups(content.db),
+    ...(config.siteUrl ? { siteUrl: config.siteUrl } : {}),
+  });
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),
     town: "Brindlemere",

@@ -20,9 +20,18 @@ export interface FeedSettings {
   readonly feedCacheEntries: number;
 }
 
-export interface ServerConfig extends DatabaseSettings, FeedSettings {
+export interface MediaSettings {
+  /** Originals of the content's pictures, under the paths the content names. */
+  readonly mediaDir: string;
+  /** Resized variants, shared by every server process. */
+  readonly mediaCacheDir: string;
+}
+
+export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSettings {
   readonly host: string;
   readonly port: number;
+  /** The public base address of the server, for absolute links in shared pages; null: from the request. */
+  readonly siteUrl: string | null;
   /** The built app that the server hands out. */
   readonly appDir: string;
   readonly logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
@@ -79,6 +88,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const feedSafetyWindowSeconds = wholeNumber(env, "FEED_SAFETY_WINDOW_SECONDS", 120, 0, 86_400, problems);
   const feedCacheEntries = wholeNumber(env, "FEED_CACHE_ENTRIES", 32, 0, 1_000, problems);
 
+  const siteUrl = env.SITE_URL?.trim().replace(/\/+$/, "") || null;
+  if (siteUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(siteUrl))
+    problems.push(`SITE_URL must be a scheme and host such as https://guide.example, not "${siteUrl}"`);
+
   if (problems.length > 0) throw new ConfigError(`invalid settings: ${problems.join("; ")}`);
   return Object.freeze({
     host,
@@ -90,5 +103,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseSchema,
     feedSafetyWindowSeconds,
     feedCacheEntries,
+    siteUrl,
+    mediaDir: resolve(env.MEDIA_DIR ?? "media"),
+    mediaCacheDir: resolve(env.MEDIA_CACHE_DIR ?? "var/cache/media"),
   });
 }

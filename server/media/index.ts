@@ -1,0 +1,1 @@
+export { defaultCacheDir, defaultMediaDir, mediaPrefixes, mediaRoutes, type MediaOptions } from "./plugin";

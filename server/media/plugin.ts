@@ -1,0 +1,144 @@
+/**
+ * Serves the town's stored pictures and their resized variants. It answers from an onRequest hook
+ * at the server's root: a request it does not claim (outside its prefixes, or a plain path with no
+ * stored original) carries on to the routes registered after it, such as the built app's files.
+ */
+import { createHash } from "node:crypto";
+import { readFile } from "node:fs/promises";
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { renderVariant, rendererVersion } from "./render";
+import {
+  PictureRequestError,
+  contentTypes,
+  normalisePrefix,
+  readBox,
+  readPicturePath,
+  type Box,
+  type StoredPicture,
+} from "./request";
+import { MediaFolder, VariantCache } from "./store";
+
+/** The folders of the town's own pictures; the app's packaged pictures live beside them under /images/. */
+export const mediaPrefixes = ["/images/directory/", "/images/events/", "/images/news/", "/images/offers/"];
+
+export interface MediaOptions {
+  /** Folder holding the originals at their server paths (media/images/news/x.jpg for /images/news/x.jpg). */
+  mediaDir?: string;
+  /** Where resized variants are kept; may be shared by several server processes. */
+  cacheDir?: string;
+  /** Path prefixes this plugin answers under. */
+  prefixes?: readonly string[];
+  /** Lifetime that browsers and CDNs may keep a picture without asking again. */
+  maxAgeSeconds?: number;
+}
+
+export const defaultMediaDir = fileURLToPath(new URL("../../media", import.meta.url));
+export const defaultCacheDir = "var/cache/media";
+
+interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body?: Buffer | string;
+}
+
+function errorAnswer(status: number, message: string): Answer {
+  return {
+    status,
+    headers: { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" },
+    body: JSON.stringify({ error: message }),
+  };
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch.split(",").some((tag) => {
+    const t = tag.trim();
+    return t === "*" || t === etag || t === `W/${etag}`;
+  });
+}
+
+function variantKey(hash: string, picture: StoredPicture, box: Box): string {
+  const spec = [
+    rendererVersion,
+    hash,
+    picture.format,
+    box.width,
+    box.height,
+    box.upscale,
+    box.crop,
+    box.background,
+  ];
+  return createHash("sha256").update(JSON.stringify(spec)).digest("hex");
+}
+
+const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app: FastifyInstance, options) => {
+  const prefixes = (options.prefixes ?? mediaPrefixes).map(normalisePrefix);
+  const folder = new MediaFolder(resolve(options.mediaDir ?? defaultMediaDir));
+  const cache = new VariantCache(resolve(options.cacheDir ?? defaultCacheDir), (err, message) =>
+    app.log.warn({ err }, message),
+  );
+  const maxAge = options.maxAgeSeconds ?? 86_400;
+  if (!Number.isInteger(maxAge) || maxAge < 0) throw new Error("maxAgeSeconds must be a whole number ≥ 0");
+  const cacheControl = `public, max-age=${maxAge}`;
+
+  async function answer(request: FastifyRequest): Promise<Answer | null> {
+    const query = request.url.indexOf("?");
+    const rawPath = query < 0 ? request.url : request.url.slice(0, query);
+    const rawQuery = query < 0 ? "" : request.url.slice(query + 1);
+    let picture: StoredPicture | null;
+    let box: Box | null;
+    try {
+      picture = readPicturePath(rawPath, prefixes);
+      if (picture === null) return null;
+      box = readBox(rawQuery);
+    } catch (error) {
+      if (error instanceof PictureRequestError) return errorAnswer(error.status, error.message);
+      throw error;
+    }
+
+    const original = await folder.find(picture.relative);
+    if (original === null) return box === null ? null : errorAnswer(404, "no such picture");
+
+    const type = contentTypes[picture.format];
+    const key = box === null ? original.hash : variantKey(original.hash, picture, box);
+    const etag = `"${key.slice(0, 32)}"`;
+    const headers = {
+      "cache-control": cacheControl,
+      etag,
+      "content-type": type,
+      "x-content-type-options": "nosniff",
+    };
+    if (matches(request.headers["if-none-match"], etag)) return { status: 304, headers };
+    const chosen = box;
+    const body =
+      chosen === null
+        ? await readFile(original.file)
+        : await cache.get(key, picture.format === "jpeg" ? "jpg" : picture.format, async () =>
+            renderVariant(await readFile(original.file), chosen, picture.format),
+          );
+    return { status: 200, headers, body };
+  }
+
+  app.addHook("onRequest", async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.method !== "GET" && request.method !== "HEAD") return;
+    let result: Answer | null;
+    try {
+      result = await answer(request);
+    } catch (err) {
+      // A stored file that cannot be read or decoded is the server's fault, and is logged as such.
+      request.log.error({ err }, "picture could not be prepared");
+      result = errorAnswer(500, "picture could not be prepared");
+    }
+    if (result === null) return;
+    void reply.code(result.status).headers(result.headers).send(result.body);
+    return reply;
+  });
+};
+
+// Registered at the caller's level rather than in its own scope, so the hook sees every request.
+export const mediaRoutes = Object.assign(mediaPlugin, {
+  [Symbol.for("skip-override")]: true,
+  [Symbol.for("fastify.display-name")]: "media",
+});

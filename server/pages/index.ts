@@ -1,0 +1,2 @@
+export { pageRoutes, readSiteUrl } from "./plugin";
+export type { EventPage, OfferPage, PageOptions } from "./types";

@@ -1,0 +1,176 @@
+import Fastify, { type FastifyInstance } from "fastify";
+import { JSDOM } from "jsdom";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pageRoutes, type EventPage, type OfferPage } from "./index";
+import { eventWhen, offerWhen } from "./render";
+import { plainText } from "./text";
+
+const hostileTitle = `Tom & Jerry's "2 for 1" '></title><script>alert(1)</script><img src=x onerror=alert(2)>`;
+
+const offer: OfferPage = {
+  offerID: 123,
+  title: hostileTitle,
+  summary: "Buy two coffees,\r\nget one free.\n\n<b>Every</b> weekday &amp; Saturday.",
+  termsconditions: "One per visit.\rNot with other offers.",
+  picture: "/images/directory/davids-cafe.jpg",
+  businessName: "David's Café",
+  businessAddress: "12 High Street, Brindlemere",
+  startdate: "2024-05-01 00:00:00",
+  enddate: "2024-05-31T23:59:00",
+};
+
+const event: EventPage = {
+  eventID: 7,
+  title: "Summer Fair",
+  description: "Stalls and music.\n\rBring the family.",
+  summary: null,
+  picture: "javascript:alert(1)",
+  venue: "Market Place",
+  venueAddress: null,
+  startdate: "2024-06-01 10:00:00",
+  enddate: "2024-06-01 17:30:00",
+};
+
+let app: FastifyInstance;
+let lookups: number[] = [];
+
+beforeAll(async () => {
+  app = Fastify({ logger: false });
+  await app.register(pageRoutes, {
+    siteUrl: "https://guide.example/",
+    findOffer: async (id) => {
+      lookups.push(id);
+      return id === offer.offerID ? offer : null;
+    },
+    findEvent: async (id) => {
+      if (id === 500) throw new Error("database down");
+      return id === event.eventID ? event : null;
+    },
+  });
+});
+
+afterAll(() => app.close());
+
+function parse(body: string): Document {
+  return new JSDOM(body).window.document;
+}
+
+function meta(doc: Document, key: string): string | null {
+  const el = doc.querySelector(`meta[property="${key}"], meta[name="${key}"]`);
+  return el === null ? null : el.getAttribute("content");
+}
+
+describe("offer page", () => {
+  it("carries the preview tags, all escaped, with the hostile title intact as text", async () => {
+    const res = await app.inject("/offers/123/");
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(res.body).not.toMatch(/<script|<img src=x|onerror=alert/i);
+
+    const doc = parse(res.body);
+    // Markup in a stored text is dropped, not shown and never run.
+    const shownTitle = `Tom & Jerry's "2 for 1" '>`;
+    expect(doc.querySelectorAll("script").length).toBe(0);
+    expect(doc.querySelector("h1")?.textContent).toBe(shownTitle);
+    expect({
+      title: meta(doc, "og:title"),
+      description: meta(doc, "og:description"),
+      url: meta(doc, "og:url"),
+      image: meta(doc, "og:image"),
+      type: meta(doc, "og:type"),
+      card: meta(doc, "twitter:card"),
+    }).toEqual({
+      title: shownTitle,
+      description: "Buy two coffees, get one free. Every weekday & Saturday.",
+      url: "https://guide.example/offers/123/",
+      image:
+        "https://guide.example/images/directory/davids-cafe.jpg?width=1200&height=630&scale=upscalecanvas&bgcolor=333333",
+      type: "website",
+      card: "summary_large_image",
+    });
+    expect(doc.querySelector("img.picture")?.getAttribute("src")).toBe(
+      "/images/directory/davids-cafe.jpg?width=640&height=340&scale=upscalecanvas&bgcolor=333333",
+    );
+    expect(doc.querySelector(".facts")?.textContent).toContain("Valid from 1st May 2024 until 31st May 2024");
+    expect(doc.querySelector(".text")?.innerHTML).toBe(
+      "<p>Buy two coffees,<br>get one free.</p><p>Every weekday &amp; Saturday.</p>",
+    );
+    expect(doc.querySelector(".terms")?.innerHTML).toBe("<p>One per visit.<br>Not with other offers.</p>");
+    expect(doc.querySelector("a.cta")?.getAttribute("href")).toBe("https://guide.example/");
+  });
+
+  it.each([
+    ["/offers/124/", [124]],
+    ["/offers/abc/", []],
+    ["/offers/0/", []],
+    ["/offers/-1/", []],
+    ["/offers/1e3/", []],
+    ["/offers/99999999999/", []],
+  ])("%s is a clear 404 page", async (url, asked) => {
+    lookups = [];
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).toBe("text/html; charset=utf-8");
+    const doc = parse(res.body);
+    expect(doc.querySelector("h1")?.textContent).toBe("No such offer");
+    expect(meta(doc, "og:url")).toBeNull();
+    expect(lookups).toEqual(asked);
+  });
+
+  it("sends an address without the final slash to the page", async () => {
+    const res = await app.inject("/offers/123");
+    expect([res.statusCode, res.headers.location]).toEqual([301, "/offers/123/"]);
+  });
+});
+
+describe("event page", () => {
+  it("shows the time span, the venue and the text, and drops a picture path that is not on this server", async () => {
+    const res = await app.inject("/events/7/");
+    expect(res.statusCode).toBe(200);
+    const doc = parse(res.body);
+    expect(doc.querySelector(".facts")?.textContent).toContain("Saturday 1st June 2024, 10:00 am to 5:30 pm");
+    expect(doc.querySelector(".facts")?.textContent).toContain("Market Place");
+    expect(doc.querySelector(".text")?.innerHTML).toBe("<p>Stalls and music.<br>Bring the family.</p>");
+    expect(meta(doc, "og:description")).toBe("Stalls and music. Bring the family.");
+    expect(meta(doc, "og:image")).toBeNull();
+    expect(meta(doc, "twitter:card")).toBe("summary");
+    expect(res.body).not.toContain("javascript:");
+  });
+
+  it.each([
+    ["/events/8/", 404, "No such event"],
+    ["/events/500/", 503, "Not available"],
+  ])("%s answers %i with a page", async (url, status, heading) => {
+    const res = await app.inject(url);
+    expect(res.statusCode).toBe(status);
+    expect(parse(res.body).querySelector("h1")?.textContent).toBe(heading);
+  });
+});
+
+describe("readable texts", () => {
+  it.each([
+    ["2024-06-01 19:30:00", "2024-06-01 19:30:00", "Saturday 1st June 2024, 7:30 pm"],
+    [
+      "2024-06-01T10:00:00",
+      "2024-06-02T16:00:00",
+      "Saturday 1st June 2024, 10:00 am to Sunday 2nd June 2024, 4:00 pm",
+    ],
+    ["2024-06-01 10:00:00", null, "Saturday 1st June 2024, 10:00 am"],
+    [null, null, "Date to be confirmed"],
+  ])("event from %s to %s: %s", (start, end, shown) => {
+    expect(eventWhen(start, end)).toBe(shown);
+  });
+
+  it.each([
+    [null, "2024-05-31 23:59:00", "Valid until 31st May 2024"],
+    [null, null, null],
+  ])("offer from %s to %s: %s", (start, end, shown) => {
+    expect(offerWhen(start, end)).toBe(shown);
+  });
+
+  it("reduces stored rich text to plain text with its breaks", () => {
+    expect(plainText("Fish &amp; chips<br/>&pound;5 &#8211; 5 &lt; 6<!-- note -->\r\n\r\n<p>Next</p>")).toBe(
+      "Fish & chips\n£5 – 5 < 6\n\nNext",
+    );
+  });
+});
