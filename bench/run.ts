@@ -1,9 +1,14 @@
 /** `npm run bench`: every benchmark in turn, against the app as last built. */
 import { execSync } from "node:child_process";
 import { feedApply } from "./feed-apply";
+import { feedServe } from "./feed-serve";
 import { seedApply } from "./seed-apply";
 
-const benches: Record<string, () => Promise<void>> = { "seed-apply": seedApply, "feed-apply": feedApply };
+const benches: Record<string, () => Promise<void>> = {
+  "seed-apply": seedApply,
+  "feed-apply": feedApply,
+  "feed-serve": feedServe,
+};
 
 execSync("npm run build", { stdio: "ignore" });
 const only = process.argv.slice(2);

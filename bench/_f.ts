@@ -1,2 +1,0 @@
-import { feedApply } from "./feed-apply";
-await feedApply();
