@@ -7,9 +7,10 @@ import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
 import type { ContentDb } from "./db/open";
 import { createFeedService, registerFeedRoutes } from "./feed/index";
-import { createSharePageLookups } from "./content/index";
+import { createOfferRepository, createSharePageLookups } from "./content/index";
 import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
 import { mediaPrefixes, mediaRoutes } from "./media/index";
+import { memberRoutes, type MemberTables } from "./members/index";
 import { pageRoutes } from "./pages/index";
 
 export interface ServerDeps {
@@ -60,6 +61,20 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(pageRoutes, {
     ...createSharePageLookups(content.db),
     ...(config.siteUrl ? { siteUrl: config.siteUrl } : {}),
+  });
+  const offers = createOfferRepository(content.db);
+  await app.register(memberRoutes, {
+    db: content.db.withTables<MemberTables>(),
+    // A deleted offer reads as missing, so it can never be claimed.
+    findOffer: async (offerID) => {
+      const offer = await offers.get(offerID);
+      return offer
+        ? { offerID: offer.offerID, directoryID: offer.directoryID, enddate: offer.enddate, deleted: false }
+        : null;
+    },
+    mail: config.mail,
+    siteUrl: config.siteUrl,
+    ...(deps.clock ? { clock: deps.clock } : {}),
   });
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),

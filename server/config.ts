@@ -1,5 +1,7 @@
 /** The server's settings, read once from the environment and checked before anything starts. */
 import { resolve } from "node:path";
+import type { MailSettings } from "./members/mail";
+import { mailSettingsFrom } from "./members/settings";
 
 export interface DatabaseSettings {
   /** SQLite file used when no PostgreSQL address is given; ":memory:" for a throw-away store. */
@@ -28,6 +30,7 @@ export interface MediaSettings {
 }
 
 export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSettings {
+  readonly mail: MailSettings;
   readonly host: string;
   readonly port: number;
   /** The public base address of the server, for absolute links in shared pages; null: from the request. */
@@ -92,6 +95,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (siteUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(siteUrl))
     problems.push(`SITE_URL must be a scheme and host such as https://guide.example, not "${siteUrl}"`);
 
+  const mail = mailSettingsFrom(env, problems);
+
   if (problems.length > 0) throw new ConfigError(`invalid settings: ${problems.join("; ")}`);
   return Object.freeze({
     host,
@@ -104,6 +109,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     feedSafetyWindowSeconds,
     feedCacheEntries,
     siteUrl,
+    mail,
     mediaDir: resolve(env.MEDIA_DIR ?? "media"),
     mediaCacheDir: resolve(env.MEDIA_CACHE_DIR ?? "var/cache/media"),
   });

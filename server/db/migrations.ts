@@ -11,6 +11,7 @@ import {
   type MigrationProvider,
   type MigrationResultSet,
 } from "kysely";
+import { memberMigration } from "../members/migration";
 import type { Database } from "./schema";
 
 type Table = CreateTableBuilder<string, never>;
@@ -197,6 +198,7 @@ const contentModel: Migration = {
 
 const migrations: Record<string, Migration> = {
   "0001_content_model": contentModel,
+  "0002_members": memberMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -1,0 +1,111 @@
+/** The member and voucher service answers: small XML documents, and the reset page's HTML. */
+import type { MemberRow } from "./schema";
+
+// Characters XML 1.0 cannot carry at all: dropped rather than sent broken.
+const unwritable = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+const references: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+  "\t": "&#9;",
+  "\n": "&#10;",
+  "\r": "&#13;",
+};
+
+/** Escapes for an attribute value (XML or HTML) and for element text. */
+export function escapeMarkup(value: string): string {
+  return value.replace(unwritable, "").replace(/[&<>"'\t\n\r]/g, (c) => references[c] ?? c);
+}
+
+const declaration = '<?xml version="1.0" encoding="utf-8"?>\n';
+
+function element(name: string, attributes: ReadonlyArray<readonly [string, string | number]>): string {
+  const text = attributes.map(([k, v]) => ` ${k}="${escapeMarkup(String(v))}"`).join("");
+  return `<${name}${text} />`;
+}
+
+export function userInfoAnswer(member: MemberRow, userguid: string): string {
+  return (
+    declaration +
+    element("VIPUserInfo", [
+      ["userguid", userguid],
+      ["firstname", member.firstname],
+      ["lastname", member.lastname],
+      ["email", member.email],
+      ["telephone", member.telephone],
+      ["age", member.age],
+      ["sex", member.sex],
+      ["postcode", member.postcode],
+      ["mobile", member.mobile],
+    ])
+  );
+}
+
+export function resultAnswer(message: string): string {
+  return declaration + element("Result", [["Message", message]]);
+}
+
+export function voucherCodeAnswer(code: string): string {
+  return declaration + element("Vouchercode", [["downloadid", code]]);
+}
+
+export function myOffersAnswer(
+  vouchers: ReadonlyArray<{ offer_id: number; directory_id: number; voucher_code: string }>,
+): string {
+  const rows = vouchers.map((v) =>
+    element("MyOffer", [
+      ["offerid", v.offer_id],
+      ["directoryid", v.directory_id],
+      ["vouchercode", v.voucher_code],
+    ]),
+  );
+  return `${declaration}<MyOffers>${rows.map((r) => `\n  ${r}`).join("")}\n</MyOffers>`;
+}
+
+export type ResetPageState =
+  { kind: "form"; token: string; problem?: string } | { kind: "done" } | { kind: "invalid" };
+
+const pageStyle = `
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#1b1f24;background:#f6f5f2}
+main{max-width:26rem;margin:0 auto;padding:24px 16px}
+h1{font-size:1.3rem;color:#0b6e6e}
+label{display:block;margin:16px 0 4px;font-weight:600}
+input{box-sizing:border-box;width:100%;min-height:44px;padding:8px 12px;font:inherit;border:1px solid #dcdad4;border-radius:8px;background:#fff}
+button{margin-top:20px;width:100%;min-height:44px;border:0;border-radius:10px;background:#0b6e6e;color:#fff;font:inherit;font-weight:700}
+.problem{padding:10px 12px;border-radius:8px;background:#fdecea;color:#8a1c13}
+`;
+
+/** The page behind a reset link: a form for the new password, or what became of it. */
+export function resetPage(state: ResetPageState, siteName = "Quorvane"): string {
+  let body: string;
+  if (state.kind === "form") {
+    body =
+      `<h1>Choose a new password</h1>` +
+      (state.problem ? `<p class="problem" role="alert">${escapeMarkup(state.problem)}</p>` : "") +
+      `<form method="post" action="reset-password">` +
+      `<input type="hidden" name="token" value="${escapeMarkup(state.token)}">` +
+      `<label for="password">New password</label>` +
+      `<input id="password" name="password" type="password" autocomplete="new-password" required>` +
+      `<label for="confirm">Confirm new password</label>` +
+      `<input id="confirm" name="confirm" type="password" autocomplete="new-password" required>` +
+      `<button type="submit">Set password</button>` +
+      `</form>`;
+  } else if (state.kind === "done") {
+    body =
+      `<h1>Your password has been changed</h1>` +
+      `<p>You can now log in to the app with your e-mail address and the new password.</p>`;
+  } else {
+    body =
+      `<h1>This link can no longer be used</h1>` +
+      `<p>Reset links work once, for an hour. Ask for a new one with "Forgotten password?" in the app.</p>`;
+  }
+  return (
+    `<!doctype html><html lang="en-GB"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">` +
+    `<meta name="robots" content="noindex">` +
+    `<title>${escapeMarkup(siteName)}: reset your password</title><style>${pageStyle}</style></head>` +
+    `<body><main>${body}</main></body></html>`
+  );
+}

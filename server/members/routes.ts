@@ -1,0 +1,374 @@
+/**
+ * The member service (GetUserInfoP, CreateUserP, SendPasswordReminder), the voucher service
+ * (SaveMyOfferP, GetMyOffersP) and the page behind a password reset link.
+ *
+ * Passwords travel in form bodies (GET is still read for older clients) and are kept only as scrypt
+ * hashes; tokens only as SHA-256 hashes. Nothing here logs a field of a request.
+ */
+import { randomInt } from "node:crypto";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import { toChangeTime } from "../db/time";
+import {
+  myOffersAnswer,
+  resetPage,
+  resultAnswer,
+  userInfoAnswer,
+  voucherCodeAnswer,
+  type ResetPageState,
+} from "./answers";
+import { defaultRateLimits, createRateLimiter, type RateLimits } from "./limits";
+import { createMailer, type Mailer, type MailSettings } from "./mail";
+import { createMemberRepository, emailKey } from "./repository";
+import type { MemberTables } from "./schema";
+import {
+  bucketKey,
+  decoyHash,
+  defaultPasswordCost,
+  hashPassword,
+  newToken,
+  tokenForm,
+  verifyPassword,
+  type PasswordCost,
+} from "./secrets";
+
+export const servicePath = "/mobile/getdata.asmx";
+export const resetPath = "/members/reset-password";
+
+/** What the voucher service needs to know of an offer; the content repositories answer it. */
+export interface OfferLookup {
+  offerID: number;
+  directoryID: number;
+  /** As stored: "YYYY-MM-DD HH:MM:SS", "YYYY-MM-DDTHH:MM:SS" or a bare date. */
+  enddate: string;
+  deleted: boolean;
+}
+
+export interface MemberRouteOptions {
+  db: Kysely<MemberTables>;
+  findOffer(offerID: number): Promise<OfferLookup | null>;
+  mail: MailSettings;
+  /** Replaces the mailer that `mail` would make (tests). */
+  mailer?: Mailer;
+  /**
+   * Public base address for the links in reset mails. Without it only a request that reached the
+   * server by a loopback name gets a link, to that name: the Host header is the asker's to choose.
+   */
+  siteUrl?: string | null;
+  clock?: () => Date;
+  limits?: Partial<RateLimits>;
+  passwordCost?: PasswordCost;
+  /** How long a reset link works. */
+  resetValidSeconds?: number;
+}
+
+export const messages = {
+  missingLogin: "Please enter a username and password.",
+  badLogin: "The email address or password is incorrect.",
+  tooMany: "Too many attempts. Please wait a while and try again.",
+  emailExists: "This email address already exists, please login.",
+  notRegistered: "This email address is not registered.",
+  success: "success",
+  unavailable: "The service is not available at the moment, please try again later.",
+  unknownMember: "Unknown member, please log out and log in again.",
+  unknownOffer: "This offer is no longer available.",
+  endedOffer: "This offer has ended.",
+} as const;
+
+const ageBrackets = new Set(["under 16", "16-19", "20-29", "30-39", "40-49", "50-59", "60+"]);
+const emailForm = /^[^\s@<>()[\]",;:\\]+@[^\s@<>()[\]",;:\\]+\.[^\s@<>()[\]",;:\\]+$/;
+const offerIdForm = /^[1-9]\d{0,9}$/;
+const loopbackNames = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
+const maxText = 200;
+const maxPassword = 1024;
+
+type Fields = (name: string) => string;
+
+/** A form body, first value of each name winning, as for a query string. */
+function parseForm(body: string): Record<string, string> {
+  const out: Record<string, string> = Object.create(null) as Record<string, string>;
+  for (const [k, v] of new URLSearchParams(body)) if (!(k in out)) out[k] = v;
+  return out;
+}
+
+function fieldsOf(request: FastifyRequest): Fields {
+  const source = (request.method === "GET" ? request.query : request.body) as
+    Record<string, unknown> | undefined;
+  return (name) => {
+    const value = source?.[name];
+    const first = Array.isArray(value) ? value[0] : value;
+    return typeof first === "string" ? first : "";
+  };
+}
+
+function xml(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type("application/xml; charset=utf-8").send(body);
+}
+
+function text(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type("text/plain; charset=utf-8").send(body);
+}
+
+/** Today's UTC date as "YYYY-MM-DD"; an offer is current while its end date is not smaller. */
+export function todayText(now: Date): string {
+  return toChangeTime(now).slice(0, 10);
+}
+
+/** The first problem of a registration, or null when it can be stored. */
+function registrationProblem(f: Fields): string | null {
+  const required: [string, string][] = [
+    ["firstname", "first name"],
+    ["lastname", "last name"],
+    ["age", "age"],
+    ["email", "email address"],
+    ["password", "password"],
+    ["mobilenumber", "mobile number"],
+    ["postcode", "postcode"],
+  ];
+  for (const [name, label] of required) if (f(name) === "") return `Your ${label} is required.`;
+  for (const name of ["firstname", "lastname", "mobilenumber", "postcode", "Device"])
+    if (f(name).length > maxText) return `The ${name} field is too long.`;
+  const email = f("email").trim();
+  if (email.length > 254 || !emailForm.test(email)) return "Please enter a valid email address.";
+  if (f("password").length > maxPassword) return "That password is too long.";
+  if (!ageBrackets.has(f("age"))) return "Please enter your age.";
+  if (f("selectedsex") !== "Male" && f("selectedsex") !== "Female") return "Please choose Male or Female.";
+  if (!/^(?:[1-4](?:,[1-4])*)?$/.test(f("offerpreferences"))) return "Unknown offer preferences.";
+  return null;
+}
+
+const preferencesOf = (text: string): string =>
+  [...new Set(text.split(",").filter((s) => s !== ""))].sort().join(",");
+
+const memberPlugin: FastifyPluginAsync<MemberRouteOptions> = async (app: FastifyInstance, options) => {
+  const clock = options.clock ?? (() => new Date());
+  const limits: RateLimits = { ...defaultRateLimits, ...options.limits };
+  const cost = options.passwordCost ?? defaultPasswordCost;
+  const resetValidMs = (options.resetValidSeconds ?? 3600) * 1000;
+  const members = createMemberRepository(options.db);
+  const limiter = createRateLimiter(options.db, clock);
+  const mailer = options.mailer ?? createMailer(options.mail);
+  const siteUrl = options.siteUrl?.replace(/\/+$/, "") || null;
+  if (!options.mailer) app.addHook("onClose", () => mailer.close());
+
+  // The app posts form bodies; a parser the server already has is left in place.
+  if (!app.hasContentTypeParser("application/x-www-form-urlencoded")) {
+    app.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string", bodyLimit: 16 * 1024 },
+      (_request, body, done) => done(null, parseForm(String(body))),
+    );
+  }
+
+  // Answers about members are never kept by a browser or a proxy.
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("cache-control", "no-store");
+    return payload;
+  });
+
+  // A failure answers with a readable line, since the app shows a failed login's body as it is.
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(
+        { err: { name: error.name, message: error.message, stack: error.stack } },
+        "member service failed",
+      );
+      return text(reply, 503, messages.unavailable);
+    }
+    return text(reply, status, "The request could not be read.");
+  });
+
+  const now = (): string => toChangeTime(clock());
+  const client = (request: FastifyRequest): string => request.ip;
+
+  async function login(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const f = fieldsOf(request);
+    const email = f("Username");
+    const password = f("Password");
+    if (email.trim() === "" || password === "") return text(reply, 400, messages.missingLogin);
+    const addressBucket = bucketKey("login-address", emailKey(email));
+    if (!(await limiter.take(bucketKey("login-client", client(request)), limits.loginPerClient)))
+      return text(reply, 429, messages.tooMany);
+    if (await limiter.isBlocked(addressBucket, limits.loginPerAddress))
+      return text(reply, 429, messages.tooMany);
+    const member = await members.findByEmail(email);
+    let ok = false;
+    if (member) ok = await verifyPassword(password, member.password_hash);
+    else await verifyPassword(password, await decoyHash(cost));
+    if (!member || !ok) {
+      await limiter.add(addressBucket, limits.loginPerAddress);
+      return text(reply, 401, messages.badLogin);
+    }
+    const token = newToken();
+    await members.addToken(member.member_id, token, f("Device").slice(0, maxText), now());
+    return xml(reply, 200, userInfoAnswer(member, token));
+  }
+
+  async function register(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const f = fieldsOf(request);
+    if (!(await limiter.take(bucketKey("register-client", client(request)), limits.registerPerClient)))
+      return xml(reply, 429, resultAnswer(messages.tooMany));
+    const problem = registrationProblem(f);
+    if (problem) return xml(reply, 400, resultAnswer(problem));
+    const email = f("email").trim();
+    if (await members.findByEmail(email)) return xml(reply, 409, resultAnswer(messages.emailExists));
+    const at = now();
+    const member = await members.create(
+      {
+        email,
+        firstname: f("firstname"),
+        lastname: f("lastname"),
+        sex: f("selectedsex"),
+        age: f("age"),
+        telephone: "",
+        mobile: f("mobilenumber"),
+        postcode: f("postcode"),
+        device: f("Device"),
+        receive_offers: f("receiveoffers").toLowerCase() === "true" ? 1 : 0,
+        offer_preferences: preferencesOf(f("offerpreferences")),
+        password_hash: await hashPassword(f("password"), cost),
+      },
+      at,
+    );
+    // Registered by a request that raced this one.
+    if (!member) return xml(reply, 409, resultAnswer(messages.emailExists));
+    const token = newToken();
+    await members.addToken(member.member_id, token, member.device, at);
+    return xml(reply, 200, userInfoAnswer(member, token));
+  }
+
+  function linkBase(request: FastifyRequest): string | null {
+    if (siteUrl) return siteUrl;
+    return loopbackNames.has(request.hostname) ? `${request.protocol}://${request.host}` : null;
+  }
+
+  async function sweepNowAndThen(): Promise<void> {
+    if (randomInt(50) !== 0) return;
+    const day = 24 * 3600 * 1000;
+    await limiter.sweep(day / 1000);
+    await members.sweepResets(toChangeTime(new Date(clock().getTime() - day)));
+  }
+
+  async function reminder(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const f = fieldsOf(request);
+    const email = f("username");
+    if (email.trim() === "") return xml(reply, 400, resultAnswer("Please enter your email address."));
+    if (!(await limiter.take(bucketKey("reminder-client", client(request)), limits.reminderPerClient)))
+      return xml(reply, 429, resultAnswer(messages.tooMany));
+    if (!(await limiter.take(bucketKey("reminder-address", emailKey(email)), limits.reminderPerAddress)))
+      return xml(reply, 429, resultAnswer(messages.tooMany));
+    await sweepNowAndThen().catch(() => undefined);
+    const member = await members.findByEmail(email);
+    if (!member) return xml(reply, 200, resultAnswer(messages.notRegistered));
+    const base = linkBase(request);
+    if (base === null) {
+      request.log.error("password reset asked for, but no SITE_URL is set for the links in its mail");
+      return xml(reply, 503, resultAnswer(messages.unavailable));
+    }
+    const token = newToken();
+    const issued = clock();
+    await members.addReset(
+      member.member_id,
+      token,
+      toChangeTime(issued),
+      toChangeTime(new Date(issued.getTime() + resetValidMs)),
+    );
+    const minutes = Math.round(resetValidMs / 60000);
+    try {
+      await mailer.send({
+        to: member.email,
+        subject: "Reset your Quorvane password",
+        text: [
+          `Hello ${member.firstname},`,
+          "",
+          "Someone, probably you, asked to reset the password of your Quorvane membership.",
+          `To choose a new password, open this link within ${minutes} minutes:`,
+          "",
+          `${base}${resetPath}?token=${token}`,
+          "",
+          "The link works once. If you did not ask for it, ignore this mail: your password stays as it is.",
+        ].join("\n"),
+      });
+    } catch (e) {
+      await members.dropReset(token);
+      const err = e instanceof Error ? { name: e.name, message: e.message } : { message: String(e) };
+      request.log.error({ err }, "password reset mail could not be sent");
+      return xml(reply, 503, resultAnswer(messages.unavailable));
+    }
+    return xml(reply, 200, resultAnswer(messages.success));
+  }
+
+  /** The member of the request's token; null for a token that is malformed, unknown or dropped. */
+  async function memberOf(f: Fields): Promise<string | null> {
+    const token = f("UserID");
+    if (!tokenForm.test(token)) return null;
+    return (await members.memberOfToken(token)) ?? null;
+  }
+
+  async function saveMyOffer(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const f = fieldsOf(request);
+    const memberID = await memberOf(f);
+    if (memberID === null) return text(reply, 401, messages.unknownMember);
+    const offerText = f("OfferID");
+    const offer = offerIdForm.test(offerText) ? await options.findOffer(Number(offerText)) : null;
+    if (!offer || offer.deleted) return text(reply, 404, messages.unknownOffer);
+    // The app's rule: current while the stored end date, as text, is not smaller than today's date.
+    if (offer.enddate < todayText(clock())) return text(reply, 410, messages.endedOffer);
+    const voucher = await members.issueVoucher(memberID, offer, f("Device").slice(0, maxText), now());
+    return xml(reply, 200, voucherCodeAnswer(voucher.voucher_code));
+  }
+
+  async function getMyOffers(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const memberID = await memberOf(fieldsOf(request));
+    if (memberID === null) return text(reply, 401, messages.unknownMember);
+    return xml(reply, 200, myOffersAnswer(await members.vouchersOf(memberID)));
+  }
+
+  function page(reply: FastifyReply, status: number, state: ResetPageState): FastifyReply {
+    return reply
+      .code(status)
+      .headers({
+        "content-type": "text/html; charset=utf-8",
+        "x-content-type-options": "nosniff",
+        // The address holds the token: it must not travel on to any other site.
+        "referrer-policy": "no-referrer",
+        "content-security-policy":
+          "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+      })
+      .send(resetPage(state));
+  }
+
+  async function showReset(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const token = fieldsOf(request)("token");
+    const good = tokenForm.test(token) && (await members.validReset(token, now())) !== undefined;
+    return good ? page(reply, 200, { kind: "form", token }) : page(reply, 410, { kind: "invalid" });
+  }
+
+  async function completeReset(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const f = fieldsOf(request);
+    const token = f("token");
+    if (!tokenForm.test(token) || (await members.validReset(token, now())) === undefined)
+      return page(reply, 410, { kind: "invalid" });
+    const password = f("password");
+    let problem: string | null = null;
+    if (password === "") problem = "Please enter a new password.";
+    else if (password !== f("confirm")) problem = "The two passwords do not match.";
+    else if (password.length > maxPassword) problem = "That password is too long.";
+    if (problem) return page(reply, 400, { kind: "form", token, problem });
+    const done = await members.completeReset(token, await hashPassword(password, cost), now());
+    return done ? page(reply, 200, { kind: "done" }) : page(reply, 410, { kind: "invalid" });
+  }
+
+  const both = ["GET", "POST"] as const;
+  app.route({ method: [...both], url: `${servicePath}/GetUserInfoP`, handler: login });
+  app.post(`${servicePath}/CreateUserP`, register);
+  app.post(`${servicePath}/SendPasswordReminder`, reminder);
+  app.route({ method: [...both], url: `${servicePath}/SaveMyOfferP`, handler: saveMyOffer });
+  app.route({ method: [...both], url: `${servicePath}/GetMyOffersP`, handler: getMyOffers });
+  app.get(resetPath, showReset);
+  app.post(resetPath, completeReset);
+};
+
+/** The member and voucher services as one Fastify plugin; register it without a prefix. */
+export const memberRoutes = memberPlugin;
