@@ -12,7 +12,10 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/no-non-null-assertion": "error",
       "@typescript-eslint/ban-ts-comment": "error",
-      "no-restricted-syntax": ["error", { selector: "CallExpression[callee.name='alert']", message: "Use showAlert." }],
+      "no-restricted-syntax": [
+        "error",
+        { selector: "CallExpression[callee.name='alert']", message: "Use showAlert." },
+      ],
     },
   },
 );

@@ -1,6 +1,7 @@
 import { createReadStream, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const root = import.meta.dirname;
 /** Folders packaged with the app under their own names: the seed script and the pictures. */
@@ -47,9 +48,59 @@ function packagedFolders(): Plugin {
   };
 }
 
+/**
+ * The manifest and the service worker. The worker keeps the app, the engine's wasm, the seed
+ * script and the packaged pictures, so the app starts offline after its first load. It never
+ * answers for the content server's services (`/mobile/`) or pages: those always go to the network.
+ */
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    registerType: "autoUpdate",
+    injectRegister: false,
+    manifest: {
+      name: "Quorvane · Brindlemere",
+      short_name: "Quorvane",
+      description:
+        "Your guide to the centre of Brindlemere: shops, places to eat and drink, offers, events and transport.",
+      lang: "en-GB",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      background_color: "#f6f5f2",
+      theme_color: "#0b6e6e",
+      icons: [
+        { src: "images/app/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "images/app/icon-512.png", sizes: "512x512", type: "image/png" },
+        { src: "images/app/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,wasm,sql,png,jpg,svg}"],
+      // config.json names the content server: read from the network first, so a changed one counts.
+      globIgnores: ["**/*.map", "config.json"],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      // No fallback page: only the app's own files are answered from the cache.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      // The push handlers live in their own file, loaded into the generated worker.
+      importScripts: ["push-sw.js"],
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith("/config.json"),
+          handler: "NetworkFirst",
+          options: { cacheName: "quorvane-config", networkTimeoutSeconds: 4 },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
   base: "./",
-  plugins: [packagedFolders()],
+  plugins: [packagedFolders(), offlineApp()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: { target: "es2022", sourcemap: true },

@@ -1,5 +1,6 @@
 /** `npm run bench`: every benchmark in turn, against the app as last built. */
 import { execSync } from "node:child_process";
+import { directoryRender } from "./directory-render";
 import { feedApply } from "./feed-apply";
 import { feedServe } from "./feed-serve";
 import { seedApply } from "./seed-apply";
@@ -8,6 +9,7 @@ const benches: Record<string, () => Promise<void>> = {
   "seed-apply": seedApply,
   "feed-apply": feedApply,
   "feed-serve": feedServe,
+  "directory-render": directoryRender,
 };
 
 execSync("npm run build", { stdio: "ignore" });

@@ -1,15 +1,30 @@
 import "./styles/app.css";
+import "./styles/shell.css";
+import "./styles/directory.css";
 import { app } from "./app/app";
 import { applyConfig } from "./app/config";
 import { exposeDiagnostics } from "./app/diagnostics";
 import { attachStartupHooks, ForceUpdate, ondeviceready } from "./app/startup";
+import { installContent } from "./content";
+import { installDirectory } from "./directory";
 import { getLocation } from "./location";
+import { installOffers, LogoutUser } from "./offers";
 import { readPackagedText } from "./platform/files";
 import { onDeviceReady } from "./platform/phone";
+import { installPush } from "./push";
+import { installShell, registerServiceWorker, setHeaderButtonAction, startShell } from "./shell";
 
 async function start(): Promise<void> {
   // Loading the engine takes longest of all start-up steps, so it begins before anything else.
   app.openDb();
+  // The screens come up at once, under the overlay, while the configuration is read.
+  installShell();
+  installDirectory();
+  installOffers();
+  installContent({ LogoutUser });
+  installPush();
+  setHeaderButtonAction("forceUpdate", ForceUpdate);
+  startShell();
   try {
     applyConfig(JSON.parse(await readPackagedText("config.json")), location.origin);
   } catch (e) {
@@ -18,9 +33,9 @@ async function start(): Promise<void> {
     applyConfig({}, location.origin);
   }
   exposeDiagnostics();
-  document.getElementById("forceUpdate")?.addEventListener("click", ForceUpdate);
   attachStartupHooks({ requestPosition: getLocation });
   onDeviceReady(ondeviceready);
+  registerServiceWorker();
 }
 
 void start();

@@ -6,3 +6,4 @@ export {
   onGeolocationSuccess,
   type Position,
 } from "./position";
+export { runDistanceBatch, type DistanceBatch } from "./nearMe";

@@ -15,3 +15,34 @@ export function setStatusBarAboveView(): void {}
 export function isAndroid(): boolean {
   return /android/i.test(navigator.userAgent);
 }
+
+/**
+ * Hands "tel:" and the number to the phone's dialler. It goes through `window.open`, which a phone
+ * shell (or a test) takes over; a browser passes the address to its own telephone handler.
+ */
+export function dialNumber(number: string): void {
+  window.open(`tel:${number}`, "_self");
+}
+
+/**
+ * Opens a web address over the app, with no location bar and the close button captioned as given.
+ * Only web addresses are opened: a stored link with another scheme must never run in the app.
+ */
+export function openInBrowser(address: string, closeCaption?: string): void {
+  let scheme: string;
+  try {
+    scheme = new URL(address).protocol;
+  } catch {
+    console.log(`not opened, not an address: ${address}`);
+    return;
+  }
+  if (scheme !== "http:" && scheme !== "https:") {
+    console.log(`not opened, not a web address: ${address}`);
+    return;
+  }
+  // noopener: the opened page gets no handle on the app's window.
+  const features = ["location=no"];
+  if (closeCaption) features.push(`closebuttoncaption=${closeCaption}`);
+  features.push("noopener");
+  window.open(address, "_blank", features.join(","));
+}

@@ -122,7 +122,18 @@ describe("store transactions", () => {
 describe("packed statements", () => {
   it("carry every kind of value through the engine unchanged", async () => {
     const { db } = await openMemoryStore();
-    const values = [null, 0, -7, 2 ** 31, 2 ** 53 - 1, 0.1, "", "plain", "Café £3 – naïve 🍰", "it's \"quoted\"\n"];
+    const values = [
+      null,
+      0,
+      -7,
+      2 ** 31,
+      2 ** 53 - 1,
+      0.1,
+      "",
+      "plain",
+      "Café £3 – naïve 🍰",
+      'it\'s "quoted"\n',
+    ];
     let got: unknown[] = [];
     await run(db, (tx) => {
       tx.executeSql("CREATE TABLE v (x)");

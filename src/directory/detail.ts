@@ -1,0 +1,245 @@
+/**
+ * The entry detail `directorydetail` and the opening hours `openinghours`: picture, a toolbar of
+ * five actions, name, address and description, and the seven day texts.
+ */
+import { app } from "../app/app";
+import { selection, setDirectoryIDOffers } from "../app/selection";
+import { hasImagePath, LfLineBreaks, resizedImageUrl, setRichText } from "../format";
+import type { SqlRow } from "../platform/sql";
+import { dialNumber, openInBrowser } from "../platform/phone";
+import { goTo, setToolbarButton } from "../shell";
+import { showStoredText } from "./storedText";
+
+export const clearDelayMs = 200;
+export const closedText = "CLOSED";
+export const missingEntryTitle = "No longer listed";
+export const missingEntryText =
+  "This entry has left the directory since it was opened. Go back to find it again or choose another.";
+
+/** Day columns, Monday first, with the label of each day and the element that shows its text. */
+export const openingDays = [
+  { label: "Monday:", open: "monopen", close: "monclose", element: "hoursMonday" },
+  { label: "Tuesday:", open: "tuesopen", close: "tuesclose", element: "hoursTuesday" },
+  { label: "Wednesday:", open: "wedsopen", close: "wedsclose", element: "hoursWednesday" },
+  { label: "Thursday:", open: "thursopen", close: "thursclose", element: "hoursThursday" },
+  { label: "Friday:", open: "friopen", close: "friclose", element: "hoursFriday" },
+  { label: "Saturday:", open: "satopen", close: "satclose", element: "hoursSaturday" },
+  { label: "Sunday:", open: "sunopen", close: "sunclose", element: "hoursSunday" },
+] as const;
+
+type Value = string | number | null | undefined;
+
+function present(value: Value): value is string | number {
+  return value !== null && value !== undefined && String(value) !== "";
+}
+
+/**
+ * "http://" and the stored address, from which the first "http://" and then the first space are
+ * gone. An address stored with "https://" keeps its own scheme rather than becoming "http://https://".
+ */
+export function webAddress(url: string): string {
+  const address = url.replace("http://", "").replace(" ", "");
+  return /^https:\/\//i.test(address) ? address : `http://${address}`;
+}
+
+/** The stored number with its first space removed. */
+export function telephoneNumber(telephone: string): string {
+  return telephone.replace(" ", "");
+}
+
+/**
+ * One day's text: the first five characters of the opening and the closing time joined by " - ",
+ * or "CLOSED" for 00:00 - 00:00 or no opening time. With no closing time the day shows when it opens.
+ */
+export function dayText(open: Value, close: Value): string {
+  if (!present(open)) return closedText;
+  if (!present(close)) return `From ${String(open).slice(0, 5)}`;
+  const text = `${String(open).slice(0, 5)} - ${String(close).slice(0, 5)}`;
+  return text === "00:00 - 00:00" ? closedText : text;
+}
+
+export function hasOpeningHours(entry: SqlRow): boolean {
+  return openingDays.some((day) => entry[day.open] !== null && entry[day.open] !== undefined);
+}
+
+export interface Toolbar {
+  map: HTMLButtonElement;
+  offers: HTMLButtonElement;
+  web: HTMLButtonElement;
+  hours: HTMLButtonElement;
+  call: HTMLButtonElement;
+}
+
+function button(id: string): HTMLButtonElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLButtonElement ? el : null;
+}
+
+export function detailToolbar(): Toolbar | null {
+  const map = button("btn_DirectoryMap");
+  const offers = button("btn_DirectoryOffers");
+  const web = button("btn_DirectoryWeb");
+  const hours = button("btn_DirectoryHours");
+  const call = button("btn_DirectoryCall");
+  return map && offers && web && hours && call ? { map, offers, web, hours, call } : null;
+}
+
+/** Sets "Map", "www", "Opening Hours" and "Call" from the entry's row; "Offers" waits for its count. */
+export function setToolbarFor(toolbar: Toolbar, entry: SqlRow): void {
+  setToolbarButton(toolbar.map, () => goTo("map", { transition: "slideup" }));
+  const url = entry.url;
+  setToolbarButton(toolbar.web, present(url) ? () => openInBrowser(webAddress(String(url)), "done") : null);
+  setToolbarButton(
+    toolbar.hours,
+    hasOpeningHours(entry) ? () => goTo("openinghours", { transition: "slideup" }) : null,
+  );
+  const telephone = entry.telephone;
+  setToolbarButton(
+    toolbar.call,
+    present(telephone) ? () => dialNumber(telephoneNumber(String(telephone))) : null,
+  );
+}
+
+function disableToolbar(toolbar: Toolbar): void {
+  for (const b of Object.values(toolbar)) setToolbarButton(b, null);
+}
+
+/** Server number of the entry the screen was last filled with; 0 while it shows none. */
+let shownDirectoryID = 0;
+
+/** Counts the entry's offers, whatever their dates, and sets "Offers" when the count arrives. */
+export function directoryHasOffers(directoryID: number): void {
+  const toolbar = detailToolbar();
+  const db = app.db;
+  if (!toolbar || !db) return;
+  db.transaction((tx) =>
+    tx.executeSql(
+      "SELECT count(*) AS n FROM Offers WHERE directoryID = ?",
+      [directoryID],
+      (_tx, result) => {
+        // A count for an entry shown before must not arm the button of the one shown now.
+        if (directoryID !== shownDirectoryID) return;
+        const enabled = Number(result.rows.item(0).n) > 0;
+        setToolbarButton(
+          toolbar.offers,
+          enabled
+            ? () => {
+                setDirectoryIDOffers(directoryID);
+                goTo("offersummary", { transition: "slideup" });
+              }
+            : null,
+        );
+      },
+      app.onError,
+    ),
+  );
+}
+
+function writeOpeningHours(entry: SqlRow): void {
+  for (const day of openingDays) {
+    const el = document.getElementById(day.element);
+    if (el) el.textContent = dayText(entry[day.open], entry[day.close]);
+  }
+}
+
+function showPicture(entry: SqlRow): void {
+  const img = document.getElementById("directoryImage");
+  if (!(img instanceof HTMLImageElement)) return;
+  const path = textOf(entry.image);
+  if (hasImagePath(path)) {
+    img.hidden = false;
+    // The packaged picture shows while the entry's own one loads.
+    img.removeAttribute("src");
+    img.src = resizedImageUrl(path, 320, 170, "background");
+  } else {
+    img.hidden = true;
+    img.removeAttribute("src");
+  }
+}
+
+function textOf(value: Value): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+function fill(entry: SqlRow): void {
+  const name = document.getElementById("directoryName");
+  if (name) showStoredText(name, entry.name);
+  const address = document.getElementById("directoryAddress");
+  if (address) showStoredText(address, entry.address);
+  const description = document.getElementById("directoryDescription");
+  if (description) setRichText(description, LfLineBreaks(textOf(entry.details)));
+  showPicture(entry);
+  const toolbar = detailToolbar();
+  if (toolbar) setToolbarFor(toolbar, entry);
+  shownDirectoryID = Number(entry.directoryID);
+  directoryHasOffers(shownDirectoryID);
+  if (hasOpeningHours(entry)) writeOpeningHours(entry);
+}
+
+/** The entry is gone (an update deleted it): say so, with nothing left to act on. */
+function showMissing(): void {
+  shownDirectoryID = 0;
+  const name = document.getElementById("directoryName");
+  if (name) name.textContent = missingEntryTitle;
+  const address = document.getElementById("directoryAddress");
+  if (address) address.textContent = "";
+  const description = document.getElementById("directoryDescription");
+  if (description) description.textContent = missingEntryText;
+  showPicture({});
+}
+
+let clearTimer: ReturnType<typeof setTimeout> | undefined;
+
+export function showDirectoryDetail(): void {
+  // Back within the clearing delay: this showing fills the screen, the old clearing must not empty it.
+  if (clearTimer !== undefined) clearTimeout(clearTimer);
+  clearTimer = undefined;
+  const db = app.db;
+  const toolbar = detailToolbar();
+  // Until the entry arrives no button may act for the entry shown before.
+  if (toolbar) disableToolbar(toolbar);
+  if (!db) return;
+  // The server number outlives updates, which give entries new local IDs.
+  const serverID = selection.selectedDirectoryServerID;
+  const [sql, params] =
+    serverID !== 0
+      ? ["SELECT * FROM Directories WHERE directoryID = ?", [serverID]]
+      : ["SELECT * FROM Directories WHERE ID = ?", [selection.selectedDirectoryID]];
+  db.transaction((tx) =>
+    tx.executeSql(
+      sql,
+      params,
+      (_tx, result) => {
+        if (result.rows.length === 0) {
+          showMissing();
+          return;
+        }
+        const entry = result.rows.item(0);
+        selection.selectedDirectoryID = Number(entry.ID);
+        fill(entry);
+      },
+      app.onError,
+    ),
+  );
+}
+
+export function clearDirectoryDetail(): void {
+  if (clearTimer !== undefined) clearTimeout(clearTimer);
+  clearTimer = setTimeout(() => {
+    clearTimer = undefined;
+    for (const id of ["directoryName", "directoryAddress", "directoryDescription"]) {
+      const el = document.getElementById(id);
+      if (el) el.replaceChildren();
+    }
+    showPicture({});
+    setDirectoryIDOffers(0);
+  }, clearDelayMs);
+}
+
+/** A picture that does not load leaves the packaged picture behind it in view. */
+export function installDetail(): void {
+  const img = document.getElementById("directoryImage");
+  img?.addEventListener("error", () => {
+    if (img instanceof HTMLImageElement) img.hidden = true;
+  });
+}

@@ -1,0 +1,126 @@
+/**
+ * The filter screen `subcategorypage`: a keyword box and the chosen category's choice lists. A
+ * choice is stored in its settings key the moment it is picked; every showing resets them all.
+ */
+import { app } from "../app/app";
+import { selection } from "../app/selection";
+import { filterKeys, PersistentSettings } from "../app/settings";
+import { lowerSafetyScreenSoon, raiseSafetyScreen } from "../shell";
+import { categoryById, choiceLists, isLookupTable, type ChoiceList, type FilterGroup } from "./categories";
+import { dropResults, requestNewQuery } from "./results";
+import { storedPlainText } from "./storedText";
+
+export const filterGroups: readonly FilterGroup[] = [
+  "shopping",
+  "eating",
+  "drinking",
+  "thingstodo",
+  "business",
+];
+
+/** The three caption bars of the directory share one caption. */
+export const directoryCaptionIds = [
+  "subcategorypageCaption",
+  "directorysummaryCaption",
+  "directorydetailCaption",
+];
+
+export function setDirectoryCaption(text: string): void {
+  for (const id of directoryCaptionIds) {
+    const el = document.getElementById(id);
+    if (el) el.textContent = text;
+  }
+}
+
+function control(list: ChoiceList): HTMLSelectElement | null {
+  const el = document.getElementById(list.control);
+  return el instanceof HTMLSelectElement ? el : null;
+}
+
+function firstOption(list: ChoiceList): HTMLOptionElement {
+  return new Option(list.firstText, list.firstValue);
+}
+
+/** Back to the first option and nothing else, or the fixed options after it. */
+function resetList(list: ChoiceList): void {
+  const select = control(list);
+  if (!select) return;
+  if (isLookupTable(list.options)) {
+    if (select.options.length === 0) select.append(firstOption(list));
+  } else if (select.options.length !== list.options.length + 1) {
+    select.replaceChildren(firstOption(list), ...list.options.map((o) => new Option(o.text, o.value)));
+  }
+  select.selectedIndex = 0;
+}
+
+/** Rebuilds a store-filled list from its lookup table when the query answers. */
+function rebuildList(list: ChoiceList): void {
+  const lookup = list.options;
+  const db = app.db;
+  if (!isLookupTable(lookup) || !db) return;
+  const order = lookup.sorted ? ` ORDER BY ${lookup.nameColumn}` : "";
+  db.transaction((tx) =>
+    tx.executeSql(
+      `SELECT ID, ${lookup.nameColumn} AS name FROM ${lookup.table}${order}`,
+      [],
+      (_tx, result) => {
+        const select = control(list);
+        if (!select) return;
+        // A pick made before the answer came stays picked, so list and stored key agree.
+        const picked = select.value;
+        const options = [firstOption(list)];
+        for (const row of result.rows) options.push(new Option(storedPlainText(row.name), String(row.ID)));
+        select.replaceChildren(...options);
+        select.value = picked;
+        if (select.selectedIndex < 0) select.selectedIndex = 0;
+      },
+      app.onError,
+    ),
+  );
+}
+
+export function showSubCategory(): void {
+  dropResults();
+  for (const key of filterKeys) PersistentSettings.set(key, "0");
+  const keyword = document.getElementById("txt_Keyword");
+  if (keyword instanceof HTMLInputElement) keyword.value = "";
+
+  for (const group of filterGroups) {
+    const el = document.getElementById(`filters_${group}`);
+    if (el) el.hidden = true;
+  }
+  const find = document.getElementById("btn_FindNow");
+  find?.classList.remove("find-centred");
+  const browseAll = document.getElementById("browseAllRow");
+  if (browseAll) browseAll.hidden = false;
+  for (const list of choiceLists) resetList(list);
+
+  const category = categoryById(selection.selectedCategoryID);
+  if (category) {
+    setDirectoryCaption(category.caption);
+    if (browseAll) browseAll.hidden = !category.browseAll;
+    if (category.filters === null) find?.classList.add("find-centred");
+    else {
+      const group = document.getElementById(`filters_${category.filters}`);
+      if (group) group.hidden = false;
+      for (const list of choiceLists) if (list.group === category.filters) rebuildList(list);
+    }
+  }
+
+  requestNewQuery();
+  lowerSafetyScreenSoon();
+}
+
+export function clearSubCategory(): void {
+  raiseSafetyScreen();
+}
+
+/** Every choice list writes its value into its key whenever the choice changes. */
+export function installFilters(): void {
+  for (const list of choiceLists) {
+    control(list)?.addEventListener("change", (ev) => {
+      const select = ev.currentTarget;
+      if (select instanceof HTMLSelectElement) PersistentSettings.set(list.key, select.value);
+    });
+  }
+}

@@ -1,0 +1,313 @@
+/**
+ * The results screen `directorysummary`: the entries of the chosen category that pass the keyword
+ * and the filters, A to Z or nearest first. Every row of a query is rendered once, into groups;
+ * paging swaps prepared groups into the list without querying again.
+ */
+import { app } from "../app/app";
+import { hasConnectionSilent } from "../app/network";
+import { overlay } from "../app/overlay";
+import { selection, setDirectoryID, setLat, setLong } from "../app/selection";
+import { PersistentSettings } from "../app/settings";
+import { hasImagePath, MilesAway, PLACEHOLDER_THUMB, PLACEHOLDER_THUMB_2X, resizedImageUrl } from "../format";
+import type { SqlRow, SqlRowList } from "../platform/sql";
+import { hideHeaderButton, showHeaderButton, startDeferredImages } from "../shell";
+import {
+  firstWindow,
+  rowHeightPx,
+  splitIntoGroups,
+  windowAfterMore,
+  windowAfterPrevious,
+  type PagingWindow,
+} from "./paging";
+import { resultsQuery, type DirectoryOrder, type ResultRow } from "./query";
+import { showStoredText } from "./storedText";
+
+export const noResultsText = "No results found";
+/** The directory list loads every thumbnail at once. */
+export const directoryLookAheadPx = 500000;
+
+/** Paging state of the results, for the run. */
+export const directoryResults = {
+  /** Rows per group, set once at start by the kind of phone. */
+  limitIncrement: 500000,
+  LoadedGroupsOfRows: [] as HTMLLIElement[][],
+  numLoadedGroupsOfRows: 0,
+  /** Index of the last group in the shown window. */
+  rowsLoaded: 0,
+  /** True when the next showing must query anew. */
+  queryDB: true,
+};
+
+/** Each query and each reset takes a new number; an answer for an older number is dropped. */
+let generation = 0;
+const rowData = new WeakMap<Element, ResultRow>();
+
+function list(): HTMLElement | null {
+  return document.getElementById("ul_DirectorySummary");
+}
+
+function keyword(): string {
+  const box = document.getElementById("txt_Keyword");
+  return box instanceof HTMLInputElement ? box.value : "";
+}
+
+function text(row: SqlRow, column: string): string | null {
+  const value = row[column];
+  return value === null || value === undefined ? null : String(value);
+}
+
+function asResultRow(row: SqlRow): ResultRow {
+  return {
+    ID: Number(row.ID),
+    directoryID: row.directoryID === null || row.directoryID === undefined ? null : Number(row.directoryID),
+    name: text(row, "name"),
+    address: text(row, "address"),
+    thumbnail: text(row, "thumbnail"),
+    longitude: text(row, "longitude"),
+    latitude: text(row, "latitude"),
+    distance: row.distance ?? null,
+  };
+}
+
+let rowTemplate: HTMLLIElement | undefined;
+
+/**
+ * One list row, cloned from a prepared template: long lists are built far faster that way. The
+ * thumbnail shows the placeholder as its background until the loader gives it a picture, so a new
+ * row costs no picture of its own.
+ */
+function templateRow(): HTMLLIElement {
+  if (!rowTemplate) {
+    const li = document.createElement("li");
+    li.className = "result";
+    const link = document.createElement("a");
+    link.className = "row";
+    link.href = "#directorydetail";
+    link.dataset.goto = "directorydetail";
+    const img = document.createElement("img");
+    img.className = "thumb";
+    img.alt = "";
+    img.width = 45;
+    img.height = 45;
+    img.decoding = "async";
+    img.setAttribute("data-placeholder", PLACEHOLDER_THUMB_2X);
+    const body = document.createElement("span");
+    body.className = "row-text";
+    const title = document.createElement("span");
+    title.className = "row-title";
+    const sub = document.createElement("span");
+    sub.className = "row-sub";
+    body.append(title, sub);
+    link.append(img, body);
+    li.append(link);
+    rowTemplate = li;
+  }
+  return rowTemplate.cloneNode(true) as HTMLLIElement;
+}
+
+export function renderResultRow(row: ResultRow, order: DirectoryOrder): HTMLLIElement {
+  const li = templateRow();
+  const link = li.firstElementChild as HTMLAnchorElement;
+  const [img, body] = link.children as unknown as [HTMLImageElement, HTMLElement];
+  const [title, sub] = body.children as unknown as [HTMLElement, HTMLElement];
+  const byDistance = order === "distance";
+  const picture = hasImagePath(row.thumbnail)
+    ? resizedImageUrl(row.thumbnail, 55, 55, "none")
+    : byDistance
+      ? PLACEHOLDER_THUMB
+      : null;
+  if (picture !== null) img.setAttribute("data-src", picture);
+  showStoredText(title, row.name);
+  showStoredText(sub, row.address);
+  if (byDistance) {
+    const miles = document.createElement("span");
+    miles.className = "row-distance";
+    miles.textContent = MilesAway(row.distance);
+    body.append(miles);
+  }
+  rowData.set(link, row);
+  return li;
+}
+
+function pagingRow(label: string, kind: "more" | "previous"): HTMLLIElement {
+  const li = document.createElement("li");
+  li.className = "paging";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "paging-row";
+  button.dataset.paging = kind;
+  button.textContent = label;
+  li.append(button);
+  return li;
+}
+
+function messageRow(message: string): HTMLLIElement {
+  const li = document.createElement("li");
+  li.className = "list-message";
+  li.textContent = message;
+  return li;
+}
+
+/** Puts a window of prepared groups, with its paging rows, into the list as its whole content. */
+function showWindow(shown: PagingWindow): void {
+  const ul = list();
+  directoryResults.rowsLoaded = shown.rowsLoaded;
+  if (!ul) return;
+  const content = document.createDocumentFragment();
+  if (shown.previous) content.append(pagingRow(shown.previous, "previous"));
+  for (const g of shown.groups)
+    for (const row of directoryResults.LoadedGroupsOfRows[g] ?? []) content.append(row);
+  if (shown.forward) content.append(pagingRow(shown.forward, "more"));
+  ul.replaceChildren(content);
+}
+
+function render(rows: SqlRowList, order: DirectoryOrder): void {
+  if (rows.length === 0) {
+    noDirectoryResults();
+    overlay.hide();
+    return;
+  }
+  const rendered: HTMLLIElement[] = [];
+  for (const row of rows) rendered.push(renderResultRow(asResultRow(row), order));
+  directoryResults.LoadedGroupsOfRows = splitIntoGroups(rendered, directoryResults.limitIncrement);
+  directoryResults.numLoadedGroupsOfRows = directoryResults.LoadedGroupsOfRows.length;
+  showWindow(firstWindow(directoryResults.numLoadedGroupsOfRows));
+  const ul = list();
+  // Offline, a fresh A to Z list keeps its placeholders rather than asking for pictures in vain.
+  if (ul && (order === "distance" || hasConnectionSilent())) startDeferredImages(ul, directoryLookAheadPx);
+  overlay.hide();
+  directoryResults.queryDB = false;
+}
+
+function runQuery(order: DirectoryOrder): void {
+  const db = app.db;
+  if (!db) return;
+  const mine = ++generation;
+  const { sql, params } = resultsQuery({
+    categoryID: selection.selectedCategoryID,
+    keyword: keyword(),
+    readFilter: (key) => PersistentSettings.get(key),
+    order,
+  });
+  db.transaction((tx) =>
+    tx.executeSql(
+      sql,
+      params,
+      (_tx, result) => {
+        if (mine === generation) render(result.rows, order);
+        else if (order === "distance") overlay.hide();
+      },
+      (tx, error) => {
+        app.onError(tx, error);
+        // The near-me batch put the overlay up; a failed list must not leave it there.
+        if (order === "distance") overlay.hide();
+      },
+    ),
+  );
+}
+
+function emptyGroups(): void {
+  directoryResults.LoadedGroupsOfRows = [];
+  directoryResults.numLoadedGroupsOfRows = 0;
+}
+
+/** Load handler of `directorysummary`, and with `refresh` the action of "A - Z". */
+export function showDirectorySummary(refresh = false): void {
+  hideHeaderButton("azButton");
+  showHeaderButton("nearButton");
+  if (!directoryResults.queryDB && !refresh) return;
+  directoryResults.rowsLoaded = 0;
+  emptyGroups();
+  runQuery("az");
+}
+
+/** The list nearest first; the near-me batch calls it once every distance is written. */
+export function showDirectorySummaryByDistance(): void {
+  hideHeaderButton("nearButton");
+  showHeaderButton("azButton");
+  directoryResults.rowsLoaded = 0;
+  runQuery("distance");
+}
+
+export function noDirectoryResults(): void {
+  hideHeaderButton("nearButton");
+  hideHeaderButton("azButton");
+  list()?.replaceChildren(messageRow(noResultsText));
+}
+
+export function hideDirectorySummary(): void {
+  hideHeaderButton("nearButton");
+  hideHeaderButton("azButton");
+}
+
+/** Scrolls the results screen to `offsetPx` below the top of the list. */
+function scrollListTo(ul: HTMLElement, offsetPx: number): void {
+  const screen = ul.closest<HTMLElement>(".screen");
+  if (!screen) return;
+  const listTop = ul.getBoundingClientRect().top - screen.getBoundingClientRect().top + screen.scrollTop;
+  screen.scrollTop = listTop + offsetPx;
+}
+
+/** Keyboard users keep their place: focus goes to the first row of the group just brought in. */
+function focusFirstRowOf(group: number, hadFocus: boolean): void {
+  if (!hadFocus) return;
+  directoryResults.LoadedGroupsOfRows[group]?.[0]?.querySelector("a")?.focus({ preventScroll: true });
+}
+
+export function loadMoreResults(): void {
+  const ul = list();
+  const hadFocus = Boolean(ul?.contains(document.activeElement));
+  const next = windowAfterMore(directoryResults.rowsLoaded, directoryResults.numLoadedGroupsOfRows);
+  showWindow(next);
+  if (!ul) return;
+  // Scrolled after the swap, when the list is tall enough to hold the position.
+  scrollListTo(ul, rowHeightPx * directoryResults.limitIncrement);
+  focusFirstRowOf(next.rowsLoaded, hadFocus);
+  startDeferredImages(ul, directoryLookAheadPx);
+}
+
+export function loadPreviousResults(): void {
+  const ul = list();
+  const hadFocus = Boolean(ul?.contains(document.activeElement));
+  const next = windowAfterPrevious(directoryResults.rowsLoaded);
+  showWindow(next);
+  if (!ul) return;
+  focusFirstRowOf(next.rowsLoaded - 1, hadFocus);
+  startDeferredImages(ul, directoryLookAheadPx);
+}
+
+/** Drops the prepared groups and empties the list: the filter screen starts every search afresh. */
+export function dropResults(): void {
+  generation++;
+  emptyGroups();
+  list()?.replaceChildren();
+}
+
+/** The near-me batch empties the prepared groups before it asks for the list by distance. */
+export function dropResultGroups(): void {
+  emptyGroups();
+}
+
+export function requestNewQuery(): void {
+  generation++;
+  directoryResults.queryDB = true;
+}
+
+/** Rows select their entry and the map target; paging rows swap groups. */
+export function installResults(): void {
+  list()?.addEventListener("click", (ev) => {
+    const target = ev.target instanceof Element ? ev.target : null;
+    const pager = target?.closest<HTMLElement>("[data-paging]");
+    if (pager) {
+      if (pager.dataset.paging === "more") loadMoreResults();
+      else loadPreviousResults();
+      return;
+    }
+    const link = target?.closest("a.row");
+    const row = link ? rowData.get(link) : undefined;
+    if (!row) return;
+    setDirectoryID(row.ID, row.directoryID);
+    setLat(row.latitude);
+    setLong(row.longitude);
+  });
+}

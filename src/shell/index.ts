@@ -1,0 +1,48 @@
+/**
+ * The screen shell: screens with load and unload handlers, the tab bar, "Back" and its history,
+ * the header's context buttons, the touch blocker, toolbar buttons and the deferred image loader.
+ */
+import { installHeaderButtons, hideHeaderButtons } from "./header";
+import { installNavigation, registerScreen, startNavigation } from "./navigation";
+
+export {
+  headerButtonIds,
+  hideHeaderButton,
+  hideHeaderButtons,
+  isHeaderButtonShown,
+  setHeaderButtonAction,
+  showHeaderButton,
+  type HeaderButtonId,
+} from "./header";
+export {
+  back,
+  canGoBack,
+  currentScreen,
+  goTo,
+  registerScreen,
+  requestBack,
+  type ScreenHandlers,
+  type Transition,
+} from "./navigation";
+export { screens, tabs, type ScreenId, type TabId } from "./screens";
+export { isSafetyScreenUp, lowerSafetyScreenSoon, raiseSafetyScreen } from "./safetyScreen";
+export { isToolbarButtonEnabled, setToolbarButton } from "./toolbar";
+export { deferImage, startDeferredImages, stopDeferredImages } from "./deferredImages";
+export { registerServiceWorker } from "./serviceWorker";
+
+/** Load handler of `taxi` and `moreHome`. */
+export function showMoreScreen(): void {
+  hideHeaderButtons();
+}
+
+/** Wires the shell once; `start` then shows `home`, after every subsystem has registered its screens. */
+export function installShell(): void {
+  installHeaderButtons();
+  installNavigation();
+  registerScreen("taxi", { load: showMoreScreen });
+  registerScreen("moreHome", { load: showMoreScreen });
+}
+
+export function startShell(): void {
+  startNavigation();
+}

@@ -1,0 +1,31 @@
+/**
+ * Toolbar buttons of the detail screens, enabled or disabled as a whole: an enabled button carries
+ * its action, a disabled one is dimmed and does nothing, whatever an earlier screen had set on it.
+ */
+
+const actions = new WeakMap<HTMLButtonElement, () => void>();
+const wired = new WeakSet<HTMLButtonElement>();
+
+function run(this: HTMLButtonElement): void {
+  if (this.disabled) return;
+  actions.get(this)?.();
+}
+
+/** Enables the button with `action`, or disables it when `action` is null. */
+export function setToolbarButton(button: HTMLButtonElement, action: (() => void) | null): void {
+  if (!wired.has(button)) {
+    button.addEventListener("click", run);
+    wired.add(button);
+  }
+  if (action) {
+    actions.set(button, action);
+    button.disabled = false;
+  } else {
+    actions.delete(button);
+    button.disabled = true;
+  }
+}
+
+export function isToolbarButtonEnabled(button: HTMLButtonElement): boolean {
+  return !button.disabled && actions.has(button);
+}

@@ -1,0 +1,175 @@
+import type {} from "../../src/app/diagnostics";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openBrowser, type BrowserSession } from "../support/browser";
+import { startServer, type RunningServer } from "../support/server";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function withBrowser(
+  fn: (s: BrowserSession) => Promise<void>,
+  viewport = { width: 390, height: 844 },
+): Promise<void> {
+  const session = await openBrowser({ viewport });
+  await session.context.route("**/mobile/getdata.asmx/GetIncrementalData*", (route) =>
+    route.fulfill({
+      body: '<IncrementalData serverTime="2026-12-23 10:00:00"/>',
+      contentType: "application/xml",
+    }),
+  );
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+async function started(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 30_000 });
+}
+
+const shown = (page: Page): Promise<string | undefined> =>
+  page.evaluate(
+    () => [...document.querySelectorAll<HTMLElement>("#screens > .screen")].find((s) => !s.hidden)?.id,
+  );
+
+describe("the shell in the browser", () => {
+  it("every tab shows its screen and caption; Back and the browser's back walk the history", async () => {
+    await withBrowser(async ({ page }) => {
+      await started(page);
+      const tabs: [string, string, string][] = [
+        ["Offers", "offerHome", "OFFERS"],
+        ["What's On", "eventsHome", "WHAT'S ON"],
+        ["Transport", "transportHome", "TRANSPORT"],
+        ["More", "moreHome", "MORE"],
+        ["Directories", "home", "DIRECTORY"],
+      ];
+      for (const [label, screen, caption] of tabs) {
+        await page.getByRole("link", { name: label, exact: true }).click();
+        expect(await shown(page)).toBe(screen);
+        expect(await page.locator(`#${screen} .caption`).innerText()).toBe(caption);
+        expect(await page.locator("#navbar [aria-current='page']").innerText()).toBe(label);
+      }
+      expect(await page.locator("#forceUpdate").isVisible()).toBe(true);
+
+      await page.locator("#backButton").click();
+      await expect.poll(() => shown(page)).toBe("moreHome");
+      expect(await page.locator("#forceUpdate").isHidden()).toBe(true);
+      await page.goBack();
+      await expect.poll(() => shown(page)).toBe("transportHome");
+      await page.goForward();
+      await expect.poll(() => shown(page)).toBe("moreHome");
+      for (let i = 0; i < 4; i++) await page.locator("#backButton").click();
+      await expect.poll(() => shown(page)).toBe("home");
+      expect(await page.locator("#backButton").isHidden()).toBe(true);
+    });
+  });
+
+  it("screens slide in, and not at all when the phone asks for reduced motion", async () => {
+    await withBrowser(async ({ page }) => {
+      await started(page);
+      const animationsOnEntering = (): Promise<number> =>
+        page.evaluate(() => {
+          document.querySelector<HTMLElement>('#ul_Categories [data-category="1"]')?.click();
+          return document.getElementById("subcategorypage")?.getAnimations().length ?? -1;
+        });
+      expect(await animationsOnEntering()).toBe(1);
+      await page.locator("#backButton").click();
+      await expect.poll(() => shown(page)).toBe("home");
+      await page.emulateMedia({ reducedMotion: "reduce" });
+      expect(await animationsOnEntering()).toBe(0);
+    });
+  });
+
+  it("at 320 px nothing overflows sideways and every control is at least 44 px high", async () => {
+    await withBrowser(
+      async ({ page }) => {
+        await started(page);
+        const check = (): Promise<{ overflow: number; small: string[] }> =>
+          page.evaluate(() => {
+            const screen = [...document.querySelectorAll<HTMLElement>("#screens > .screen")].find(
+              (s) => !s.hidden,
+            );
+            const controls = [
+              ...document.querySelectorAll<HTMLElement>("#navbar a, header:not([hidden]) button"),
+              ...(screen?.querySelectorAll<HTMLElement>("a, button, select, input") ?? []),
+            ].filter((el) => el.getClientRects().length > 0);
+            return {
+              overflow: (screen?.scrollWidth ?? 0) - (screen?.clientWidth ?? 0),
+              small: controls
+                .filter((el) => el.getBoundingClientRect().height < 44)
+                .map((el) => el.id || el.textContent?.trim() || el.tagName),
+            };
+          });
+        expect(await check()).toEqual({ overflow: 0, small: [] });
+        await page.locator('#ul_Categories [data-category="3"]').click();
+        await page.locator("#safetyScreen").waitFor({ state: "hidden" });
+        expect(await check()).toEqual({ overflow: 0, small: [] });
+        await page.locator("#btn_FindNow").click();
+        await page.locator("#ul_DirectorySummary a.row").first().waitFor();
+        expect(await check()).toEqual({ overflow: 0, small: [] });
+        await page.locator("#ul_DirectorySummary a.row").first().click();
+        await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+        expect(await check()).toEqual({ overflow: 0, small: [] });
+      },
+      { width: 320, height: 568 },
+    );
+  });
+
+  it("after the first load the app starts with no network, and the service worker never keeps /mobile/", async () => {
+    await withBrowser(async ({ page, context }) => {
+      await started(page);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller)
+          await new Promise((r) =>
+            navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
+          );
+      });
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+        }
+        return urls;
+      });
+      expect(kept).toEqual(
+        expect.arrayContaining([
+          "/index.html",
+          "/data/brindlemere_import.sql",
+          "/images/placeholder_thumb@2x.jpg",
+        ]),
+      );
+      expect(kept.some((u) => u.endsWith(".wasm"))).toBe(true);
+      expect(kept.filter((u) => u.startsWith("/mobile/"))).toEqual([]);
+
+      await context.setOffline(true);
+      await page.reload();
+      const dialog = page.getByRole("alertdialog");
+      await dialog.waitFor();
+      expect(await dialog.getByRole("heading").textContent()).toBe("Internet Connection");
+      await dialog.getByRole("button", { name: "OK" }).click();
+      expect(await shown(page)).toBe("home");
+      await page.locator('#ul_Categories [data-category="1"]').click();
+      await page.locator("#safetyScreen").waitFor({ state: "hidden" });
+      await page.locator("#browseAllRow a").click();
+      await page.locator("#ul_DirectorySummary a.row").first().waitFor();
+      expect(await page.locator("#ul_DirectorySummary a.row").count()).toBeGreaterThan(10);
+      // Offline, the fresh list asks for none of its pictures: every row shows the placeholder.
+      expect(
+        await page.$$eval(
+          "#ul_DirectorySummary img",
+          (imgs) => imgs.filter((i) => i.hasAttribute("src")).length,
+        ),
+      ).toBe(0);
+    });
+  });
+});
