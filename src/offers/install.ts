@@ -1,0 +1,85 @@
+/** Wiring of the offer and member screens; the entry file adds their styles. */
+import { attachStartupHooks } from "../app/startup";
+import { registerScreen, setHeaderButtonAction } from "../shell";
+import { buildOfferScreens } from "./markup";
+import { loginUser, register, registerUser, sendForgottenPassword } from "./member";
+import {
+  calculateOfferDistances,
+  installOfferControls,
+  showOfferDetail,
+  showOfferHome,
+  showOfferSummary,
+} from "./offers";
+import { getUsersOffers, installVoucherControls, refreshMyOffers, RenderMyOfferRedeemPage } from "./vouchers";
+
+export {
+  ageBracket,
+  LogoutUser,
+  loginUser,
+  logout,
+  offerPreferences,
+  register,
+  registerUser,
+  registrationFields,
+  sendForgottenPassword,
+  validateForm,
+} from "./member";
+export {
+  calculateOfferDistances,
+  noOfferResults,
+  shareFacebook,
+  shareTwitter,
+  showOfferDetail,
+  showOfferHome,
+  showOfferSummary,
+  showOfferSummaryByDistance,
+} from "./offers";
+export { offerSelection, todayUtc } from "./query";
+export {
+  claimOffer,
+  getMyOffers,
+  getUsersOffers,
+  refreshMyOffers,
+  RenderMyOfferRedeemPage,
+  RenderRedemptionPage,
+  showMyOffers,
+} from "./vouchers";
+
+function submitWith(formId: string, action: () => void): void {
+  document.getElementById(formId)?.addEventListener("submit", (ev) => {
+    ev.preventDefault();
+    action();
+  });
+}
+
+let installed = false;
+
+/**
+ * Builds the screens inside their sections, registers their handlers, gives "Near me" and
+ * "Latest" their actions and attaches the voucher refresh to start-up. Runs once, before the shell
+ * shows its first screen.
+ */
+export function installOffers(): void {
+  if (installed) return;
+  installed = true;
+  buildOfferScreens();
+  registerScreen("offerHome", { load: showOfferHome });
+  registerScreen("myoffers", { load: refreshMyOffers });
+  registerScreen("offersummary", { load: showOfferSummary });
+  registerScreen("offerDetail", { load: showOfferDetail });
+  registerScreen("redeempage", { load: RenderMyOfferRedeemPage });
+  registerScreen("login", {});
+  registerScreen("register", { load: register });
+  setHeaderButtonAction("offerNearButton", calculateOfferDistances);
+  setHeaderButtonAction("offerLatestButton", showOfferSummary);
+  attachStartupHooks({ getUsersOffers });
+
+  installOfferControls();
+  installVoucherControls();
+  document.getElementById("btn_Login")?.addEventListener("click", loginUser);
+  document.getElementById("btn_ForgottenPassword")?.addEventListener("click", sendForgottenPassword);
+  document.getElementById("btn_RegisterUser")?.addEventListener("click", registerUser);
+  // Enter in a field submits: the same as the form's button.
+  submitWith("loginForm", loginUser);
+  submitWith("registerForm", registerUser);
+}

@@ -1,0 +1,75 @@
+/**
+ * The member and voucher services of the content server: request addresses, the fields of each
+ * request in their order, and the reading of the answers (first element of a name counts).
+ */
+import { config } from "../app/config";
+import { isAndroid } from "../platform/phone";
+import { readXml } from "../platform/xml";
+
+export const servicePaths = {
+  login: "/mobile/getdata.asmx/GetUserInfoP",
+  register: "/mobile/getdata.asmx/CreateUserP",
+  reminder: "/mobile/getdata.asmx/SendPasswordReminder",
+  claim: "/mobile/getdata.asmx/SaveMyOfferP",
+  vouchers: "/mobile/getdata.asmx/GetMyOffersP",
+} as const;
+
+export function serviceUrl(path: keyof typeof servicePaths): string {
+  return `${config.SiteUrl}${servicePaths[path]}`;
+}
+
+/** What the phone says it is; a browser names no device, so its platform stands in. */
+export function deviceName(): string {
+  return isAndroid() ? "Android" : "Web";
+}
+
+export interface FoundElement {
+  /** The attribute's value; a missing attribute reads as the empty text. */
+  attr(name: string): string;
+}
+
+/**
+ * The first element of each wanted name anywhere in the document, the document element included.
+ * Throws XmlError when the text is not well-formed XML. The platform reader hands over names in
+ * lower case, so the names are compared in lower case.
+ */
+export function findElements(text: string, names: readonly string[]): Map<string, FoundElement> {
+  const wanted = new Set(names.map((n) => n.toLowerCase()));
+  const found = new Map<string, FoundElement>();
+  readXml(text, {
+    open(name, attributes) {
+      if (!wanted.has(name) || found.has(name)) return;
+      const copy = new Map(attributes);
+      found.set(name, { attr: (a) => copy.get(a.toLowerCase()) ?? "" });
+    },
+    text() {},
+    close() {},
+  });
+  return new Map([...found].map(([k, v]) => [names.find((n) => n.toLowerCase() === k) ?? k, v]));
+}
+
+/** Every element of one name, in document order. Throws XmlError when not well-formed. */
+export function allElements(text: string, name: string): FoundElement[] {
+  const wanted = name.toLowerCase();
+  const out: FoundElement[] = [];
+  readXml(text, {
+    open(element, attributes) {
+      if (element !== wanted) return;
+      const copy = new Map(attributes);
+      out.push({ attr: (a) => copy.get(a.toLowerCase()) ?? "" });
+    },
+    text() {},
+    close() {},
+  });
+  return out;
+}
+
+/** `Message` of the first `Result`; null when there is none or the body is not XML. */
+export function resultMessage(text: string): string | null {
+  try {
+    const result = findElements(text, ["Result"]).get("Result");
+    return result ? result.attr("Message") : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,409 @@
+/**
+ * Vouchers: the claim of an offer, the voucher screen `redeempage`, the download of the member's
+ * vouchers into `MyOffers`, and the My Offers list `myoffers`.
+ *
+ * The voucher screen belongs either to a claim (reached through "Get Offer") or to a voucher of
+ * My Offers. A claim's screen shows that offer's own lines and a status until its code arrives, so
+ * it never shows another offer's voucher; every answer is checked against the member and the claim
+ * it was asked for, so a late answer never lands on the wrong member or the wrong screen.
+ */
+import { showAlert } from "../app/alert";
+import { app } from "../app/app";
+import { hasConnection } from "../app/network";
+import { overlay } from "../app/overlay";
+import { selection, setOfferID } from "../app/selection";
+import { isLoggedIn, PersistentSettings, SessionValues } from "../app/settings";
+import { LongDateTime, PLACEHOLDER_THUMB_2X, toMysqlFormat } from "../format";
+import { httpPost, type HttpAnswer } from "../platform/http";
+import type { SqlRow } from "../platform/sql";
+import { byId, el, lineValue, showStoredText, textOf } from "./dom";
+import { myOfferSql, myOffersListSql, todayUtc, voucherOfferSql } from "./query";
+import { allElements, deviceName, findElements, serviceUrl } from "./service";
+
+export const noOffersText = "You have no offers.";
+
+export const claimStatus = {
+  waiting: "Getting your voucher, please wait…",
+  failed: "No voucher was issued for this offer. Please try again.",
+  offline: "No voucher was issued: there is no internet connection.",
+  loggedOut: "No voucher was issued: please log in first.",
+  gone: "This voucher is no longer available.",
+} as const;
+
+interface Claim {
+  /** Local `ID` of the `Offers` row whose detail started the claim. */
+  offerRowID: number;
+  serverOfferID: string;
+  serverDirectoryID: string;
+  /** The member the claim was made for. */
+  token: string;
+  code: string | null;
+  status: string;
+}
+
+type VoucherView = { kind: "claim"; claim: Claim } | { kind: "myoffer"; myOfferID: number; offerID: number };
+
+let view: VoucherView = { kind: "myoffer", myOfferID: 0, offerID: 0 };
+/** Claims whose answer is still out, by server offer ID: a second "Get Offer" waits for the first. */
+const pending = new Map<string, Claim>();
+
+const lineIds = {
+  business: "redeemBusiness",
+  title: "redeemTitle",
+  expiry: "redeemExpiry",
+  name: "redeemName",
+  voucher: "redeemVoucher",
+  status: "redeemStatus",
+  terms: "redeemTerms",
+} as const;
+
+function memberName(): string {
+  return `${PersistentSettings.get("userFirstname") ?? ""} ${PersistentSettings.get("userLastname") ?? ""}`;
+}
+
+/** Fills the seven lines; `offer` null leaves the offer's lines empty. */
+function fillVoucherScreen(offer: SqlRow | null, code: string, status: string): void {
+  const business = byId(lineIds.business);
+  const title = byId(lineIds.title);
+  if (business) showStoredText(business, offer?.name);
+  if (title) showStoredText(title, offer?.title);
+  const expiry = lineValue(lineIds.expiry);
+  if (expiry) expiry.textContent = offer ? LongDateTime(textOf(offer.enddate) ?? "") : "";
+  const name = lineValue(lineIds.name);
+  if (name) name.textContent = memberName();
+  const voucher = lineValue(lineIds.voucher);
+  if (voucher) voucher.textContent = code;
+  const statusLine = byId(lineIds.status);
+  if (statusLine) {
+    statusLine.textContent = status;
+    statusLine.hidden = status === "";
+  }
+  const terms = lineValue(lineIds.terms);
+  if (terms) showStoredText(terms, offer?.termsconditions);
+}
+
+function readOne(sql: string, params: (string | number)[], then: (row: SqlRow | null) => void): void {
+  const db = app.db;
+  if (!db) return;
+  db.transaction((tx) =>
+    tx.executeSql(
+      sql,
+      params,
+      (_tx, result) => then(result.rows.length > 0 ? result.rows.item(0) : null),
+      app.onError,
+    ),
+  );
+}
+
+const showsClaim = (claim: Claim): boolean => view.kind === "claim" && view.claim === claim;
+
+/** The claim's screen: the offer's own lines, and its code or its status. */
+function renderClaim(claim: Claim): void {
+  readOne(voucherOfferSql, [claim.offerRowID], (offer) => {
+    if (showsClaim(claim)) fillVoucherScreen(offer, claim.code ?? "", claim.status);
+  });
+}
+
+function settle(claim: Claim, code: string | null, status: string): void {
+  claim.code = code;
+  claim.status = status;
+  if (pending.get(claim.serverOfferID) === claim) pending.delete(claim.serverOfferID);
+  if (showsClaim(claim)) renderClaim(claim);
+}
+
+/** The member's voucher for the offer is already in the store: the screen shows it. */
+function showStoredVoucher(claim: Claim): void {
+  readOne(
+    "SELECT vouchercode FROM MyOffers WHERE offerID = ?",
+    [claim.serverOfferID],
+    // Shown as My Offers shows it: upper-cased.
+    (row) => settle(claim, (textOf(row?.vouchercode) ?? "").toUpperCase(), ""),
+  );
+}
+
+/** After a successful claim: the voucher screen with the code exactly as received. */
+export function RenderRedemptionPage(): void {
+  if (view.kind === "claim") renderClaim(view.claim);
+}
+
+/**
+ * "Get Offer" for a logged-in member, run just before the voucher screen is shown. The checks in
+ * order: a member, a voucher not yet held, a connection; then the voucher service.
+ */
+export function claimOffer(): void {
+  const serverOfferID = SessionValues.get("serverOfferID") ?? "";
+  const already = pending.get(serverOfferID);
+  if (already && already.token === (PersistentSettings.get("userToken") ?? "")) {
+    // The same claim is under way: its screen again, no second request.
+    view = { kind: "claim", claim: already };
+    return;
+  }
+  const claim: Claim = {
+    offerRowID: selection.selectedOfferID,
+    serverOfferID,
+    serverDirectoryID: SessionValues.get("serverDirectoryID") ?? "",
+    token: PersistentSettings.get("userToken") ?? "",
+    code: null,
+    status: claimStatus.waiting,
+  };
+  view = { kind: "claim", claim };
+  pending.set(serverOfferID, claim);
+  // From now on the voucher screen is this claim's, waiting, whatever it showed before.
+  renderClaim(claim);
+
+  if (!isLoggedIn()) {
+    showAlert("You must be logged in to redeem an offer.", "Not Logged In");
+    settle(claim, null, claimStatus.loggedOut);
+    return;
+  }
+  const db = app.db;
+  if (!db) {
+    settle(claim, null, claimStatus.failed);
+    return;
+  }
+  let count = 0;
+  db.transaction(
+    (tx) =>
+      tx.executeSql(
+        "SELECT count(*) AS n FROM MyOffers WHERE offerID = ?",
+        [serverOfferID],
+        (_tx, result) => {
+          count = Number(result.rows.item(0).n);
+        },
+      ),
+    () => settle(claim, null, claimStatus.failed),
+    () => {
+      if (count !== 0) {
+        showAlert(
+          "You have already redeemed this offer, please view it under 'My Offers'",
+          "Already redeemed",
+        );
+        showStoredVoucher(claim);
+        return;
+      }
+      if (!hasConnection()) {
+        showAlert(
+          "No internet connection detected, please check your connection and try again",
+          "Internet Connection",
+        );
+        settle(claim, null, claimStatus.offline);
+        return;
+      }
+      sendClaim(claim);
+    },
+  );
+}
+
+function sendClaim(claim: Claim): void {
+  const failed = (): void => {
+    showAlert("Unable to redeem offer, please try again.", "Error");
+    settle(claim, null, claimStatus.failed);
+  };
+  httpPost(serviceUrl("claim"), [
+    ["UserID", claim.token],
+    ["OfferID", claim.serverOfferID],
+    ["Device", deviceName()],
+  ]).then(
+    (answer) => {
+      if (!answer.ok) return failed();
+      let code: string;
+      try {
+        code = findElements(answer.body, ["Vouchercode"]).get("Vouchercode")?.attr("downloadid") ?? "";
+      } catch {
+        // Not XML: nothing is stored, and the screen says that no voucher came.
+        settle(claim, null, claimStatus.failed);
+        return;
+      }
+      if (code === "") return failed();
+      // Logged out, or another member, while the answer was on its way: nothing of it is kept.
+      if ((PersistentSettings.get("userToken") ?? "") !== claim.token)
+        return settle(claim, null, claimStatus.loggedOut);
+      app.db?.transaction((tx) =>
+        tx.executeSql(
+          "INSERT INTO MyOffers (offerID, directoryID, vouchercode, createdon) VALUES (?, ?, ?, ?)",
+          [claim.serverOfferID, claim.serverDirectoryID, code, toMysqlFormat(new Date())],
+          undefined,
+          app.onError,
+        ),
+      );
+      settle(claim, code, "");
+    },
+    () => failed(),
+  );
+}
+
+/** Load handler of `redeempage`. */
+export function RenderMyOfferRedeemPage(): void {
+  if (view.kind === "claim") {
+    renderClaim(view.claim);
+    return;
+  }
+  const current = view;
+  current.myOfferID = selection.selectedOfferID;
+  readOne(myOfferSql, [current.myOfferID, current.offerID, current.myOfferID], (row) => {
+    if (view !== current) return;
+    if (!row) {
+      fillVoucherScreen(null, "", claimStatus.gone);
+      return;
+    }
+    fillVoucherScreen(row, (textOf(row.vouchercode) ?? "").toUpperCase(), "");
+  });
+}
+
+/** A voucher row of My Offers opens that voucher. */
+export function openMyOffer(myOfferID: number, offerID: number): void {
+  setOfferID(myOfferID);
+  view = { kind: "myoffer", myOfferID, offerID };
+}
+
+type DownloadOutcome = { kind: "stored" } | { kind: "failed" } | { kind: "dropped" };
+
+/** GetMyOffersP, and the vouchers it lists written into `MyOffers` in one transaction. */
+function downloadVouchers(done: (outcome: DownloadOutcome) => void): void {
+  const token = PersistentSettings.get("userToken") ?? "";
+  const written = (answer: HttpAnswer): void => {
+    if (!answer.ok) return done({ kind: "failed" });
+    let rows: { offerID: string; directoryID: string; code: string }[];
+    try {
+      rows = allElements(answer.body, "MyOffer").map((e) => ({
+        offerID: e.attr("offerid"),
+        directoryID: e.attr("directoryid"),
+        code: e.attr("vouchercode"),
+      }));
+    } catch {
+      return done({ kind: "failed" });
+    }
+    // The member logged out (or another logged in) meanwhile: the store is no longer theirs.
+    if ((PersistentSettings.get("userToken") ?? "") !== token || token === "")
+      return done({ kind: "dropped" });
+    const db = app.db;
+    if (!db) return done({ kind: "failed" });
+    const createdon = toMysqlFormat(new Date());
+    db.transaction(
+      (tx) => {
+        for (const row of rows)
+          tx.executeSql(
+            "REPLACE INTO MyOffers (offerID, directoryID, vouchercode, createdon) VALUES (?, ?, ?, ?)",
+            [row.offerID, row.directoryID, row.code, createdon],
+            undefined,
+            app.onError,
+          );
+      },
+      () => done({ kind: "failed" }),
+      () => done({ kind: "stored" }),
+    );
+  };
+  httpPost(serviceUrl("vouchers"), [["UserID", token]]).then(written, () => done({ kind: "failed" }));
+}
+
+/** Shows the login screen's success block in place of its form. */
+export function showLoginSuccess(): void {
+  const form = byId("loginForm");
+  const success = byId("loginSuccess");
+  if (form) form.hidden = true;
+  if (success) success.hidden = false;
+}
+
+/** Downloads the member's vouchers, then runs `callback` on the store they were written to. */
+export function getMyOffers(callback?: () => void): void {
+  if (!hasConnection()) return;
+  downloadVouchers((outcome) => {
+    if (outcome.kind === "failed")
+      showAlert("Unable to download your redeemed offers, please try again.", "Connection Error");
+    if (outcome.kind !== "stored") return;
+    callback?.();
+    showLoginSuccess();
+  });
+}
+
+/** The silent download after every update while a member is logged in. */
+export function getUsersOffers(): void {
+  downloadVouchers((outcome) => {
+    if (outcome.kind === "failed") console.log("Unable to download MyOffers");
+  });
+}
+
+function myOffersList(): HTMLElement | null {
+  return byId("ul_MyOffers");
+}
+
+function renderMyOfferRow(row: SqlRow): HTMLLIElement {
+  const link = el("a", { className: "row offer-row" });
+  link.href = "#redeempage";
+  link.dataset.goto = "redeempage";
+  link.dataset.myofferId = String(row.ID);
+  link.dataset.offerId = String(row.offerID);
+  const img = el("img", { className: "thumb" });
+  img.src = PLACEHOLDER_THUMB_2X;
+  img.alt = "";
+  img.width = 45;
+  img.height = 45;
+  const title = el("span", { className: "row-title" });
+  showStoredText(title, row.title);
+  const name = el("span", { className: "row-sub" });
+  showStoredText(name, row.name);
+  link.append(img, el("span", { className: "row-text" }, title, name));
+  return el("li", {}, link);
+}
+
+function showNoOffers(noOffers: boolean): void {
+  const ul = myOffersList();
+  const empty = byId("noMyOffers");
+  if (ul) ul.hidden = noOffers;
+  if (empty) empty.hidden = !noOffers;
+}
+
+/** Draws My Offers from the store: vouchers whose offer ends after today. */
+export function showMyOffers(): void {
+  if (!isLoggedIn()) {
+    showAlert("You must be logged in to view your offers.", "Not Logged In");
+    return;
+  }
+  const db = app.db;
+  if (!db) return;
+  db.transaction((tx) =>
+    tx.executeSql(
+      myOffersListSql,
+      [todayUtc()],
+      (_tx, result) => {
+        overlay.hide();
+        const ul = myOffersList();
+        if (result.rows.length === 0) {
+          ul?.replaceChildren();
+          showNoOffers(true);
+          return;
+        }
+        const content = document.createDocumentFragment();
+        for (const row of result.rows) content.append(renderMyOfferRow(row));
+        ul?.replaceChildren(content);
+        showNoOffers(false);
+      },
+      app.onError,
+    ),
+  );
+}
+
+/** Load handler of `myoffers`. Without a member there is nothing to ask the server for. */
+export function refreshMyOffers(): void {
+  if (!isLoggedIn()) {
+    showMyOffers();
+    return;
+  }
+  getMyOffers(showMyOffers);
+}
+
+/** At logout: no voucher of the member stays on a screen. */
+export function forgetVoucherScreens(): void {
+  myOffersList()?.replaceChildren();
+  showNoOffers(true);
+  pending.clear();
+  view = { kind: "myoffer", myOfferID: 0, offerID: 0 };
+  fillVoucherScreen(null, "", "");
+}
+
+export function installVoucherControls(): void {
+  myOffersList()?.addEventListener("click", (ev) => {
+    const row = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-myoffer-id]") : null;
+    if (row?.dataset.myofferId) openMyOffer(Number(row.dataset.myofferId), Number(row.dataset.offerId ?? 0));
+  });
+}
