@@ -12,6 +12,7 @@ import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
 import { mediaPrefixes, mediaRoutes } from "./media/index";
 import { memberRoutes, type MemberTables } from "./members/index";
 import { pageRoutes } from "./pages/index";
+import { createPushStore, pushRoutes } from "./push/index";
 
 export interface ServerDeps {
   /** An open, migrated content store owned by the caller; without it the server opens its own. */
@@ -76,6 +77,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     siteUrl: config.siteUrl,
     ...(deps.clock ? { clock: deps.clock } : {}),
   });
+  await app.register(pushRoutes, { store: createPushStore(content.db), settings: config.push });
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),
     town: "Brindlemere",

@@ -2,6 +2,7 @@
 import { resolve } from "node:path";
 import type { MailSettings } from "./members/mail";
 import { mailSettingsFrom } from "./members/settings";
+import { loadPushSettings, type PushSettings } from "./push/settings";
 
 export interface DatabaseSettings {
   /** SQLite file used when no PostgreSQL address is given; ":memory:" for a throw-away store. */
@@ -31,6 +32,7 @@ export interface MediaSettings {
 
 export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSettings {
   readonly mail: MailSettings;
+  readonly push: PushSettings;
   readonly host: string;
   readonly port: number;
   /** The public base address of the server, for absolute links in shared pages; null: from the request. */
@@ -96,8 +98,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     problems.push(`SITE_URL must be a scheme and host such as https://guide.example, not "${siteUrl}"`);
 
   const mail = mailSettingsFrom(env, problems);
+  let push: PushSettings | undefined;
+  try {
+    push = loadPushSettings(env);
+  } catch (e) {
+    problems.push(e instanceof Error ? e.message : String(e));
+  }
 
-  if (problems.length > 0) throw new ConfigError(`invalid settings: ${problems.join("; ")}`);
+  if (problems.length > 0 || push === undefined)
+    throw new ConfigError(`invalid settings: ${problems.join("; ")}`);
   return Object.freeze({
     host,
     port,
@@ -110,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     feedCacheEntries,
     siteUrl,
     mail,
+    push,
     mediaDir: resolve(env.MEDIA_DIR ?? "media"),
     mediaCacheDir: resolve(env.MEDIA_CACHE_DIR ?? "var/cache/media"),
   });

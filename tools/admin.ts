@@ -10,6 +10,8 @@ import { createContentEditor } from "../server/content/editor";
 import { EditError } from "../server/content/errors";
 import { checkDeletable, checkKind, fieldsOf, parseChanges, requiredFields } from "../server/content/parse";
 import { prepareContentDb } from "../server/content/prepare";
+import { loadPushSettings } from "../server/push/settings";
+import { pushUsage, runPushAdmin } from "../server/push/index";
 import { contentKinds, deletableKinds, idFields, type ContentChange } from "../server/content/types";
 
 export const usage = `Usage: npm run admin -- COMMAND
@@ -26,7 +28,9 @@ Examples:
   npm run admin -- offer delete 1003
   npm run admin -- import changes.json
 
-The database is the server's: DATABASE_FILE, or DATABASE_URL for PostgreSQL.`;
+The database is the server's: DATABASE_FILE, or DATABASE_URL for PostgreSQL.
+
+${pushUsage}`;
 
 export interface AdminIo {
   out(line: string): void;
@@ -105,6 +109,14 @@ export async function runAdmin(
   if (args[0] === "kinds") {
     io.out(describeKinds());
     return 0;
+  }
+  if (args[0] === "push") {
+    const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
+    try {
+      return await runPushAdmin(args.slice(1), io, { db: store.db, settings: loadPushSettings() });
+    } finally {
+      await store.close();
+    }
   }
   let changes: ContentChange[] | null;
   try {

@@ -12,6 +12,7 @@ import {
   type MigrationResultSet,
 } from "kysely";
 import { memberMigration } from "../members/migration";
+import { pushMigration } from "../push/store";
 import type { Database } from "./schema";
 
 type Table = CreateTableBuilder<string, never>;
@@ -199,6 +200,7 @@ const contentModel: Migration = {
 const migrations: Record<string, Migration> = {
   "0001_content_model": contentModel,
   "0002_members": memberMigration,
+  "0003_push": pushMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

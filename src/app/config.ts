@@ -12,6 +12,18 @@ export interface AppConfig {
   /** Map tile address template with {z}, {x}, {y} (and optionally {s}). */
   TileUrl: string;
   TileAttribution: string;
+  /** The app's own pages on the two social networks (the More screen's rows). */
+  FacebookPageUrl: string;
+  TwitterPageUrl: string;
+  /** Sites of the share pages: Facebook's `/sharer.php?u=` and Twitter's `/intent/tweet?url=`. */
+  FacebookShareSite: string;
+  TwitterShareSite: string;
+  /** Identifiers the push service issues: application code (XXXXX-XXXXX), app name, sender number. */
+  PushApplicationCode: string;
+  PushAppName: string;
+  PushSenderID: string;
+  /** Web Push application server key (base64url); empty: the content server's own key. */
+  VapidPublicKey: string;
 }
 
 export const firstInstallDate = "2013-10-01 00:00:00";
@@ -24,6 +36,14 @@ const defaults: AppConfig = {
   RouteUrl: "https://router.project-osrm.org",
   TileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
   TileAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  FacebookPageUrl: "",
+  TwitterPageUrl: "",
+  FacebookShareSite: "https://www.facebook.com",
+  TwitterShareSite: "https://twitter.com",
+  PushApplicationCode: "",
+  PushAppName: "Quorvane",
+  PushSenderID: "",
+  VapidPublicKey: "",
 };
 
 export const config: AppConfig = { ...defaults };

@@ -1,0 +1,183 @@
+/**
+ * Push settings, from the environment, checked at start. The VAPID key pair either comes from the
+ * environment (every server process of a town must share it) or, for a single machine, from a
+ * key file that the first start writes, readable by its owner alone.
+ */
+import { randomBytes } from "node:crypto";
+import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { generateVAPIDKeys } from "web-push";
+import { ConfigError } from "../config";
+
+export interface PushSettings {
+  /** Contact for the push services: a mailto: or https: address. */
+  readonly vapidSubject: string;
+  /** Both set, or both null (then the key file is used). */
+  readonly vapidPublicKey: string | null;
+  readonly vapidPrivateKey: string | null;
+  readonly vapidKeyFile: string;
+  /** Host names whose subscriptions are taken; each also admits its subdomains. */
+  readonly endpointHosts: readonly string[];
+  /** How long a push service keeps an undelivered message. */
+  readonly ttlSeconds: number;
+  /** Messages on their way to push services at once. */
+  readonly sendConcurrency: number;
+}
+
+export interface VapidKeys {
+  readonly subject: string;
+  readonly publicKey: string;
+  readonly privateKey: string;
+}
+
+/** The push services of the browsers in use; a town with another may add it. */
+export const defaultEndpointHosts = [
+  "fcm.googleapis.com",
+  "push.services.mozilla.com",
+  "notify.windows.com",
+  "push.apple.com",
+] as const;
+
+const base64Url = /^[A-Za-z0-9_-]+$/;
+const hostName =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+
+/** Bytes of a base64url text, or null when it is not one. */
+export function base64UrlBytes(text: string): Buffer | null {
+  if (!base64Url.test(text)) return null;
+  return Buffer.from(text, "base64url");
+}
+
+/** An uncompressed P-256 point (65 bytes, starting 0x04): the form of a VAPID public key and of p256dh. */
+export function isP256PublicKey(text: string): boolean {
+  const bytes = base64UrlBytes(text);
+  return bytes !== null && bytes.length === 65 && bytes[0] === 4;
+}
+
+export function isVapidPrivateKey(text: string): boolean {
+  const bytes = base64UrlBytes(text);
+  return bytes !== null && bytes.length === 32;
+}
+
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+  problems: string[],
+): number {
+  const text = env[name]?.trim();
+  if (text === undefined || text === "") return fallback;
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || value < min || value > max) {
+    problems.push(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    return fallback;
+  }
+  return value;
+}
+
+export function loadPushSettings(env: NodeJS.ProcessEnv = process.env): PushSettings {
+  const problems: string[] = [];
+  const vapidSubject = env.PUSH_VAPID_SUBJECT?.trim() || "mailto:push@brindlemere.example";
+  if (!/^mailto:[^\s@]+@[^\s@]+$/.test(vapidSubject) && !/^https:\/\/[^\s/]+/.test(vapidSubject))
+    problems.push(`PUSH_VAPID_SUBJECT must be a mailto: or https: address, not "${vapidSubject}"`);
+
+  const vapidPublicKey = env.PUSH_VAPID_PUBLIC_KEY?.trim() || null;
+  const vapidPrivateKey = env.PUSH_VAPID_PRIVATE_KEY?.trim() || null;
+  if ((vapidPublicKey === null) !== (vapidPrivateKey === null))
+    problems.push("PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY must be set together");
+  if (vapidPublicKey !== null && !isP256PublicKey(vapidPublicKey))
+    problems.push("PUSH_VAPID_PUBLIC_KEY must be a base64url P-256 public key (65 bytes)");
+  // The private key is never repeated in a message.
+  if (vapidPrivateKey !== null && !isVapidPrivateKey(vapidPrivateKey))
+    problems.push("PUSH_VAPID_PRIVATE_KEY must be a base64url P-256 private key (32 bytes)");
+
+  const vapidKeyFile = resolve(env.PUSH_VAPID_KEY_FILE?.trim() || "var/push-vapid.json");
+
+  const hostsText = env.PUSH_ENDPOINT_HOSTS?.trim();
+  const endpointHosts = hostsText
+    ? hostsText
+        .split(",")
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== "")
+    : [...defaultEndpointHosts];
+  for (const host of endpointHosts)
+    if (!hostName.test(host)) problems.push(`PUSH_ENDPOINT_HOSTS: "${host}" is not a host name`);
+  if (endpointHosts.length === 0) problems.push("PUSH_ENDPOINT_HOSTS must name at least one host");
+
+  const ttlSeconds = wholeNumber(env, "PUSH_TTL_SECONDS", 86_400, 0, 2_419_200, problems);
+  const sendConcurrency = wholeNumber(env, "PUSH_SEND_CONCURRENCY", 16, 1, 256, problems);
+
+  if (problems.length > 0) throw new ConfigError(`invalid push settings: ${problems.join("; ")}`);
+  return Object.freeze({
+    vapidSubject,
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidKeyFile,
+    endpointHosts: Object.freeze(endpointHosts),
+    ttlSeconds,
+    sendConcurrency,
+  });
+}
+
+export interface KeyLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+function readKeyFile(file: string, log: KeyLog): { publicKey: string; privateKey: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, "utf8"));
+  } catch (e) {
+    throw new ConfigError(
+      `the push key file ${file} cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+  const keys = parsed as { publicKey?: unknown; privateKey?: unknown };
+  if (
+    typeof keys.publicKey !== "string" ||
+    typeof keys.privateKey !== "string" ||
+    !isP256PublicKey(keys.publicKey) ||
+    !isVapidPrivateKey(keys.privateKey)
+  )
+    throw new ConfigError(`the push key file ${file} does not hold a VAPID key pair`);
+  if ((statSync(file).mode & 0o077) !== 0)
+    log.warn(`push: the key file ${file} can be read by others than its owner; it should have mode 0600`);
+  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
+}
+
+/**
+ * The key pair in use: the environment's, or the key file's, which is written on first use. Only
+ * the public key is ever logged.
+ */
+export function resolveVapidKeys(settings: PushSettings, log: KeyLog): VapidKeys {
+  const subject = settings.vapidSubject;
+  if (settings.vapidPublicKey !== null && settings.vapidPrivateKey !== null)
+    return { subject, publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
+  const file = settings.vapidKeyFile;
+  let exists = true;
+  try {
+    statSync(file);
+  } catch {
+    exists = false;
+  }
+  if (!exists) {
+    const generated = generateVAPIDKeys();
+    mkdirSync(dirname(file), { recursive: true });
+    // Written whole under another name, then linked into place: when two processes start at once,
+    // one pair wins and nobody reads a half-written file.
+    const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
+    writeFileSync(temporary, `${JSON.stringify(generated)}\n`, { mode: 0o600, flag: "wx" });
+    try {
+      linkSync(temporary, file);
+      log.info(`push: generated a VAPID key pair in ${file}; public key ${generated.publicKey}`);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    } finally {
+      rmSync(temporary, { force: true });
+    }
+  }
+  return { subject, ...readKeyFile(file, log) };
+}

@@ -1,0 +1,164 @@
+/** Small builders for the content screens' markup: lists, rows, toolbar buttons and stored text. */
+import { setRichText } from "../format";
+import type { ScreenId } from "../shell";
+import type { SqlValue } from "../platform/sql";
+
+type Value = SqlValue | undefined;
+
+/** A stored value that counts: neither NULL nor empty. */
+export function present(value: Value): value is string | number {
+  return value !== null && value !== undefined && String(value) !== "";
+}
+
+export function textOf(value: Value): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+const markup = /[<&]/;
+
+/** Stored text shows as rich text; text without markup skips the sanitiser and gives the same page. */
+export function showStoredText(element: Element, value: Value): void {
+  const text = textOf(value) ?? "";
+  if (markup.test(text)) setRichText(element, text);
+  else element.textContent = text;
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: { id?: string; className?: string; text?: string } = {},
+  ...children: Node[]
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  if (props.id) node.id = props.id;
+  if (props.className) node.className = props.className;
+  if (props.text !== undefined) node.textContent = props.text;
+  node.append(...children);
+  return node;
+}
+
+/**
+ * The body of a screen, built once inside its section's `.screen-body` (or the section itself)
+ * after the caption bar. A section that is not on the page gets nothing: it cannot be shown either.
+ */
+export function screenBody(id: ScreenId, build: (body: HTMLElement, section: HTMLElement) => void): void {
+  const section = document.getElementById(id);
+  if (!section || section.dataset.contentBuilt === "true") return;
+  section.dataset.contentBuilt = "true";
+  build(section.querySelector<HTMLElement>(":scope > .screen-body") ?? section, section);
+}
+
+/** A link row to a screen: the shell's navigation opens `to` after the row's own click handler ran. */
+export function linkRow(to: ScreenId, ...children: Node[]): HTMLLIElement {
+  const link = el("a", { className: "content-row" }, ...children);
+  link.href = `#${to}`;
+  link.dataset.goto = to;
+  return el("li", {}, link);
+}
+
+/** A row that runs an action instead of opening a screen. */
+export function actionRow(action: string, ...children: Node[]): HTMLLIElement {
+  const button = el("button", { className: "content-row" }, ...children);
+  button.type = "button";
+  button.dataset.action = action;
+  return el("li", {}, button);
+}
+
+/** Title, then further lines, as the text block of a row. */
+export function rowText(
+  title: Value,
+  ...lines: (Value | { className: string; value: Value })[]
+): HTMLElement {
+  const block = el("span", { className: "content-row-text" });
+  const heading = el("span", { className: "content-row-title" });
+  showStoredText(heading, title);
+  block.append(heading);
+  for (const line of lines) {
+    const sub = el("span", { className: "content-row-sub" });
+    if (line !== null && typeof line === "object") {
+      sub.classList.add(line.className);
+      showStoredText(sub, line.value);
+    } else showStoredText(sub, line);
+    block.append(sub);
+  }
+  return block;
+}
+
+export function rowIcon(src: string): HTMLImageElement {
+  const img = el("img", { className: "content-row-icon" });
+  img.src = src;
+  img.alt = "";
+  img.width = 30;
+  img.height = 30;
+  return img;
+}
+
+export function thumbnail(): HTMLImageElement {
+  const img = el("img", { className: "content-thumb" });
+  img.alt = "";
+  img.width = 62;
+  img.height = 62;
+  img.decoding = "async";
+  return img;
+}
+
+/** One toolbar button: an icon with its caption under it. */
+export function toolbarButton(id: string | null, icon: string, caption: string): HTMLButtonElement {
+  const img = el("img");
+  img.src = icon;
+  img.alt = "";
+  img.width = 28;
+  img.height = 28;
+  const button = el("button", { className: "content-tool" }, img, el("span", { text: caption }));
+  button.type = "button";
+  if (id) button.id = id;
+  return button;
+}
+
+/** The detail picture over the packaged placeholder, which stays in view while the picture is hidden. */
+export function detailPicture(id: string, placeholder: string): HTMLElement {
+  const behind = el("img", { className: "content-picture-placeholder" });
+  behind.src = placeholder;
+  behind.alt = "";
+  const picture = el("img", { id, className: "content-picture-image" });
+  picture.alt = "";
+  picture.hidden = true;
+  // A picture that does not load leaves the placeholder behind it in view.
+  picture.addEventListener("error", () => (picture.hidden = true));
+  return el("div", { className: "content-picture" }, behind, picture);
+}
+
+export function showPicture(id: string, address: string | null): void {
+  const img = document.getElementById(id);
+  if (!(img instanceof HTMLImageElement)) return;
+  img.removeAttribute("src");
+  if (address === null) {
+    img.hidden = true;
+    return;
+  }
+  img.hidden = false;
+  img.src = address;
+}
+
+export function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+export function buttonById(id: string): HTMLButtonElement | null {
+  const node = document.getElementById(id);
+  return node instanceof HTMLButtonElement ? node : null;
+}
+
+/** Row data kept beside the rendered rows, so a tap never reads values back from the markup. */
+export function rowDataStore<T>(): {
+  set(row: Element, value: T): void;
+  of(target: EventTarget | null): T | undefined;
+} {
+  const data = new WeakMap<Element, T>();
+  return {
+    set: (row, value) => void data.set(row, value),
+    of(target) {
+      const row = target instanceof Element ? target.closest(".content-row") : null;
+      return row ? data.get(row) : undefined;
+    },
+  };
+}

@@ -1,0 +1,297 @@
+/** "What's On": the coming events, drawn once per run, and one event with its toolbar. */
+import { app } from "../app/app";
+import { config } from "../app/config";
+import { selection, setDirectoryID, setEventID, setLat, setLong } from "../app/selection";
+import { SessionValues } from "../app/settings";
+import {
+  AnyLineBreaks,
+  ClockTime,
+  DayOrdinal,
+  LongDate,
+  LongDateTime,
+  MonthYear,
+  PLACEHOLDER_DETAIL,
+  PLACEHOLDER_THUMB_2X,
+  hasImagePath,
+  resizedImageUrl,
+  resizedImageUrlOr,
+  setRichText,
+  type DateText,
+} from "../format";
+import { dialNumber, openInBrowser } from "../platform/phone";
+import type { SqlRow } from "../platform/sql";
+import { deferImage, goTo, hideHeaderButtons, setToolbarButton, startDeferredImages } from "../shell";
+import {
+  buttonById,
+  byId,
+  detailPicture,
+  el,
+  linkRow,
+  present,
+  rowDataStore,
+  rowText,
+  screenBody,
+  showPicture,
+  showStoredText,
+  textOf,
+  thumbnail,
+  toolbarButton,
+} from "./dom";
+import { eventGoneText, eventGoneTitle } from "./texts";
+
+export const eventsLookAheadPx = 500000;
+
+/** Set once the list has been drawn: the list is drawn at most once per run. */
+export const eventsState = { eventsRun: false, querying: false };
+
+/**
+ * The server number behind each local row ID the list shows. An update replaces a changed event
+ * under a new local ID, so a row drawn earlier in the run finds its event again by this number.
+ */
+const serverIDs = new Map<number, number>();
+
+export { setEventID };
+
+/** Start and end as one text: same day, same month, or the start alone. */
+export function eventDateText(start: DateText, end: DateText): string {
+  if (end === null || end === undefined || end.trim() === "") return LongDateTime(start);
+  const sameDay = LongDate(start) === LongDate(end);
+  const differ = !sameDay || ClockTime(start) !== ClockTime(end);
+  if (!differ) return LongDateTime(start);
+  if (sameDay) return `${LongDateTime(start)} - ${ClockTime(end)}`;
+  if (MonthYear(start) === MonthYear(end))
+    return `${DayOrdinal(start)} - ${LongDate(end)}, ${ClockTime(start)} - ${ClockTime(end)}`;
+  return LongDateTime(start);
+}
+
+/** A latitude that places the event: a number other than 0 ("0.00000000" means none). */
+export function hasPosition(latitude: string | number | null | undefined): boolean {
+  if (!present(latitude)) return false;
+  const value = Number(String(latitude).trim());
+  return Number.isFinite(value) && value !== 0;
+}
+
+export function sharedEventAddress(): string {
+  return `${config.SiteUrl}/events/${SessionValues.get("serverEventID") ?? ""}/`;
+}
+
+const site = (address: string): string => address.replace(/\/+$/, "");
+
+export function shareEventFacebook(): void {
+  openInBrowser(`${site(config.FacebookShareSite)}/sharer.php?u=${sharedEventAddress()}`, "done");
+}
+
+export function shareEventTwitter(): void {
+  openInBrowser(`${site(config.TwitterShareSite)}/intent/tweet?url=${sharedEventAddress()}`);
+}
+
+interface EventRow {
+  ID: number;
+  eventID: number;
+}
+const rows = rowDataStore<EventRow>();
+
+function list(): HTMLElement | null {
+  return byId("ul_EventsSummary");
+}
+
+function renderEventRow(row: SqlRow): HTMLLIElement {
+  const img = thumbnail();
+  const thumb = textOf(row.thumbnail);
+  deferImage(img, PLACEHOLDER_THUMB_2X, resizedImageUrlOr(thumb, 62, 62, "none", PLACEHOLDER_THUMB_2X));
+  const li = linkRow(
+    "eventdetail",
+    img,
+    rowText(row.title, row.location, LongDateTime(textOf(row.startdate))),
+  );
+  const link = li.firstElementChild;
+  if (link) rows.set(link, { ID: Number(row.ID), eventID: Number(row.eventID) });
+  return li;
+}
+
+export function showEventSummary(): void {
+  hideHeaderButtons();
+  if (eventsState.eventsRun || eventsState.querying) return;
+  const db = app.db;
+  if (!db) return;
+  eventsState.querying = true;
+  db.transaction(
+    (tx) =>
+      tx.executeSql(
+        // Stored starts come in both ISO forms; the "T" one compares as the space one would.
+        `SELECT ID, eventID, title, location, thumbnail, startdate FROM Events
+         WHERE replace(startdate, 'T', ' ') >= DATETIME('now')
+         ORDER BY replace(startdate, 'T', ' ') ASC`,
+        [],
+        (_tx, result) => {
+          const ul = list();
+          if (!ul) return;
+          serverIDs.clear();
+          const content = document.createDocumentFragment();
+          for (const row of result.rows) {
+            serverIDs.set(Number(row.ID), Number(row.eventID));
+            content.append(renderEventRow(row));
+          }
+          ul.replaceChildren(content);
+          startDeferredImages(ul, eventsLookAheadPx);
+          eventsState.eventsRun = true;
+        },
+        app.onError,
+      ),
+    () => (eventsState.querying = false),
+    () => (eventsState.querying = false),
+  );
+}
+
+interface Toolbar {
+  map: HTMLButtonElement;
+  directory: HTMLButtonElement;
+  facebook: HTMLButtonElement;
+  twitter: HTMLButtonElement;
+  call: HTMLButtonElement;
+}
+
+function toolbar(): Toolbar | null {
+  const map = buttonById("btn_event_map");
+  const directory = buttonById("btn_event_directory");
+  const call = buttonById("btn_event_call");
+  const facebook = document.querySelector<HTMLButtonElement>("#eventdetail [data-share='facebook']");
+  const twitter = document.querySelector<HTMLButtonElement>("#eventdetail [data-share='twitter']");
+  return map && directory && call && facebook && twitter ? { map, directory, facebook, twitter, call } : null;
+}
+
+const detailColumns = `e.ID, e.eventID, e.title, e.description, e.image, e.location,
+  datetime(e.startdate) AS startdate, datetime(e.enddate) AS enddate, e.longitude, e.latitude,
+  e.directoryID, d.telephone AS telephone, d.ID AS venueID`;
+
+function fillEventDetail(event: SqlRow): void {
+  const name = byId("eventName");
+  if (name) showStoredText(name, event.title);
+  const description = byId("eventDescription");
+  if (description) setRichText(description, AnyLineBreaks(textOf(event.description)));
+  const date = byId("eventDate");
+  if (date) date.textContent = eventDateText(textOf(event.startdate), textOf(event.enddate));
+  const venue = byId("eventVenue");
+  if (venue) showStoredText(venue, `Venue: ${textOf(event.location) ?? ""}`);
+  const image = textOf(event.image);
+  showPicture("eventImage", hasImagePath(image) ? resizedImageUrl(image, 320, 150, "background") : null);
+
+  setLat(event.latitude);
+  setLong(event.longitude);
+  SessionValues.set("serverEventID", String(event.eventID ?? ""));
+  const tools = toolbar();
+  if (!tools) return;
+  const venueID = event.venueID;
+  setToolbarButton(tools.directory, null);
+  if (present(venueID)) {
+    // The venue is selected now, so the detail it opens shows this venue even after other taps.
+    setDirectoryID(venueID, event.directoryID ?? 0);
+    setToolbarButton(tools.directory, () => goTo("directorydetail", { transition: "slideup" }));
+  }
+  setToolbarButton(
+    tools.map,
+    hasPosition(event.latitude) ? () => goTo("map", { transition: "slideup" }) : null,
+  );
+  const telephone = event.telephone;
+  setToolbarButton(tools.call, present(telephone) ? () => dialNumber(String(telephone)) : null);
+  setToolbarButton(tools.facebook, shareEventFacebook);
+  setToolbarButton(tools.twitter, shareEventTwitter);
+}
+
+/** The event left the store (deleted by an update): say so, with nothing to act on. */
+function showEventGone(): void {
+  const name = byId("eventName");
+  if (name) name.textContent = eventGoneTitle;
+  for (const id of ["eventVenue", "eventDate"]) {
+    const node = byId(id);
+    if (node) node.textContent = "";
+  }
+  const description = byId("eventDescription");
+  if (description) description.textContent = eventGoneText;
+  showPicture("eventImage", null);
+  const tools = toolbar();
+  if (tools) for (const button of Object.values(tools)) setToolbarButton(button, null);
+}
+
+export function showEventDetail(): void {
+  const db = app.db;
+  if (!db) return;
+  const localID = selection.selectedEventID;
+  const serverID = serverIDs.get(localID);
+  db.transaction((tx) =>
+    tx.executeSql(
+      `SELECT ${detailColumns} FROM Events e LEFT OUTER JOIN Directories d ON d.directoryID = e.directoryID
+       WHERE e.ID = ?`,
+      [localID],
+      (tx2, result) => {
+        if (result.rows.length > 0) {
+          fillEventDetail(result.rows.item(0));
+          return;
+        }
+        if (serverID === undefined) {
+          showEventGone();
+          return;
+        }
+        tx2.executeSql(
+          `SELECT ${detailColumns} FROM Events e LEFT OUTER JOIN Directories d ON d.directoryID = e.directoryID
+           WHERE e.eventID = ?`,
+          [serverID],
+          (_tx, again) => {
+            if (again.rows.length === 0) {
+              showEventGone();
+              return;
+            }
+            const event = again.rows.item(0);
+            serverIDs.set(Number(event.ID), serverID);
+            selection.selectedEventID = Number(event.ID);
+            fillEventDetail(event);
+          },
+          app.onError,
+        );
+      },
+      app.onError,
+    ),
+  );
+}
+
+export function buildEventScreens(): void {
+  screenBody("eventsHome", (body) => {
+    const ul = el("ul", { id: "ul_EventsSummary", className: "content-list" });
+    ul.addEventListener("click", (ev) => {
+      const row = rows.of(ev.target);
+      if (row) setEventID(row.ID);
+    });
+    body.append(ul);
+  });
+  screenBody("eventdetail", (body) => {
+    const facebook = toolbarButton(null, "images/icons/ico_facebook.png", "Facebook");
+    facebook.dataset.share = "facebook";
+    const twitter = toolbarButton(null, "images/icons/ico_twitter.png", "Twitter");
+    twitter.dataset.share = "twitter";
+    const bar = el(
+      "div",
+      { className: "content-toolbar" },
+      toolbarButton("btn_event_map", "images/icons/ico_map.png", "Map"),
+      toolbarButton("btn_event_directory", "images/icons/ico_directory.png", "Directory"),
+      facebook,
+      twitter,
+      toolbarButton("btn_event_call", "images/icons/ico_call.png", "Call"),
+    );
+    bar.setAttribute("role", "toolbar");
+    bar.setAttribute("aria-label", "Event actions");
+    body.append(
+      detailPicture("eventImage", PLACEHOLDER_DETAIL),
+      bar,
+      el(
+        "div",
+        { className: "content-detail" },
+        el("h2", { id: "eventName", className: "content-detail-title" }),
+        el("p", { id: "eventVenue", className: "content-detail-sub" }),
+        el("p", { id: "eventDate", className: "content-detail-sub" }),
+        el("div", { id: "eventDescription", className: "content-detail-text" }),
+      ),
+    );
+    // Until an event arrives no button acts.
+    for (const button of bar.querySelectorAll("button")) setToolbarButton(button, null);
+  });
+}

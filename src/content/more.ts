@@ -1,0 +1,92 @@
+/** The taxi menu, the taxi marshal page, the More screen with its rows, and About. */
+import { config, versionnum } from "../app/config";
+import { isLoggedIn } from "../app/settings";
+import { openInBrowser } from "../platform/phone";
+import { actionRow, byId, el, linkRow, rowText, screenBody } from "./dom";
+import { aboutHeading, aboutParagraph, taxiMarshalParagraphs } from "./texts";
+
+/**
+ * The member subsystem's logout. Until it is attached (see `installContent`), the row only hides
+ * itself, which is all a phone without a member can see anyway.
+ */
+let LogoutUser: () => void = () => console.log("logout: no member service attached");
+
+export function attachLogoutUser(logoutUser: () => void): void {
+  LogoutUser = logoutUser;
+}
+
+export function logout(): void {
+  const row = byId("loginRow");
+  if (row) row.hidden = true;
+  LogoutUser();
+}
+
+export function openFacebookPage(): void {
+  openInBrowser(config.FacebookPageUrl, "done");
+}
+
+export function openTwitterPage(): void {
+  openInBrowser(config.TwitterPageUrl, "back");
+}
+
+const actions: Record<string, () => void> = {
+  facebook: openFacebookPage,
+  twitter: openTwitterPage,
+  logout,
+};
+
+export function buildMoreScreens(): void {
+  screenBody("taxi", (body) => {
+    body.append(
+      el(
+        "ul",
+        { className: "content-list" },
+        linkRow("taxifirms", rowText("taxi firms")),
+        linkRow("taxiranks", rowText("taxi ranks")),
+        linkRow("taximarshals", rowText("taxi Marshals")),
+      ),
+    );
+  });
+  screenBody("taximarshals", (body) => {
+    body.append(
+      el("div", { className: "content-page" }, ...taxiMarshalParagraphs.map((text) => el("p", { text }))),
+    );
+  });
+  screenBody("moreHome", (body) => {
+    const logoutRow = actionRow("logout", rowText("logout"));
+    logoutRow.id = "loginRow";
+    // The directory and offers homes keep it in step with the login state from then on.
+    logoutRow.hidden = !isLoggedIn();
+    const ul = el(
+      "ul",
+      { className: "content-list" },
+      linkRow("newsHome", rowText("news")),
+      linkRow("about", rowText("about")),
+      actionRow("facebook", rowText("facebook")),
+      actionRow("twitter", rowText("twitter")),
+      logoutRow,
+    );
+    ul.addEventListener("click", (ev) => {
+      const row = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-action]") : null;
+      const action = row?.dataset.action;
+      if (action) actions[action]?.();
+    });
+    body.append(ul);
+  });
+  screenBody("about", (body, section) => {
+    let version = section.querySelector<HTMLElement>("#versionNumber");
+    if (!version) {
+      version = el("p", { id: "versionNumber", text: `v. ${versionnum}` });
+      body.append(version);
+    }
+    version.classList.add("content-version");
+    version.before(
+      el(
+        "div",
+        { className: "content-page" },
+        el("h2", { text: aboutHeading }),
+        el("p", { text: aboutParagraph }),
+      ),
+    );
+  });
+}

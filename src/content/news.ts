@@ -1,0 +1,150 @@
+/** News: the published items, drawn once per run, and one item in full. */
+import { app } from "../app/app";
+import { hasConnectionSilent } from "../app/network";
+import { selection, setNewsID } from "../app/selection";
+import {
+  AnyLineBreaks,
+  LongDate,
+  PLACEHOLDER_DETAIL,
+  PLACEHOLDER_THUMB_2X,
+  hasImagePath,
+  resizedImageUrl,
+  resizedImageUrlOr,
+  setRichText,
+} from "../format";
+import type { SqlRow } from "../platform/sql";
+import { deferImage, startDeferredImages } from "../shell";
+import {
+  byId,
+  detailPicture,
+  el,
+  linkRow,
+  rowDataStore,
+  rowText,
+  screenBody,
+  showPicture,
+  showStoredText,
+  textOf,
+  thumbnail,
+} from "./dom";
+
+export const newsLookAheadPx = 500000;
+export const thumbnailDelayMs = 3000;
+export const clearDelayMs = 500;
+
+export const newsState = { newsRun: false, querying: false };
+
+export { setNewsID };
+
+const rows = rowDataStore<number>();
+
+function renderNewsRow(row: SqlRow): HTMLLIElement {
+  const img = thumbnail();
+  deferImage(
+    img,
+    PLACEHOLDER_THUMB_2X,
+    resizedImageUrlOr(textOf(row.thumbnail), 62, 62, "crop", PLACEHOLDER_THUMB_2X),
+  );
+  const li = linkRow("newsDetail", img, rowText(row.title, row.summary, LongDate(textOf(row.publishdate))));
+  const link = li.firstElementChild;
+  if (link) rows.set(link, Number(row.newsID));
+  return li;
+}
+
+export function showNewsSummary(): void {
+  if (newsState.newsRun || newsState.querying) return;
+  const db = app.db;
+  if (!db) return;
+  newsState.querying = true;
+  db.transaction(
+    (tx) =>
+      tx.executeSql(
+        `SELECT newsID, title, summary, thumbnail, publishdate FROM News
+         WHERE publishdate <= DATETIME('now') ORDER BY publishdate DESC`,
+        [],
+        (_tx, result) => {
+          const ul = byId("ul_NewsSummary");
+          if (!ul) return;
+          const content = document.createDocumentFragment();
+          for (const row of result.rows) content.append(renderNewsRow(row));
+          ul.replaceChildren(content);
+          // Offline the pictures could not come, so the placeholders stay for the run.
+          if (hasConnectionSilent())
+            setTimeout(() => startDeferredImages(ul, newsLookAheadPx), thumbnailDelayMs);
+          newsState.newsRun = true;
+        },
+        app.onError,
+      ),
+    () => (newsState.querying = false),
+    () => (newsState.querying = false),
+  );
+}
+
+const detailIds = ["newsName", "newsArticle", "newsDate"] as const;
+let clearTimer: ReturnType<typeof setTimeout> | undefined;
+
+function cancelClearing(): void {
+  if (clearTimer !== undefined) clearTimeout(clearTimer);
+  clearTimer = undefined;
+}
+
+export function showNewsDetail(): void {
+  // Shown again within the clearing delay: the earlier leave must not empty this item.
+  cancelClearing();
+  const db = app.db;
+  if (!db) return;
+  db.transaction((tx) =>
+    tx.executeSql(
+      `SELECT newsID, title, article, thumbnail, datetime(publishdate) AS publishdate FROM News WHERE newsID = ?`,
+      [selection.selectedNewsID],
+      (_tx, result) => {
+        if (result.rows.length === 0) return;
+        const item = result.rows.item(0);
+        const name = byId("newsName");
+        if (name) showStoredText(name, item.title);
+        const article = byId("newsArticle");
+        if (article) setRichText(article, AnyLineBreaks(textOf(item.article)));
+        const date = byId("newsDate");
+        if (date) date.textContent = LongDate(textOf(item.publishdate));
+        const picture = textOf(item.thumbnail);
+        showPicture(
+          "newsImage",
+          hasImagePath(picture) ? resizedImageUrl(picture, 320, 170, "background") : null,
+        );
+      },
+      app.onError,
+    ),
+  );
+}
+
+export function clearNewsDetail(): void {
+  cancelClearing();
+  clearTimer = setTimeout(() => {
+    clearTimer = undefined;
+    showPicture("newsImage", null);
+    for (const id of detailIds) byId(id)?.replaceChildren();
+  }, clearDelayMs);
+}
+
+export function buildNewsScreens(): void {
+  screenBody("newsHome", (body) => {
+    const ul = el("ul", { id: "ul_NewsSummary", className: "content-list" });
+    ul.addEventListener("click", (ev) => {
+      const newsID = rows.of(ev.target);
+      if (newsID !== undefined) setNewsID(newsID);
+    });
+    body.append(ul);
+  });
+  screenBody("newsDetail", (body) => {
+    body.append(
+      detailPicture("newsImage", PLACEHOLDER_DETAIL),
+      el(
+        "div",
+        { className: "content-detail" },
+        el("h2", { id: "newsName", className: "content-detail-title" }),
+        el("p", { id: "newsDate", className: "content-detail-sub" }),
+        el("div", { id: "newsArticle", className: "content-detail-text" }),
+      ),
+    );
+  });
+}

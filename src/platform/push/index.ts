@@ -1,0 +1,57 @@
+/**
+ * The push-notification service as the app uses it: a plugin told that the device is ready, one
+ * registration answering once, the app icon's badge, and a notice per arriving notification. The
+ * web build speaks Web Push through the service worker; a phone shell puts its own plugin here.
+ */
+
+export interface PushRegistrationOptions {
+  /** Alerts, badge and sound: asked for by the registration on phones other than Android. */
+  alert?: boolean;
+  badge?: boolean;
+  sound?: boolean;
+  /** The push service's application code. */
+  appCode: string;
+  appName?: string;
+  /** The sender project number, on Android. */
+  senderID?: string;
+  /** The application server (VAPID) public key, base64url; asked for only by a plugin that needs it. */
+  applicationServerKey: () => Promise<string>;
+}
+
+/** What the content server needs to send to this device itself (Web Push). */
+export interface PushSubscriptionInfo {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+}
+
+export interface PushRegistered {
+  /** The device's push token, for the log. */
+  token: string;
+  /** Present when the app's own server sends the notifications. */
+  subscription?: PushSubscriptionInfo;
+}
+
+/** The service's failure status, in a form that survives JSON. */
+export interface PushFailureStatus {
+  code: string;
+  message: string;
+}
+
+export interface PushNotice {
+  /** The notification's custom data, when it carries any. */
+  userData?: unknown;
+}
+
+export interface PushPlugin {
+  onDeviceReady(): void;
+  register(
+    options: PushRegistrationOptions,
+    onSuccess: (registered: PushRegistered) => void,
+    onFailure: (status: PushFailureStatus) => void,
+  ): void;
+  setApplicationIconBadgeNumber(count: number): void;
+  onNotification(listener: (notice: PushNotice) => void): void;
+}
+
+export { pushPlugin } from "./web";

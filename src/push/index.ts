@@ -1,0 +1,137 @@
+/**
+ * Push registration on every start. Nothing of it is kept: the outcome is logged, a failure off
+ * Android is shown, the badge stays at zero off Android, and user data is logged on Android.
+ */
+import { showAlert } from "../app/alert";
+import { config } from "../app/config";
+import { attachStartupHooks } from "../app/startup";
+import { httpGet, httpPost } from "../platform/http";
+import {
+  pushPlugin,
+  type PushFailureStatus,
+  type PushRegistered,
+  type PushRegistrationOptions,
+} from "../platform/push";
+import { persistentStore } from "../platform/storage";
+
+export const registrationFailedMessage = "There was a problem registering for push notifications";
+
+/** Where the content server takes a device's subscription, and gives its application server key. */
+export const registerPath = "/mobile/push/register";
+export const keyPath = "/mobile/push/key";
+/** One random identity per device, so the server replaces a device's earlier subscription. */
+export const deviceIDKey = "pushDeviceID";
+
+export function pushDeviceID(): string {
+  const stored = persistentStore.get(deviceIDKey);
+  if (stored && /^[0-9a-f]{32}$/.test(stored)) return stored;
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  const id = [...bytes].map((b) => b.toString(16).padStart(2, "0")).join("");
+  persistentStore.set(deviceIDKey, id);
+  return id;
+}
+
+/** The configured key, or the content server's own when the build names none. */
+async function applicationServerKey(): Promise<string> {
+  if (config.VapidPublicKey.trim() !== "") return config.VapidPublicKey.trim();
+  const answer = await httpGet(`${config.SiteUrl}${keyPath}`, [], "text/plain");
+  if (!answer.ok) throw new Error(`the content server gave no push key (HTTP ${answer.status})`);
+  return answer.body.trim();
+}
+
+/**
+ * A Web Push subscription is only useful once the content server holds it, so registration has
+ * succeeded only when the server has stored it.
+ */
+function completeRegistration(
+  registered: PushRegistered,
+  android: boolean,
+  onSuccess: (token: string) => void,
+  onFailure: (status: PushFailureStatus) => void,
+): void {
+  const subscription = registered.subscription;
+  if (!subscription) {
+    onSuccess(registered.token);
+    return;
+  }
+  httpPost(
+    `${config.SiteUrl}${registerPath}`,
+    [
+      ["deviceID", pushDeviceID()],
+      ["endpoint", subscription.endpoint],
+      ["p256dh", subscription.p256dh],
+      ["auth", subscription.auth],
+      ["platform", android ? "android" : "other"],
+    ],
+    "text/plain",
+  ).then(
+    (answer) => {
+      if (answer.ok) onSuccess(registered.token);
+      else
+        onFailure({
+          code: "server",
+          message: `the content server refused the subscription (HTTP ${answer.status})`,
+        });
+    },
+    (e: unknown) => onFailure({ code: "server", message: e instanceof Error ? e.message : String(e) }),
+  );
+}
+
+function register(
+  options: PushRegistrationOptions,
+  android: boolean,
+  onSuccess: (token: string) => void,
+  onFailure: (status: PushFailureStatus) => void,
+): void {
+  try {
+    pushPlugin.register(
+      options,
+      (registered) => completeRegistration(registered, android, onSuccess, onFailure),
+      onFailure,
+    );
+  } catch (e) {
+    // Start-up goes on whatever the plugin does.
+    onFailure({ code: "plugin", message: e instanceof Error ? e.message : String(e) });
+  }
+}
+
+export function initPushiOS(): void {
+  pushPlugin.onDeviceReady();
+  register(
+    {
+      alert: true,
+      badge: true,
+      sound: true,
+      appCode: config.PushApplicationCode,
+      appName: config.PushAppName,
+      applicationServerKey,
+    },
+    false,
+    (token) => console.log(`registerDevice: ${token}`),
+    (status) => {
+      console.log(`failed to register : ${JSON.stringify(status)}`);
+      showAlert(JSON.stringify([registrationFailedMessage, status]));
+    },
+  );
+  pushPlugin.setApplicationIconBadgeNumber(0);
+  pushPlugin.onNotification(() => pushPlugin.setApplicationIconBadgeNumber(0));
+}
+
+export function initPushAndroid(): void {
+  pushPlugin.onDeviceReady();
+  register(
+    { senderID: config.PushSenderID, appCode: config.PushApplicationCode, applicationServerKey },
+    true,
+    (token) => console.log(`push token: ${token}`),
+    (status) => console.log(JSON.stringify(["failed to register ", status])),
+  );
+  pushPlugin.onNotification((notice) => {
+    if (notice.userData !== undefined && notice.userData !== null)
+      console.log(`user data: ${JSON.stringify(notice.userData)}`);
+  });
+}
+
+/** Start-up registers on every start: the Android variant on Android, the other one elsewhere. */
+export function installPush(): void {
+  attachStartupHooks({ registerPush: (android) => (android ? initPushAndroid() : initPushiOS()) });
+}

@@ -1,0 +1,181 @@
+import type {} from "../../src/app/diagnostics";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runAdmin } from "../../tools/admin";
+import { openBrowser, waitForLog, type BrowserOptions, type BrowserSession } from "../support/browser";
+import { startServer, type RunningServer } from "../support/server";
+
+const android =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+const festivalYear = new Date().getUTCFullYear() + 1;
+
+let folder: string;
+let server: RunningServer;
+
+beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), "quorvane-content-e2e-"));
+  const databaseFile = join(folder, "content.sqlite3");
+  server = await startServer({ DATABASE_FILE: databaseFile });
+  // A festival over three days, added through the editor the way a content editor would.
+  const festival = {
+    eventID: 2901,
+    title: "Lantern Festival",
+    description: "Lanterns on the canal.\r\nMusic every evening.",
+    location: "Canal Basin",
+    startdate: `${festivalYear}-06-05T19:30:00`,
+    enddate: `${festivalYear}-06-07T22:00:00`,
+  };
+  const lines: string[] = [];
+  const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) };
+  const code = await runAdmin(["event", "set", JSON.stringify(festival)], io, {
+    settings: { databaseFile, databaseUrl: null, databaseSchema: null },
+  });
+  if (code !== 0) throw new Error(`the festival was not added: ${lines.join("\n")}`);
+});
+afterAll(async () => {
+  await server?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+async function withBrowser(options: BrowserOptions, fn: (s: BrowserSession) => Promise<void>): Promise<void> {
+  const session = await openBrowser(options);
+  // The in-app browser and the dialler are the phone's: here they only note what they were given.
+  await session.context.addInitScript(() => {
+    const opened: unknown[][] = [];
+    Object.assign(window, { openedByApp: opened });
+    window.open = (...args: unknown[]) => {
+      opened.push(args);
+      return null;
+    };
+  });
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+const openedByApp = (page: Page): Promise<unknown[][]> =>
+  page.evaluate(() => (window as unknown as { openedByApp: unknown[][] }).openedByApp);
+
+async function started(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 60_000 });
+}
+
+const tab = (page: Page, label: string) =>
+  page.locator("#navbar").getByRole("link", { name: label, exact: true });
+const row = (page: Page, list: string, title: string) =>
+  page
+    .locator(`${list} .content-row`)
+    .filter({ has: page.locator(".content-row-title", { hasText: title }) });
+
+describe("What's On, news, transport and push in the browser", () => {
+  it("walks the main path against the content server", async () => {
+    await withBrowser({ userAgent: android }, async (s) => {
+      const { page } = s;
+      await started(page);
+
+      await tab(page, "What's On").click();
+      await row(page, "#ul_EventsSummary", "Lantern Festival").click();
+      await expect
+        .poll(() => page.locator("#eventDate").textContent())
+        .toBe(`5th - 7th June ${festivalYear}, 7:30 pm - 10:00 pm`);
+      expect(await page.locator("#eventDescription").innerHTML()).toBe(
+        "Lanterns on the canal.<br>Music every evening.",
+      );
+
+      await tab(page, "More").click();
+      await row(page, "#moreHome", "news").click();
+      const newsPictures = page.locator("#ul_NewsSummary img[src*='/images/news/']");
+      await expect.poll(() => page.locator("#ul_NewsSummary .content-row").count()).toBeGreaterThan(0);
+      expect(await newsPictures.count()).toBe(0);
+      await expect.poll(() => newsPictures.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect
+        .poll(() =>
+          newsPictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+        )
+        .toBe(true);
+
+      await tab(page, "Transport").click();
+      await row(page, "#ul_TransportMenu", "Buses").click();
+      await page.locator("#txt_transportText a", { hasText: "Timetables" }).click();
+      expect(await openedByApp(page)).toEqual([
+        [
+          "https://bus.brindlemere.example/timetables",
+          "_blank",
+          "location=no,closebuttoncaption=done,noopener",
+        ],
+      ]);
+
+      await tab(page, "Transport").click();
+      await row(page, "#transportHome", "parking").click();
+      await page.locator("#parkingNearButton").click();
+      const miles = page.locator("#ul_ParkingSummary .content-row-distance");
+      await expect.poll(() => miles.count(), { timeout: 20_000 }).toBeGreaterThan(1);
+      const distances = (await miles.allTextContents()).map((t) => Number.parseFloat(t));
+      expect(distances).toEqual([...distances].sort((a, b) => a - b));
+      expect(await page.locator("#parkingazButton").isVisible()).toBe(true);
+
+      await tab(page, "Transport").click();
+      await row(page, "#transportHome", "taxis").click();
+      await row(page, "#taxi", "taxi firms").click();
+      const firm = page.locator("#ul_TaxiFirms button.content-row").first();
+      const number = await firm.locator(".content-row-sub").textContent();
+      await firm.click();
+      expect((await openedByApp(page)).at(-1)).toEqual([`tel:${(number ?? "").replace(" ", "")}`, "_self"]);
+
+      await tab(page, "More").click();
+      await row(page, "#moreHome", "about").click();
+      expect(await page.locator("#versionNumber").textContent()).toBe("v. 2.0.1.4");
+
+      // Headless Chromium has no push service: on Android the failure is only logged.
+      await waitForLog(s.logs, /^\["failed to register ",\{/, 60_000);
+      expect(await page.getByRole("alertdialog").count()).toBe(0);
+    });
+  });
+
+  it("off Android, a browser without a push service shows the registration alert and goes on", async () => {
+    await withBrowser({}, async (s) => {
+      const { page } = s;
+      // Browser tests that are not about push may have the helper dismiss this alert.
+      await s.context.addInitScript(() => Object.assign(window, { quorvaneKeepPushAlert: true }));
+      await page.goto(server.url);
+      const dialog = page.getByRole("alertdialog");
+      await dialog.waitFor({ timeout: 60_000 });
+      expect(await dialog.getByRole("heading").textContent()).toBe("Alert");
+      const message = JSON.parse((await dialog.locator("p").textContent()) ?? "") as unknown[];
+      expect(message[0]).toBe("There was a problem registering for push notifications");
+      expect(s.logs.some((l) => l.startsWith("failed to register : {"))).toBe(true);
+      await dialog.getByRole("button", { name: "OK" }).click();
+      await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 60_000 });
+      await tab(page, "What's On").click();
+      await expect.poll(() => page.locator("#ul_EventsSummary .content-row").count()).toBeGreaterThan(0);
+    });
+  });
+
+  it("a push the service worker receives reaches the page, which logs its user data", async () => {
+    await withBrowser({ userAgent: android }, async (s) => {
+      await s.page.goto(server.url);
+      await waitForLog(s.logs, /^\["failed to register ",/, 60_000);
+      const cdp = await s.context.newCDPSession(s.page);
+      const registrations: { registrationId: string }[] = [];
+      cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
+      await cdp.send("ServiceWorker.enable");
+      await expect.poll(() => registrations.length).toBeGreaterThan(0);
+      await cdp.send("ServiceWorker.deliverPushMessage", {
+        origin: new URL(server.url).origin,
+        registrationId: registrations[0]?.registrationId ?? "",
+        data: JSON.stringify({
+          title: "Market",
+          body: "Stalls open at nine",
+          userData: { screen: "eventsHome" },
+        }),
+      });
+      await waitForLog(s.logs, 'user data: {"screen":"eventsHome"}');
+    });
+  });
+});
