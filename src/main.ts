@@ -8,6 +8,7 @@ import { attachStartupHooks, ForceUpdate, ondeviceready } from "./app/startup";
 import { installContent } from "./content";
 import { installDirectory } from "./directory";
 import { getLocation } from "./location";
+import { installMap } from "./map";
 import { installOffers, LogoutUser } from "./offers";
 import { readPackagedText } from "./platform/files";
 import { onDeviceReady } from "./platform/phone";
@@ -23,6 +24,7 @@ async function start(): Promise<void> {
   installOffers();
   installContent({ LogoutUser });
   installPush();
+  installMap();
   setHeaderButtonAction("forceUpdate", ForceUpdate);
   startShell();
   try {

@@ -4,6 +4,7 @@ import { SessionValues } from "../app/settings";
 import { currentPosition, getLocation } from "../location";
 import { createMapView, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
 import { requestRoute, type TravelMode } from "../platform/route";
+import { registerScreen } from "../shell";
 
 export const mapZoom = 14;
 export const sizeNoticeDelayMs = 1500;
@@ -19,9 +20,14 @@ let MapCanvas: MapView | undefined;
 /** Draws the latest route answer on the map it was made for. */
 let directionsDisplay: ((path: readonly LatLng[]) => void) | undefined;
 
+export function installMap(): void {
+  registerScreen("map", { load: showMap });
+}
+
 function mapArea(): { canvas: HTMLElement; notice: HTMLElement } {
-  const screen = document.getElementById("map");
-  if (!screen) throw new Error("the page has no map screen");
+  const section = document.getElementById("map");
+  if (!section) throw new Error("the page has no map screen");
+  const screen = section.querySelector<HTMLElement>(".screen-body") ?? section;
   let canvas = screen.querySelector<HTMLElement>(".map-canvas");
   let notice = screen.querySelector<HTMLElement>(".map-notice");
   if (!canvas) {

@@ -58,6 +58,17 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
     ],
   });
   const logs: string[] = [];
+  if (options.geolocation === null) {
+    // A headless browser leaves an unanswered permission prompt pending for good; a phone with its
+    // location services off refuses at once.
+    await context.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        void setTimeout(
+          () => fail?.({ code: 1, message: "User denied Geolocation" } as GeolocationPositionError),
+          50,
+        );
+    });
+  }
   // A test browser has no push service, so every start off Android raises the push failure alert;
   // it is dismissed here unless a test sets `quorvaneKeepPushAlert` to look at it.
   await context.addInitScript(() => {

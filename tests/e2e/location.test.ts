@@ -1,0 +1,116 @@
+import type {} from "../../src/app/diagnostics";
+import { readFileSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { marketSquare, openBrowser, type BrowserOptions, type BrowserSession } from "../support/browser";
+import { startServer, type RunningServer } from "../support/server";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const tile = readFileSync("images/placeholder_thumb.jpg");
+const routeRequests: string[] = [];
+
+/**
+ * The town's own geocoder answers from the content server; the route service and the map tiles
+ * are stand-ins on the page's side of the network.
+ */
+async function withBrowser(options: BrowserOptions, fn: (s: BrowserSession) => Promise<void>): Promise<void> {
+  const session = await openBrowser(options);
+  await session.context.route("**/route/v1/driving/**", (route) => {
+    routeRequests.push(route.request().url());
+    const [from, to] = (new URL(route.request().url()).pathname.split("/").pop() ?? "").split(";");
+    const coordinates = [from, to].map((p) => (p ?? "0,0").split(",").map(Number));
+    return route.fulfill({
+      json: { code: "Ok", routes: [{ geometry: { type: "LineString", coordinates } }] },
+    });
+  });
+  await session.context.route("https://tile.openstreetmap.org/**", (route) =>
+    route.fulfill({ body: tile, contentType: "image/jpeg" }),
+  );
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+async function started(page: Page): Promise<void> {
+  await page.goto(server.url);
+  await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 30_000 });
+}
+
+async function shoppingResults(page: Page): Promise<void> {
+  await page.locator('#ul_Categories [data-category="3"]').click();
+  await page.locator("#safetyScreen").waitFor({ state: "hidden" });
+  await page.locator("#btn_FindNow").click();
+  await page.locator("#ul_DirectorySummary > li").first().waitFor();
+}
+
+const alertTitle = (page: Page) => page.getByRole("alertdialog").getByRole("heading");
+
+describe("Near me and the map", () => {
+  it("lists the nearest entries first, then maps one with the route from the user", async () => {
+    await withBrowser({}, async ({ page, logs }) => {
+      await started(page);
+      await shoppingResults(page);
+      await page.locator("#nearButton").click();
+      await page.locator("#azButton").waitFor({ state: "visible", timeout: 15_000 });
+      await page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      const miles = (await page.locator("#ul_DirectorySummary .row-distance").allTextContents()).slice(0, 20);
+      expect(miles[0]).toMatch(/^\d+\.\d\d miles away$/);
+      const values = miles.map((m) => Number.parseFloat(m));
+      expect(values).toEqual([...values].sort((a, b) => a - b));
+      expect(values[0]).toBeLessThan(1);
+
+      await page.locator("#ul_DirectorySummary a.row").first().click();
+      await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      await page.getByRole("button", { name: "Map" }).click();
+      await page.locator("#map .leaflet-marker-icon[title='mapMarker']").waitFor();
+      expect(await page.locator("#map .leaflet-control-attribution").textContent()).toContain(
+        "OpenStreetMap",
+      );
+
+      await page.locator("#distanceButton").click();
+      await page.locator("#map .leaflet-marker-icon[title='myMarker']").waitFor();
+      await page.locator("#map .leaflet-overlay-pane path").waitFor();
+      expect(routeRequests.at(-1)).toContain(`${marketSquare.longitude},${marketSquare.latitude};`);
+      expect(logs.filter((l) => l.startsWith("Error"))).toEqual([]);
+    });
+  });
+
+  it("without a position gives up with the location alert, and offline shows only the connection alert", async () => {
+    await withBrowser({ geolocation: null }, async ({ page, context, logs }) => {
+      await started(page);
+      // The start-up request was refused: its alert comes first.
+      expect(await alertTitle(page).textContent()).toBe("Location Error");
+      await page.getByRole("button", { name: "OK" }).click();
+      await shoppingResults(page);
+
+      await page.locator("#nearButton").click();
+      expect(await page.locator("#loaderPanel").isVisible()).toBe(true);
+      await page.getByRole("alertdialog").waitFor({ timeout: 10_000 });
+      expect(await page.locator("#alertMessage").textContent()).toBe(
+        "Unable to find your location, please check your GPS is enabled.",
+      );
+      await page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      expect(await page.locator("#nearButton").isVisible()).toBe(true);
+      await page.getByRole("button", { name: "OK" }).click();
+      // The give-up asked for a new position, which is refused too: its alert follows.
+      expect(await alertTitle(page).textContent()).toBe("Location Error");
+      expect(await page.locator("#alertMessage").textContent()).toMatch(/^Unfortunary we are currently unable/);
+      await page.getByRole("button", { name: "OK" }).click();
+
+      await context.setOffline(true);
+      await page.locator("#nearButton").click();
+      expect(await alertTitle(page).textContent()).toBe("Internet Connection");
+      expect(await page.locator("#loaderPanel").isHidden()).toBe(true);
+      expect(logs).not.toContain("db success");
+    });
+  });
+});
