@@ -1,5 +1,8 @@
 /** The server's settings, read once from the environment and checked before anything starts. */
 import { resolve } from "node:path";
+import { ConfigError, wholeNumber } from "./settings";
+
+export { ConfigError } from "./settings";
 import type { MailSettings } from "./members/mail";
 import { mailSettingsFrom } from "./members/settings";
 import { loadPushSettings, type PushSettings } from "./push/settings";
@@ -42,31 +45,9 @@ export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSetti
   readonly logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
 }
 
-export class ConfigError extends Error {
-  override name = "ConfigError";
-}
-
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 const postgresAddress = /^postgres(ql)?:\/\//i;
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
-
-function wholeNumber(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-  problems: string[],
-): number {
-  const text = env[name];
-  if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text.trim()) || value < min || value > max) {
-    problems.push(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
-    return fallback;
-  }
-  return value;
-}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const problems: string[] = [];

@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { Kysely, SqliteDialect } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
-import { ConfigError } from "../config";
+import { ConfigError } from "../settings";
 import { openContentDb } from "../db/open";
 import { testEngines } from "../testing/engines";
 import { runPushAdmin } from "./admin";

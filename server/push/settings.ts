@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { generateVAPIDKeys } from "web-push";
-import { ConfigError } from "../config";
+import { ConfigError, wholeNumber } from "../settings";
 
 export interface PushSettings {
   /** Contact for the push services: a mailto: or https: address. */
@@ -57,24 +57,6 @@ export function isP256PublicKey(text: string): boolean {
 export function isVapidPrivateKey(text: string): boolean {
   const bytes = base64UrlBytes(text);
   return bytes !== null && bytes.length === 32;
-}
-
-function wholeNumber(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-  problems: string[],
-): number {
-  const text = env[name]?.trim();
-  if (text === undefined || text === "") return fallback;
-  const value = Number(text);
-  if (!/^\d+$/.test(text) || value < min || value > max) {
-    problems.push(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
-    return fallback;
-  }
-  return value;
 }
 
 export function loadPushSettings(env: NodeJS.ProcessEnv = process.env): PushSettings {

@@ -1,51 +1,12 @@
 /** Small builders for the content screens' markup: lists, rows, toolbar buttons and stored text. */
-import { setRichText } from "../format";
-import type { ScreenId } from "../shell";
+import { showStoredText } from "../format";
+import { el, type ScreenId } from "../shell";
 import type { SqlValue } from "../platform/sql";
 
+export { el, present, screenBody, textOf } from "../shell";
+export { showStoredText } from "../format";
+
 type Value = SqlValue | undefined;
-
-/** A stored value that counts: neither NULL nor empty. */
-export function present(value: Value): value is string | number {
-  return value !== null && value !== undefined && String(value) !== "";
-}
-
-export function textOf(value: Value): string | null {
-  return value === null || value === undefined ? null : String(value);
-}
-
-const markup = /[<&]/;
-
-/** Stored text shows as rich text; text without markup skips the sanitiser and gives the same page. */
-export function showStoredText(element: Element, value: Value): void {
-  const text = textOf(value) ?? "";
-  if (markup.test(text)) setRichText(element, text);
-  else element.textContent = text;
-}
-
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: { id?: string; className?: string; text?: string } = {},
-  ...children: Node[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  if (props.id) node.id = props.id;
-  if (props.className) node.className = props.className;
-  if (props.text !== undefined) node.textContent = props.text;
-  node.append(...children);
-  return node;
-}
-
-/**
- * The body of a screen, built once inside its section's `.screen-body` (or the section itself)
- * after the caption bar. A section that is not on the page gets nothing: it cannot be shown either.
- */
-export function screenBody(id: ScreenId, build: (body: HTMLElement, section: HTMLElement) => void): void {
-  const section = document.getElementById(id);
-  if (!section || section.dataset.contentBuilt === "true") return;
-  section.dataset.contentBuilt = "true";
-  build(section.querySelector<HTMLElement>(":scope > .screen-body") ?? section, section);
-}
 
 /** A link row to a screen: the shell's navigation opens `to` after the row's own click handler ran. */
 export function linkRow(to: ScreenId, ...children: Node[]): HTMLLIElement {

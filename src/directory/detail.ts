@@ -4,11 +4,10 @@
  */
 import { app } from "../app/app";
 import { selection, setDirectoryIDOffers } from "../app/selection";
-import { hasImagePath, LfLineBreaks, resizedImageUrl, setRichText } from "../format";
+import { hasImagePath, LfLineBreaks, resizedImageUrl, setRichText, showStoredText } from "../format";
 import type { SqlRow } from "../platform/sql";
 import { dialNumber, openInBrowser } from "../platform/phone";
 import { goTo, setToolbarButton } from "../shell";
-import { showStoredText } from "./storedText";
 
 export const clearDelayMs = 200;
 export const closedText = "CLOSED";

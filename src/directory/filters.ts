@@ -2,13 +2,13 @@
  * The filter screen `subcategorypage`: a keyword box and the chosen category's choice lists. A
  * choice is stored in its settings key the moment it is picked; every showing resets them all.
  */
+import { storedPlainText } from "../format";
 import { app } from "../app/app";
 import { selection } from "../app/selection";
 import { filterKeys, PersistentSettings } from "../app/settings";
 import { lowerSafetyScreenSoon, raiseSafetyScreen } from "../shell";
 import { categoryById, choiceLists, isLookupTable, type ChoiceList, type FilterGroup } from "./categories";
 import { dropResults, requestNewQuery } from "./results";
-import { storedPlainText } from "./storedText";
 
 export const filterGroups: readonly FilterGroup[] = [
   "shopping",

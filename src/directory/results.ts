@@ -8,7 +8,14 @@ import { hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setDirectoryID, setLat, setLong } from "../app/selection";
 import { PersistentSettings } from "../app/settings";
-import { hasImagePath, MilesAway, PLACEHOLDER_THUMB, PLACEHOLDER_THUMB_2X, resizedImageUrl } from "../format";
+import {
+  hasImagePath,
+  MilesAway,
+  PLACEHOLDER_THUMB,
+  PLACEHOLDER_THUMB_2X,
+  resizedImageUrl,
+  showStoredText,
+} from "../format";
 import type { SqlRow, SqlRowList } from "../platform/sql";
 import { hideHeaderButton, showHeaderButton, startDeferredImages } from "../shell";
 import {
@@ -20,7 +27,6 @@ import {
   type PagingWindow,
 } from "./paging";
 import { resultsQuery, type DirectoryOrder, type ResultRow } from "./query";
-import { showStoredText } from "./storedText";
 
 export const noResultsText = "No results found";
 /** The directory list loads every thumbnail at once. */

@@ -19,4 +19,4 @@ export {
   type ImageExtra,
 } from "./images";
 export { AnyLineBreaks, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";
-export { sanitizeHtml, setRichText } from "./richText";
+export { sanitizeHtml, setRichText, showStoredText, storedPlainText } from "./richText";

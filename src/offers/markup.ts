@@ -1,5 +1,5 @@
 /** The bodies of the offer and member screens, built inside their sections once at start. */
-import { el, labelledLine, screenBody, toolButton } from "./dom";
+import { el, labelledLine, offersScreenBody, toolButton } from "./dom";
 import { categoryBoxes, loginIds, registerIds } from "./member";
 import { offerHomeRows } from "./offers";
 
@@ -225,11 +225,11 @@ function buildRegister(body: HTMLElement): void {
 
 /** Builds every offer and member screen's body; a screen already built is left alone. */
 export function buildOfferScreens(): void {
-  screenBody("offerHome", buildOfferHome);
-  screenBody("offersummary", buildOfferSummary);
-  screenBody("offerDetail", buildOfferDetail);
-  screenBody("redeempage", buildRedeemPage);
-  screenBody("myoffers", buildMyOffers);
-  screenBody("login", buildLogin);
-  screenBody("register", buildRegister);
+  offersScreenBody("offerHome", buildOfferHome);
+  offersScreenBody("offersummary", buildOfferSummary);
+  offersScreenBody("offerDetail", buildOfferDetail);
+  offersScreenBody("redeempage", buildRedeemPage);
+  offersScreenBody("myoffers", buildMyOffers);
+  offersScreenBody("login", buildLogin);
+  offersScreenBody("register", buildRegister);
 }

@@ -29,6 +29,7 @@ export { isSafetyScreenUp, lowerSafetyScreenSoon, raiseSafetyScreen } from "./sa
 export { isToolbarButtonEnabled, setToolbarButton } from "./toolbar";
 export { deferImage, startDeferredImages, stopDeferredImages } from "./deferredImages";
 export { registerServiceWorker } from "./serviceWorker";
+export { el, present, screenBody, textOf } from "./dom";
 
 /** Load handler of `taxi` and `moreHome`. */
 export function showMoreScreen(): void {

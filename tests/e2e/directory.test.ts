@@ -26,15 +26,10 @@ async function withBrowser(
   userAgent?: string,
 ): Promise<void> {
   const session = await openBrowser({
+    emptyFeed: true,
     viewport: { width: 390, height: 844 },
     ...(userAgent ? { userAgent } : {}),
   });
-  await session.context.route("**/mobile/getdata.asmx/GetIncrementalData*", (route) =>
-    route.fulfill({
-      body: '<IncrementalData serverTime="2026-12-23 10:00:00"/>',
-      contentType: "application/xml",
-    }),
-  );
   try {
     await setup(session);
     await fn(session);

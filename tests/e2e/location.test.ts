@@ -103,7 +103,9 @@ describe("Near me and the map", () => {
       await page.getByRole("button", { name: "OK" }).click();
       // The give-up asked for a new position, which is refused too: its alert follows.
       expect(await alertTitle(page).textContent()).toBe("Location Error");
-      expect(await page.locator("#alertMessage").textContent()).toMatch(/^Unfortunary we are currently unable/);
+      expect(await page.locator("#alertMessage").textContent()).toMatch(
+        /^Unfortunary we are currently unable/,
+      );
       await page.getByRole("button", { name: "OK" }).click();
 
       await context.setOffline(true);

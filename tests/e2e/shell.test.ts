@@ -16,13 +16,7 @@ async function withBrowser(
   fn: (s: BrowserSession) => Promise<void>,
   viewport = { width: 390, height: 844 },
 ): Promise<void> {
-  const session = await openBrowser({ viewport });
-  await session.context.route("**/mobile/getdata.asmx/GetIncrementalData*", (route) =>
-    route.fulfill({
-      body: '<IncrementalData serverTime="2026-12-23 10:00:00"/>',
-      contentType: "application/xml",
-    }),
-  );
+  const session = await openBrowser({ viewport, emptyFeed: true });
   try {
     await fn(session);
   } finally {

@@ -17,13 +17,7 @@ afterAll(async () => {
 
 /** Start-up is tested apart from the server's content: every update gets an empty, valid feed. */
 async function withBrowser(fn: (s: BrowserSession) => Promise<void>): Promise<void> {
-  const session = await openBrowser();
-  await session.context.route("**/mobile/getdata.asmx/GetIncrementalData*", (route) =>
-    route.fulfill({
-      body: '<IncrementalData serverTime="2026-12-23 10:00:00"/>',
-      contentType: "application/xml",
-    }),
-  );
+  const session = await openBrowser({ emptyFeed: true });
   try {
     await fn(session);
   } finally {

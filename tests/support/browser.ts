@@ -30,6 +30,8 @@ export interface BrowserSession {
  * unlike an incognito-style context.
  */
 export interface BrowserOptions {
+  /** Every update gets an empty, valid feed: the app tested apart from the server's content. */
+  emptyFeed?: boolean;
   viewport?: { width: number; height: number };
   /** Where the device says it is; null: position refused. Default: the market square. */
   geolocation?: { latitude: number; longitude: number } | null;
@@ -68,6 +70,14 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
           50,
         );
     });
+  }
+  if (options.emptyFeed) {
+    await context.route("**/mobile/getdata.asmx/GetIncrementalData*", (route) =>
+      route.fulfill({
+        body: '<IncrementalData serverTime="2026-12-23 10:00:00"/>',
+        contentType: "application/xml",
+      }),
+    );
   }
   // A test browser has no push service, so every start off Android raises the push failure alert;
   // it is dismissed here unless a test sets `quorvaneKeepPushAlert` to look at it.
