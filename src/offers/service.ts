@@ -3,7 +3,6 @@
  * request in their order, and the reading of the answers (first element of a name counts).
  */
 import { config } from "../app/config";
-import { isAndroid } from "../platform/phone";
 import { readXml } from "../platform/xml";
 
 export const servicePaths = {
@@ -18,10 +17,7 @@ export function serviceUrl(path: keyof typeof servicePaths): string {
   return `${config.SiteUrl}${servicePaths[path]}`;
 }
 
-/** What the phone says it is; a browser names no device, so its platform stands in. */
-export function deviceName(): string {
-  return isAndroid() ? "Android" : "Web";
-}
+export { deviceName } from "../platform/phone";
 
 export interface FoundElement {
   /** The attribute's value; a missing attribute reads as the empty text. */

@@ -16,6 +16,15 @@ export function isAndroid(): boolean {
   return /android/i.test(navigator.userAgent);
 }
 
+/** The device's name as far as a browser tells it: an Android model, an Apple device, or "Web". */
+export function deviceName(): string {
+  const agent = navigator.userAgent;
+  const model = /Android [^;)]*;\s*([^;)]+?)(?:\s+Build\/[^;)]*)?\)/i.exec(agent)?.[1]?.trim();
+  if (model && model !== "K") return model;
+  if (isAndroid()) return "Android";
+  return /\b(iPhone|iPad|iPod)\b/.exec(agent)?.[1] ?? "Web";
+}
+
 /**
  * Hands "tel:" and the number to the phone's dialler. It goes through `window.open`, which a phone
  * shell (or a test) takes over; a browser passes the address to its own telephone handler.
