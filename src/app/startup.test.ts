@@ -1,10 +1,9 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import type { UpdateOutcome } from "../store/updateFeed";
+import { loadAppPage } from "../../tests/support/page";
 
-const page = readFileSync("index.html", "utf8");
 const tinySeed = [
   "DROP TABLE IF EXISTS Directories",
   "\nCREATE TABLE IF NOT EXISTS Directories (ID INTEGER PRIMARY KEY ASC, directoryID INTEGER UNIQUE, name VARCHAR)\n",
@@ -56,7 +55,7 @@ const alertTitle = (): string | null | undefined => document.querySelector("#ale
 
 beforeEach(async () => {
   vi.resetModules();
-  document.documentElement.innerHTML = page.replace(/<script[^>]*><\/script>/g, "");
+  loadAppPage();
   localStorage.clear();
   env.online = true;
   env.seed = tinySeed;

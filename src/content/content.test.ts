@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { createTableSql, tableNames } from "../store/schema";
+import { loadAppPage } from "../../tests/support/page";
 
 const env = vi.hoisted(() => ({
   online: true,
@@ -52,8 +52,6 @@ const fixture = [
      (1, 'Swan Taxis', '01632 960 555'), (2, 'Abbey Taxis', NULL), (3, 'Kings Cabs', '')`,
 ];
 
-const page = readFileSync("index.html", "utf8").replace(/<script[^>]*><\/script>/g, "");
-
 /** Transactions run in the order opened: an empty one ends after every one opened before it. */
 const idle = (): Promise<void> =>
   new Promise((resolve) => store.db.transaction(() => undefined, undefined, resolve));
@@ -88,7 +86,7 @@ beforeEach(async () => {
   vi.resetModules();
   env.online = true;
   env.position = undefined;
-  document.documentElement.innerHTML = page;
+  loadAppPage();
   store = await openMemoryStore();
   for (const table of tableNames) store.query(createTableSql[table]);
   for (const sql of fixture) store.query(sql);

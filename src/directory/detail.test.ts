@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { app } from "../app/app";
@@ -9,8 +8,8 @@ import { currentScreen, goTo, installShell, isToolbarButtonEnabled, startShell }
 import { createTableSql, tableNames } from "../store/schema";
 import { dayText, detailToolbar, telephoneNumber, webAddress, type Toolbar } from "./detail";
 import { installDirectory } from "./index";
+import { loadAppPage } from "../../tests/support/page";
 
-const page = readFileSync("index.html", "utf8");
 let store: MemoryStore;
 let opened: unknown[][];
 
@@ -69,7 +68,7 @@ async function open(directoryID: number, byServerNumber = true): Promise<void> {
 }
 
 beforeEach(async () => {
-  document.documentElement.innerHTML = page.replace(/<script[^>]*><\/script>/g, "");
+  loadAppPage();
   store = await openMemoryStore();
   for (const table of tableNames) store.query(createTableSql[table]);
   for (const sql of fixture) store.query(sql);

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { app } from "../app/app";
@@ -9,11 +8,11 @@ import { filterKeys } from "../app/settings";
 import { back, currentScreen, goTo, installShell, startShell } from "../shell";
 import { createTableSql, tableNames } from "../store/schema";
 import { directoryResults, installDirectory, showDirectorySummaryByDistance } from "./index";
+import { loadAppPage } from "../../tests/support/page";
 
 const env = vi.hoisted(() => ({ online: true }));
 vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
 
-const page = readFileSync("index.html", "utf8");
 let store: MemoryStore;
 
 const idle = (): Promise<void> =>
@@ -77,7 +76,7 @@ function click(selector: string): void {
 }
 
 beforeEach(async () => {
-  document.documentElement.innerHTML = page.replace(/<script[^>]*><\/script>/g, "");
+  loadAppPage();
   localStorage.clear();
   sessionStorage.clear();
   env.online = true;

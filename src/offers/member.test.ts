@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { app } from "../app/app";
@@ -19,6 +18,7 @@ import {
   sendForgottenPassword,
   validateForm,
 } from "./install";
+import { loadAppPage } from "../../tests/support/page";
 
 interface Answer {
   status: number;
@@ -76,8 +76,7 @@ function fillForm(values: Record<string, string>): void {
 }
 
 beforeAll(() => {
-  const page = readFileSync("index.html", "utf8");
-  document.documentElement.innerHTML = page.replace(/<script[^>]*><\/script>/g, "");
+  loadAppPage();
   applyConfig({ SiteUrl: "https://guide.test" }, "http://localhost");
   installShell();
   installOffers();

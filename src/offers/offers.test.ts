@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { app } from "../app/app";
@@ -11,6 +10,7 @@ import { currentScreen, goTo, installShell, isHeaderButtonShown, isToolbarButton
 import { createTableSql } from "../store/schema";
 import { installOffers, offerSelection, shareFacebook, shareTwitter } from "./install";
 import { showOfferDetail, showOfferSummary, showOfferSummaryByDistance } from "./offers";
+import { loadAppPage } from "../../tests/support/page";
 
 const env = vi.hoisted(() => ({
   alerts: [] as { message: string; title?: string }[],
@@ -52,8 +52,7 @@ async function listed(build: () => void = showOfferSummary): Promise<string[]> {
 const sql = (text: string): void => void store.query(text);
 
 beforeAll(() => {
-  const page = readFileSync("index.html", "utf8");
-  document.documentElement.innerHTML = page.replace(/<script[^>]*><\/script>/g, "");
+  loadAppPage();
   applyConfig({ SiteUrl: "https://guide.test/" }, "http://localhost");
   installShell();
   installOffers();

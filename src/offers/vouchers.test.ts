@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { app } from "../app/app";
@@ -17,6 +16,7 @@ import {
   RenderMyOfferRedeemPage,
   showMyOffers,
 } from "./install";
+import { loadAppPage } from "../../tests/support/page";
 
 interface Answer {
   status: number;
@@ -74,8 +74,7 @@ function onDetailOf(offerID: number, directoryID: number): void {
 }
 
 beforeAll(() => {
-  const page = readFileSync("index.html", "utf8");
-  document.documentElement.innerHTML = page.replace(/<script[^>]*><\/script>/g, "");
+  loadAppPage();
   applyConfig({ SiteUrl: "https://guide.test" }, "http://localhost");
   installShell();
   installOffers();

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { app } from "../app/app";
 import { selection } from "../app/selection";
@@ -28,11 +27,10 @@ import {
   startShell,
   tabs,
 } from "./index";
-
-const page = readFileSync("index.html", "utf8");
+import { loadAppPage } from "../../tests/support/page";
 
 beforeEach(() => {
-  document.documentElement.innerHTML = page.replace(/<script[^>]*><\/script>/g, "");
+  loadAppPage();
   localStorage.clear();
   app.db = null;
   selection.selectedCategoryID = 0;
