@@ -66,7 +66,9 @@ async function shown(page: Page): Promise<string | undefined> {
 }
 
 /** Screenshots wait until every picture on the screen has loaded or failed. */
+/** The README's pictures are made afresh only when asked (`UPDATE_SCREENSHOTS=1 npm test`). */
 async function snapshot(page: Page, name: string): Promise<void> {
+  if (!process.env.UPDATE_SCREENSHOTS) return;
   await expect
     .poll(() =>
       page.evaluate(() =>
