@@ -25,38 +25,41 @@ export interface FoundElement {
 }
 
 /**
- * The first element of each wanted name anywhere in the document, the document element included.
- * Throws XmlError when the text is not well-formed XML. The platform reader hands over names in
- * lower case, so the names are compared in lower case.
+ * The first element of each wanted name anywhere in the document, the document element included,
+ * names matched exactly. Throws XmlError when the text is not well-formed XML.
  */
 export function findElements(text: string, names: readonly string[]): Map<string, FoundElement> {
-  const wanted = new Set(names.map((n) => n.toLowerCase()));
+  const wanted = new Set(names);
   const found = new Map<string, FoundElement>();
-  readXml(text, {
-    open(name, attributes) {
-      if (!wanted.has(name) || found.has(name)) return;
-      const copy = new Map(attributes);
-      found.set(name, { attr: (a) => copy.get(a.toLowerCase()) ?? "" });
+  readXml(
+    text,
+    {
+      open(name, attributes) {
+        if (!wanted.has(name) || found.has(name)) return;
+        found.set(name, { attr: (a) => attributes.get(a) ?? "" });
+      },
+      text() {},
+      close() {},
     },
-    text() {},
-    close() {},
-  });
-  return new Map([...found].map(([k, v]) => [names.find((n) => n.toLowerCase() === k) ?? k, v]));
+    { exactNames: true },
+  );
+  return found;
 }
 
 /** Every element of one name, in document order. Throws XmlError when not well-formed. */
 export function allElements(text: string, name: string): FoundElement[] {
-  const wanted = name.toLowerCase();
   const out: FoundElement[] = [];
-  readXml(text, {
-    open(element, attributes) {
-      if (element !== wanted) return;
-      const copy = new Map(attributes);
-      out.push({ attr: (a) => copy.get(a.toLowerCase()) ?? "" });
+  readXml(
+    text,
+    {
+      open(element, attributes) {
+        if (element === name) out.push({ attr: (a) => attributes.get(a) ?? "" });
+      },
+      text() {},
+      close() {},
     },
-    text() {},
-    close() {},
-  });
+    { exactNames: true },
+  );
   return out;
 }
 
