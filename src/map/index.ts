@@ -2,7 +2,7 @@
 import "./map.css";
 import { SessionValues } from "../app/settings";
 import { currentPosition, getLocation } from "../location";
-import { createMapView, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
+import { createMapView, loadMapService, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
 import { requestRoute, type TravelMode } from "../platform/route";
 import { registerScreen } from "../shell";
 
@@ -64,24 +64,36 @@ export function showMap(): void {
   setTimeout(() => MapCanvas?.sizeChanged(), sizeNoticeDelayMs);
 }
 
+/** Counts the maps asked for, so only the latest is drawn once the map service has loaded. */
+let mapsAsked = 0;
+
 export function GenerateMap(lat: number, lng: number): void {
   MapCanvas?.remove();
   MapCanvas = undefined;
   directionsDisplay = undefined;
+  const asked = ++mapsAsked;
   const button = document.getElementById("distanceButton");
+  if (button) button.onclick = null;
   const { canvas } = mapArea();
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
     canvas.hidden = true;
-    if (button) button.onclick = null;
     say("This place has no position to show on the map.");
     return;
   }
   canvas.hidden = false;
   say("");
-  const view = createMapView(canvas, { lat, lng }, mapZoom);
-  view.addMarker({ lat, lng }, destinationMarker, "mapMarker");
-  MapCanvas = view;
-  if (button) button.onclick = () => routeAction(view, { lat, lng });
+  loadMapService().then(
+    () => {
+      if (asked !== mapsAsked) return;
+      const view = createMapView(canvas, { lat, lng }, mapZoom);
+      view.addMarker({ lat, lng }, destinationMarker, "mapMarker");
+      MapCanvas = view;
+      if (button) button.onclick = () => routeAction(view, { lat, lng });
+    },
+    () => {
+      if (asked === mapsAsked) say("The map could not be loaded. Check your connection, then try again.");
+    },
+  );
 }
 
 function routeAction(view: MapView, destination: LatLng): void {

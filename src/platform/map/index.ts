@@ -1,7 +1,25 @@
-/** The map service: a road map view with markers, fitted boxes and drawn routes (Leaflet). */
-import L from "leaflet";
-import "leaflet/dist/leaflet.css";
+/**
+ * The map service: a road map view with markers, fitted boxes and drawn routes (Leaflet). The
+ * library is loaded when a map is first wanted, which keeps it out of the app's start.
+ */
+import type * as Leaflet from "leaflet";
 import { config } from "../../app/config";
+
+let leaflet: typeof Leaflet | undefined;
+let loading: Promise<void> | undefined;
+
+export function loadMapService(): Promise<void> {
+  loading ??= Promise.all([import("leaflet"), import("leaflet/dist/leaflet.css")]).then(
+    ([module]) => {
+      leaflet = module.default;
+    },
+    (e: unknown) => {
+      loading = undefined;
+      throw e;
+    },
+  );
+  return loading;
+}
 
 export interface LatLng {
   lat: number;
@@ -28,7 +46,10 @@ export interface MapView {
   remove(): void;
 }
 
+/** A new map in `container`; the service must have been loaded. */
 export function createMapView(container: HTMLElement, centre: LatLng, zoom: number): MapView {
+  const L = leaflet;
+  if (!L) throw new Error("the map service is not loaded");
   const map = L.map(container, { zoomControl: true, attributionControl: true }).setView(centre, zoom);
   L.tileLayer(config.TileUrl, { attribution: config.TileAttribution, maxZoom: 19 }).addTo(map);
   return {
