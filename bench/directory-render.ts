@@ -8,13 +8,13 @@ import { readFileSync } from "node:fs";
 import { createTableSql, tableNames } from "../src/store/schema";
 import { openBrowser } from "../tests/support/browser";
 import { startServer } from "../tests/support/server";
+import { median } from "./median";
 
 const runs = 7;
 const sizes: { category: number; entries: number }[] = [
   { category: 3, entries: 1000 },
   { category: 1, entries: 5000 },
 ];
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 /** A seed script holding the two categories, in the packaged script's form. */
 function benchSeed(): string {

@@ -14,9 +14,9 @@ import { openBrowser } from "../tests/support/browser";
 import { startServer } from "../tests/support/server";
 import { bigFeed } from "./feedFixture";
 import { openNativeStore } from "./nativeStore";
+import { median } from "./median";
 
 const runs = 3;
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 async function native(xml: string): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), "quorvane-bench-"));

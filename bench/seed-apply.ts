@@ -9,9 +9,9 @@ import Database from "better-sqlite3";
 import { openBrowser } from "../tests/support/browser";
 import { startServer } from "../tests/support/server";
 import { seedStatements } from "../src/store/seed";
+import { median } from "./median";
 
 const runs = 5;
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 
 function native(statements: string[]): number {
   const dir = mkdtempSync(join(tmpdir(), "quorvane-bench-"));

@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
+import { countyName, townName } from "../tools/town/words/places";
 import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
 import type { ContentDb } from "./db/open";
@@ -80,8 +81,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   await app.register(pushRoutes, { store: createPushStore(content.db), settings: config.push });
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),
-    town: "Brindlemere",
-    county: "Wendleshire",
+    town: townName,
+    county: countyName,
   });
 
   // Last, so that the routes above win over the files.

@@ -1,11 +1,11 @@
 /** What the share pages of offers and events show, read from the content store. */
+import { joinAddress } from "../../src/store/address";
 import type { EventPage, OfferPage } from "../pages/types";
 import type { Db } from "./db";
 
-/** One line, as the app joins a listing's address parts. */
+/** One line, as the app joins a listing's address parts; no listing, no address. */
 function addressOf(addr1: string | null, addr2: string | null, county: string | null): string | null {
-  if (addr1 === null) return null;
-  return [addr1, addr2, county].filter((part, i) => i === 0 || (part ?? "") !== "").join(", ");
+  return addr1 === null ? null : joinAddress(addr1, addr2, county);
 }
 
 export function createSharePageLookups(db: Db) {

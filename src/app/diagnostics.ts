@@ -1,4 +1,4 @@
-/** A read-only window onto the store for the developer console and the browser tests. */
+/** A window onto the store for the developer console and the browser tests. */
 import type { SqlRow } from "../platform/sql";
 import { app } from "./app";
 

@@ -9,6 +9,7 @@ import { toMysqlFormat } from "../format";
 import { httpGet } from "../platform/http";
 import type { SqlError, SqlTransaction, SqlValue } from "../platform/sql";
 import { listingLinkKinds, readFeed, type Attributes, type Feed, type ListingLinkKind } from "./feedReader";
+import { joinAddress } from "./address";
 import { createTableSql } from "./schema";
 
 export interface UpdateOutcome {
@@ -196,11 +197,9 @@ const newsColumns: Mapping = [
   ["image", "image"],
 ];
 
-/** addr1, then ", addr2" and ", county" when not empty; a missing part counts as empty. */
-export function joinAddress(attrs: Attributes): string {
-  let address = attrs.get("addr1") ?? "";
-  for (const part of [attrs.get("addr2"), attrs.get("county")]) if (part) address += `, ${part}`;
-  return address;
+/** The listing's address from the feed's three parts. */
+export function addressOf(attrs: Attributes): string {
+  return joinAddress(attrs.get("addr1"), attrs.get("addr2"), attrs.get("county"));
 }
 
 /** The number with its first space removed; later spaces stay. */
@@ -260,7 +259,7 @@ export function xmlParser(feed: Feed, outcome: Omit<UpdateOutcome, "requestFaile
       );
 
       const listing = replaceFrom("Directories", listingColumns, [
-        ["address", joinAddress],
+        ["address", addressOf],
         ["telephone", telephoneOf],
         ["added_on", importedAt],
       ]);

@@ -5,7 +5,13 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../../tools/admin";
-import { openBrowser, waitForLog, type BrowserOptions, type BrowserSession } from "../support/browser";
+import {
+  openBrowser,
+  waitForLog,
+  type BrowserOptions,
+  type BrowserSession,
+  startApp,
+} from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const android =
@@ -61,11 +67,6 @@ async function withBrowser(options: BrowserOptions, fn: (s: BrowserSession) => P
 const openedByApp = (page: Page): Promise<unknown[][]> =>
   page.evaluate(() => (window as unknown as { openedByApp: unknown[][] }).openedByApp);
 
-async function started(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 60_000 });
-}
-
 const tab = (page: Page, label: string) =>
   page.locator("#navbar").getByRole("link", { name: label, exact: true });
 const row = (page: Page, list: string, title: string) =>
@@ -77,7 +78,7 @@ describe("What's On, news, transport and push in the browser", () => {
   it("walks the main path against the content server", async () => {
     await withBrowser({ userAgent: android }, async (s) => {
       const { page } = s;
-      await started(page);
+      await startApp(page, server.url);
 
       await tab(page, "What's On").click();
       await row(page, "#ul_EventsSummary", "Lantern Festival").click();

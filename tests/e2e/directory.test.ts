@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTableSql, tableNames } from "../../src/store/schema";
-import { openBrowser, type BrowserSession } from "../support/browser";
+import { openBrowser, type BrowserSession, startApp } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const shots = "docs/screenshots";
@@ -36,11 +36,6 @@ async function withBrowser(
   } finally {
     await session.close();
   }
-}
-
-async function started(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 30_000 });
 }
 
 function query(page: Page, sql: string): Promise<Record<string, unknown>[]> {
@@ -103,7 +98,7 @@ async function recordPhoneActions(page: Page): Promise<void> {
 describe("the directory in the browser, at a phone's size", () => {
   it("home, Shopping with a brand, results A to Z, an entry and its opening hours", async () => {
     await withBrowser(async ({ page }) => {
-      await started(page);
+      await startApp(page, server.url);
       expect(await page.locator("#homeCaption").innerText()).toBe("DIRECTORY");
       expect(await page.locator("#ul_Categories .row-title").allInnerTexts()).toEqual([
         "SHOPPING",
@@ -204,7 +199,7 @@ describe("the directory in the browser, at a phone's size", () => {
     const seed = seedOfShops(120);
     await withBrowser(
       async ({ page }) => {
-        await started(page);
+        await startApp(page, server.url);
         await page.locator('#ul_Categories [data-category="3"]').click();
         await page.locator("#safetyScreen").waitFor({ state: "hidden" });
         await page.locator("#browseAllRow a").click();

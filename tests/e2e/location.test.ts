@@ -2,7 +2,13 @@ import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { marketSquare, openBrowser, type BrowserOptions, type BrowserSession } from "../support/browser";
+import {
+  marketSquare,
+  openBrowser,
+  type BrowserOptions,
+  type BrowserSession,
+  startApp,
+} from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 let server: RunningServer;
@@ -40,11 +46,6 @@ async function withBrowser(options: BrowserOptions, fn: (s: BrowserSession) => P
   }
 }
 
-async function started(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 30_000 });
-}
-
 async function shoppingResults(page: Page): Promise<void> {
   await page.locator('#ul_Categories [data-category="3"]').click();
   await page.locator("#safetyScreen").waitFor({ state: "hidden" });
@@ -57,7 +58,7 @@ const alertTitle = (page: Page) => page.getByRole("alertdialog").getByRole("head
 describe("Near me and the map", () => {
   it("lists the nearest entries first, then maps one with the route from the user", async () => {
     await withBrowser({}, async ({ page, logs }) => {
-      await started(page);
+      await startApp(page, server.url);
       await shoppingResults(page);
       await page.locator("#nearButton").click();
       await page.locator("#azButton").waitFor({ state: "visible", timeout: 15_000 });
@@ -86,7 +87,7 @@ describe("Near me and the map", () => {
 
   it("without a position gives up with the location alert, and offline shows only the connection alert", async () => {
     await withBrowser({ geolocation: null }, async ({ page, context, logs }) => {
-      await started(page);
+      await startApp(page, server.url);
       // The start-up request was refused: its alert comes first.
       expect(await alertTitle(page).textContent()).toBe("Location Error");
       await page.getByRole("button", { name: "OK" }).click();

@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, type BrowserSession } from "../support/browser";
+import { openBrowser, type BrowserSession, startApp } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 let server: RunningServer;
@@ -24,11 +24,6 @@ async function withBrowser(
   }
 }
 
-async function started(page: Page): Promise<void> {
-  await page.goto(server.url);
-  await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 30_000 });
-}
-
 const shown = (page: Page): Promise<string | undefined> =>
   page.evaluate(
     () => [...document.querySelectorAll<HTMLElement>("#screens > .screen")].find((s) => !s.hidden)?.id,
@@ -37,7 +32,7 @@ const shown = (page: Page): Promise<string | undefined> =>
 describe("the shell in the browser", () => {
   it("every tab shows its screen and caption; Back and the browser's back walk the history", async () => {
     await withBrowser(async ({ page }) => {
-      await started(page);
+      await startApp(page, server.url);
       const tabs: [string, string, string][] = [
         ["Offers", "offerHome", "OFFERS"],
         ["What's On", "eventsHome", "WHAT'S ON"],
@@ -68,7 +63,7 @@ describe("the shell in the browser", () => {
 
   it("screens slide in, and not at all when the phone asks for reduced motion", async () => {
     await withBrowser(async ({ page }) => {
-      await started(page);
+      await startApp(page, server.url);
       const animationsOnEntering = (): Promise<number> =>
         page.evaluate(() => {
           document.querySelector<HTMLElement>('#ul_Categories [data-category="1"]')?.click();
@@ -85,7 +80,7 @@ describe("the shell in the browser", () => {
   it("at 320 px nothing overflows sideways and every control is at least 44 px high", async () => {
     await withBrowser(
       async ({ page }) => {
-        await started(page);
+        await startApp(page, server.url);
         const check = (): Promise<{ overflow: number; small: string[] }> =>
           page.evaluate(() => {
             const screen = [...document.querySelectorAll<HTMLElement>("#screens > .screen")].find(
@@ -119,7 +114,7 @@ describe("the shell in the browser", () => {
 
   it("after the first load the app starts with no network, and the service worker never keeps /mobile/", async () => {
     await withBrowser(async ({ page, context }) => {
-      await started(page);
+      await startApp(page, server.url);
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
         if (!navigator.serviceWorker.controller)

@@ -1,4 +1,5 @@
 /** Debian's (or the user's) Chromium driven by playwright-core; nothing is downloaded. */
+import { townCentre } from "../../tools/town/words/places";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -38,7 +39,7 @@ export interface BrowserOptions {
   userAgent?: string;
 }
 
-export const marketSquare = { latitude: 52.64812, longitude: -0.95247 };
+export const marketSquare = { ...townCentre };
 
 export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "quorvane-profile-"));
@@ -112,4 +113,10 @@ export async function waitForLog(logs: string[], line: string | RegExp, timeoutM
       throw new Error(`no log line ${String(line)}; got:\n${logs.join("\n")}`);
     await new Promise((r) => setTimeout(r, 25));
   }
+}
+
+/** Opens the app and waits until start-up has taken the loading overlay down. */
+export async function startApp(page: Page, url: string, timeoutMs = 60_000): Promise<void> {
+  await page.goto(url);
+  await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: timeoutMs });
 }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { seedRebuiltTables, tableNames } from "../../src/store/schema";
-import { joinAddress } from "../town/address";
+import { joinAddress } from "../../src/store/address";
 import { buildTown2013 } from "../town/index";
 import type { TownDataset } from "../town/types";
 import { SeedDataError, statementSeparator, writeSeed } from "./writeSeed";

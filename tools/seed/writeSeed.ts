@@ -1,5 +1,5 @@
 import { createTableSql, seedRebuiltTables, type TableName } from "../../src/store/schema";
-import { joinAddress } from "../town/address";
+import { joinAddress } from "../../src/store/address";
 import { Rng } from "../town/random";
 import {
   weekdays,

@@ -1,3 +1,2 @@
-export { joinAddress } from "./address";
 export { asOf2013, buildTown2013 } from "./build";
 export * from "./types";
