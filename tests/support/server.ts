@@ -22,6 +22,8 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
       HOST: "127.0.0.1",
       LOG_LEVEL: "warn",
       DATABASE_FILE: join(folder, "content.sqlite3"),
+      // A build of one's own (\`vite build --outDir\`) lets several builds be tested side by side.
+      ...(process.env.APP_DIR ? { APP_DIR: process.env.APP_DIR } : {}),
       ...env,
     });
     const server = await buildServer(config);
