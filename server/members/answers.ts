@@ -73,9 +73,13 @@ main{max-width:26rem;margin:0 auto;padding:24px 16px}
 h1{font-size:1.3rem;color:#0b6e6e}
 label{display:block;margin:16px 0 4px;font-weight:600}
 input{box-sizing:border-box;width:100%;min-height:44px;padding:8px 12px;font:inherit;border:1px solid #dcdad4;border-radius:8px;background:#fff}
-button{margin-top:20px;width:100%;min-height:44px;border:0;border-radius:10px;background:#0b6e6e;color:#fff;font:inherit;font-weight:700}
+button,.button{box-sizing:border-box;display:block;margin-top:20px;width:100%;min-height:44px;border:0;border-radius:10px;background:#0b6e6e;color:#fff;font:inherit;font-weight:700}
+.button{padding:11px 12px;text-align:center;text-decoration:none}
 .problem{padding:10px 12px;border-radius:8px;background:#fdecea;color:#8a1c13}
 `;
+
+// The page lives at /members/reset-password; the app is the site's root, also behind a path prefix.
+const backToApp = `<a class="button" href="../">Open the app</a>`;
 
 /** The page behind a reset link: a form for the new password, or what became of it. */
 export function resetPage(state: ResetPageState, siteName = "Quorvane"): string {
@@ -95,11 +99,13 @@ export function resetPage(state: ResetPageState, siteName = "Quorvane"): string 
   } else if (state.kind === "done") {
     body =
       `<h1>Your password has been changed</h1>` +
-      `<p>You can now log in to the app with your e-mail address and the new password.</p>`;
+      `<p>You can now log in to the app with your e-mail address and the new password.</p>` +
+      backToApp;
   } else {
     body =
       `<h1>This link can no longer be used</h1>` +
-      `<p>Reset links work once, for an hour. Ask for a new one with "Forgotten password?" in the app.</p>`;
+      `<p>Reset links work once, for an hour. Ask for a new one with "Forgotten password?" in the app.</p>` +
+      backToApp;
   }
   return (
     `<!doctype html><html lang="en-GB"><head><meta charset="utf-8">` +

@@ -287,7 +287,11 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
         });
       expect((await submit({ password: "new & improved", confirm: "new & better" })).statusCode).toBe(400);
       secrets.add("new & improved");
-      expect((await submit({ password: "new & improved", confirm: "new & improved" })).statusCode).toBe(200);
+      const done = await submit({ password: "new & improved", confirm: "new & improved" });
+      expect(done.statusCode).toBe(200);
+      // The confirmation leads back to the app, which the server serves at its root.
+      const back = /<a [^>]*href="([^"]*)"[^>]*>Open the app<\/a>/.exec(done.body)?.[1];
+      expect(new URL(back ?? "", link).href).toBe(`${link.origin}/`);
       expect((await submit({ password: "again", confirm: "again" })).statusCode).toBe(410);
 
       const login = (Password: string) => post("GetUserInfoP", { Username: "forgot@example.org", Password });

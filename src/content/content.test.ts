@@ -216,12 +216,12 @@ describe("What's On", () => {
     expect(opened).toEqual([
       ["tel:01632 960 123", "_self"],
       [
-        "https://social.example/sharer.php?u=https://content.example/events/2001/",
+        "https://social.example/sharer.php?u=https%3A%2F%2Fcontent.example%2Fevents%2F2001%2F",
         "_blank",
         "location=no,closebuttoncaption=done,noopener",
       ],
       [
-        "https://chirp.example/intent/tweet?url=https://content.example/events/2001/",
+        "https://chirp.example/intent/tweet?url=https%3A%2F%2Fcontent.example%2Fevents%2F2001%2F",
         "_blank",
         "location=no,noopener",
       ],
@@ -263,6 +263,21 @@ describe("What's On", () => {
     expect(text("eventName")).toBe("No longer listed");
     expect(document.querySelectorAll("#eventdetail .content-toolbar button:enabled")).toHaveLength(0);
   });
+
+  it.each([
+    ["Facebook", "shareEventFacebook", "https://social.example/sharer.php", "u"],
+    ["Twitter", "shareEventTwitter", "https://chirp.example/intent/tweet", "url"],
+  ] as const)(
+    "the %s share page carries an address with & ? # and spaces whole",
+    (_net, share, page, key) => {
+      sessionStorage.setItem("serverEventID", "1&b=2?c d#e");
+      content[share]();
+      const link = new URL(String(opened[0]?.[0]));
+      expect(`${link.origin}${link.pathname}`).toBe(page);
+      expect([...link.searchParams]).toEqual([[key, "https://content.example/events/1&b=2?c d#e/"]]);
+      expect(link.hash).toBe("");
+    },
+  );
 });
 
 describe("News", () => {

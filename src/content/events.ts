@@ -16,6 +16,7 @@ import {
   resizedImageUrl,
   resizedImageUrlOr,
   setRichText,
+  sharePageUrl,
   type DateText,
 } from "../format";
 import { dialNumber, openInBrowser } from "../platform/phone";
@@ -75,14 +76,12 @@ export function sharedEventAddress(): string {
   return `${config.SiteUrl}/events/${SessionValues.get("serverEventID") ?? ""}/`;
 }
 
-const site = (address: string): string => address.replace(/\/+$/, "");
-
 export function shareEventFacebook(): void {
-  openInBrowser(`${site(config.FacebookShareSite)}/sharer.php?u=${sharedEventAddress()}`, "done");
+  openInBrowser(sharePageUrl(config.FacebookShareSite, "/sharer.php", "u", sharedEventAddress()), "done");
 }
 
 export function shareEventTwitter(): void {
-  openInBrowser(`${site(config.TwitterShareSite)}/intent/tweet?url=${sharedEventAddress()}`);
+  openInBrowser(sharePageUrl(config.TwitterShareSite, "/intent/tweet", "url", sharedEventAddress()));
 }
 
 interface EventRow {

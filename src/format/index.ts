@@ -20,3 +20,4 @@ export {
 } from "./images";
 export { AnyLineBreaks, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";
 export { sanitizeHtml, setRichText, showStoredText, storedPlainText } from "./richText";
+export { sharePageUrl } from "./share";

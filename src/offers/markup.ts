@@ -2,6 +2,7 @@
 import { el, labelledLine, offersScreenBody, toolButton } from "./dom";
 import { categoryBoxes, loginIds, registerIds } from "./member";
 import { offerHomeRows } from "./offers";
+import { noOffersText, savedVouchersText } from "./vouchers";
 
 function menuLink(label: string, to: string): HTMLAnchorElement {
   const title = el("span", { className: "row-title", text: label });
@@ -98,15 +99,18 @@ function buildRedeemPage(body: HTMLElement): void {
 function buildMyOffers(body: HTMLElement): void {
   const ul = el("ul", { id: "ul_MyOffers", className: "list result-list offers-list" });
   ul.setAttribute("aria-label", "My Offers");
-  const none = el("p", { id: "noMyOffers", className: "list-message", text: "You have no offers." });
+  const none = el("p", { id: "noMyOffers", className: "list-message", text: noOffersText });
   none.hidden = true;
-  body.append(ul, none);
+  const offline = el("p", { id: "myOffersOffline", className: "offers-offline", text: savedVouchersText });
+  offline.setAttribute("role", "status");
+  offline.hidden = true;
+  body.append(offline, ul, none);
 }
 
 interface FieldSpec {
   id: string;
   hint: string;
-  type: "text" | "email" | "password" | "tel";
+  type: "text" | "password" | "tel";
   autocomplete?: string;
   inputMode?: string;
   plain?: boolean;
@@ -143,7 +147,8 @@ function buildLogin(body: HTMLElement): void {
     field({
       id: loginIds.email,
       hint: "email",
-      type: "email",
+      // E-mail fields are text fields with the e-mail keyboard: an e-mail input trims what was typed.
+      type: "text",
       inputMode: "email",
       autocomplete: "username",
       plain: true,
@@ -187,7 +192,7 @@ function buildRegister(body: HTMLElement): void {
     field({
       id: registerIds.email,
       hint: "Email",
-      type: "email",
+      type: "text",
       inputMode: "email",
       autocomplete: "email",
       plain: true,

@@ -35,7 +35,7 @@ vi.mock("../app/alert", () => ({
   showAlert: (message: string, title?: string, dismiss?: () => void) =>
     void env.alerts.push({ message, title, dismiss }),
 }));
-vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
+vi.mock("../platform/network", () => ({ isOnline: () => env.online, onOnline: () => undefined }));
 vi.mock("../platform/http", async (importOriginal) => {
   const real = await importOriginal<typeof import("../platform/http")>();
   const send = (method: string) => (url: string, params: [string, string][]) => {
@@ -162,6 +162,26 @@ describe("validateForm", () => {
       expect(markedNow).toEqual(marked);
     },
   );
+});
+
+describe("the e-mail fields", () => {
+  it.each([
+    ["registration", "txt_RegisterEmail", () => fillForm({ txt_RegisterEmail: "  " })],
+    ["login", "txt_LoginEmail", () => (input("txt_LoginPassword").value = "pw")],
+  ])("%s: a field of blanks is read as typed, so it is not missing", (form, id, fill) => {
+    fill();
+    input(id).value = "  ";
+    expect(input(id).value).toBe("  ");
+    if (form === "registration") {
+      expect(validateForm()).toBe(0);
+      expect(registrationFields()).toContainEqual(["email", "  "]);
+    } else {
+      loginUser();
+      expect(env.requests[0]?.params).toContainEqual(["Username", "  "]);
+    }
+    expect(env.alerts).toEqual([]);
+    expect(input(id).inputMode).toBe("email");
+  });
 });
 
 describe("the registration fields", () => {
@@ -369,7 +389,7 @@ describe("forgotten password", () => {
       true,
       "a@b.c",
       { status: 200, body: '<Result Message="success"/>' },
-      ["Success: Your password has been emailed to you."],
+      ["Success: A link to set a new password has been emailed to you."],
       1,
     ],
     [

@@ -275,7 +275,8 @@ export function sendForgottenPassword(): void {
     } catch {
       return failed();
     }
-    if (message === "success") showAlert("Your password has been emailed to you.", "Success");
+    // The server mails a link to set a new password, never the password itself.
+    if (message === "success") showAlert("A link to set a new password has been emailed to you.", "Success");
     else showAlert("Your email address is not registered, please double check your email address.", "Error");
     overlay.hide();
   }, failed);

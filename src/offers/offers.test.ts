@@ -19,7 +19,7 @@ const env = vi.hoisted(() => ({
 vi.mock("../app/alert", () => ({
   showAlert: (message: string, title?: string) => void env.alerts.push({ message, title }),
 }));
-vi.mock("../platform/network", () => ({ isOnline: () => true }));
+vi.mock("../platform/network", () => ({ isOnline: () => true, onOnline: () => undefined }));
 vi.mock("../platform/http", async (importOriginal) => {
   const real = await importOriginal<typeof import("../platform/http")>();
   const send = (url: string, params: [string, string][]) => {
@@ -258,13 +258,32 @@ describe("the offer detail", () => {
   });
 
   it.each([
-    [shareFacebook, "https://www.facebook.com/sharer.php?u=https://guide.test/offers/123/"],
-    [shareTwitter, "https://twitter.com/intent/tweet?url=https://guide.test/offers/123/"],
+    [shareFacebook, "https://www.facebook.com/sharer.php?u=https%3A%2F%2Fguide.test%2Foffers%2F123%2F"],
+    [shareTwitter, "https://twitter.com/intent/tweet?url=https%3A%2F%2Fguide.test%2Foffers%2F123%2F"],
   ])("shares the offer's page on the content server, trailing slash included", (share, address) => {
     const opened = vi.spyOn(window, "open").mockImplementation(() => null);
     SessionValues.set("serverOfferID", "123");
     share();
     expect(opened).toHaveBeenCalledWith(address, "_blank", "location=no,closebuttoncaption=done,noopener");
     opened.mockRestore();
+  });
+
+  describe.each([
+    ["Facebook", shareFacebook, "https://www.facebook.com/sharer.php", "u"],
+    ["Twitter", shareTwitter, "https://twitter.com/intent/tweet", "url"],
+  ])("the %s share page", (_network, share, page, key) => {
+    it.each(["1&via=other", "1?x=y", "1#top", "a b", "1&b=2?c d#e"])(
+      "carries the shared address %j whole, as the one value of its key",
+      (serverOfferID) => {
+        const opened = vi.spyOn(window, "open").mockImplementation(() => null);
+        SessionValues.set("serverOfferID", serverOfferID);
+        share();
+        const link = new URL(String(opened.mock.calls[0]?.[0]));
+        opened.mockRestore();
+        expect(`${link.origin}${link.pathname}`).toBe(page);
+        expect([...link.searchParams]).toEqual([[key, `https://guide.test/offers/${serverOfferID}/`]]);
+        expect(link.hash).toBe("");
+      },
+    );
   });
 });

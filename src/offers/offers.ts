@@ -22,6 +22,7 @@ import {
   PLACEHOLDER_THUMB_2X,
   resizedImageUrl,
   setRichText,
+  sharePageUrl,
 } from "../format";
 import { runDistanceBatch } from "../location";
 import type { SqlRow, SqlRowList } from "../platform/sql";
@@ -267,19 +268,17 @@ export function showOfferDetail(): void {
   );
 }
 
-/** The offer's page on the content server; it goes into the share page's query as it stands. */
+/** The offer's page on the content server. */
 export function sharedOfferAddress(): string {
   return `${config.SiteUrl}/offers/${SessionValues.get("serverOfferID") ?? ""}/`;
 }
 
-const site = (address: string): string => address.replace(/\/+$/, "");
-
 export function shareFacebook(): void {
-  openInBrowser(`${site(config.FacebookShareSite)}/sharer.php?u=${sharedOfferAddress()}`, "done");
+  openInBrowser(sharePageUrl(config.FacebookShareSite, "/sharer.php", "u", sharedOfferAddress()), "done");
 }
 
 export function shareTwitter(): void {
-  openInBrowser(`${site(config.TwitterShareSite)}/intent/tweet?url=${sharedOfferAddress()}`, "done");
+  openInBrowser(sharePageUrl(config.TwitterShareSite, "/intent/tweet", "url", sharedOfferAddress()), "done");
 }
 
 /** Rows select their category or offer before the shell opens the next screen. */

@@ -5,7 +5,7 @@ import { app } from "../app/app";
 import { applyConfig } from "../app/config";
 import { selection } from "../app/selection";
 import { SessionValues } from "../app/settings";
-import { goTo, installShell } from "../shell";
+import { currentScreen, goTo, installShell } from "../shell";
 import { createTableSql } from "../store/schema";
 import {
   claimOffer,
@@ -25,13 +25,17 @@ interface Answer {
 
 const env = vi.hoisted(() => ({
   online: true,
+  backOnline: [] as (() => void)[],
   alerts: [] as { message: string; title?: string }[],
   requests: [] as { url: string; params: [string, string][]; answer: (a: Answer | null) => void }[],
 }));
 vi.mock("../app/alert", () => ({
   showAlert: (message: string, title?: string) => void env.alerts.push({ message, title }),
 }));
-vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
+vi.mock("../platform/network", () => ({
+  isOnline: () => env.online,
+  onOnline: (listener: () => void) => void env.backOnline.push(listener),
+}));
 vi.mock("../platform/http", async (importOriginal) => {
   const real = await importOriginal<typeof import("../platform/http")>();
   // Each request waits until the test answers it: null for no answer at all.
@@ -317,5 +321,69 @@ describe("the voucher download and My Offers", () => {
     RenderMyOfferRedeemPage();
     await settle();
     expect(line("redeemVoucher")).toBe("AB12-CD34");
+  });
+});
+
+describe("My Offers offline", () => {
+  const myOffers = (): string[] =>
+    [...document.querySelectorAll("#ul_MyOffers .row-title")].map((e) => e.textContent ?? "");
+  const noteShown = (): boolean => document.getElementById("myOffersOffline")?.hidden === false;
+  const comeBackOnline = (): void => {
+    env.online = true;
+    for (const listener of env.backOnline) listener();
+  };
+
+  beforeEach(() => {
+    sql("INSERT INTO MyOffers (offerID, directoryID, vouchercode) VALUES (101, 1, 'ab12-cd34')");
+    env.online = false;
+  });
+
+  it("lists the vouchers on the phone under the connection alert, and a row opens its voucher", async () => {
+    goTo("myoffers");
+    await until(() => myOffers().length === 1);
+    expect(myOffers()).toEqual(["Shoes half price"]);
+    expect(noteShown()).toBe(true);
+    expect(alerts()).toEqual([
+      "Internet Connection: No internet connection detected, a connection is required for full functionality of this application",
+    ]);
+    expect(env.requests).toEqual([]);
+    document.querySelector<HTMLElement>("#ul_MyOffers a")?.click();
+    expect(currentScreen()).toBe("redeempage");
+    await until(() => line("redeemVoucher") === "AB12-CD34");
+    expect(line("redeemTitle")).toBe("Shoes half price");
+  });
+
+  it("with no voucher on the phone: the empty block and the note", async () => {
+    sql("DELETE FROM MyOffers");
+    goTo("myoffers");
+    await until(() => noteShown());
+    expect(document.getElementById("noMyOffers")?.hidden).toBe(false);
+  });
+
+  it("back online on the screen: downloads and redraws the list as online, without the note", async () => {
+    goTo("myoffers");
+    await until(() => noteShown());
+    comeBackOnline();
+    expect(env.requests).toHaveLength(1);
+    env.requests[0]?.answer({
+      status: 200,
+      body: '<MyOffers><MyOffer offerid="102" directoryid="1" vouchercode="new"/></MyOffers>',
+    });
+    await until(() => myOffers().length === 2);
+    expect(noteShown()).toBe(false);
+    expect(env.alerts.map((a) => a.title)).toEqual(["Internet Connection"]);
+  });
+
+  it("back online on another screen, or with a list drawn online: nothing is asked", async () => {
+    goTo("myoffers");
+    await until(() => noteShown());
+    goTo("home");
+    comeBackOnline();
+    expect(env.requests).toEqual([]);
+    goTo("myoffers");
+    env.requests[0]?.answer({ status: 200, body: "<MyOffers/>" });
+    await until(() => !noteShown());
+    comeBackOnline();
+    expect(env.requests).toHaveLength(1);
   });
 });

@@ -9,18 +9,24 @@
  */
 import { showAlert } from "../app/alert";
 import { app } from "../app/app";
-import { hasConnection } from "../app/network";
+import { hasConnection, hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setOfferID } from "../app/selection";
 import { isLoggedIn, PersistentSettings, SessionValues } from "../app/settings";
 import { LongDateTime, PLACEHOLDER_THUMB_2X, toMysqlFormat } from "../format";
 import { httpPost, type HttpAnswer } from "../platform/http";
+import { onOnline } from "../platform/network";
 import type { SqlRow } from "../platform/sql";
+import { currentScreen } from "../shell";
 import { byId, el, lineValue, showStoredText, textOf } from "./dom";
 import { myOfferSql, myOffersListSql, todayUtc, voucherOfferSql } from "./query";
 import { allElements, deviceName, findElements, serviceUrl } from "./service";
 
 export const noOffersText = "You have no offers.";
+
+/** Above a My Offers list drawn offline, from the phone's own store. */
+export const savedVouchersText =
+  "You are offline: these are the vouchers saved on this phone, and may not be current.";
 
 export const claimStatus = {
   waiting: "Getting your voucher, please wait…",
@@ -353,8 +359,17 @@ function showNoOffers(noOffers: boolean): void {
   if (empty) empty.hidden = !noOffers;
 }
 
+function offlineNote(): HTMLElement | null {
+  return byId("myOffersOffline");
+}
+
 /** Draws My Offers from the store: vouchers whose offer ends after today. */
 export function showMyOffers(): void {
+  drawMyOffers(false);
+}
+
+/** `saved`: drawn offline, from what the phone holds, so the list says it may not be current. */
+function drawMyOffers(saved: boolean): void {
   if (!isLoggedIn()) {
     showAlert("You must be logged in to view your offers.", "Not Logged In");
     return;
@@ -367,6 +382,8 @@ export function showMyOffers(): void {
       [todayUtc()],
       (_tx, result) => {
         overlay.hide();
+        const note = offlineNote();
+        if (note) note.hidden = !saved;
         const ul = myOffersList();
         if (result.rows.length === 0) {
           ul?.replaceChildren();
@@ -390,18 +407,27 @@ export function refreshMyOffers(): void {
     return;
   }
   getMyOffers(showMyOffers);
+  // Offline the download stops at its alert; the vouchers on the phone show all the same, so
+  // that one can be shown at a counter with no signal.
+  if (!hasConnectionSilent()) drawMyOffers(true);
 }
 
 /** At logout: no voucher of the member stays on a screen. */
 export function forgetVoucherScreens(): void {
   myOffersList()?.replaceChildren();
   showNoOffers(true);
+  const note = offlineNote();
+  if (note) note.hidden = true;
   pending.clear();
   view = { kind: "myoffer", myOfferID: 0, offerID: 0 };
   fillVoucherScreen(null, "", "");
 }
 
 export function installVoucherControls(): void {
+  // A list drawn offline is refreshed from the server as soon as the connection is back.
+  onOnline(() => {
+    if (currentScreen() === "myoffers" && offlineNote()?.hidden === false) refreshMyOffers();
+  });
   myOffersList()?.addEventListener("click", (ev) => {
     const row = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-myoffer-id]") : null;
     if (row?.dataset.myofferId) openMyOffer(Number(row.dataset.myofferId), Number(row.dataset.offerId ?? 0));

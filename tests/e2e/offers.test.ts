@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { outboxMails, resetLinkIn } from "../../server/members/testing";
-import { openBrowser, type BrowserSession } from "../support/browser";
+import { openBrowser, startApp, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const email = "ada.quill@example.org";
@@ -35,14 +35,26 @@ describe("offers, the member account and vouchers in the browser", () => {
 
   const tab = (s: BrowserSession, name: string) => s.page.click(`#navbar [data-tab="${name}"]`);
   const voucherNumber = (s: BrowserSession) => s.page.locator("#redeemVoucher .voucher-value");
+
+  /** Claims the newest offer; gives its title and the code the voucher screen shows. */
+  async function claimNewest(s: BrowserSession): Promise<{ title: string | null; code: string }> {
+    await tab(s, "offers");
+    await s.page.click('#ul_OfferHome [data-offer-category="0"]');
+    await s.page.locator("#ul_OfferSummary a[data-offer-id]").first().click();
+    await s.page.locator("#btn_GetOffer:enabled").waitFor();
+    const title = await s.page.locator("#offerTitle").textContent();
+    await s.page.click("#btn_GetOffer");
+    await expect.poll(() => voucherNumber(s).textContent(), { timeout: 10_000 }).toMatch(codeForm);
+    return { title, code: (await voucherNumber(s).textContent()) ?? "" };
+  }
   const myOfferRows = (s: BrowserSession): Promise<unknown> =>
     s.page.evaluate(async () => (await window.quorvane?.query("SELECT count(*) AS n FROM MyOffers"))?.[0]?.n);
 
-  async function logIn(s: BrowserSession, password: string): Promise<void> {
+  async function logIn(s: BrowserSession, password: string, address = email): Promise<void> {
     await tab(s, "offers");
     await s.page.click("#btn_myoffers");
     await s.page.locator("#loginForm").waitFor();
-    await s.page.fill("#txt_LoginEmail", email);
+    await s.page.fill("#txt_LoginEmail", address);
     await s.page.fill("#txt_LoginPassword", password);
     await s.page.click("#btn_Login");
     await s.page.locator("#loginSuccess").waitFor();
@@ -88,14 +100,7 @@ describe("offers, the member account and vouchers in the browser", () => {
       await logIn(s, firstPassword);
 
       // Claim the newest offer: the voucher screen shows that offer and the code as received.
-      await tab(s, "offers");
-      await s.page.click('#ul_OfferHome [data-offer-category="0"]');
-      await s.page.locator("#ul_OfferSummary a[data-offer-id]").first().click();
-      await s.page.locator("#btn_GetOffer:enabled").waitFor();
-      const title = await s.page.locator("#offerTitle").textContent();
-      await s.page.click("#btn_GetOffer");
-      await expect.poll(() => voucherNumber(s).textContent(), { timeout: 10_000 }).toMatch(codeForm);
-      const code = (await voucherNumber(s).textContent()) ?? "";
+      const { title, code } = await claimNewest(s);
       expect(await s.page.locator("#redeemTitle").textContent()).toBe(title);
       await expect.poll(() => myOfferRows(s)).toBe(1);
 
@@ -128,7 +133,7 @@ describe("offers, the member account and vouchers in the browser", () => {
       await s.page.click("#btn_myoffers");
       await s.page.fill("#txt_LoginEmail", email);
       await s.page.click("#btn_ForgottenPassword");
-      expect(await dismissAlert(s, "Success")).toBe("Your password has been emailed to you.");
+      expect(await dismissAlert(s, "Success")).toBe("A link to set a new password has been emailed to you.");
       const mail = outboxMails(outbox).at(-1);
       expect(mail?.to).toBe(email);
       expect(mail?.text).not.toContain(firstPassword);
@@ -140,6 +145,9 @@ describe("offers, the member account and vouchers in the browser", () => {
       await resetPage.fill("#confirm", newPassword);
       await resetPage.click("button[type=submit]");
       await resetPage.getByRole("heading", { name: "Your password has been changed" }).waitFor();
+      await resetPage.getByRole("link", { name: "Open the app" }).click();
+      await resetPage.locator("#home").waitFor();
+      expect(resetPage.url()).toBe(new URL("/", server.url).href);
       await resetPage.close();
 
       await s.page.fill("#txt_LoginPassword", newPassword);
@@ -151,6 +159,63 @@ describe("offers, the member account and vouchers in the browser", () => {
         const encoded = new URLSearchParams({ p: password }).toString().slice(2);
         expect(requests.filter((r) => r.split(" ")[1]?.includes(encoded))).toEqual([]);
       }
+    } finally {
+      await s.close();
+    }
+  }, 180_000);
+
+  it("offline, My Offers lists the vouchers on the phone and opens them; back online it refreshes", async () => {
+    const address = "offline.visitor@example.org";
+    const password = "no signal & no worry";
+    const registered = await fetch(new URL("/mobile/getdata.asmx/CreateUserP", server.url), {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({
+        firstname: "Ola",
+        lastname: "Offline",
+        selectedsex: "Female",
+        age: "30-39",
+        email: address,
+        password,
+        mobilenumber: "07700 900456",
+        postcode: "BR1 3CD",
+        Device: "Test",
+        receiveoffers: "True",
+        offerpreferences: "",
+      }),
+    });
+    expect(registered.status).toBe(200);
+    const s = await openBrowser();
+    const downloads: string[] = [];
+    s.page.on("request", (r) => {
+      if (r.url().includes("/GetMyOffersP")) downloads.push(r.url());
+    });
+    try {
+      await startApp(s.page, server.url);
+      await logIn(s, password, address);
+      const { title, code } = await claimNewest(s);
+
+      await s.context.setOffline(true);
+      await tab(s, "offers");
+      await s.page.click("#btn_myoffers");
+      expect(await dismissAlert(s, "Internet Connection")).toBe(
+        "No internet connection detected, a connection is required for full functionality of this application",
+      );
+      const row = s.page.locator("#ul_MyOffers a").first();
+      await row.waitFor();
+      expect(await row.locator(".row-title").textContent()).toBe(title);
+      await s.page.locator("#myOffersOffline").waitFor();
+      await row.click();
+      await expect.poll(() => voucherNumber(s).textContent()).toBe(code.toUpperCase());
+
+      // Back on the list, then the connection returns: the list is asked for again, the note goes.
+      await s.page.click("#backButton");
+      await dismissAlert(s, "Internet Connection");
+      const before = downloads.length;
+      await s.context.setOffline(false);
+      await s.page.locator("#myOffersOffline").waitFor({ state: "hidden" });
+      expect(downloads.length).toBe(before + 1);
+      expect(await s.page.locator("#ul_MyOffers .row-title").allTextContents()).toEqual([title]);
     } finally {
       await s.close();
     }

@@ -2,3 +2,8 @@
 export function isOnline(): boolean {
   return navigator.onLine;
 }
+
+/** Runs `listener` each time the device regains a connection. */
+export function onOnline(listener: () => void): void {
+  window.addEventListener("online", listener);
+}
