@@ -1,5 +1,10 @@
 /** Every settings key of the app, typed, over the two key-value stores. */
-import { persistentStore, sessionStore, type KeyValueStore } from "../platform/storage";
+import {
+  keepPersistentForThisRun,
+  persistentStore,
+  sessionStore,
+  type KeyValueStore,
+} from "../platform/storage";
 
 export const filterKeys = [
   "selected_gender",
@@ -50,6 +55,16 @@ function typed<K extends string>(store: KeyValueStore): Settings<K> {
 export const PersistentSettings: Settings<PersistentKey> = typed(persistentStore);
 /** Values for one run: the server IDs on screen and the map target. */
 export const SessionValues: Settings<SessionKey> = typed(sessionStore);
+
+/**
+ * For a tab whose store is not the device's own: every tab shares these values, and the stamp, the
+ * member and the filters belong with the device store. This tab reads them, keeps its changes for
+ * the run, and starts without a stamp, as its store starts empty.
+ */
+export function keepSettingsForThisRun(): void {
+  const describesTheStore: PersistentKey[] = ["lastUpdated"];
+  keepPersistentForThisRun(describesTheStore);
+}
 
 /** The update stamp, when stored: present and not empty. */
 export function storedStamp(): string | null {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
+import type { StoreOpened } from "../platform/sql";
 import type { UpdateOutcome } from "../store/updateFeed";
 import { loadAppPage } from "../../tests/support/page";
 
@@ -15,6 +16,8 @@ const env = vi.hoisted(() => ({
   online: true,
   seed: "" as string | Error,
   store: undefined as MemoryStore | undefined,
+  /** Where the store says it lives, when a test wants other than the device store. */
+  opened: undefined as Promise<StoreOpened> | undefined,
   exchanges: [] as { stamp: string; outcome: UpdateOutcome }[],
 }));
 
@@ -28,7 +31,7 @@ vi.mock("../platform/files", () => ({
 vi.mock("../platform/sql", () => ({
   openDatabase: () => {
     if (!env.store) throw new Error("no store prepared");
-    return env.store.db;
+    return env.opened ? { ...env.store.db, opened: env.opened } : env.store.db;
   },
 }));
 vi.mock("../store/updateFeed", () => ({
@@ -60,7 +63,8 @@ beforeEach(async () => {
   env.online = true;
   env.seed = tinySeed;
   env.exchanges = [];
-  env.store = await openMemoryStore();
+  env.opened = undefined;
+  env.store = await openMemoryStore({ storage: "persistent" });
   logs = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
   startup = await import("./startup");
@@ -142,5 +146,57 @@ describe("the update stamp through start-up", () => {
     env.exchanges[0]?.outcome.committed(null);
     await startup.executeUpdate(localStorage.getItem("lastUpdated") ?? "");
     expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a stamp stored without a store behind it", () => {
+  const cases = [
+    {
+      name: "the device store is emptied: the stamp goes, the store is seeded again and stamped anew",
+      storage: "persistent" as const,
+      removesStamp: true,
+      sharedStampAfter: "2026-12-23 10:00:00",
+    },
+    {
+      name: "another tab holds the device store: this tab seeds its own copy and leaves the stamp alone",
+      storage: "memory" as const,
+      removesStamp: false,
+      sharedStampAfter: "2026-01-02 03:04:05",
+    },
+  ];
+  it.each(cases)("$name", async ({ storage, removesStamp, sharedStampAfter }) => {
+    env.opened = Promise.resolve({ storage });
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    localStorage.setItem("userToken", "member");
+    startup.ondeviceready();
+    await until(() => env.exchanges.length === 1);
+    expect(env.exchanges[0]?.stamp).toBe("2013-10-01 00:00:00");
+    expect(env.store?.query("SELECT count(*) AS n FROM Directories")).toEqual([{ n: 1 }]);
+    expect(logs.some((l) => l.startsWith("stored stamp has no seeded local store"))).toBe(removesStamp);
+
+    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    expect(localStorage.getItem("lastUpdated")).toBe(sharedStampAfter);
+    const settings = await import("./settings");
+    expect(settings.storedStamp()).toBe("2026-12-23 10:00:00");
+    expect(settings.isLoggedIn()).toBe(true);
+  });
+});
+
+describe("a tab while another holds the device store", () => {
+  it("says so in a line, and offers to take over once the other tab has closed", async () => {
+    let release = (): void => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    env.opened = Promise.resolve({ storage: "memory", releasedElsewhere: released });
+    startup.ondeviceready();
+    await until(() => env.exchanges.length === 1);
+    const line = document.getElementById("storeElsewhere");
+    expect(line?.textContent).toBe(
+      "Quorvane is open in another tab. This tab shows its own copy until that one closes.",
+    );
+    expect(line?.querySelector("button")).toBeNull();
+
+    release();
+    await until(() => line?.querySelector("button") !== null);
+    expect(line?.textContent).toBe("The other Quorvane tab has closed. Use this tab");
   });
 });

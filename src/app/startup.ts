@@ -5,7 +5,7 @@ import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/
 import { buildDBFromRequest } from "../store/seed";
 import { runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
 import { showAlert } from "./alert";
-import { app } from "./app";
+import { app, whenStoreOpen } from "./app";
 import { firstInstallDate, initiallastUpdated, versionnum } from "./config";
 import { hasConnection } from "./network";
 import { overlay } from "./overlay";
@@ -42,6 +42,11 @@ export function ondeviceready(): void {
 export function init(): void {
   const version = document.getElementById("versionNumber");
   if (version) version.textContent = `v. ${versionnum}`;
+  // Whether the stamp is this tab's to read is known once the store is open.
+  void whenStoreOpen().then(chooseRun);
+}
+
+function chooseRun(): void {
   const stamp = storedStamp();
   console.log(`last updated: ${stamp ?? ""}`);
   if (!stamp) {
@@ -49,8 +54,8 @@ export function init(): void {
     return;
   }
   const db = app.openDb();
-  // The browser may evict the store apart from the settings, and an in-memory store starts empty:
-  // a stamp must never describe a store that is not there.
+  // The browser may evict the store apart from the settings: a stamp must never describe a store
+  // that is not there. Only a tab on the device store sees the stamp, so only it seeds again here.
   db.transaction((tx) =>
     tx.executeSql(
       "SELECT count(*) AS seeded FROM sqlite_master WHERE type = 'table' AND name = 'Directories'",

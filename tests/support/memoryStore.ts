@@ -2,7 +2,7 @@
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { createDatabase } from "../../src/platform/sql/database";
 import { createEngine } from "../../src/platform/sql/engine";
-import type { SqlDatabase } from "../../src/platform/sql/index";
+import type { SqlDatabase, StorageKind } from "../../src/platform/sql/index";
 import type { SqlChannel } from "../../src/platform/sql/protocol";
 
 const sqlite3Ready = sqlite3InitModule();
@@ -15,12 +15,19 @@ export interface MemoryStore {
   requests(): number;
 }
 
-export async function openMemoryStore(): Promise<MemoryStore> {
+export interface MemoryStoreOptions {
+  /** Where the store says it lives; "persistent" lets a test stand for the device's own store. */
+  storage?: StorageKind;
+  /** Wraps the channel, for tests that lose or break the engine's answers. */
+  channel?: (inner: SqlChannel) => SqlChannel;
+}
+
+export async function openMemoryStore(options: MemoryStoreOptions = {}): Promise<MemoryStore> {
   const sqlite3 = await sqlite3Ready;
   const raw = new sqlite3.oo1.DB(":memory:");
   const engine = createEngine(sqlite3, raw);
   let count = 0;
-  const channel: SqlChannel = {
+  const inner: SqlChannel = {
     async request(req) {
       count++;
       // Answers arrive later, as from a worker; a microtask keeps tests free to fake the timers.
@@ -30,7 +37,10 @@ export async function openMemoryStore(): Promise<MemoryStore> {
     },
   };
   return {
-    db: createDatabase(channel, Promise.resolve({ storage: "memory" })),
+    db: createDatabase(
+      options.channel?.(inner) ?? inner,
+      Promise.resolve({ storage: options.storage ?? "memory" }),
+    ),
     query: (sql) =>
       raw.exec({ sql, rowMode: "object", returnValue: "resultRows" }) as Record<string, unknown>[],
     requests: () => count,

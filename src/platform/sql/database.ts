@@ -13,10 +13,17 @@ import type {
   SqlValue,
   StatementFailure,
   StatementSuccess,
-  StorageKind,
+  StoreOpened,
 } from "./index";
 import { packStatements } from "./codec";
-import type { BatchResponse, EngineResponse, SqlChannel, StatementOutcome } from "./protocol";
+import type {
+  BatchResponse,
+  DoneResponse,
+  EngineRequest,
+  EngineResponse,
+  SqlChannel,
+  StatementOutcome,
+} from "./protocol";
 
 interface QueuedStatement {
   sql: string;
@@ -71,57 +78,65 @@ function expectBatch(resp: EngineResponse): BatchResponse {
   return resp;
 }
 
-export function createDatabase(
-  channel: SqlChannel,
-  opened: Promise<{ storage: StorageKind; note?: string }>,
-): SqlDatabase {
+function expectDone(resp: EngineResponse): DoneResponse {
+  if (resp.kind !== "done") throw new Error(`unexpected engine answer ${resp.kind}`);
+  return resp;
+}
+
+export function createDatabase(channel: SqlChannel, opened: Promise<StoreOpened>): SqlDatabase {
   const waiting: QueuedTransaction[] = [];
   let running = false;
+  // True from the moment a batch is sent until an answer says the engine's transaction has ended:
+  // a lost or broken answer leaves it open, and the next BEGIN would fail until it is rolled back.
+  let engineMayBeInTransaction = false;
 
-  const runOne = async (job: QueuedTransaction): Promise<void> => {
-    const tx = new Transaction();
-    const fail = (error: SqlError): void => {
-      tx.open = false;
-      job.errorCB?.(error);
-    };
+  const send = async (req: EngineRequest): Promise<EngineResponse> => {
+    if (req.kind === "batch") engineMayBeInTransaction = true;
+    const resp = await channel.request(req);
+    // Only an answer of the kind asked for tells where the engine stands; a commit that fails is
+    // rolled back by the engine itself.
+    if (req.kind === "batch" && resp.kind === "batch")
+      engineMayBeInTransaction = !resp.committed && !resp.aborted;
+    else if (req.kind !== "batch" && resp.kind === "done") engineMayBeInTransaction = false;
+    return resp;
+  };
+
+  const rollBackLeftover = async (): Promise<void> => {
+    if (engineMayBeInTransaction) expectDone(await send({ kind: "rollback" }));
+  };
+
+  /** Runs one transaction; whatever fails on the way, the engine is left with no transaction open. */
+  const execute = async (job: QueuedTransaction, tx: Transaction): Promise<SqlError | null> => {
     try {
       await opened;
-    } catch (e) {
-      fail(asError(e));
-      return;
-    }
-    try {
       job.fn(tx);
-    } catch (e) {
-      fail(asError(e));
-      return;
-    }
-    let begun = false;
-    let committed = false;
-    while (tx.queue.length > 0) {
-      const statements = tx.queue;
-      tx.queue = [];
-      let final = true;
-      const texts: string[] = [];
-      const textIndex = new Map<string, number>();
-      const requests = statements.map((s) => {
-        let text = textIndex.get(s.sql);
-        if (text === undefined) {
-          text = texts.push(s.sql) - 1;
-          textIndex.set(s.sql, text);
-        }
-        if (s.onSuccess || s.onError) final = false;
-        return {
-          text,
-          params: s.params,
-          wantResult: s.onSuccess !== undefined,
-          skippable: s.onError !== undefined,
-        };
-      });
-      let resp: BatchResponse;
-      try {
-        resp = expectBatch(
-          await channel.request({
+      if (tx.queue.length === 0) return null;
+      // Left open by an earlier transaction whose own rollback did not get through either.
+      await rollBackLeftover();
+      let begun = false;
+      let committed = false;
+      while (tx.queue.length > 0) {
+        const statements = tx.queue;
+        tx.queue = [];
+        let final = true;
+        const texts: string[] = [];
+        const textIndex = new Map<string, number>();
+        const requests = statements.map((s) => {
+          let text = textIndex.get(s.sql);
+          if (text === undefined) {
+            text = texts.push(s.sql) - 1;
+            textIndex.set(s.sql, text);
+          }
+          if (s.onSuccess || s.onError) final = false;
+          return {
+            text,
+            params: s.params,
+            wantResult: s.onSuccess !== undefined,
+            skippable: s.onError !== undefined,
+          };
+        });
+        const resp = expectBatch(
+          await send({
             kind: "batch",
             begin: !begun,
             final,
@@ -130,39 +145,31 @@ export function createDatabase(
             packed: packStatements(requests),
           }),
         );
-      } catch (e) {
-        fail(asError(e));
-        return;
-      }
-      begun = true;
-      // Handlers run in statement order, up to the statement that aborted the transaction.
-      const handled = resp.aborted ? Math.max(resp.aborted.index, 0) : statements.length;
-      try {
+        begun = true;
+        // Handlers run in statement order, up to the statement that aborted the transaction.
+        const handled = resp.aborted ? Math.max(resp.aborted.index, 0) : statements.length;
         for (let i = 0; i < handled; i++) deliver(tx, statements[i], resp.outcomes[i] ?? null);
-      } catch (e) {
-        if (!resp.committed && !resp.aborted)
-          await channel.request({ kind: "rollback" }).catch(() => undefined);
-        fail(asError(e));
-        return;
+        if (resp.aborted) return resp.aborted.error;
+        committed = resp.committed;
       }
-      if (resp.aborted) {
-        fail(resp.aborted.error);
-        return;
+      tx.open = false;
+      if (!committed) {
+        const done = expectDone(await send({ kind: "commit" }));
+        if (done.error) return done.error;
       }
-      committed = resp.committed;
+      return null;
+    } catch (e) {
+      await rollBackLeftover().catch(() => undefined);
+      return asError(e);
+    } finally {
+      tx.open = false;
     }
-    tx.open = false;
-    if (begun && !committed) {
-      const done = await channel.request({ kind: "commit" }).catch((e: unknown) => ({
-        kind: "done" as const,
-        error: asError(e),
-      }));
-      if (done.kind === "done" && done.error) {
-        job.errorCB?.(done.error);
-        return;
-      }
-    }
-    job.successCB?.();
+  };
+
+  const runOne = async (job: QueuedTransaction): Promise<void> => {
+    const error = await execute(job, new Transaction());
+    if (error) job.errorCB?.(error);
+    else job.successCB?.();
   };
 
   const pump = async (): Promise<void> => {

@@ -44,6 +44,13 @@ export interface SqlTransaction {
 /** Where the store keeps its pages: on the device, or in memory for this run only. */
 export type StorageKind = "persistent" | "memory";
 
+export interface StoreOpened {
+  storage: StorageKind;
+  note?: string;
+  /** Set when another tab holds the device store: settles once that tab has let it go. */
+  releasedElsewhere?: Promise<void>;
+}
+
 export interface SqlDatabase {
   transaction(
     fn: (tx: SqlTransaction) => void,
@@ -51,7 +58,7 @@ export interface SqlDatabase {
     successCB?: () => void,
   ): void;
   /** Settles when the engine has opened the store; tells where it lives. */
-  readonly opened: Promise<{ storage: StorageKind; note?: string }>;
+  readonly opened: Promise<StoreOpened>;
 }
 
 export type OpenDatabase = (

@@ -27,8 +27,16 @@ export type StatementOutcome =
 export interface OpenResponse {
   kind: "opened";
   storage: StorageKind;
+  /** Another page holds the device store, so this one got a store in memory. */
+  heldElsewhere?: true;
   note?: string;
 }
+
+/**
+ * The Web Lock that the worker holding a device store keeps for its whole life: the store's pool
+ * admits one page at a time, and whatever describes the store (its update stamp) belongs to it.
+ */
+export const storeLockName = (name: string): string => `${name} local store`;
 
 export interface BatchResponse {
   kind: "batch";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { openMemoryStore } from "../../../tests/support/memoryStore";
 import type { SqlDatabase, SqlError, SqlTransaction } from "./index";
+import type { EngineRequest, EngineResponse } from "./protocol";
 
 function run(db: SqlDatabase, fn: (tx: SqlTransaction) => void): Promise<SqlError | null> {
   return new Promise((resolve) =>
@@ -116,6 +117,50 @@ describe("store transactions", () => {
       rows: [{ directoryID: "it's", local: 2001 }],
       readAffected: 0,
     });
+  });
+});
+
+describe("a transaction whose exchange with the engine breaks", () => {
+  type Fault = "lost on the way" | "answer lost" | "wrong answer";
+  // The broken transaction sends its first batch, then the batch its handler queued, then the commit.
+  const cases: { name: string; faults: (Fault | null)[] }[] = [
+    { name: "the first batch's answer is lost", faults: ["answer lost"] },
+    { name: "the second batch never reaches the engine", faults: [null, "lost on the way"] },
+    { name: "the second batch's answer is lost", faults: [null, "answer lost"] },
+    { name: "the second batch gets an answer of another kind", faults: [null, "wrong answer"] },
+    { name: "the commit never reaches the engine", faults: [null, null, "lost on the way"] },
+    {
+      name: "the second batch and the rollback after it are lost",
+      faults: [null, "lost on the way", "lost on the way"],
+    },
+  ];
+
+  it.each(cases)("$name: that one fails whole, the next commits", async ({ faults }) => {
+    let plan: (Fault | null)[] = [];
+    const store = await openMemoryStore({
+      channel: (inner) => ({
+        async request(req: EngineRequest): Promise<EngineResponse> {
+          const fault = plan.shift() ?? null;
+          if (fault === "lost on the way") throw new Error("message lost");
+          const answer = await inner.request(req);
+          if (fault === "answer lost") throw new Error("message lost");
+          return fault === "wrong answer" ? { kind: "done" } : answer;
+        },
+      }),
+    });
+    await run(store.db, (tx) => tx.executeSql("CREATE TABLE t (v TEXT)"));
+
+    plan = [...faults];
+    const broken = await run(store.db, (tx) =>
+      tx.executeSql("INSERT INTO t VALUES ('first')", [], () =>
+        tx.executeSql("INSERT INTO t VALUES ('second')", [], () => undefined),
+      ),
+    );
+    expect(broken?.message).toMatch(/message lost|unexpected engine answer/);
+    plan = [];
+
+    expect(await run(store.db, (tx) => tx.executeSql("INSERT INTO t VALUES ('next')"))).toBeNull();
+    expect(store.query("SELECT v FROM t")).toEqual([{ v: "next" }]);
   });
 });
 

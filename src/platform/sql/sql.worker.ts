@@ -6,14 +6,40 @@
  */
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { createEngine, type Engine } from "./engine";
-import type { EngineRequest, EngineResponse, WorkerReply } from "./protocol";
+import { storeLockName, type EngineRequest, type EngineResponse, type WorkerReply } from "./protocol";
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let engine: Engine | undefined;
 
+/**
+ * Takes the store's lock for the rest of this worker's life, unless another page holds it. The
+ * lock ends with the worker, and so with the pool's file handles, when the page goes.
+ */
+function claimStore(name: string): Promise<boolean> {
+  // Without the Locks API the pool itself still turns a second page away.
+  if (!("locks" in navigator)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(storeLockName(name), { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => undefined) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
+
 async function open(name: string): Promise<EngineResponse> {
   const sqlite3 = await sqlite3InitModule();
+  if (!(await claimStore(name))) {
+    engine = createEngine(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    return {
+      kind: "opened",
+      storage: "memory",
+      heldElsewhere: true,
+      note: "local store kept in memory for this run only: the app is open in another tab",
+    };
+  }
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "quorvane-pool", initialCapacity: 4 });
     const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
@@ -37,6 +63,11 @@ function handle(req: EngineRequest): Promise<EngineResponse> | EngineResponse {
   return engine.handle(req);
 }
 
+const failure = (id: number, e: unknown): WorkerReply => {
+  const err = e instanceof Error ? e : new Error(String(e));
+  return { id, ok: false, error: { name: err.name, message: err.message } };
+};
+
 // One request at a time, in arrival order, so an open finishes before the first batch runs.
 let chain: Promise<unknown> = Promise.resolve();
 self.addEventListener("message", (ev: MessageEvent<{ id: number; req: EngineRequest }>) => {
@@ -46,9 +77,14 @@ self.addEventListener("message", (ev: MessageEvent<{ id: number; req: EngineRequ
     try {
       reply = { id, ok: true, response: await handle(req) };
     } catch (e) {
-      const err = e instanceof Error ? e : new Error(String(e));
-      reply = { id, ok: false, error: { name: err.name, message: err.message } };
+      reply = failure(id, e);
     }
-    self.postMessage(reply);
+    try {
+      self.postMessage(reply);
+    } catch (e) {
+      // An answer that cannot be sent still ends its request: the page would wait for good, and a
+      // rejected link would stop the chain for every later request.
+      self.postMessage(failure(id, e));
+    }
   });
 });

@@ -1,11 +1,21 @@
 /** The browser's store: SQLite in a dedicated worker, on the OPFS pool VFS when the browser has it. */
-import type { OpenDatabase, StorageKind } from "./index";
+import type { OpenDatabase, StoreOpened } from "./index";
 import { createDatabase } from "./database";
-import type { EngineRequest, EngineResponse, SqlChannel, WorkerReply } from "./protocol";
+import {
+  storeLockName,
+  type EngineRequest,
+  type EngineResponse,
+  type SqlChannel,
+  type WorkerReply,
+} from "./protocol";
 
 function workerChannel(worker: Worker): SqlChannel {
   let nextId = 1;
   const pending = new Map<number, { resolve: (r: EngineResponse) => void; reject: (e: Error) => void }>();
+  const failAll = (error: Error): void => {
+    for (const waiter of pending.values()) waiter.reject(error);
+    pending.clear();
+  };
   worker.addEventListener("message", (ev: MessageEvent<WorkerReply>) => {
     const reply = ev.data;
     const waiter = pending.get(reply.id);
@@ -14,11 +24,11 @@ function workerChannel(worker: Worker): SqlChannel {
     if (reply.ok) waiter.resolve(reply.response);
     else waiter.reject(Object.assign(new Error(reply.error.message), { name: reply.error.name }));
   });
-  worker.addEventListener("error", (ev) => {
-    const error = new Error(`store worker failed: ${ev.message}`);
-    for (const waiter of pending.values()) waiter.reject(error);
-    pending.clear();
-  });
+  worker.addEventListener("error", (ev) => failAll(new Error(`store worker failed: ${ev.message}`)));
+  // An answer that cannot be read names no request; requests go one at a time, so it was the one.
+  worker.addEventListener("messageerror", () =>
+    failAll(new Error("an answer of the store worker could not be read")),
+  );
   return {
     request(req: EngineRequest) {
       const id = nextId++;
@@ -30,12 +40,22 @@ function workerChannel(worker: Worker): SqlChannel {
   };
 }
 
+/** Settles when the page that holds the store's lock has let it go. */
+function released(name: string): Promise<void> {
+  // Granted once free, and given back at once: this page only learns that it may take over.
+  return navigator.locks.request(storeLockName(name), () => undefined);
+}
+
 export const openDatabase: OpenDatabase = (name) => {
   const worker = new Worker(new URL("./sql.worker.ts", import.meta.url), { type: "module", name: "store" });
   const channel = workerChannel(worker);
-  const opened = channel.request({ kind: "open", name }).then((resp) => {
+  const opened = channel.request({ kind: "open", name }).then((resp): StoreOpened => {
     if (resp.kind !== "opened") throw new Error(`unexpected engine answer ${resp.kind}`);
-    return { storage: resp.storage as StorageKind, ...(resp.note ? { note: resp.note } : {}) };
+    return {
+      storage: resp.storage,
+      ...(resp.note ? { note: resp.note } : {}),
+      ...(resp.heldElsewhere ? { releasedElsewhere: released(name) } : {}),
+    };
   });
   return createDatabase(channel, opened);
 };

@@ -5,4 +5,4 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
-export { persistentStore, sessionStore } from "./web";
+export { keepPersistentForThisRun, persistentStore, sessionStore } from "./web";

@@ -26,5 +26,35 @@ function webStore(pick: () => Storage): KeyValueStore {
   };
 }
 
-export const persistentStore: KeyValueStore = webStore(() => window.localStorage);
+/**
+ * Reads `shared` but never writes it: this run's writes and removals stay here, and the `withheld`
+ * keys read as absent until this run sets them.
+ */
+function runOnlyCopy(shared: KeyValueStore, withheld: readonly string[]): KeyValueStore {
+  const own = new Map<string, string | null>(withheld.map((key) => [key, null]));
+  return {
+    get: (key) => (own.has(key) ? (own.get(key) ?? null) : shared.get(key)),
+    set: (key, value) => void own.set(key, value),
+    remove: (key) => void own.set(key, null),
+  };
+}
+
+const shared = webStore(() => window.localStorage);
+let persistent = shared;
+
+/** Values that survive restarts, shared by every tab of the app. */
+export const persistentStore: KeyValueStore = {
+  get: (key) => persistent.get(key),
+  set: (key, value) => persistent.set(key, value),
+  remove: (key) => persistent.remove(key),
+};
+
+/**
+ * From now on this tab leaves the shared values as they are: it still reads them, but what it
+ * writes or removes lasts for this run. `withheld` keys start out absent for it.
+ */
+export function keepPersistentForThisRun(withheld: readonly string[]): void {
+  if (persistent === shared) persistent = runOnlyCopy(shared, withheld);
+}
+
 export const sessionStore: KeyValueStore = webStore(() => window.sessionStorage);
