@@ -32,7 +32,7 @@ describe("npm run admin", () => {
     const shown = await admin("listing", "show", "12");
     expect(JSON.parse(shown.out)).toMatchObject({
       directoryID: 12,
-      name: "The Quire Press",
+      name: "Courtyard Studios",
       telephone: "01632 960 321",
     });
     expect(await admin("offer", "delete", "1002")).toMatchObject({

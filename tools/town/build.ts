@@ -133,6 +133,11 @@ class TownBuilder {
     for (const [list, items] of Object.entries(this.filterLists)) {
       for (const item of items) this.itemIds.set(`${list}:${item.name}`, item.id);
     }
+    for (const brand of filterWords.brands) {
+      const unknown = brand.stockedIn.find((c) => !filterWords.shoppingCategories.includes(c));
+      if (unknown !== undefined)
+        throw new Error(`${brand.name} is stocked in "${unknown}", which is no shop category`);
+    }
     for (const street of streets) {
       // Streets crowd towards the centre, as they do in an old market town.
       const r = 1_100 * this.rng.next();
@@ -206,6 +211,7 @@ class TownBuilder {
     const [latitude, longitude] = this.position(street, address.number);
     return {
       directoryID: 0,
+      kind: kind.key,
       name,
       details: this.details(kind, slots),
       url: rng.chance(kind.web) ? this.url(slug) : null,
@@ -404,6 +410,18 @@ class TownBuilder {
             throw new Error(`${kind.key} links to "${itemName}", which is not in ${list}`);
           if (!target.includes(id)) target.push(id);
         }
+      }
+    }
+    if (kind.brands !== undefined) {
+      // Drawn last, from what the shop's own categories stock.
+      const categories = this.filterLists.shoppingCategories
+        .filter((c) => links.shoppingCategoryIDs.includes(c.id))
+        .map((c) => c.name);
+      const stocked = filterWords.brandsStockedIn(categories);
+      for (const brand of this.rng.sample(stocked, this.rng.int(kind.brands[0], kind.brands[1]))) {
+        const id = this.itemIds.get(`brands:${brand}`);
+        if (id === undefined) throw new Error(`${brand} is not in brands`);
+        links.brandIDs.push(id);
       }
     }
     return links;

@@ -63,6 +63,8 @@ export type DirectoryLinkKey = keyof DirectoryLinks;
 
 export interface DirectoryEntry {
   directoryID: number;
+  /** The kind of business or place the generator made it as, such as "deli" or "church". */
+  kind: string;
   name: string;
   /** Paragraphs separated by line feeds. */
   details: string;

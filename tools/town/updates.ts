@@ -18,9 +18,12 @@ import type {
   TransportPage,
   WeekHours,
 } from "../../server/content/types";
+import { allKinds } from "./kinds/index";
+import { offerIdeas, termsText, type OfferIdea } from "./offers";
 import { Rng } from "./random";
 import type { BaseCategoryId, DirectoryEntry, FilterItem, TownDataset } from "./types";
 import { weekdays } from "./types";
+import { brandsStockedIn } from "./words/filters";
 import { landmarks, localities, streets } from "./words/places";
 
 const dayMs = 86_400_000;
@@ -99,12 +102,12 @@ function changedListings(town: TownDataset, rng: Rng, phone: () => string): Cont
     fits: (e: DirectoryEntry) => boolean,
     key: keyof DirectoryEntry["links"],
     linkKind: keyof Listing["links"],
-    items: readonly FilterItem[],
+    itemsFor: (e: DirectoryEntry) => readonly FilterItem[],
     count: number,
   ): void => {
     for (const entry of pool.slice(11).filter(fits).slice(0, count)) {
       const have = entry.links[key] as number[];
-      const fresh = items.filter((i) => !have.includes(i.id));
+      const fresh = itemsFor(entry).filter((i) => !have.includes(i.id));
       if (fresh.length === 0) continue;
       changes.push(
         set("listing", {
@@ -114,15 +117,28 @@ function changedListings(town: TownDataset, rng: Rng, phone: () => string): Cont
       );
     }
   };
-  extra((e) => e.links.brandIDs.length > 0, "brandIDs", "brands", town.filterLists.brands, 3);
+  const stockedBrands = (e: DirectoryEntry): FilterItem[] => {
+    const categories = town.filterLists.shoppingCategories
+      .filter((c) => e.links.shoppingCategoryIDs.includes(c.id))
+      .map((c) => c.name);
+    const names = brandsStockedIn(categories);
+    return town.filterLists.brands.filter((b) => names.includes(b.name));
+  };
+  extra((e) => e.links.brandIDs.length > 0, "brandIDs", "brands", stockedBrands, 3);
   extra(
     (e) => hasBase(e, 1) && e.links.cuisineIDs.length > 0,
     "cuisineIDs",
     "cuisines",
-    town.filterLists.cuisines,
+    () => town.filterLists.cuisines,
     2,
   );
-  extra((e) => hasBase(e, 5), "drinkTypeIDs", "drinkTypes", town.filterLists.drinkTypes, 2);
+  extra(
+    (e) => hasBase(e, 5),
+    "drinkTypeIDs",
+    "drinkTypes",
+    () => town.filterLists.drinkTypes,
+    2,
+  );
   // A renovated guest house gets new pictures and a web address.
   const stay = pool.find((e) => hasBase(e, 2) && e.url === null);
   if (stay)
@@ -263,86 +279,24 @@ function newListings(town: TownDataset, rng: Rng, phone: () => string, korean: n
 // ---------------------------------------------------------------------------------------------
 // Offers
 
-const offerIdeas: Record<OfferCategoryId, readonly (readonly [title: string, summary: string])[]> = {
-  1: [
-    [
-      "2 for 1 on Main Courses",
-      "Order any two main courses and the cheaper one is on us, Monday to Thursday.",
-    ],
-    [
-      "Free Coffee & Cake with Any Lunch",
-      "Finish lunch the proper way: a coffee & a slice of today's cake, free.",
-    ],
-    ["Kids Eat Free this Half Term", "One free children's meal with every adult main course ordered."],
-    ["Tea & Cake for Two – £8", "A pot of tea for two and two slices of homemade cake for just £8."],
-    ["Happy Hour: Cocktails Half Price", "All cocktails half price from 5pm until 7pm, Sunday to Thursday."],
-    ["Wine & Dine: 3 Courses for £25", "Three courses and a glass of house wine for £25 a head."],
-    [
-      "Buy One Pint, Get One Free",
-      "Show this voucher at the bar for a second pint of the guest ale on the house.",
-    ],
-    ["10% Off Your Bill", "Ten per cent off the total bill for your whole table, food & drink included."],
-    ["Free Dessert with Sunday Lunch", "Order Sunday lunch and choose any pudding from the menu on us."],
-    ["Fish & Chips Tuesday: £6.50", "Cod & chips with mushy peas for £6.50, eat in or take away."],
-  ],
-  2: [
-    ["Stay 3 Nights, Pay for 2", "Book three nights midweek and the third one's free, breakfast included."],
-    [
-      "Weekend Break with Dinner",
-      "Two nights' B&B plus a two-course dinner on Saturday, from £149 per couple.",
-    ],
-    ["20% Off Midweek Stays", "Save a fifth on any room from Sunday to Thursday night."],
-    ["Free Late Check-Out", "Keep your room until 2pm on the day you leave, at no extra charge."],
-    ["Champagne on Arrival", "A chilled bottle of fizz waiting in your room when you arrive."],
-  ],
-  3: [
-    ["20% Off Everything", "A fifth off full-price items storewide, for one transaction."],
-    ["10% Off Men's & Women's Shoes", "Save ten per cent on every pair of shoes in the shop."],
-    ["Free Gift Wrapping", "Every purchase wrapped by hand with ribbon & a gift tag, free."],
-    ["£5 Off When You Spend £30", "Spend thirty pounds or more and take five pounds off at the till."],
-    ["Buy One, Get One Half Price", "The second item of equal or lesser value at half price."],
-    ["Student Discount: 15% Off", "Show a valid student card together with this voucher for 15% off."],
-    ["Free Fitting & Alterations", "Hems and sleeves altered free of charge on any full-price purchase."],
-    ["Loyalty Card Double Stamps", "Double stamps on your loyalty card with every purchase this month."],
-  ],
-  4: [
-    ["Family Ticket: Kids Go Free", "Up to two children free with every paying adult."],
-    ["Half-Price Taster Session", "Try your first class or session for half the usual price."],
-    ["Free Guided Tour", "Join the Saturday guided tour at no charge with this voucher."],
-    ["2 for 1 Entry", "Two people in for the price of one, any day of the week."],
-    ["10% Off Annual Membership", "Join for the year and save ten per cent on the membership fee."],
-  ],
-};
-
 const offerCategoryOf: Partial<Record<BaseCategoryId, OfferCategoryId>> = { 1: 1, 5: 1, 2: 2, 3: 3, 4: 4 };
 
-const termsTexts = [
-  "One voucher per person. Cannot be used with any other offer. Subject to availability.",
-  "Please show the voucher when ordering. Not valid on bank holidays & special events.",
-  "Booking essential: mention the voucher when you book. The manager's decision is final.",
-  "Valid on full-price items only. No cash alternative. While stocks last.",
-  "Under 16s must be accompanied by an adult. Not valid with group bookings of 10 or more.",
-];
+/** The offers a business runs, from the trades of the kind of business it is. */
+function offerIdeasOf(entry: DirectoryEntry): readonly OfferIdea[] {
+  const kind = allKinds.find((k) => k.key === entry.kind);
+  return (kind?.offers ?? []).flatMap((trade) => offerIdeas[trade]);
+}
 
 function offers(town: TownDataset, rng: Rng, today: Date, nextListings: readonly number[]): ContentChange[] {
-  const candidates = rng.shuffle(
-    town.directories.filter((d) => d.links.baseCategoryIDs.some((b) => offerCategoryOf[b] !== undefined)),
-  );
+  const candidates = rng.shuffle(town.directories.filter((d) => offerIdeasOf(d).length > 0));
   const changes: ContentChange[] = [];
   let offerID = 1001;
   const count = 66;
   for (let i = 0; i < count; i++) {
     const business = candidates[i % candidates.length] as DirectoryEntry;
-    const primary = offerCategoryOf[business.links.baseCategoryIDs.find((b) => offerCategoryOf[b]) ?? 1] ?? 1;
-    const [title, summary] = rng.pick(offerIdeas[primary]);
-    const others = rng.sample(
-      ([1, 2, 3, 4] as const).filter((c) => c !== primary),
-      rng.weighted([
-        [0, 6],
-        [1, 3],
-        [2, 1],
-      ]),
-    );
+    const offer = rng.pick(offerIdeasOf(business));
+    // Listed under the offer categories of every directory category the business is in.
+    const categoryIDs = [...new Set(business.links.baseCategoryIDs.flatMap((b) => offerCategoryOf[b] ?? []))];
     // Most offers run now; every eleventh has ended already.
     const expired = i % 11 === 5;
     const start = expired ? -rng.int(40, 90) : -rng.int(0, 45);
@@ -351,12 +305,12 @@ function offers(town: TownDataset, rng: Rng, today: Date, nextListings: readonly
     const value: Offer = {
       offerID: offerID++,
       directoryID: business.directoryID,
-      title,
-      summary: `${summary}\nAt ${business.name}, ${business.addr1}.`,
-      termsconditions: `Valid until ${dateText(today, end, 23, 59, " ").slice(0, 10)}. ${rng.pick(termsTexts)}`,
+      title: offer.title,
+      summary: `${offer.summary}\nAt ${business.name}, ${business.addr1}.`,
+      termsconditions: `Valid until ${dateText(today, end, 23, 59, " ").slice(0, 10)}. ${termsText(rng.pick(offer.terms))}`,
       startdate: dateText(today, start, 0, 0, form),
       enddate: dateText(today, end, 23, 59, form),
-      categoryIDs: [primary, ...others],
+      categoryIDs,
     };
     changes.push(set("offer", value));
   }
@@ -381,127 +335,271 @@ function offers(town: TownDataset, rng: Rng, today: Date, nextListings: readonly
 // ---------------------------------------------------------------------------------------------
 // Events
 
-const eventIdeas: readonly (readonly [title: string, venue: string, about: string])[] = [
-  [
-    "Brindlemere Farmers' Market",
-    "Market Square",
-    "Forty stalls of local meat, cheese, bread & vegetables from farms within 30 miles.",
-  ],
-  [
-    "Christmas Lights Switch-On",
-    "The Market Cross",
-    "Carols, a lantern parade and the switch-on at six, with late-night shopping until nine.",
-  ],
-  [
-    "Jazz on the Green",
-    "Mere Park bandstand",
-    "An afternoon of swing & trad jazz. Bring a picnic and a blanket.",
-  ],
-  [
-    "Organ Recital",
-    "St Wystan's Church",
-    "Music by Bach, Elgar & Widor on the newly restored organ. Retiring collection.",
-  ],
-  [
-    "Mereside Food & Drink Festival",
-    "Mereside Gardens",
-    "Street food, cookery demonstrations, a beer tent and the county's best cheesemakers.",
-  ],
-  [
-    "Vintage & Antiques Fair",
-    "The Corn Exchange",
-    "Furniture, jewellery, vinyl and curiosities from over fifty dealers.",
-  ],
-  [
-    "Canal Festival",
-    "Canal Basin",
-    "Narrowboats dressed overall, boat trips, music and crafts along the towpath.",
-  ],
-  [
-    "Open Studios Weekend",
-    "Galleries across the town",
-    "Artists open their studios: look for the yellow flags.",
-  ],
-  [
-    "Half-Term Family Trail",
-    "Brindlemere Museum",
-    "Follow the clues around the museum to win a prize. Ages 4 to 11.",
-  ],
-  ["Comedy Night", "The Wool Hall", "Four stand-ups from the national circuit. Strictly over 18s."],
-  [
-    "Shakespeare in the Park",
-    "Abbey ruins",
-    "An open-air Much Ado About Nothing. Chairs & cushions welcome.",
-  ],
-  ["Charity Fun Run", "Mere Park", "5k and 1k routes for all the family, in aid of the town's hospice."],
-  [
-    "Apple Day",
-    "The Community Orchard",
-    "Pressing, tasting and identifying apples, with a cider bar for the grown-ups.",
-  ],
-  [
-    "Classic Car Show",
-    "Cattle market car park",
-    "Over 200 classic cars & motorcycles, with a parade lap at three.",
-  ],
-  ["Quiz Night", "Local pubs", "Teams of up to six; all proceeds to the Scouts' new hut."],
-  [
-    "Heritage Open Day",
-    "The Town Hall",
-    "Rarely opened rooms, the council chamber and the clock tower, free.",
-  ],
-  [
-    "Craft Beer Festival",
-    "The Corn Exchange",
-    "Sixty beers & ciders from the region's small brewers. Live bands on Saturday.",
-  ],
-  [
-    "Remembrance Parade",
-    "The war memorial",
-    "The parade forms at 10.30 on Bridge Street for the service at eleven.",
-  ],
-  [
-    "Spring Flower Show",
-    "St Wystan's Church Hall",
-    "Daffodils, narcissi & early tulips judged by the Horticultural Society.",
-  ],
-  [
-    "Family Cinema: Saturday Matinee",
-    "The Wool Hall",
-    "A family favourite on the big screen, with popcorn at pocket-money prices.",
-  ],
-  ["Late-Night Shopping", "Town centre", "Shops open until eight, with street entertainers & mulled wine."],
-  ["Book Festival", "The library", "Author talks, workshops for young writers and a second-hand book sale."],
+interface EventIdeaBase {
+  name: string;
+  about: string;
+  /** Months (1 to 12) it falls in, for events tied to a season; any month when absent. */
+  months?: readonly number[];
+  evening?: boolean;
+  /** Runs over a few days. */
+  festival?: boolean;
+}
+
+/** Held at a place of the town that has no listing, or at a listing of one of the host kinds. */
+type EventIdea = EventIdeaBase & ({ place: string } | { hosts: readonly string[] });
+
+const eventIdeas: readonly EventIdea[] = [
+  {
+    name: "Brindlemere Farmers' Market",
+    place: "Market Square",
+    about: "Forty stalls of local meat, cheese, bread & vegetables from farms within 30 miles.",
+  },
+  {
+    name: "Christmas Lights Switch-On",
+    place: "The Market Cross",
+    about: "Carols, a lantern parade and the switch-on, with late-night shopping until nine.",
+    months: [11],
+    evening: true,
+  },
+  {
+    name: "Jazz on the Green",
+    place: "Mere Park bandstand",
+    about: "An afternoon of swing & trad jazz. Bring a picnic and a blanket.",
+    months: [6, 7, 8],
+  },
+  {
+    name: "Organ Recital",
+    hosts: ["church"],
+    about: "Music by Bach, Elgar & Widor on the newly restored organ. Retiring collection.",
+    evening: true,
+  },
+  {
+    name: "Mereside Food & Drink Festival",
+    place: "Mereside Gardens",
+    about: "Street food, cookery demonstrations, a beer tent and the county's best cheesemakers.",
+    months: [5, 6, 7, 8, 9],
+    festival: true,
+  },
+  {
+    name: "Vintage & Antiques Fair",
+    place: "The Corn Exchange",
+    about: "Furniture, jewellery, vinyl and curiosities from over fifty dealers.",
+  },
+  {
+    name: "Canal Festival",
+    place: "Canal Basin",
+    about: "Narrowboats dressed overall, boat trips, music and crafts along the towpath.",
+    months: [5, 6, 7, 8, 9],
+    festival: true,
+  },
+  {
+    name: "Open Studios",
+    hosts: ["gallery"],
+    about: "Artists open their studios across the town: start here and look for the yellow flags.",
+    festival: true,
+  },
+  {
+    name: "Half-Term Family Trail",
+    hosts: ["museum"],
+    about: "Follow the clues around the museum to win a prize. Ages 4 to 11.",
+    months: [2, 5, 10],
+    festival: true,
+  },
+  {
+    name: "Comedy Night",
+    hosts: ["theatre", "musicBar"],
+    about: "Four stand-ups from the national circuit. Strictly over 18s.",
+    evening: true,
+  },
+  {
+    name: "Shakespeare in the Park",
+    place: "Abbey ruins",
+    about: "An open-air Much Ado About Nothing. Chairs & cushions welcome.",
+    months: [6, 7, 8],
+    evening: true,
+  },
+  {
+    name: "Charity Fun Run",
+    place: "Mere Park",
+    about: "5k and 1k routes for all the family, in aid of the town's hospice.",
+  },
+  {
+    name: "Apple Day",
+    place: "The Community Orchard",
+    about: "Pressing, tasting and identifying apples, with a cider bar for the grown-ups.",
+    months: [10],
+  },
+  {
+    name: "Classic Car Show",
+    place: "Cattle market car park",
+    about: "Over 200 classic cars & motorcycles, with a parade lap at three.",
+    months: [4, 5, 6, 7, 8, 9],
+  },
+  {
+    name: "Quiz Night",
+    hosts: ["traditionalPub", "gastropub", "micropub"],
+    about: "Teams of up to six; all proceeds to the Scouts' new hut.",
+    evening: true,
+  },
+  {
+    name: "Heritage Open Day",
+    place: "The Town Hall",
+    about: "Rarely opened rooms, the council chamber and the clock tower, free.",
+    months: [9],
+  },
+  {
+    name: "Craft Beer Festival",
+    place: "The Corn Exchange",
+    about: "Sixty beers & ciders from the region's small brewers. Live bands on Saturday.",
+    festival: true,
+  },
+  {
+    name: "Remembrance Parade",
+    place: "The war memorial",
+    about: "The parade forms on Bridge Street and marches to the memorial for the service.",
+    months: [11],
+  },
+  {
+    name: "Spring Flower Show",
+    place: "St Wystan's Church Hall",
+    about: "Daffodils, narcissi & early tulips judged by the Horticultural Society.",
+    months: [3, 4],
+  },
+  {
+    name: "Family Cinema Matinee",
+    hosts: ["theatre"],
+    about: "A family favourite on the big screen, with popcorn at pocket-money prices.",
+  },
+  {
+    name: "Late-Night Shopping",
+    place: "Town centre",
+    about: "Shops open until eight, with street entertainers & mulled wine.",
+    months: [11, 12],
+    evening: true,
+  },
+  {
+    name: "Book Festival",
+    place: "The library",
+    about: "Author talks, workshops for young writers and a second-hand book sale.",
+    festival: true,
+  },
+  {
+    name: "Folk Night",
+    hosts: ["traditionalPub", "musicBar"],
+    about: "Local singers & musicians, with a session in the back bar. Free entry.",
+    evening: true,
+  },
+  {
+    name: "Wine Tasting Evening",
+    hosts: ["wineBar"],
+    about: "Six wines from small growers, with cheese from the market. Over 18s only.",
+    evening: true,
+  },
+  {
+    name: "Makers' Market",
+    place: "Market Square",
+    about: "Handmade jewellery, ceramics, prints & textiles from local makers.",
+  },
+  {
+    name: "Ghost Walk",
+    place: "The Market Cross",
+    about: "A lantern-lit walk through the town's darker history. Not for the faint-hearted.",
+    evening: true,
+  },
+  {
+    name: "Choir Concert",
+    hosts: ["church"],
+    about: "The Brindlemere Choral Society sings Handel, Parry & Rutter.",
+    evening: true,
+  },
+  {
+    name: "Pottery Taster Workshop",
+    hosts: ["classes"],
+    about: "Two hours on the wheel for beginners; clay, glazes & firing included.",
+  },
+  {
+    name: "Open Mic Night",
+    hosts: ["musicBar"],
+    about: "Bring your songs, poems or jokes. Sign up at the bar from seven.",
+    evening: true,
+  },
+  {
+    name: "History Talk: The Wool Town",
+    hosts: ["museum"],
+    about: "The curator tells how wool built Brindlemere, from the abbey's flocks to the mills.",
+    evening: true,
+  },
 ];
 
+const eventCount = 44;
+
+const monthOf = (today: Date, days: number): number =>
+  new Date(
+    Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate()) + days * dayMs,
+  ).getUTCMonth() + 1;
+
+const seasonOfMonth = (month: number): string =>
+  month >= 3 && month <= 5
+    ? "Spring"
+    : month >= 6 && month <= 8
+      ? "Summer"
+      : month >= 9 && month <= 11
+        ? "Autumn"
+        : "Winter";
+
+/** Days from today to the event's start, within its months; a past day only when one fits. */
+function eventDay(today: Date, rng: Rng, months: readonly number[] | undefined, over: boolean): number {
+  const windows: (readonly [number, number])[] = [
+    [1, 150],
+    [1, 365],
+  ];
+  if (over) windows.unshift([-60, -2]);
+  for (const [from, to] of windows) {
+    const days = Array.from({ length: to - from + 1 }, (_, i) => from + i).filter(
+      (d) => months === undefined || months.includes(monthOf(today, d)),
+    );
+    if (days.length > 0) return rng.pick(days);
+  }
+  throw new Error(`no day in the coming year falls in months ${String(months)}`);
+}
+
+const heldAt = (venue: DirectoryEntry) => ({
+  location: `${venue.name}, ${venue.addr1}`,
+  directoryID: venue.directoryID,
+});
+
 function events(town: TownDataset, rng: Rng, today: Date): ContentChange[] {
-  const venues = town.directories.filter((d) => hasBase(d, 4) || hasBase(d, 5));
+  // Events tied to a season come once; the others come round again later in the year.
+  const lineUp = [...eventIdeas, ...eventIdeas.filter((e) => e.months === undefined)].slice(0, eventCount);
+  if (lineUp.length < eventCount) throw new Error("too few event ideas for the line-up");
   const changes: ContentChange[] = [];
   let eventID = 2001;
-  for (let i = 0; i < 44; i++) {
-    const [name, venue, about] = eventIdeas[i % eventIdeas.length] as (typeof eventIdeas)[number];
-    const round = Math.floor(i / eventIdeas.length);
-    const title = round === 0 ? name : `${name} (${["Spring", "Summer", "Autumn"][round - 1] ?? "Encore"})`;
+  lineUp.forEach((idea, i) => {
     // Mostly coming; every sixth is over already.
-    const startDay = i % 6 === 3 ? -rng.int(2, 60) : rng.int(1, 150);
-    const hour = rng.pick([9, 10, 11, 14, 18, 19, 19, 20]);
-    const lasts = rng.chance(0.3) ? rng.int(1, 2) : 0;
-    const atVenue = rng.chance(0.35) ? rng.pick(venues) : null;
-    const file = slug(name);
+    const startDay = eventDay(today, rng, idea.months, i % 6 === 3);
+    const again = i >= eventIdeas.length;
+    const title = again ? `${idea.name} (${seasonOfMonth(monthOf(today, startDay))})` : idea.name;
+    const hour = rng.pick(idea.evening === true ? [18, 19, 19, 20] : [9, 10, 11, 14]);
+    const lasts = idea.festival === true ? rng.int(1, 2) : 0;
+    const held =
+      "place" in idea
+        ? { location: idea.place, directoryID: null }
+        : heldAt(rng.pick(town.directories.filter((d) => idea.hosts.includes(d.kind))));
+    const file = slug(idea.name);
     const value: Event = {
       eventID: eventID++,
       title,
-      description: `${about}\r\n\r\nEverybody's welcome. Find out more at the Tourist Information Centre near ${rng.pick(landmarks)}.`,
-      summary: about,
+      description: `${idea.about}\r\n\r\nEverybody's welcome. Find out more at the Tourist Information Centre near ${rng.pick(landmarks)}.`,
+      summary: idea.about,
       thumbnail: `/images/events/${file}.jpg`,
       image: `/images/events/${file}.jpg`,
-      location: atVenue ? `${atVenue.name}, ${atVenue.addr1}` : venue,
+      location: held.location,
       startdate: dateText(today, startDay, hour, rng.pick([0, 30]), "T"),
       enddate: dateText(today, startDay + lasts, Math.min(hour + rng.int(2, 4), 23), 0, "T"),
-      directoryID: atVenue ? atVenue.directoryID : null,
+      directoryID: held.directoryID,
     };
     changes.push(set("event", value));
-  }
+  });
   return changes;
 }
 

@@ -38,6 +38,7 @@ export const localKitchenKinds: readonly KindSpec[] = [
       Allergies and special diets are taken seriously; just let the staff know when booking.
     `),
     links: { cuisines: pickFrom(["British", "Vegetarian & Vegan"], 1, 2) },
+    offers: ["restaurant", "sundayLunch"],
     hours: "restaurant",
     price: [2, 3],
     independent: 0.9,
@@ -69,6 +70,7 @@ export const localKitchenKinds: readonly KindSpec[] = [
       Take away or eat in, with a children's menu for under-twelves.
     `),
     links: { cuisines: pickFrom(["American & Burgers"], 1) },
+    offers: ["burger"],
     hours: "restaurant",
     price: [1, 2],
     independent: 0.7,
@@ -99,6 +101,7 @@ export const localKitchenKinds: readonly KindSpec[] = [
       There's a small shop shelf of wholefoods and eco-friendly cleaning products.
     `),
     links: { cuisines: pickFrom(["Vegetarian & Vegan", "Cafe & Light Bites"], 1, 2) },
+    offers: ["cafe"],
     hours: "cafe",
     price: [1, 2],
     independent: 1,
@@ -134,6 +137,7 @@ export const localKitchenKinds: readonly KindSpec[] = [
       A gluten-free batter is used on Tuesdays, with the fryer cleaned beforehand.
     `),
     links: { cuisines: pickFrom(["Fish & Chips", "British"], 1, 2) },
+    offers: ["chippy"],
     hours: "takeaway",
     price: [1, 1],
     independent: 1,
@@ -164,6 +168,7 @@ export const localKitchenKinds: readonly KindSpec[] = [
       Students get a discount on Tuesdays with a valid card.
     `),
     links: { cuisines: pickFrom(["Pizza", "Italian"], 1, 2) },
+    offers: ["pizza"],
     hours: "takeaway",
     price: [1, 1],
     independent: 0.7,
@@ -202,6 +207,7 @@ export const localKitchenKinds: readonly KindSpec[] = [
       The courtyard garden is a suntrap in summer.
     `),
     links: { cuisines: pickFrom(["Afternoon Tea", "Cafe & Light Bites", "British"], 1, 2) },
+    offers: ["cafe"],
     hours: "cafe",
     price: [1, 2],
     independent: 1,
@@ -254,6 +260,7 @@ export const localKitchenKinds: readonly KindSpec[] = [
       Seats outside look out over {landmark}.
     `),
     links: { cuisines: pickFrom(["Cafe & Light Bites", "British", "Vegetarian & Vegan"], 1, 2) },
+    offers: ["cafe", "loyalty"],
     hours: "cafe",
     price: [1, 1],
     independent: 0.85,
@@ -285,6 +292,7 @@ export const localKitchenKinds: readonly KindSpec[] = [
       The hot pork cobs with stuffing and apple sauce are a Saturday tradition.
     `),
     links: { cuisines: pickFrom(["Cafe & Light Bites"], 1) },
+    offers: ["cafe", "loyalty"],
     hours: "foodShop",
     price: [1, 1],
     independent: 1,

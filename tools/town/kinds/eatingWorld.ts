@@ -39,6 +39,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       The wine list is all Italian, with several available by the glass.
     `),
     links: { cuisines: pickFrom(["Italian", "Pizza", "Mediterranean"], 1, 2) },
+    offers: ["restaurant", "pizza"],
     hours: "restaurant",
     price: [1, 3],
     independent: 0.85,
@@ -79,6 +80,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       The chef's specials change weekly and include dishes you won't find on most menus.
     `),
     links: { cuisines: pickFrom(["Indian", "Nepalese", "Vegetarian & Vegan"], 1, 2) },
+    offers: ["restaurant"],
     hours: "takeaway",
     price: [1, 2],
     independent: 0.95,
@@ -113,6 +115,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       Chinese New Year is celebrated with a special menu and lion dancers.
     `),
     links: { cuisines: pickFrom(["Chinese"], 1) },
+    offers: ["restaurant"],
     hours: "takeaway",
     price: [1, 2],
     independent: 1,
@@ -145,6 +148,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       The dining room is decorated with carvings and silks brought from Thailand.
     `),
     links: { cuisines: pickFrom(["Thai"], 1) },
+    offers: ["restaurant"],
     hours: "restaurant",
     price: [1, 2],
     independent: 1,
@@ -176,6 +180,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       Booking is wise at weekends: there are only eight tables.
     `),
     links: { cuisines: pickFrom(["French"], 1) },
+    offers: ["restaurant"],
     hours: "restaurant",
     price: [2, 3],
     independent: 1,
@@ -208,6 +213,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       Flamenco guitar plays on the last Friday of every month.
     `),
     links: { cuisines: pickFrom(["Spanish & Tapas", "Mediterranean"], 1, 2) },
+    offers: ["restaurant"],
     hours: "restaurant",
     price: [2, 2],
     independent: 1,
@@ -241,6 +247,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       Vegetarians are well looked after, with a menu of their own.
     `),
     links: { cuisines: pickFrom(["Greek", "Turkish", "Mediterranean"], 1, 2, false) },
+    offers: ["restaurant"],
     hours: "takeaway",
     price: [1, 2],
     independent: 1,
@@ -268,6 +275,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       The chilli sauces are made in the kitchen and range from gentle to fearsome.
     `),
     links: { cuisines: pickFrom(["Mexican", "American & Burgers"], 1, 2) },
+    offers: ["restaurant"],
     hours: "restaurant",
     price: [1, 2],
     independent: 0.8,
@@ -296,6 +304,7 @@ export const worldKitchenKinds: readonly KindSpec[] = [
       Sushi is made to order at the counter, where you can watch the chef at work.
     `),
     links: { cuisines: pickFrom(["Japanese"], 1) },
+    offers: ["restaurant"],
     hours: "restaurant",
     price: [2, 2],
     independent: 1,

@@ -1,5 +1,5 @@
+import type { OfferTrade } from "../offers";
 import type { BaseCategoryId, FilterListKey, Gender, PriceBand } from "../types";
-import { brands, type BrandSector } from "../words/filters";
 
 /** Which shared sentence pools an entry's description draws on. */
 export type Family = "shopping" | "eating" | "drinking" | "stay" | "todo" | "business";
@@ -59,6 +59,10 @@ export interface KindSpec {
   intro: readonly string[];
   details: readonly string[];
   links?: LinkRules;
+  /** How many brands the entry carries, drawn from those its shop categories stock. */
+  brands?: readonly [min: number, max: number];
+  /** The kinds of offer such a business runs; none when it runs no offers. */
+  offers?: readonly OfferTrade[];
   hours: HoursStyle;
   gender?: readonly (readonly [Gender | null, number])[];
   price: readonly [PriceBand, PriceBand];
@@ -72,9 +76,4 @@ export interface KindSpec {
 
 export function pickFrom(from: readonly string[], min = 1, max = min, keepFirst = true): LinkRule {
   return { from, min, max, keepFirst };
-}
-
-export function brandsFor(sectors: readonly BrandSector[], min: number, max: number): LinkRule {
-  const from = brands.filter((brand) => brand.sectors.some((s) => sectors.includes(s))).map((b) => b.name);
-  return { from, min, max, keepFirst: false };
 }

@@ -1,5 +1,5 @@
 import { commaList, lines } from "../words/list";
-import { brandsFor, pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type KindSpec } from "./kind";
 
 /** Shops that sell food and drink to take home; some bakeries and delis also serve it. */
 
@@ -39,7 +39,9 @@ export const foodShopKinds: readonly KindSpec[] = [
       There are a few tables in the window for a coffee and {item} while you watch {street} go by.
       Gluten-free bread is baked on Thursdays and can be reserved.
     `),
-    links: { shoppingCategories: pickFrom(foodShop, 1), brands: brandsFor(["food"], 0, 1) },
+    links: { shoppingCategories: pickFrom(foodShop, 1) },
+    brands: [0, 1],
+    offers: ["bakery", "loyalty"],
     hours: "foodShop",
     gender: [[null, 1]],
     price: [1, 1],
@@ -75,6 +77,7 @@ export const foodShopKinds: readonly KindSpec[] = [
       The pork pies won a gold award at the {county} show.
     `),
     links: { shoppingCategories: pickFrom(foodShop, 1) },
+    offers: ["butcher", "loyalty"],
     hours: "foodShop",
     gender: [[null, 1]],
     price: [1, 2],
@@ -113,7 +116,9 @@ export const foodShopKinds: readonly KindSpec[] = [
       Cheese and wine evenings are held in the shop once a month.
       The coffee beans are roasted in {town} and ground to order.
     `),
-    links: { shoppingCategories: pickFrom(foodShop, 1), brands: brandsFor(["food"], 1, 2) },
+    links: { shoppingCategories: pickFrom(foodShop, 1) },
+    brands: [1, 2],
+    offers: ["deli", "loyalty"],
     hours: "foodShop",
     gender: [[null, 1]],
     price: [2, 3],
@@ -146,6 +151,7 @@ export const foodShopKinds: readonly KindSpec[] = [
       Prices are often better than the supermarket, and you can buy just one carrot.
     `),
     links: { shoppingCategories: pickFrom(foodShop, 1) },
+    offers: ["greengrocer"],
     hours: "foodShop",
     gender: [[null, 1]],
     price: [1, 1],
@@ -179,6 +185,7 @@ export const foodShopKinds: readonly KindSpec[] = [
       Gift boxes of chocolates are made up while you wait.
     `),
     links: { shoppingCategories: pickFrom([...foodShop, "Gifts & Homeware"], 1, 2) },
+    offers: ["sweets"],
     hours: "shop",
     gender: [[null, 1]],
     price: [1, 1],
@@ -210,6 +217,7 @@ export const foodShopKinds: readonly KindSpec[] = [
       Mixed cases earn a discount, and delivery in {town} is free.
     `),
     links: { shoppingCategories: pickFrom(foodShop, 1) },
+    offers: ["wineShop"],
     hours: "shop",
     gender: [[null, 1]],
     price: [2, 3],

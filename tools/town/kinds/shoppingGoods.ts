@@ -1,5 +1,5 @@
 import { commaList, lines } from "../words/list";
-import { brandsFor, pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type KindSpec } from "./kind";
 
 /** Shops for books, gifts, homes, hobbies and everyday errands. */
 
@@ -36,8 +36,9 @@ export const goodsKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Books & Stationery"], 1),
-      brands: brandsFor(["stationery"], 0, 1),
     },
+    brands: [0, 1],
+    offers: ["gifts", "store", "loyalty"],
     hours: "shop",
     gender: [[null, 1]],
     price: [1, 2],
@@ -74,8 +75,9 @@ export const goodsKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Books & Stationery"], 1),
-      brands: brandsFor(["stationery"], 0, 2),
     },
+    brands: [0, 2],
+    offers: ["loyalty"],
     hours: "foodShop",
     gender: [[null, 1]],
     price: [1, 1],
@@ -117,8 +119,9 @@ export const goodsKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Gifts & Homeware", "Arts & Crafts"], 1, 2),
-      brands: brandsFor(["home"], 1, 3),
     },
+    brands: [1, 3],
+    offers: ["gifts", "store"],
     hours: "shop",
     gender: [
       [null, 0.6],
@@ -158,6 +161,7 @@ export const goodsKinds: readonly KindSpec[] = [
       The vintage clothing rail is popular with students and theatre companies.
     `),
     links: { shoppingCategories: pickFrom(["Antiques & Vintage"], 1) },
+    offers: ["antiques"],
     hours: "shop",
     gender: [[null, 1]],
     price: [1, 3],
@@ -195,8 +199,9 @@ export const goodsKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Sports & Outdoors"], 1),
-      brands: brandsFor(["outdoor"], 1, 4),
     },
+    brands: [1, 4],
+    offers: ["store", "students"],
     hours: "shop",
     gender: [["Both", 1]],
     price: [1, 3],
@@ -230,7 +235,9 @@ export const goodsKinds: readonly KindSpec[] = [
       Board game evenings are held upstairs on the last {day} of the month.
       Presents are wrapped free and the staff are brilliant at suggesting ideas.
     `),
-    links: { shoppingCategories: pickFrom(["Toys & Games"], 1), brands: brandsFor(["toys"], 1, 3) },
+    links: { shoppingCategories: pickFrom(["Toys & Games"], 1) },
+    brands: [1, 3],
+    offers: ["gifts", "store"],
     hours: "shop",
     gender: [
       ["Both", 0.6],
@@ -270,8 +277,9 @@ export const goodsKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Electrical & Mobile"], 1),
-      brands: brandsFor(["electrical"], 1, 3),
     },
+    brands: [1, 3],
+    offers: ["electrical"],
     hours: "shop",
     gender: [[null, 1]],
     price: [1, 3],
@@ -306,6 +314,7 @@ export const goodsKinds: readonly KindSpec[] = [
       Orders can be placed over the phone and paid for by card.
     `),
     links: { shoppingCategories: pickFrom(["Florists", "Gifts & Homeware"], 1, 2) },
+    offers: ["florist"],
     hours: "foodShop",
     gender: [[null, 1]],
     price: [1, 2],
@@ -376,8 +385,9 @@ export const goodsKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Arts & Crafts"], 1),
-      brands: brandsFor(["stationery"], 0, 1),
     },
+    brands: [0, 1],
+    offers: ["store", "gifts"],
     hours: "shop",
     gender: [[null, 1]],
     price: [1, 2],
@@ -409,6 +419,7 @@ export const goodsKinds: readonly KindSpec[] = [
       Deliveries of larger items are made on {day} afternoons.
     `),
     links: { shoppingCategories: pickFrom(["Hardware & DIY"], 1) },
+    offers: ["store"],
     hours: "shop",
     gender: [[null, 1]],
     price: [1, 1],
@@ -437,6 +448,7 @@ export const goodsKinds: readonly KindSpec[] = [
       Frames can be adjusted and small repairs made at no charge.
     `),
     links: { shoppingCategories: pickFrom(["Opticians", "Health & Beauty"], 1, 2) },
+    offers: ["optician"],
     hours: "shop",
     gender: [["Both", 1]],
     price: [2, 3],
@@ -468,6 +480,7 @@ export const goodsKinds: readonly KindSpec[] = [
       Dog grooming is available by appointment next door.
     `),
     links: { shoppingCategories: pickFrom(["Pets"], 1) },
+    offers: ["pets", "loyalty"],
     hours: "shop",
     gender: [[null, 1]],
     price: [1, 1],
@@ -500,8 +513,9 @@ export const goodsKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Health & Beauty"], 1),
-      brands: brandsFor(["beauty"], 1, 3),
     },
+    brands: [1, 3],
+    offers: ["pharmacy"],
     hours: "shop",
     gender: [
       ["Both", 0.5],

@@ -1,5 +1,5 @@
 import { lines } from "../words/list";
-import { brandsFor, pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type KindSpec } from "./kind";
 
 /** Clothes, shoes, beauty and hair: the shops whose customers the gender filter narrows. */
 
@@ -70,7 +70,9 @@ export const styleKinds: readonly KindSpec[] = [
       Gift vouchers are available in any amount and are wrapped in tissue with a ribbon.
       Evening openings before Christmas include a glass of fizz and [live music|a local jeweller's pop-up|mince pies].
     `),
-    links: { shoppingCategories: pickFrom(["Women's Fashion"], 1), brands: brandsFor(["fashion"], 1, 4) },
+    links: { shoppingCategories: pickFrom(["Women's Fashion"], 1) },
+    brands: [1, 4],
+    offers: ["store", "students", "alterations"],
     hours: "shop",
     gender: [["Female", 1]],
     price: [2, 3],
@@ -127,7 +129,9 @@ export const styleKinds: readonly KindSpec[] = [
       Grooms and their parties are looked after with a private fitting and a glass of something.
       The shop stocks school uniform for two of the local secondary schools.
     `),
-    links: { shoppingCategories: pickFrom(["Menswear"], 1), brands: brandsFor(["menswear"], 1, 4) },
+    links: { shoppingCategories: pickFrom(["Menswear"], 1) },
+    brands: [1, 4],
+    offers: ["store", "students", "alterations"],
     hours: "shop",
     gender: [["Male", 1]],
     price: [2, 3],
@@ -180,8 +184,9 @@ export const styleKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Children's Wear", "Shoes & Accessories"], 1, 2),
-      brands: brandsFor(["toys", "fashion"], 1, 3),
     },
+    brands: [1, 3],
+    offers: ["store", "schoolwear"],
     hours: "shop",
     gender: [["Both", 1]],
     price: [1, 2],
@@ -246,8 +251,9 @@ export const styleKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Shoes & Accessories"], 1),
-      brands: brandsFor(["footwear"], 1, 3),
     },
+    brands: [1, 3],
+    offers: ["shoes", "store"],
     hours: "shop",
     gender: [
       ["Both", 0.75],
@@ -309,8 +315,9 @@ export const styleKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Health & Beauty"], 1),
-      brands: brandsFor(["beauty"], 0, 2),
     },
+    brands: [0, 2],
+    offers: ["salon", "newClients"],
     hours: "salon",
     gender: [
       ["Female", 0.7],
@@ -361,6 +368,7 @@ export const styleKinds: readonly KindSpec[] = [
       Beard oils and waxes are sold at the counter.
     `),
     links: { shoppingCategories: pickFrom(["Health & Beauty"], 1) },
+    offers: ["barber"],
     hours: "salon",
     gender: [["Male", 1]],
     price: [1, 1],
@@ -414,8 +422,9 @@ export const styleKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Health & Beauty"], 1),
-      brands: brandsFor(["beauty"], 0, 1),
     },
+    brands: [0, 1],
+    offers: ["newClients"],
     hours: "salon",
     gender: [
       ["Both", 0.7],
@@ -468,8 +477,9 @@ export const styleKinds: readonly KindSpec[] = [
     `),
     links: {
       shoppingCategories: pickFrom(["Jewellery & Watches"], 1),
-      brands: brandsFor(["jewellery"], 1, 3),
     },
+    brands: [1, 3],
+    offers: ["gifts"],
     hours: "shop",
     gender: [
       ["Both", 0.8],

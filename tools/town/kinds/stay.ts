@@ -45,6 +45,7 @@ export const stayKinds: readonly KindSpec[] = [
       Dogs are welcome in some ground-floor rooms for a small charge.
       Business guests can use the meeting room and printing at no extra cost.
     `),
+    offers: ["stay", "hotel"],
     hours: "stay",
     price: [2, 3],
     independent: 0.6,
@@ -85,6 +86,7 @@ export const stayKinds: readonly KindSpec[] = [
       Special diets are catered for with a little notice.
       {ownerFirst} is a mine of information about {town} and will happily point you in the right direction.
     `),
+    offers: ["stay"],
     hours: "stay",
     price: [1, 2],
     independent: 1,
@@ -116,6 +118,7 @@ export const stayKinds: readonly KindSpec[] = [
       Weekly rates are offered for people working in the area.
       Breakfast is served from seven, with an earlier continental option on request.
     `),
+    offers: ["stay"],
     hours: "stay",
     price: [1, 1],
     independent: 1,
@@ -150,6 +153,7 @@ export const stayKinds: readonly KindSpec[] = [
       One well-behaved dog is welcome by arrangement.
       The owners live nearby and are on hand if anything is needed.
     `),
+    offers: ["selfCatering"],
     hours: "none",
     price: [1, 3],
     independent: 1,
@@ -178,6 +182,7 @@ export const stayKinds: readonly KindSpec[] = [
       Campfires are allowed in the braziers provided.
       The footpath along the canal reaches the Market Cross in about twenty minutes.
     `),
+    offers: ["campsite"],
     hours: "none",
     price: [1, 1],
     independent: 1,

@@ -34,6 +34,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Special exhibitions change three times a year.
     `),
     links: { thingsToDo: pickFrom(["Museums & Heritage", "Family Days Out"], 1, 2) },
+    offers: ["entry", "tour"],
     hours: "attraction",
     price: [0, 1],
     independent: 1,
@@ -74,6 +75,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Framing is done on site, using wood from sustainable sources.
     `),
     links: { thingsToDo: pickFrom(["Galleries", "Classes & Workshops"], 1, 2) },
+    offers: ["galleryShop"],
     hours: "attraction",
     price: [0, 0],
     independent: 1,
@@ -143,6 +145,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Guided walks run on the first {day} of each month in summer.
     `),
     links: { thingsToDo: pickFrom(["Walks & Trails", "Museums & Heritage", "Guided Tours"], 1, 2) },
+    offers: ["tour"],
     hours: "none",
     price: [0, 0],
     independent: 1,
@@ -177,6 +180,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Members get priority booking for the pantomime, which sells out fast.
     `),
     links: { thingsToDo: pickFrom(["Theatre & Cinema", "Family Days Out"], 1, 2) },
+    offers: ["theatre"],
     hours: "attraction",
     price: [1, 2],
     independent: 1,
@@ -212,6 +216,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Equipment can be hired at reception.
     `),
     links: { thingsToDo: pickFrom(["Sport & Leisure", "Family Days Out"], 1, 2) },
+    offers: ["membership", "taster"],
     hours: "attraction",
     price: [1, 2],
     independent: 0.5,
@@ -244,6 +249,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Under-twos go free, and there are reduced prices on weekday afternoons in term time.
     `),
     links: { thingsToDo: pickFrom(["Family Days Out", "Sport & Leisure", "Classes & Workshops"], 1, 2) },
+    offers: ["entry"],
     hours: "attraction",
     price: [1, 1],
     independent: 1,
@@ -275,6 +281,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Booking is recommended, particularly for the evening tours in autumn.
     `),
     links: { thingsToDo: pickFrom(["Guided Tours", "Walks & Trails", "Museums & Heritage"], 1, 2) },
+    offers: ["tour"],
     hours: "attraction",
     price: [1, 2],
     independent: 1,
@@ -308,6 +315,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Evening courses run for six weeks and start in September, January and April.
     `),
     links: { thingsToDo: pickFrom(["Classes & Workshops", "Spa & Wellbeing"], 1, 2) },
+    offers: ["taster"],
     hours: "attraction",
     price: [1, 2],
     independent: 1,
@@ -410,6 +418,7 @@ export const thingsToDoKinds: readonly KindSpec[] = [
       Couples' packages are popular for birthdays and anniversaries.
     `),
     links: { thingsToDo: pickFrom(["Spa & Wellbeing"], 1) },
+    offers: ["spa", "taster"],
     hours: "salon",
     price: [2, 3],
     independent: 1,

@@ -1,59 +1,6 @@
 import { commaList } from "./list";
 
-/**
- * Filter list items in the order the server created them. Brands carry the trades that stock them,
- * so a shop only links to brands it would plausibly sell.
- */
-
-export type BrandSector =
-  | "fashion"
-  | "menswear"
-  | "footwear"
-  | "outdoor"
-  | "beauty"
-  | "home"
-  | "toys"
-  | "electrical"
-  | "jewellery"
-  | "stationery"
-  | "food";
-
-export const brands: readonly { name: string; sectors: readonly BrandSector[] }[] = [
-  { name: "Harcourt & Vane", sectors: ["fashion", "menswear"] },
-  { name: "Millbrook Denim", sectors: ["fashion", "menswear"] },
-  { name: "Ashdown Outdoor", sectors: ["outdoor", "footwear"] },
-  { name: "Fenwick Tweed", sectors: ["menswear", "fashion"] },
-  { name: "Lark & Linen", sectors: ["fashion", "home"] },
-  { name: "Greyling", sectors: ["fashion"] },
-  { name: "Coldharbour Knitwear", sectors: ["fashion", "menswear"] },
-  { name: "Ottoline", sectors: ["fashion", "jewellery"] },
-  { name: "Saxby Shoes", sectors: ["footwear"] },
-  { name: "Holloway & Finch", sectors: ["footwear", "menswear"] },
-  { name: "Peak Ridge", sectors: ["outdoor"] },
-  { name: "Trailwick", sectors: ["outdoor", "footwear"] },
-  { name: "Bloom Botanics", sectors: ["beauty"] },
-  { name: "Clearwater Skincare", sectors: ["beauty"] },
-  { name: "Amberley Fragrance", sectors: ["beauty", "home"] },
-  { name: "Hearth & Home", sectors: ["home"] },
-  { name: "Wrenfield Pottery", sectors: ["home"] },
-  { name: "Kettlewell Kitchen", sectors: ["home", "food"] },
-  { name: "Tumbletop Toys", sectors: ["toys"] },
-  { name: "Little Explorer", sectors: ["toys", "outdoor"] },
-  { name: "Brightspark", sectors: ["electrical", "toys"] },
-  { name: "Volta Digital", sectors: ["electrical"] },
-  { name: "Sterling Row", sectors: ["jewellery"] },
-  { name: "Marlow Watches", sectors: ["jewellery", "menswear"] },
-  { name: "Quillon Pens", sectors: ["stationery"] },
-  { name: "Papercourt", sectors: ["stationery", "home"] },
-  { name: "Old Vale Preserves", sectors: ["food"] },
-  { name: "Hedgerow Larder", sectors: ["food"] },
-  { name: "Roseby", sectors: ["fashion", "footwear"] },
-  { name: "Cobalt & Clay", sectors: ["home", "jewellery"] },
-  { name: "Northlight Cameras", sectors: ["electrical"] },
-  { name: "Bramble Kids", sectors: ["fashion", "toys"] },
-  { name: "Thistledown", sectors: ["fashion", "beauty"] },
-  { name: "Highfold", sectors: ["outdoor", "menswear"] },
-];
+/** Filter list items in the order the server created them. */
 
 export const shoppingCategories = commaList(`
   Women's Fashion, Menswear, Shoes & Accessories, Books & Stationery, Gifts & Homeware,
@@ -61,6 +8,53 @@ export const shoppingCategories = commaList(`
   Toys & Games, Electrical & Mobile, Florists, Charity Shops, Arts & Crafts, Hardware & DIY,
   Children's Wear, Opticians, Pets
 `);
+
+/**
+ * Each brand names the shop categories that stock it, so a shop only carries brands that one of
+ * its own categories would sell: no children's label in a women's boutique.
+ */
+export const brands: readonly { name: string; stockedIn: readonly string[] }[] = [
+  { name: "Harcourt & Vane", stockedIn: ["Women's Fashion", "Menswear"] },
+  { name: "Millbrook Denim", stockedIn: ["Women's Fashion", "Menswear"] },
+  { name: "Ashdown Outdoor", stockedIn: ["Sports & Outdoors", "Shoes & Accessories"] },
+  { name: "Fenwick Tweed", stockedIn: ["Menswear", "Women's Fashion"] },
+  { name: "Lark & Linen", stockedIn: ["Women's Fashion", "Gifts & Homeware"] },
+  { name: "Greyling", stockedIn: ["Women's Fashion"] },
+  { name: "Coldharbour Knitwear", stockedIn: ["Women's Fashion", "Menswear"] },
+  { name: "Ottoline", stockedIn: ["Women's Fashion", "Jewellery & Watches"] },
+  { name: "Saxby Shoes", stockedIn: ["Shoes & Accessories"] },
+  { name: "Holloway & Finch", stockedIn: ["Shoes & Accessories", "Menswear"] },
+  { name: "Peak Ridge", stockedIn: ["Sports & Outdoors"] },
+  { name: "Trailwick", stockedIn: ["Sports & Outdoors", "Shoes & Accessories"] },
+  { name: "Bloom Botanics", stockedIn: ["Health & Beauty"] },
+  { name: "Clearwater Skincare", stockedIn: ["Health & Beauty"] },
+  { name: "Amberley Fragrance", stockedIn: ["Health & Beauty", "Gifts & Homeware"] },
+  { name: "Hearth & Home", stockedIn: ["Gifts & Homeware"] },
+  { name: "Wrenfield Pottery", stockedIn: ["Gifts & Homeware"] },
+  { name: "Kettlewell Kitchen", stockedIn: ["Gifts & Homeware", "Food & Drink"] },
+  { name: "Tumbletop Toys", stockedIn: ["Toys & Games"] },
+  { name: "Little Explorer", stockedIn: ["Toys & Games", "Children's Wear"] },
+  { name: "Brightspark", stockedIn: ["Toys & Games", "Electrical & Mobile"] },
+  { name: "Volta Digital", stockedIn: ["Electrical & Mobile"] },
+  { name: "Sterling Row", stockedIn: ["Jewellery & Watches"] },
+  { name: "Marlow Watches", stockedIn: ["Jewellery & Watches", "Menswear"] },
+  { name: "Quillon Pens", stockedIn: ["Books & Stationery", "Arts & Crafts"] },
+  { name: "Papercourt", stockedIn: ["Books & Stationery", "Gifts & Homeware", "Arts & Crafts"] },
+  { name: "Old Vale Preserves", stockedIn: ["Food & Drink"] },
+  { name: "Hedgerow Larder", stockedIn: ["Food & Drink"] },
+  { name: "Roseby", stockedIn: ["Women's Fashion", "Shoes & Accessories"] },
+  { name: "Cobalt & Clay", stockedIn: ["Gifts & Homeware", "Jewellery & Watches"] },
+  { name: "Northlight Cameras", stockedIn: ["Electrical & Mobile"] },
+  { name: "Bramble Kids", stockedIn: ["Children's Wear", "Toys & Games"] },
+  { name: "Thistledown", stockedIn: ["Women's Fashion", "Health & Beauty"] },
+  { name: "Highfold", stockedIn: ["Sports & Outdoors", "Menswear"] },
+  { name: "Puddle & Pip", stockedIn: ["Children's Wear", "Shoes & Accessories"] },
+];
+
+/** Names of the brands that a shop in any of these categories may carry. */
+export function brandsStockedIn(categories: readonly string[]): string[] {
+  return brands.filter((b) => b.stockedIn.some((c) => categories.includes(c))).map((b) => b.name);
+}
 
 export const cuisines = commaList(`
   British, Italian, Indian, Chinese, Thai, French, Spanish & Tapas, Greek, Turkish, Mexican,
