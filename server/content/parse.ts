@@ -4,6 +4,7 @@
  */
 import { linkKinds, weekdays, type LinkKind } from "../db/schema";
 import { parseUtcDateTime } from "../db/time";
+import { mediaPrefixes, PictureRequestError, readPicturePath, type StoredPicture } from "../media";
 import { EditError } from "./errors";
 import {
   contentKinds,
@@ -63,12 +64,41 @@ function degrees(limit: number): Parser {
   };
 }
 
-/** A server path of a picture. */
+/** A server path of a picture: a plain file in one of the folders the picture service serves. */
 const picture: Parser = (value, field) => {
   const path = text(500)(value, field) as string;
-  if (path !== "" && (!path.startsWith("/") || path.includes("..")))
-    throw new EditError(`${field} must be a server path beginning with "/", such as /images/events/fair.jpg`);
+  if (path === "") return path;
+  let stored: StoredPicture | null;
+  try {
+    stored = readPicturePath(path, mediaPrefixes);
+  } catch (e) {
+    if (!(e instanceof PictureRequestError)) throw e;
+    stored = null;
+  }
+  // Stored paths are written out plain; an escape could only hide another name.
+  if (stored === null || path.includes("%"))
+    throw new EditError(
+      `${field} must be a picture file under ${mediaPrefixes.join(", ")}, such as /images/events/fair.jpg`,
+    );
   return path;
+};
+
+// Phones open a web address as given when it has its scheme, and put "http://" before one without.
+const webAddressPattern = /^(https?:\/\/)?[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+(:\d{1,5})?([/?#][^\s"'<>\\`]*)?$/i;
+
+const webAddress: Parser = (value, field) => {
+  const address = (text(2_000)(value, field) as string).trim();
+  if (address !== "" && !webAddressPattern.test(address))
+    throw new EditError(`${field} must be a web address such as www.example.org or https://example.org/page`);
+  return address;
+};
+
+// Phones dial what is stored, so only what a dialler understands: digits, spaces, "+", "(", ")", "-" and ".".
+const telephone: Parser = (value, field) => {
+  const number = (text(40)(value, field) as string).trim();
+  if (number !== "" && !/^\+?[0-9 ().-]*[0-9][0-9 ().-]*$/.test(number))
+    throw new EditError(`${field} must be a telephone number of digits and spaces, such as 01632 960 123`);
+  return number;
 };
 
 function dateTime(form: "any" | "space"): Parser {
@@ -153,7 +183,7 @@ const rules: Record<ContentKind, KindRules> = {
       directoryID: id,
       name: title,
       details: nullable(longText),
-      url: nullable(text(2_000)),
+      url: nullable(webAddress),
       addr1: shortText,
       addr2: shortText,
       county: shortText,
@@ -161,7 +191,7 @@ const rules: Record<ContentKind, KindRules> = {
       longitude,
       thumbnail: nullable(picture),
       image: nullable(picture),
-      telephone: nullable(text(40)),
+      telephone: nullable(telephone),
       hours: nullable(hours),
       gender: nullable(oneOf(["Male", "Female", "Both"])),
       price: oneOf([0, 1, 2, 3]),
@@ -225,7 +255,7 @@ const rules: Record<ContentKind, KindRules> = {
     required: ["title"],
   },
   taxiFirm: {
-    fields: { taxifirmID: id, title, latitude, longitude, phonenumber: nullable(text(40)) },
+    fields: { taxifirmID: id, title, latitude, longitude, phonenumber: nullable(telephone) },
     required: ["title"],
   },
   taxiRank: {
