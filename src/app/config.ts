@@ -24,13 +24,16 @@ export interface AppConfig {
   PushSenderID: string;
   /** Web Push application server key (base64url); empty: the content server's own key. */
   VapidPublicKey: string;
+  /** Seconds a push registration step may go unanswered before registration counts as failed. */
+  PushTimeoutSeconds: number;
 }
 
 export const firstInstallDate = "2013-10-01 00:00:00";
 export const initiallastUpdated = "2000-01-01 00:00:00";
 export const versionnum = "2.0.1.4";
 
-const defaults: AppConfig = {
+/** Every setting the app reads, with its default; the shipped config.json lists the same. */
+export const defaults: AppConfig = {
   SiteUrl: "",
   GeocoderUrl: "",
   RouteUrl: "https://router.project-osrm.org",
@@ -44,6 +47,7 @@ const defaults: AppConfig = {
   PushAppName: "Quorvane",
   PushSenderID: "",
   VapidPublicKey: "",
+  PushTimeoutSeconds: 30,
 };
 
 export const config: AppConfig = { ...defaults };
@@ -61,9 +65,12 @@ export function applyConfig(raw: unknown, origin: string): void {
   const next: AppConfig = { ...defaults };
   for (const key of Object.keys(defaults) as (keyof AppConfig)[]) {
     const value = given[key] ?? defaults[key];
-    if (typeof value !== "string") throw new Error(`config.json: ${key} must be a text`);
-    next[key] = value;
+    const kind = typeof defaults[key];
+    if (typeof value !== kind)
+      throw new Error(`config.json: ${key} must be ${kind === "number" ? "a number" : "a text"}`);
+    Object.assign(next, { [key]: value });
   }
+  if (!(next.PushTimeoutSeconds > 0)) throw new Error("config.json: PushTimeoutSeconds must be above 0");
   next.SiteUrl = withoutSlash(next.SiteUrl || origin);
   next.GeocoderUrl = withoutSlash(next.GeocoderUrl || next.SiteUrl);
   next.RouteUrl = withoutSlash(next.RouteUrl);

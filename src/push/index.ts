@@ -4,6 +4,7 @@
  */
 import { showAlert } from "../app/alert";
 import { config } from "../app/config";
+import { hasConnectionSilent } from "../app/network";
 import { attachStartupHooks } from "../app/startup";
 import { httpGet, httpPost } from "../platform/http";
 import {
@@ -15,6 +16,7 @@ import {
 import { persistentStore } from "../platform/storage";
 
 export const registrationFailedMessage = "There was a problem registering for push notifications";
+export const waitingForConnectionLine = "push registration waits for a start with a connection";
 
 /** Where the content server takes a device's subscription, and gives its application server key. */
 export const registerPath = "/mobile/push/register";
@@ -77,17 +79,27 @@ function completeRegistration(
   );
 }
 
+/**
+ * Registers while online; offline, the next start tries again, since a registration that cannot
+ * reach the push service could only fail. `onDeclined`: the visitor did not allow notifications.
+ */
 function register(
-  options: PushRegistrationOptions,
+  options: Omit<PushRegistrationOptions, "applicationServerKey" | "timeoutMs">,
   android: boolean,
   onSuccess: (token: string) => void,
   onFailure: (status: PushFailureStatus) => void,
+  onDeclined: (status: PushFailureStatus) => void,
 ): void {
+  if (!hasConnectionSilent()) {
+    console.log(waitingForConnectionLine);
+    return;
+  }
   try {
     pushPlugin.register(
-      options,
+      { ...options, applicationServerKey, timeoutMs: config.PushTimeoutSeconds * 1000 },
       (registered) => completeRegistration(registered, android, onSuccess, onFailure),
       onFailure,
+      onDeclined,
     );
   } catch (e) {
     // Start-up goes on whatever the plugin does.
@@ -96,6 +108,8 @@ function register(
 }
 
 export function initPushiOS(): void {
+  const logFailure = (status: PushFailureStatus): void =>
+    console.log(`failed to register : ${JSON.stringify(status)}`);
   pushPlugin.onDeviceReady();
   register(
     {
@@ -104,26 +118,30 @@ export function initPushiOS(): void {
       sound: true,
       appCode: config.PushApplicationCode,
       appName: config.PushAppName,
-      applicationServerKey,
     },
     false,
     (token) => console.log(`registerDevice: ${token}`),
     (status) => {
-      console.log(`failed to register : ${JSON.stringify(status)}`);
+      logFailure(status);
       showAlert(JSON.stringify([registrationFailedMessage, status]));
     },
+    // A refusal is the visitor's answer, not a fault to show them.
+    logFailure,
   );
   pushPlugin.setApplicationIconBadgeNumber(0);
   pushPlugin.onNotification(() => pushPlugin.setApplicationIconBadgeNumber(0));
 }
 
 export function initPushAndroid(): void {
+  const logFailure = (status: PushFailureStatus): void =>
+    console.log(JSON.stringify(["failed to register ", status]));
   pushPlugin.onDeviceReady();
   register(
-    { senderID: config.PushSenderID, appCode: config.PushApplicationCode, applicationServerKey },
+    { senderID: config.PushSenderID, appCode: config.PushApplicationCode },
     true,
     (token) => console.log(`push token: ${token}`),
-    (status) => console.log(JSON.stringify(["failed to register ", status])),
+    logFailure,
+    logFailure,
   );
   pushPlugin.onNotification((notice) => {
     if (notice.userData !== undefined && notice.userData !== null)

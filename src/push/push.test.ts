@@ -13,6 +13,7 @@ const fake = vi.hoisted(() => ({
   calls: [] as string[],
   options: undefined as PushRegistrationOptions | undefined,
   answer: undefined as ((ok: PushRegistered | null, status?: PushFailureStatus) => void) | undefined,
+  decline: undefined as ((status: PushFailureStatus) => void) | undefined,
   notify: undefined as ((notice: PushNotice) => void) | undefined,
   throws: false,
   posts: [] as { url: string; params: FormParams }[],
@@ -27,11 +28,13 @@ vi.mock("../platform/push", () => ({
       options: PushRegistrationOptions,
       onSuccess: (r: PushRegistered) => void,
       onFailure: (s: PushFailureStatus) => void,
+      onDeclined: (s: PushFailureStatus) => void,
     ) {
       if (fake.throws) throw new Error("plugin missing");
       fake.calls.push("register");
       fake.options = options;
       fake.answer = (ok, status) => (ok ? onSuccess(ok) : onFailure(status ?? { code: "x", message: "y" }));
+      fake.decline = onDeclined;
     },
     setApplicationIconBadgeNumber: (n: number) => fake.calls.push(`badge ${n}`),
     onNotification: (listener: (notice: PushNotice) => void) => (fake.notify = listener),
@@ -67,6 +70,7 @@ beforeEach(async () => {
     calls: [],
     options: undefined,
     answer: undefined,
+    decline: undefined,
     notify: undefined,
     throws: false,
     posts: [],
@@ -172,5 +176,52 @@ describe("push registration with the content server", () => {
     fake.answer?.({ token: "device-token-1" });
     expect(logs).toEqual(["registerDevice: device-token-1"]);
     expect(fake.posts).toEqual([]);
+  });
+});
+
+describe("push registration that asks nothing of the visitor", () => {
+  const refused = { code: "NotAllowedError", message: "Registration failed - permission denied" };
+
+  it.each([
+    ["off Android", () => push.initPushiOS(), `failed to register : ${JSON.stringify(refused)}`],
+    ["on Android", () => push.initPushAndroid(), JSON.stringify(["failed to register ", refused])],
+  ])("%s, a refused permission is only logged", (_name, start, line) => {
+    start();
+    fake.decline?.(refused);
+    expect(logs).toEqual([line]);
+    expect(alertText()).toEqual([undefined, undefined]);
+  });
+
+  it("offline, registers nothing and shows nothing, and registers at the next start that is online", () => {
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    push.initPushiOS();
+    expect(fake.calls).toEqual(["ready", "badge 0"]);
+    expect(logs).toEqual([push.waitingForConnectionLine]);
+    expect(alertText()).toEqual([undefined, undefined]);
+
+    online.mockReturnValue(true);
+    push.initPushiOS();
+    expect(fake.calls.slice(2)).toEqual(["ready", "register", "badge 0"]);
+    online.mockRestore();
+  });
+
+  it("gives the push service the configured time limit, and counts no answer in it as a failure", async () => {
+    const { applyConfig, config } = await import("../app/config");
+    applyConfig({ PushTimeoutSeconds: 4 }, "https://content.example");
+    push.initPushiOS();
+    expect(fake.options?.timeoutMs).toBe(4000);
+    const timedOut = { code: "timeout", message: "the push service did not answer" };
+    fake.answer?.(null, timedOut);
+    expect(alertText()[1]).toBe(JSON.stringify([push.registrationFailedMessage, timedOut]));
+
+    for (const [value, error] of [
+      ["30", "config.json: PushTimeoutSeconds must be a number"],
+      [0, "config.json: PushTimeoutSeconds must be above 0"],
+      [-5, "config.json: PushTimeoutSeconds must be above 0"],
+    ] as const)
+      expect(() => applyConfig({ PushTimeoutSeconds: value }, "https://content.example")).toThrow(error);
+    expect(config.PushTimeoutSeconds).toBe(4);
+    applyConfig({}, "https://content.example");
+    expect(config.PushTimeoutSeconds).toBe(30);
   });
 });

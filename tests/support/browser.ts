@@ -80,17 +80,6 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
       }),
     );
   }
-  // A test browser has no push service, so every start off Android raises the push failure alert;
-  // it is dismissed here unless a test sets `quorvaneKeepPushAlert` to look at it.
-  await context.addInitScript(() => {
-    new MutationObserver(() => {
-      if ((window as { quorvaneKeepPushAlert?: boolean }).quorvaneKeepPushAlert) return;
-      const dialog = document.querySelector("#alertLayer .alert");
-      const text = dialog?.querySelector("p")?.textContent ?? "";
-      if (text.startsWith('["There was a problem registering for push notifications"'))
-        dialog?.querySelector("button")?.click();
-    }).observe(document, { childList: true, subtree: true });
-  });
   context.on("console", (msg) => logs.push(msg.text()));
   const page = context.pages()[0] ?? (await context.newPage());
   return {

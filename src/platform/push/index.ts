@@ -16,6 +16,11 @@ export interface PushRegistrationOptions {
   senderID?: string;
   /** The application server (VAPID) public key, base64url; asked for only by a plugin that needs it. */
   applicationServerKey: () => Promise<string>;
+  /**
+   * How long each step that waits on the push service may go unanswered before registration fails.
+   * The visitor's own answer to a permission prompt is not timed.
+   */
+  timeoutMs: number;
 }
 
 /** What the content server needs to send to this device itself (Web Push). */
@@ -45,10 +50,12 @@ export interface PushNotice {
 
 export interface PushPlugin {
   onDeviceReady(): void;
+  /** Answers once: registered, failed, or declined (the visitor did not allow notifications). */
   register(
     options: PushRegistrationOptions,
     onSuccess: (registered: PushRegistered) => void,
     onFailure: (status: PushFailureStatus) => void,
+    onDeclined: (status: PushFailureStatus) => void,
   ): void;
   setApplicationIconBadgeNumber(count: number): void;
   onNotification(listener: (notice: PushNotice) => void): void;

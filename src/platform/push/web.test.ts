@@ -49,14 +49,32 @@ function installServiceWorker(existing: FakeSubscription | null, subscribeFails?
   return { subscribed, listeners };
 }
 
-function register(key = serverKey): Promise<{ ok?: PushRegistered; failed?: PushFailureStatus }> {
+type Outcome = { ok?: PushRegistered; failed?: PushFailureStatus; declined?: PushFailureStatus };
+
+function register(key: string | Promise<string> = serverKey): Promise<Outcome> {
   return new Promise((resolve) =>
-    createWebPushPlugin(50).register(
-      { appCode: "A1B2C-3D4E5", applicationServerKey: () => Promise.resolve(key) },
+    createWebPushPlugin().register(
+      { appCode: "A1B2C-3D4E5", applicationServerKey: () => Promise.resolve(key), timeoutMs: 50 },
       (ok) => resolve({ ok }),
       (failed) => resolve({ failed }),
+      (declined) => resolve({ declined }),
     ),
   );
+}
+
+/** The browser's notification permission, with the visitor's answer should the app ask. */
+function stubPermission(permission: NotificationPermission, answer: NotificationPermission = permission) {
+  const asked: string[] = [];
+  const notification = {
+    permission,
+    requestPermission(): Promise<NotificationPermission> {
+      asked.push("asked");
+      notification.permission = answer;
+      return Promise.resolve(answer);
+    },
+  };
+  vi.stubGlobal("Notification", notification);
+  return asked;
 }
 
 afterEach(() => {
@@ -88,18 +106,52 @@ describe("Web Push registration", () => {
     expect([...(sw.subscribed[0] ?? [])]).toEqual([4, 1, 2, 3, 4]);
   });
 
-  it("turns a refused subscription or a missing key into a failure status", async () => {
+  it("tells a refusal from a failure of the push service, which fails also by not answering", async () => {
     installServiceWorker(
       null,
       new DOMException("Registration failed - permission denied", "NotAllowedError"),
     );
     expect(await register()).toEqual({
-      failed: { code: "NotAllowedError", message: "Registration failed - permission denied" },
+      declined: { code: "NotAllowedError", message: "Registration failed - permission denied" },
+    });
+    installServiceWorker(null, new DOMException("push service not available", "AbortError"));
+    expect(await register()).toEqual({
+      failed: { code: "AbortError", message: "push service not available" },
     });
     expect((await register("")).failed?.code).toBe("no-key");
-    // A push service out of reach may never answer; the registration still ends.
+    // A push service or a content server out of reach may never answer; the registration still ends.
+    expect((await register(new Promise<string>(() => undefined))).failed?.code).toBe("no-key");
     installServiceWorker(null, "never");
     expect((await register()).failed?.code).toBe("timeout");
+  });
+
+  it("asks the visitor only while they have not answered, and takes a no as a refusal", async () => {
+    const cases: [NotificationPermission, NotificationPermission, keyof Outcome, number][] = [
+      ["denied", "denied", "declined", 0],
+      ["default", "denied", "declined", 1],
+      ["default", "default", "declined", 1],
+      ["default", "granted", "ok", 1],
+      ["granted", "granted", "ok", 0],
+    ];
+    for (const [before, answer, outcome, asks] of cases) {
+      const sw = installServiceWorker(null);
+      const asked = stubPermission(before, answer);
+      const result = await register();
+      expect({ before, answer, outcome: Object.keys(result), asks: asked.length }).toEqual({
+        before,
+        answer,
+        outcome: [outcome],
+        asks,
+      });
+      expect(sw.subscribed.length).toBe(outcome === "ok" ? 1 : 0);
+    }
+  });
+
+  it("waits for nothing when notifications are refused", async () => {
+    stubPermission("denied");
+    installServiceWorker(null);
+    Object.defineProperty(navigator.serviceWorker, "ready", { value: new Promise<never>(() => undefined) });
+    expect((await register()).declined?.code).toBe("NotAllowedError");
   });
 
   it("passes on the user data of the pushes the service worker reports, and nothing else", () => {

@@ -10,11 +10,8 @@ import type {
   PushSubscriptionInfo,
 } from "./index";
 
-/**
- * How long each step may wait: a first start installs the worker with everything it keeps
- * offline, and the push service may be out of reach.
- */
-export const pushWaitMs = 30_000;
+/** The browser's name for a refused permission; the plugin gives it for a refusal of its own too. */
+export const declinedCode = "NotAllowedError";
 
 /** The type of the message the service worker posts to its pages for each push it shows. */
 export const pushMessageType = "quorvane-push";
@@ -73,20 +70,38 @@ function withinTime<T>(promise: Promise<T>, ms: number, code: string, message: s
   });
 }
 
-async function subscribe(options: PushRegistrationOptions, waitMs: number): Promise<PushSubscriptionInfo> {
+/** Where the browser has no separate notification permission, subscribing is what asks. */
+const notificationPermission = (): NotificationPermission =>
+  typeof Notification === "undefined" ? "granted" : Notification.permission;
+
+async function subscribe(options: PushRegistrationOptions): Promise<PushSubscriptionInfo> {
   if (!("serviceWorker" in navigator) || typeof PushManager === "undefined")
     throw new PushUnavailable("unsupported", "this browser has no push service");
+  const declined = new PushUnavailable(declinedCode, "notifications are not allowed for this app");
+  // A visitor who said no is not asked again, nor is anything else waited for.
+  if (notificationPermission() === "denied") throw declined;
+  // A first start installs the worker with everything it keeps offline before it is ready.
   const registration = await withinTime(
     navigator.serviceWorker.ready,
-    waitMs,
+    options.timeoutMs,
     "no-service-worker",
     "the app's service worker did not start",
   );
   const manager = registration.pushManager;
   if (!manager) throw new PushUnavailable("unsupported", "this browser has no push service");
-  const key = (await options.applicationServerKey()).trim();
+  const key = (
+    await withinTime(
+      options.applicationServerKey(),
+      options.timeoutMs,
+      "no-key",
+      "the application server key did not arrive",
+    )
+  ).trim();
   if (key === "") throw new PushUnavailable("no-key", "no application server key is configured");
   const keyBytes = base64UrlToBytes(key);
+  // The visitor's answer to the prompt is theirs to take their time over, so it is not timed.
+  if (notificationPermission() === "default") await Notification.requestPermission();
+  if (notificationPermission() !== "granted") throw declined;
   let subscription = await manager.getSubscription();
   // A subscription made for another server key cannot receive this server's messages.
   if (subscription && !sameBytes(subscription.options.applicationServerKey, keyBytes)) {
@@ -96,7 +111,7 @@ async function subscribe(options: PushRegistrationOptions, waitMs: number): Prom
   // A browser that cannot reach its push service may leave the request unanswered.
   subscription ??= await withinTime(
     manager.subscribe({ userVisibleOnly: true, applicationServerKey: keyBytes }),
-    waitMs,
+    options.timeoutMs,
     "timeout",
     "the push service did not answer",
   );
@@ -108,13 +123,17 @@ async function subscribe(options: PushRegistrationOptions, waitMs: number): Prom
   return { endpoint: json.endpoint, p256dh, auth };
 }
 
-export function createWebPushPlugin(waitMs = pushWaitMs): PushPlugin {
+export function createWebPushPlugin(): PushPlugin {
   return {
     onDeviceReady() {},
-    register(options, onSuccess, onFailure) {
-      subscribe(options, waitMs).then(
+    register(options, onSuccess, onFailure, onDeclined) {
+      subscribe(options).then(
         (subscription) => onSuccess({ token: subscription.endpoint, subscription }),
-        (e: unknown) => onFailure(failureStatus(e)),
+        (e: unknown) => {
+          const status = failureStatus(e);
+          if (status.code === declinedCode) onDeclined(status);
+          else onFailure(status);
+        },
       );
     },
     setApplicationIconBadgeNumber(count) {
