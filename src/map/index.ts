@@ -5,6 +5,14 @@ import { currentPosition, getLocation } from "../location";
 import { createMapView, loadMapService, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
 import { requestRoute, type TravelMode } from "../platform/route";
 import { registerScreen } from "../shell";
+import {
+  findingRouteText,
+  mapFailedText,
+  noPlaceText,
+  noPositionText,
+  noRouteText,
+  routeAnswerText,
+} from "./texts";
 
 export const mapZoom = 14;
 export const sizeNoticeDelayMs = 1500;
@@ -49,7 +57,11 @@ function mapArea(): { canvas: HTMLElement; notice: HTMLElement } {
 function say(text: string): void {
   const { notice } = mapArea();
   notice.textContent = text;
-  notice.hidden = text === "";
+  const hidden = text === "";
+  if (notice.hidden === hidden) return;
+  notice.hidden = hidden;
+  // The line takes its height from the map's area.
+  MapCanvas?.sizeChanged();
 }
 
 /** A stored coordinate as a number; empty, null or not a number gives NaN. */
@@ -77,7 +89,7 @@ export function GenerateMap(lat: number, lng: number): void {
   const { canvas } = mapArea();
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) {
     canvas.hidden = true;
-    say("This place has no position to show on the map.");
+    say(noPlaceText);
     return;
   }
   canvas.hidden = false;
@@ -91,7 +103,7 @@ export function GenerateMap(lat: number, lng: number): void {
       if (button) button.onclick = () => routeAction(view, { lat, lng });
     },
     () => {
-      if (asked === mapsAsked) say("The map could not be loaded. Check your connection, then try again.");
+      if (asked === mapsAsked) say(mapFailedText);
     },
   );
 }
@@ -99,16 +111,19 @@ export function GenerateMap(lat: number, lng: number): void {
 function routeAction(view: MapView, destination: LatLng): void {
   const position = currentPosition();
   if (!position) {
-    say("Your position is not known yet. Check that location services are on, then try again.");
+    say(noPositionText);
     return;
   }
-  say("");
+  say(findingRouteText);
   const user = { lat: position.myLat, lng: position.myLong };
   view.fitPoints([user, destination]);
   view.addMarker(user, userMarker, "myMarker");
   directionsDisplay = (path) => view.drawRoute(path);
   displayMapRoute("driving");
 }
+
+/** Counts the routes asked for: the line speaks of the latest press only. */
+let routesAsked = 0;
 
 export function displayMapRoute(mode: TravelMode): void {
   const position = currentPosition();
@@ -118,8 +133,16 @@ export function displayMapRoute(mode: TravelMode): void {
     lat: coordinate(SessionValues.get("mapMarkerLat")),
     lng: coordinate(SessionValues.get("mapMarkerLong")),
   };
-  if (!Number.isFinite(destination.lat) || !Number.isFinite(destination.lng)) return;
+  if (!Number.isFinite(destination.lat) || !Number.isFinite(destination.lng)) {
+    say(noRouteText);
+    return;
+  }
+  const asked = ++routesAsked;
+  const map = mapsAsked;
   void requestRoute({ lat: position.myLat, lng: position.myLong }, destination, mode).then((answer) => {
+    // A map drawn anew since the press has neither this route nor its line.
+    if (map !== mapsAsked) return;
     if (answer.status === "OK") draw(answer.path);
+    if (asked === routesAsked) say(routeAnswerText(answer));
   });
 }

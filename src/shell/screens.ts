@@ -54,8 +54,9 @@ export const screens: Readonly<Record<ScreenId, ScreenInfo>> = {
   home: fixed("Directory", "directories"),
   subcategorypage: fixed("Directory", "directories"),
   directorysummary: fixed("Directory", "directories"),
-  directorydetail: fixed("Directory", "directories"),
-  openinghours: fixed(null, "directories"),
+  // An entry opens from the directory's results and from an event's venue: the tab stays as it was.
+  directorydetail: fixed("Directory", null),
+  openinghours: fixed(null, null),
   offerHome: fixed("Offers", "offers"),
   myoffers: fixed("My Offers", "offers"),
   offersummary: fixed("Offers", "offers"),

@@ -26,6 +26,7 @@ import {
   showHeaderButton,
   startShell,
   tabs,
+  type ScreenId,
 } from "./index";
 import { loadAppPage } from "../../tests/support/page";
 
@@ -56,7 +57,10 @@ describe("the page and the screen table", () => {
       const caption = screens[section.id as keyof typeof screens].caption;
       const bar = section.querySelector(".caption");
       expect(bar?.textContent ?? null, section.id).toBe(caption);
-      expect(section.querySelector("h1"), section.id).not.toBeNull();
+      const heading = section.querySelector("h1");
+      expect(heading, section.id).not.toBeNull();
+      // A screen without a caption bar names itself to screen readers only.
+      if (caption === null) expect(heading?.classList.contains("visually-hidden"), section.id).toBe(true);
     }
   });
 
@@ -105,6 +109,24 @@ describe("going to a screen", () => {
     back();
     expect(currentScreen()).toBe("home");
     expect(calls.slice(4)).toEqual(["load events", "unload events", "load home"]);
+  });
+
+  it("an entry keeps the tab it was opened under: the directory's, or What's On's from an event", () => {
+    const highlighted = () => document.querySelector("#navbar [aria-current]")?.getAttribute("data-tab");
+    const roads: [string, ScreenId[], string][] = [
+      [
+        "from the results",
+        ["subcategorypage", "directorysummary", "directorydetail", "openinghours"],
+        "directories",
+      ],
+      ["from an event", ["eventsHome", "eventdetail", "directorydetail", "openinghours", "map"], "whatson"],
+    ];
+    for (const [road, steps, tab] of roads) {
+      for (const id of steps) {
+        goTo(id);
+        expect(highlighted(), `${road}: ${id}`).toBe(tab);
+      }
+    }
   });
 
   it("follows a tapped link, running the control's own action first", () => {

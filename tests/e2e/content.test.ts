@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { baseCategories } from "../../src/directory/categories";
 import { runAdmin } from "../../tools/admin";
 import {
   openBrowser,
@@ -69,6 +70,8 @@ const openedByApp = (page: Page): Promise<unknown[][]> =>
 
 const tab = (page: Page, label: string) =>
   page.locator("#navbar").getByRole("link", { name: label, exact: true });
+/** Matches exactly the given text, whatever characters it holds. */
+const wholeText = (text: string): RegExp => new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}$`);
 const row = (page: Page, list: string, title: string) =>
   page
     .locator(`${list} .content-row`)
@@ -88,6 +91,11 @@ describe("What's On, news, transport and push in the browser", () => {
       expect(await page.locator("#eventDescription").innerHTML()).toBe(
         "Lanterns on the canal.<br>Music every evening.",
       );
+      // Sub-titles read in capitals, while the page keeps the text as written.
+      expect(await page.locator("#eventVenue").innerText()).toBe("VENUE: CANAL BASIN");
+      expect(await page.locator("#eventDate").innerText()).toBe(
+        `5TH - 7TH JUNE ${festivalYear}, 7:30 PM - 10:00 PM`,
+      );
 
       await tab(page, "More").click();
       await row(page, "#moreHome", "news").click();
@@ -100,6 +108,12 @@ describe("What's On, news, transport and push in the browser", () => {
           newsPictures.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
         )
         .toBe(true);
+      await page.locator("#ul_NewsSummary .content-row").first().click();
+      const newsDate = page.locator("#newsDate");
+      await newsDate.filter({ hasText: /\S/ }).waitFor();
+      const written = (await newsDate.textContent()) ?? "";
+      expect(written).toMatch(/^\d+(st|nd|rd|th) [A-Z][a-z]+ \d{4}$/);
+      expect(await newsDate.innerText()).toBe(written.toUpperCase());
 
       await tab(page, "Transport").click();
       await row(page, "#ul_TransportMenu", "Buses").click();
@@ -139,18 +153,73 @@ describe("What's On, news, transport and push in the browser", () => {
     });
   });
 
-  it("off Android, a browser without a push service shows the registration alert and goes on", async () => {
+  it("an entry opened from an event's venue shows its own category, under the What's On tab", async () => {
+    await withBrowser({}, async ({ page }) => {
+      await startApp(page, server.url);
+      // Upcoming events held at a listed venue of one category other than Drinking.
+      const venues = (await page.evaluate(
+        async () =>
+          (await window.quorvane?.query(
+            `SELECT e.title, min(j.baseCategoryID) AS category FROM Events e
+               JOIN Directories d ON d.directoryID = e.directoryID
+               JOIN DirectoryBaseCategoryJoins j ON j.directoryID = d.directoryID
+             WHERE replace(e.startdate, 'T', ' ') >= DATETIME('now')
+               AND e.title NOT IN (SELECT title FROM Events GROUP BY title HAVING count(*) > 1)
+             GROUP BY e.ID HAVING count(*) = 1 AND min(j.baseCategoryID) <> 5`,
+          )) ?? [],
+      )) as { title: string; category: number }[];
+      const venue = venues[0];
+      if (!venue) throw new Error("the demo town has no event at a venue of one category but Drinking");
+      const caption = baseCategories.find((c) => c.id === venue.category)?.caption ?? "";
+      expect(caption).not.toBe("");
+
+      await page.locator('#ul_Categories [data-category="5"]').click();
+      await page.locator("#safetyScreen").waitFor({ state: "hidden" });
+      expect(await page.locator("#subcategorypageCaption").innerText()).toBe("DRINKING");
+
+      await tab(page, "What's On").click();
+      await page
+        .locator("#ul_EventsSummary .content-row")
+        .filter({ has: page.locator(".content-row-title", { hasText: wholeText(venue.title) }) })
+        .click();
+      const directory = page.locator("#btn_event_directory");
+      await expect.poll(() => directory.isEnabled()).toBe(true);
+      await directory.click();
+      // The detail has not been shown before in this run: any name is the venue's.
+      await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      await expect
+        .poll(() => page.locator("#directorydetailCaption").innerText())
+        .toBe(caption.toUpperCase());
+      expect(await page.locator("#navbar [aria-current='page']").getAttribute("data-tab")).toBe("whatson");
+    });
+  });
+
+  it("off Android, a refused permission shows nothing, and a push service that never answers the alert", async () => {
+    // Headless Chromium refuses notifications, as a visitor who said no.
+    await withBrowser({}, async (s) => {
+      await startApp(s.page, server.url);
+      await waitForLog(s.logs, /^failed to register : \{"code":"NotAllowedError",/, 60_000);
+      expect(await s.page.getByRole("alertdialog").count()).toBe(0);
+    });
+    // Allowed, it has no push service to reach, which leaves the subscription unanswered.
     await withBrowser({}, async (s) => {
       const { page } = s;
-      // Browser tests that are not about push may have the helper dismiss this alert.
-      await s.context.addInitScript(() => Object.assign(window, { quorvaneKeepPushAlert: true }));
+      await s.context.grantPermissions(["notifications"]);
+      await s.context.route("**/config.json", (route) =>
+        route.fulfill({ json: { SiteUrl: "", PushTimeoutSeconds: 1 } }),
+      );
       await page.goto(server.url);
       const dialog = page.getByRole("alertdialog");
       await dialog.waitFor({ timeout: 60_000 });
       expect(await dialog.getByRole("heading").textContent()).toBe("Alert");
-      const message = JSON.parse((await dialog.locator("p").textContent()) ?? "") as unknown[];
-      expect(message[0]).toBe("There was a problem registering for push notifications");
-      expect(s.logs.some((l) => l.startsWith("failed to register : {"))).toBe(true);
+      const [text, status] = JSON.parse((await dialog.locator("p").textContent()) ?? "") as [
+        string,
+        { code: string },
+      ];
+      expect(text).toBe("There was a problem registering for push notifications");
+      // Whichever step was waiting when the limit passed, the registration failed.
+      expect(["no-service-worker", "timeout"]).toContain(status.code);
+      expect(s.logs).toContain(`failed to register : ${JSON.stringify(status)}`);
       await dialog.getByRole("button", { name: "OK" }).click();
       await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: 60_000 });
       await tab(page, "What's On").click();
@@ -162,6 +231,8 @@ describe("What's On, news, transport and push in the browser", () => {
     await withBrowser({ userAgent: android }, async (s) => {
       await s.page.goto(server.url);
       await waitForLog(s.logs, /^\["failed to register ",/, 60_000);
+      // A refusal ends registration before the service worker is up, and only a live worker gets pushes.
+      await s.page.evaluate(async () => void (await navigator.serviceWorker.ready));
       const cdp = await s.context.newCDPSession(s.page);
       const registrations: { registrationId: string }[] = [];
       cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));

@@ -158,6 +158,13 @@ describe("the directory in the browser, at a phone's size", () => {
       await page.locator("#ul_DirectorySummary a.row").nth(pick).click();
       await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
       expect(await page.locator("#directoryName").textContent()).toBe(expected[pick]?.name);
+      // Title and address read in capitals; the page keeps them as stored.
+      for (const line of ["#directoryName", "#directoryAddress"]) {
+        const written = (await page.locator(line).textContent()) ?? "";
+        expect(written, line).toMatch(/[a-z]/);
+        expect(await page.locator(line).innerText(), line).toBe(written.toUpperCase());
+      }
+      expect(await page.locator("#directorydetailCaption").innerText()).toBe("SHOPPING");
       expect(await page.locator("#nearButton").isHidden()).toBe(true);
       const disabled = await page.$$eval(".toolbar button", (buttons) =>
         buttons.map((b) => [b.textContent?.trim(), (b as HTMLButtonElement).disabled]),
@@ -181,6 +188,11 @@ describe("the directory in the browser, at a phone's size", () => {
       await page.getByRole("button", { name: "Opening Hours" }).click();
       await page.locator("#openinghours").waitFor();
       expect(await page.locator("#hoursMonday").textContent()).toMatch(/^(\d\d:\d\d - \d\d:\d\d|CLOSED)$/);
+      // No caption bar: the days start at the top of the screen.
+      const [screenTop, daysTop] = await page.evaluate(() =>
+        ["openinghours", "hoursMonday"].map((id) => document.getElementById(id)?.getBoundingClientRect().top),
+      );
+      expect((daysTop ?? 0) - (screenTop ?? 0)).toBeLessThan(30);
       expect(await accessibilityFindings(page)).toEqual([]);
       await snapshot(page, "opening-hours");
 

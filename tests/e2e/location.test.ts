@@ -33,7 +33,10 @@ async function withBrowser(options: BrowserOptions, fn: (s: BrowserSession) => P
     const [from, to] = (new URL(route.request().url()).pathname.split("/").pop() ?? "").split(";");
     const coordinates = [from, to].map((p) => (p ?? "0,0").split(",").map(Number));
     return route.fulfill({
-      json: { code: "Ok", routes: [{ geometry: { type: "LineString", coordinates } }] },
+      json: {
+        code: "Ok",
+        routes: [{ distance: 3701.4, duration: 421.9, geometry: { type: "LineString", coordinates } }],
+      },
     });
   });
   await session.context.route("https://tile.openstreetmap.org/**", (route) =>
@@ -57,7 +60,7 @@ const alertTitle = (page: Page) => page.getByRole("alertdialog").getByRole("head
 
 describe("Near me and the map", () => {
   it("lists the nearest entries first, then maps one with the route from the user", async () => {
-    await withBrowser({}, async ({ page, logs }) => {
+    await withBrowser({}, async ({ page, context, logs }) => {
       await startApp(page, server.url);
       await shoppingResults(page);
       await page.locator("#nearButton").click();
@@ -81,7 +84,38 @@ describe("Near me and the map", () => {
       await page.locator("#map .leaflet-marker-icon[title='myMarker']").waitFor();
       await page.locator("#map .leaflet-overlay-pane path").waitFor();
       expect(routeRequests.at(-1)).toContain(`${marketSquare.longitude},${marketSquare.latitude};`);
+      const line = page.locator("#map .map-notice");
+      await expect.poll(() => line.textContent()).toBe("2.3 miles by road · about 7 minutes");
+
+      // The route service fails: the line says so, and the route drawn before stays.
+      await context.route("**/route/v1/driving/**", (route) => route.fulfill({ status: 500, body: "" }));
+      await page.locator("#distanceButton").click();
+      await expect.poll(() => line.textContent()).toBe("The route could not be found just now.");
+      expect(await page.locator("#map .leaflet-overlay-pane path").count()).toBe(1);
       expect(logs.filter((l) => l.startsWith("Error"))).toEqual([]);
+    });
+  });
+
+  it("without a position the map says so when asked how far, and asks the route service nothing", async () => {
+    await withBrowser({ geolocation: null }, async ({ page }) => {
+      await startApp(page, server.url);
+      await page.getByRole("button", { name: "OK" }).click();
+      await shoppingResults(page);
+      await page.locator("#ul_DirectorySummary a.row").first().click();
+      await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      await page.getByRole("button", { name: "Map" }).click();
+      // The map asks for a fresh position, which is refused with its alert.
+      expect(await alertTitle(page).textContent()).toBe("Location Error");
+      await page.getByRole("button", { name: "OK" }).click();
+      await page.locator("#map .leaflet-marker-icon[title='mapMarker']").waitFor();
+
+      const asked = routeRequests.length;
+      await page.locator("#distanceButton").click();
+      expect(await page.locator("#map .map-notice").textContent()).toBe(
+        "Your position is not known yet. Check that location services are on, then try again.",
+      );
+      expect(await page.locator("#map .leaflet-marker-icon[title='myMarker']").count()).toBe(0);
+      expect(routeRequests.length).toBe(asked);
     });
   });
 

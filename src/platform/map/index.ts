@@ -4,6 +4,9 @@
  */
 import type * as Leaflet from "leaflet";
 import { config } from "../../app/config";
+import type { LatLng, MapView } from "./types";
+
+export type { LatLng, MapView, MarkerStyle } from "./types";
 
 let leaflet: typeof Leaflet | undefined;
 let loading: Promise<void> | undefined;
@@ -19,31 +22,6 @@ export function loadMapService(): Promise<void> {
     },
   );
   return loading;
-}
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface MarkerStyle {
-  iconUrl: string;
-  /** Display size in px; the picture is drawn at twice that for sharp screens. */
-  size: [number, number];
-  /** The point of the picture that stands on the place. */
-  anchor: [number, number];
-}
-
-export interface MapView {
-  /** Places a marker that drops into place. */
-  addMarker(at: LatLng, style: MarkerStyle, title: string): void;
-  /** Fits the view to the smallest box that holds the points. */
-  fitPoints(points: readonly LatLng[]): void;
-  /** Draws a route line, with no start or end markers of its own. */
-  drawRoute(path: readonly LatLng[]): void;
-  /** Tells the map that its area changed size. */
-  sizeChanged(): void;
-  remove(): void;
 }
 
 /** A new map in `container`; the service must have been loaded. */
