@@ -245,6 +245,28 @@ describe("What's On", () => {
     expect(content.hasPosition(null)).toBe(false);
   });
 
+  it("places an event the feed sent without a position where its listed venue is", async () => {
+    store.query(
+      "UPDATE Directories SET latitude = '52.64100', longitude = '-0.94900' WHERE directoryID = 100",
+    );
+    store.query(
+      "UPDATE Events SET latitude = NULL, longitude = NULL, directoryID = 100 WHERE eventID = 2002",
+    );
+    await show("eventsHome");
+    rowLink("ul_EventsSummary", "Comedy Night").click();
+    await settle();
+    expect(shell.isToolbarButtonEnabled(button("btn_event_map"))).toBe(true);
+    expect([sessionStorage.getItem("mapMarkerLat"), sessionStorage.getItem("mapMarkerLong")]).toEqual([
+      "52.64100",
+      "-0.94900",
+    ]);
+    // An event's own position still comes first.
+    shell.back();
+    rowLink("ul_EventsSummary", "Canal Festival").click();
+    await settle();
+    expect(sessionStorage.getItem("mapMarkerLat")).toBe("52.64812");
+  });
+
   it("finds an event an update replaced under a new row, and says so when it was deleted", async () => {
     await show("eventsHome");
     store.query(

@@ -161,7 +161,8 @@ function toolbar(): Toolbar | null {
 
 const detailColumns = `e.ID, e.eventID, e.title, e.description, e.image, e.location,
   datetime(e.startdate) AS startdate, datetime(e.enddate) AS enddate, e.longitude, e.latitude,
-  e.directoryID, d.telephone AS telephone, d.ID AS venueID`;
+  e.directoryID, d.telephone AS telephone, d.ID AS venueID,
+  d.latitude AS venueLatitude, d.longitude AS venueLongitude`;
 
 function fillEventDetail(event: SqlRow): void {
   const name = byId("eventName");
@@ -175,8 +176,11 @@ function fillEventDetail(event: SqlRow): void {
   const image = textOf(event.image);
   showPicture("eventImage", hasImagePath(image) ? resizedImageUrl(image, 320, 150, "background") : null);
 
-  setLat(event.latitude);
-  setLong(event.longitude);
+  // The update feed sends no position for events; one held at a listed venue is where the venue is.
+  const placed = !hasPosition(event.latitude) && hasPosition(event.venueLatitude);
+  const latitude = placed ? event.venueLatitude : event.latitude;
+  setLat(latitude);
+  setLong(placed ? event.venueLongitude : event.longitude);
   SessionValues.set("serverEventID", String(event.eventID ?? ""));
   const tools = toolbar();
   if (!tools) return;
@@ -187,10 +191,7 @@ function fillEventDetail(event: SqlRow): void {
     setDirectoryID(venueID, event.directoryID ?? 0);
     setToolbarButton(tools.directory, () => goTo("directorydetail", { transition: "slideup" }));
   }
-  setToolbarButton(
-    tools.map,
-    hasPosition(event.latitude) ? () => goTo("map", { transition: "slideup" }) : null,
-  );
+  setToolbarButton(tools.map, hasPosition(latitude) ? () => goTo("map", { transition: "slideup" }) : null);
   const telephone = event.telephone;
   setToolbarButton(tools.call, present(telephone) ? () => dialNumber(String(telephone)) : null);
   setToolbarButton(tools.facebook, shareEventFacebook);
