@@ -2,7 +2,6 @@
 import { app } from "../app/app";
 import { selection, setTransportID } from "../app/selection";
 import { setRichText } from "../format";
-import { openInBrowser } from "../platform/phone";
 import { hideHeaderButtons } from "../shell";
 import { byId, el, linkRow, rowDataStore, rowText, screenBody } from "./dom";
 import { transportGoneText } from "./texts";
@@ -74,20 +73,13 @@ export function showTransportScreen(): void {
           return;
         }
         const content = result.rows.item(0).content;
-        setRichText(area, content === null || content === undefined ? "" : String(content));
+        setRichText(area, content === null || content === undefined ? "" : String(content), (link) =>
+          transportLinkAddress(link.getAttribute("data-href")),
+        );
       },
       app.onError,
     ),
   );
-}
-
-/** Every link of a page opens in the in-app browser, never in the app's own window. */
-function onPageClick(ev: MouseEvent): void {
-  const link = ev.target instanceof Element ? ev.target.closest("a") : null;
-  if (!link) return;
-  ev.preventDefault();
-  const address = transportLinkAddress(link.getAttribute("data-href"));
-  if (address !== null) openInBrowser(address, "done");
 }
 
 export function buildTransportScreens(): void {
@@ -108,8 +100,6 @@ export function buildTransportScreens(): void {
     );
   });
   screenBody("transport-detail", (body) => {
-    const area = el("div", { id: "txt_transportText", className: "content-page" });
-    area.addEventListener("click", onPageClick);
-    body.append(area);
+    body.append(el("div", { id: "txt_transportText", className: "content-page" }));
   });
 }

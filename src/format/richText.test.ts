@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { sanitizeHtml, setRichText } from "./index";
 
 function shown(html: string | null | undefined): HTMLElement {
@@ -51,5 +51,51 @@ describe("rich text", () => {
   it.each([null, undefined, ""])("shows %j as nothing", (html) => {
     expect(shown(html).innerHTML).toBe("");
     expect(sanitizeHtml(html)).toBe("");
+  });
+
+  describe("a tapped link never takes the app's window away", () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    function tap(html: string, selector: string, linkAddress?: (link: Element) => string | null) {
+      const opened = vi.spyOn(window, "open").mockReturnValue(null);
+      const area = document.createElement("div");
+      document.body.append(area);
+      setRichText(area, "old");
+      setRichText(area, html, linkAddress);
+      const target = area.querySelector(selector);
+      const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+      target?.dispatchEvent(click);
+      area.remove();
+      return { prevented: click.defaultPrevented, opened: opened.mock.calls.map((call) => call[0]) };
+    }
+
+    it.each([
+      ["a web address", '<a href="https://bus.example/times">Times</a>', "a", ["https://bus.example/times"]],
+      [
+        "a web address for the top window",
+        '<a href="http://x.example/" target="_top"><b>Go</b></a>',
+        "b",
+        ["http://x.example/"],
+      ],
+      ["a relative address", '<a href="/elsewhere">Here</a>', "a", []],
+      ["a fragment", '<a href="#top">Top</a>', "a", []],
+      ["a mail address", '<a href="mailto:hi@x.example">Mail</a>', "a", []],
+    ])("%s opens in the in-app browser or not at all", (_case, html, selector, opens) => {
+      expect(tap(html, selector)).toEqual({ prevented: true, opened: opens });
+    });
+
+    it("opens what the area's own rule gives, once, however often the area is filled", () => {
+      const rule = (link: Element) => `https://rail.example/${link.getAttribute("data-href") ?? ""}`;
+      expect(tap('<a href="#" data-href="it">Times</a>', "a", rule)).toEqual({
+        prevented: true,
+        opened: ["https://rail.example/it"],
+      });
+    });
+
+    it("keeps no form that could submit the window away", () => {
+      expect(
+        shown('<form action="https://evil.example/"><button>Go</button></form>').querySelector("form"),
+      ).toBeNull();
+    });
   });
 });

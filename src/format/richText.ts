@@ -3,6 +3,7 @@
  * scripts, event handlers and script links are removed before anything reaches the page.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import { openInBrowser } from "../platform/phone";
 
 // Our own instance, so the link hook below never leaks into other users of the library.
 let purifier: Purifier | undefined;
@@ -13,6 +14,8 @@ const CONFIG: Config = {
   // Stored ids and names are prefixed so they can never shadow the app's own controls,
   // which screens look up by id.
   SANITIZE_NAMED_PROPS: true,
+  // A stored form would submit the app's own window away.
+  FORBID_TAGS: ["form"],
 };
 
 // Removes control characters and white space that browsers ignore inside a URL's scheme.
@@ -47,9 +50,42 @@ export function sanitizeHtml(html: string | null | undefined): string {
   return getPurifier().sanitize(html, CONFIG);
 }
 
-/** Shows stored rich text in `element`, replacing what it held. */
-export function setRichText(element: Element, html: string | null | undefined): void {
+/** The address a tapped link of stored text opens in the in-app browser, or null for none. */
+export type LinkAddress = (link: Element) => string | null;
+
+/** A link's own `href`, when that is a whole web address. */
+export const webLinkAddress: LinkAddress = (link) => {
+  const href = link.getAttribute("href");
+  if (href === null) return null;
+  try {
+    const url = new URL(href);
+    return url.protocol === "http:" || url.protocol === "https:" ? href : null;
+  } catch {
+    return null;
+  }
+};
+
+const linkRules = new WeakMap<Element, LinkAddress>();
+
+/** No link of stored text navigates the app's window: a web address opens in the in-app browser. */
+function onStoredLinkClick(ev: Event): void {
+  const area = ev.currentTarget;
+  const link = ev.target instanceof Element ? ev.target.closest("a[href], a[data-href], area") : null;
+  if (!(area instanceof Element) || !link || !area.contains(link)) return;
+  ev.preventDefault();
+  const address = linkRules.get(area)?.(link) ?? null;
+  if (address !== null) openInBrowser(address, "done");
+}
+
+/** Shows stored rich text in `element`, replacing what it held; `linkAddress` says what a tapped link opens. */
+export function setRichText(
+  element: Element,
+  html: string | null | undefined,
+  linkAddress: LinkAddress = webLinkAddress,
+): void {
   element.innerHTML = sanitizeHtml(html);
+  if (!linkRules.has(element)) element.addEventListener("click", onStoredLinkClick);
+  linkRules.set(element, linkAddress);
 }
 
 // Stored texts show as rich text. Most names and addresses hold no markup at all, and for those
