@@ -2,6 +2,7 @@ import { createReadStream, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import type { WorkboxPlugin } from "workbox-core";
 
 const root = import.meta.dirname;
 /** Folders packaged with the app under their own names: the seed script and the pictures. */
@@ -49,9 +50,30 @@ function packagedFolders(): Plugin {
 }
 
 /**
+ * Asks a cross-origin picture or tile in CORS mode, so the kept copy is a readable answer: an
+ * opaque one is counted at several megabytes against the quota the phone's store shares. A host
+ * that allows no CORS still gets its picture shown, through a plain request that is not kept.
+ * (These functions are copied into the worker as written, so they use nothing from this file.)
+ */
+const readableAnswers: WorkboxPlugin = {
+  requestWillFetch: async ({ request }) =>
+    request.mode === "no-cors"
+      ? new Request(request.url, {
+          mode: "cors",
+          credentials: "same-origin",
+          referrer: request.referrer,
+          referrerPolicy: request.referrerPolicy,
+        })
+      : request,
+  handlerDidError: async ({ request }) => fetch(request),
+};
+
+/**
  * The manifest and the service worker. The worker keeps the app, the engine's wasm, the seed
- * script and the packaged pictures, so the app starts offline after its first load. It never
- * answers for the content server's services (`/mobile/`) or pages: those always go to the network.
+ * script and the packaged pictures, so the app starts offline after its first load, and it keeps
+ * the content server's pictures and the map tiles that were shown, so they show offline too. It
+ * never answers for the content server's services (`/mobile/`) or pages: those always go to the
+ * network.
  */
 function offlineApp(): Plugin[] {
   return VitePWA({
@@ -92,6 +114,39 @@ function offlineApp(): Plugin[] {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith("/config.json"),
           handler: "NetworkFirst",
           options: { cacheName: "quorvane-config", networkTimeoutSeconds: 4 },
+        },
+        // The content server's resized pictures, on whatever origin `SiteUrl` names: every such
+        // address carries the box and "scale=upscalecanvas". Shown at once from the copy, refreshed
+        // behind it; the least recently used go first.
+        {
+          urlPattern: ({ url, request }) =>
+            request.destination === "image" &&
+            !url.pathname.includes("/mobile/") &&
+            url.searchParams.get("scale") === "upscalecanvas" &&
+            url.searchParams.has("width") &&
+            url.searchParams.has("height"),
+          handler: "StaleWhileRevalidate",
+          options: {
+            cacheName: "quorvane-pictures",
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 400, purgeOnQuotaError: true },
+            plugins: [readableAnswers],
+          },
+        },
+        // Map tiles as the map showed them, never fetched ahead. The tile address is a runtime
+        // setting, so tiles are known by their ".../{z}/{x}/{y}.png" shape, which every tile
+        // template shares. The refresh goes through the browser's HTTP cache, so the tile server's
+        // own caching headers are honoured.
+        {
+          urlPattern: ({ url, request }) =>
+            request.destination === "image" && /\/\d+\/\d+\/\d+(@\dx)?\.(png|jpe?g|webp)$/.test(url.pathname),
+          handler: "StaleWhileRevalidate",
+          options: {
+            cacheName: "quorvane-tiles",
+            cacheableResponse: { statuses: [200] },
+            expiration: { maxEntries: 600, purgeOnQuotaError: true },
+            plugins: [readableAnswers],
+          },
         },
       ],
     },

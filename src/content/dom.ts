@@ -1,5 +1,5 @@
 /** Small builders for the content screens' markup: lists, rows, toolbar buttons and stored text. */
-import { showStoredText } from "../format";
+import { setPicture, showStoredText } from "../format";
 import { el, type ScreenId } from "../shell";
 import type { SqlValue } from "../platform/sql";
 
@@ -91,13 +91,13 @@ export function detailPicture(id: string, placeholder: string): HTMLElement {
 export function showPicture(id: string, address: string | null): void {
   const img = document.getElementById(id);
   if (!(img instanceof HTMLImageElement)) return;
-  img.removeAttribute("src");
+  setPicture(img, null);
   if (address === null) {
     img.hidden = true;
     return;
   }
   img.hidden = false;
-  img.src = address;
+  setPicture(img, address);
 }
 
 export function byId(id: string): HTMLElement | null {

@@ -1,7 +1,7 @@
 /** Registers the content screens and builds their bodies; the room's entry adds its styles. */
 import { registerScreen, setHeaderButtonAction } from "../shell";
 import { buildEventScreens, showEventDetail, showEventSummary } from "./events";
-import { attachLogoutUser, buildMoreScreens } from "./more";
+import { attachLogoutUser, buildMoreScreens, showMoreHome } from "./more";
 import { buildNewsScreens, clearNewsDetail, showNewsDetail, showNewsSummary } from "./news";
 import {
   buildPlaceScreens,
@@ -73,7 +73,8 @@ export function installContent(options: ContentOptions = {}): void {
   registerScreen("parking", { load: showParkingSummary, unload: clearParkingSummary });
   registerScreen("taxifirms", { load: showTaxiFirms });
   registerScreen("taxiranks", { load: showTaxiRanks, unload: clearTaxiRankSummary });
-  // `taxi` and `moreHome` keep the shell's own `showMoreScreen`.
+  registerScreen("moreHome", { load: showMoreHome });
+  // `taxi` keeps the shell's own `showMoreScreen`.
 
   setHeaderButtonAction("parkingNearButton", calculateParkingDistances);
   setHeaderButtonAction("parkingazButton", showParkingSummary);

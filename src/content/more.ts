@@ -2,6 +2,7 @@
 import { config, versionnum } from "../app/config";
 import { isLoggedIn } from "../app/settings";
 import { openInBrowser } from "../platform/phone";
+import { showMoreScreen } from "../shell";
 import { actionRow, byId, el, linkRow, rowText, screenBody } from "./dom";
 import { aboutHeading, aboutParagraph, taxiMarshalParagraphs } from "./texts";
 
@@ -27,6 +28,25 @@ export function openFacebookPage(): void {
 
 export function openTwitterPage(): void {
   openInBrowser(config.TwitterPageUrl, "back");
+}
+
+/** Each social row with the setting that gives its page. */
+const socialPages = {
+  facebook: () => config.FacebookPageUrl,
+  twitter: () => config.TwitterPageUrl,
+};
+
+/**
+ * Load handler of `moreHome`: the shell's own, and a social row only where its page is set, since
+ * a row without one would open nothing. Decided here, as the settings are read after the screens
+ * are built.
+ */
+export function showMoreHome(): void {
+  showMoreScreen();
+  for (const [action, page] of Object.entries(socialPages)) {
+    const row = document.querySelector(`#moreHome [data-action="${action}"]`)?.closest("li");
+    if (row) row.hidden = page().trim() === "";
+  }
 }
 
 const actions: Record<string, () => void> = {

@@ -6,7 +6,7 @@ import { config } from "../app/config";
 import { selection, setDirectoryID } from "../app/selection";
 import { currentScreen, goTo, installShell, isToolbarButtonEnabled, startShell } from "../shell";
 import { createTableSql, tableNames } from "../store/schema";
-import { dayText, detailToolbar, telephoneNumber, webAddress, type Toolbar } from "./detail";
+import { captionCategory, dayText, detailToolbar, telephoneNumber, webAddress, type Toolbar } from "./detail";
 import { installDirectory } from "./index";
 import { loadAppPage } from "../../tests/support/page";
 
@@ -34,6 +34,8 @@ const fixture = [
        .map((v) => (v === null ? "NULL" : `'${v}'`))
        .join(", ")})`,
   "INSERT INTO Directories (directoryID, name, address, details, url, telephone, image) VALUES (200, 'Bare', '2 Low St', NULL, NULL, '', '')",
+  // Tom & Jo's is a café-bar, listed under Eating and Drinking; Bare under no category.
+  "INSERT INTO DirectoryBaseCategoryJoins (directoryID, baseCategoryID) VALUES (100, 5), (100, 1)",
   // An offer that has ended still counts for the "Offers" button.
   "INSERT INTO Offers (offerID, directoryID, title, enddate) VALUES (1, 100, 'Old offer', '2000-01-01 00:00:00')",
 ];
@@ -185,9 +187,41 @@ describe("the entry detail", () => {
     expect(enabled()).toEqual([]);
   });
 
+  it("captions the entry by the category browsed when it is in it, otherwise by its own", async () => {
+    const cases: [browsed: number, entry: number, caption: string][] = [
+      [5, 100, "drinking"],
+      [1, 100, "eating"],
+      // Opened from an event after browsing Shopping: the venue's first category in the home order.
+      [3, 100, "eating"],
+      [0, 100, "eating"],
+      [5, 200, "Directory"],
+    ];
+    for (const [browsed, entry, caption] of cases) {
+      selection.selectedCategoryID = browsed;
+      goTo("home");
+      await open(entry);
+      expect(text("directorydetailCaption"), `browsing ${browsed}, entry ${entry}`).toBe(caption);
+    }
+    // The other screens of the directory keep the browsed category's caption.
+    expect(text("directorysummaryCaption")).toBe("Directory");
+  });
+
   it("a selection by local ID alone (no server number) reads that row", async () => {
     await open(200, false);
     expect(text("directoryName")).toBe("Bare");
+  });
+});
+
+describe("the caption's category", () => {
+  it.each([
+    [[5, 1], 5, "drinking"],
+    [[5, 1], 3, "eating"],
+    [[7], 0, "business & working"],
+    [[], 5, undefined],
+    // A category the home screen does not list is no caption.
+    [[99, 2], 99, "places to stay"],
+  ])("an entry in %j, browsing %i, is captioned %j", (entry, browsed, caption) => {
+    expect(captionCategory(entry, browsed)?.caption).toBe(caption);
   });
 });
 

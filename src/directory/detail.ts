@@ -4,10 +4,18 @@
  */
 import { app } from "../app/app";
 import { selection, setDirectoryIDOffers } from "../app/selection";
-import { hasImagePath, LfLineBreaks, resizedImageUrl, setRichText, showStoredText } from "../format";
+import {
+  hasImagePath,
+  LfLineBreaks,
+  resizedImageUrl,
+  setPicture,
+  setRichText,
+  showStoredText,
+} from "../format";
 import type { SqlRow } from "../platform/sql";
 import { dialNumber, openInBrowser } from "../platform/phone";
-import { goTo, setToolbarButton } from "../shell";
+import { goTo, screens, setToolbarButton } from "../shell";
+import { baseCategories, type BaseCategory } from "./categories";
 
 export const clearDelayMs = 200;
 export const closedText = "CLOSED";
@@ -59,6 +67,26 @@ export function dayText(open: Value, close: Value): string {
 
 export function hasOpeningHours(entry: SqlRow): boolean {
   return openingDays.some((day) => entry[day.open] !== null && entry[day.open] !== undefined);
+}
+
+/**
+ * The category whose caption the detail shows: the one being browsed when the entry is in it,
+ * otherwise the entry's first in the home screen's order (an entry opened from an event's venue).
+ */
+export function captionCategory(
+  entryCategoryIDs: readonly number[],
+  browsedCategoryID: number,
+): BaseCategory | undefined {
+  const own = baseCategories.filter((c) => entryCategoryIDs.includes(c.id));
+  return own.find((c) => c.id === browsedCategoryID) ?? own[0];
+}
+
+function showCaptionOf(entryCategoryIDs: readonly number[]): void {
+  const caption = document.getElementById("directorydetailCaption");
+  if (!caption) return;
+  caption.textContent =
+    captionCategory(entryCategoryIDs, selection.selectedCategoryID)?.caption ??
+    screens.directorydetail.caption;
 }
 
 export interface Toolbar {
@@ -148,11 +176,11 @@ function showPicture(entry: SqlRow): void {
   if (hasImagePath(path)) {
     img.hidden = false;
     // The packaged picture shows while the entry's own one loads.
-    img.removeAttribute("src");
-    img.src = resizedImageUrl(path, 320, 170, "background");
+    setPicture(img, null);
+    setPicture(img, resizedImageUrl(path, 320, 170, "background"));
   } else {
     img.hidden = true;
-    img.removeAttribute("src");
+    setPicture(img, null);
   }
 }
 
@@ -208,7 +236,7 @@ export function showDirectoryDetail(): void {
     tx.executeSql(
       sql,
       params,
-      (_tx, result) => {
+      (tx2, result) => {
         if (result.rows.length === 0) {
           showMissing();
           return;
@@ -216,6 +244,12 @@ export function showDirectoryDetail(): void {
         const entry = result.rows.item(0);
         selection.selectedDirectoryID = Number(entry.ID);
         fill(entry);
+        tx2.executeSql(
+          "SELECT baseCategoryID FROM DirectoryBaseCategoryJoins WHERE directoryID = ?",
+          [Number(entry.directoryID)],
+          (_tx, links) => showCaptionOf([...links.rows].map((row) => Number(row.baseCategoryID))),
+          app.onError,
+        );
       },
       app.onError,
     ),

@@ -1,6 +1,7 @@
 import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { readBox } from "../../server/media/request";
 import { config } from "../app/config";
 import {
   AnyLineBreaks,
@@ -14,6 +15,7 @@ import {
   PLACEHOLDER_THUMB,
   PLACEHOLDER_THUMB_2X,
   hasImagePath,
+  pictureSrcset,
   resizedImageUrl,
   resizedImageUrlOr,
   toMysqlFormat,
@@ -194,6 +196,52 @@ describe("server images", () => {
     ["/images/a.jpg", true],
   ])("path %j is present: %s", (path, present) => {
     expect(hasImagePath(path)).toBe(present);
+  });
+
+  it.each([
+    [
+      "a list thumbnail",
+      "https://town.example/images/a.jpg?width=55&height=55&scale=upscalecanvas",
+      "https://town.example/images/a.jpg?width=110&height=110&scale=upscalecanvas 2x, " +
+        "https://town.example/images/a.jpg?width=165&height=165&scale=upscalecanvas 3x",
+    ],
+    [
+      "a detail picture on its background",
+      "/images/e.jpg?width=320&height=150&scale=upscalecanvas&bgcolor=333333",
+      "/images/e.jpg?width=640&height=300&scale=upscalecanvas&bgcolor=333333 2x, " +
+        "/images/e.jpg?width=960&height=450&scale=upscalecanvas&bgcolor=333333 3x",
+    ],
+    // Only the box parameters change: a digit in the host or the path stays as it is.
+    [
+      "a cropped thumbnail on a numbered host",
+      "https://width=1.example/62/n.jpg?width=62&height=62&scale=upscalecanvas&mode=crop",
+      "https://width=1.example/62/n.jpg?width=124&height=124&scale=upscalecanvas&mode=crop 2x, " +
+        "https://width=1.example/62/n.jpg?width=186&height=186&scale=upscalecanvas&mode=crop 3x",
+    ],
+    ["a packaged placeholder", "images/placeholder_thumb@2x.jpg", null],
+    ["a packaged picture with other parameters", "images/icon.png?v=2", null],
+  ])("the srcset of %s", (_case, address, srcset) => {
+    expect(pictureSrcset(address)).toBe(srcset);
+  });
+
+  it("the content server resizes every copy of every box the screens use", () => {
+    config.SiteUrl = "https://town.example";
+    for (const [width, height, extra] of [
+      [55, 55, "none"],
+      [62, 62, "crop"],
+      [320, 150, "background"],
+      [320, 170, "background"],
+    ] as const) {
+      const srcset = pictureSrcset(resizedImageUrl("/images/a.jpg", width, height, extra)) ?? "";
+      const boxes = srcset.split(", ").map((candidate) => {
+        const box = readBox(new URL(candidate.split(" ")[0] ?? "").search.slice(1));
+        return [box?.width, box?.height];
+      });
+      expect(boxes).toEqual([
+        [width * 2, height * 2],
+        [width * 3, height * 3],
+      ]);
+    }
   });
 
   it("falls back to the packaged placeholder for an empty or NULL path", () => {

@@ -25,6 +25,38 @@ export function resizedImageUrl(path: string, width: number, height: number, ext
   return url;
 }
 
+/** Screen densities that get a sharper copy of a resized picture besides the address itself. */
+const denseScreens = [2, 3];
+const boxParameters = /([?&])width=(\d+)&height=(\d+)(?=&|$)/;
+
+/**
+ * The `srcset` of a content server picture: the same address with its box multiplied for each
+ * dense screen ("… 2x, … 3x"), so the display size stays the box. Null for an address without a
+ * box, such as a packaged picture.
+ */
+export function pictureSrcset(address: string): string | null {
+  if (!boxParameters.test(address)) return null;
+  const scaled = (density: number): string =>
+    address.replace(
+      boxParameters,
+      (_box, lead: string, width: string, height: string) =>
+        `${lead}width=${Number(width) * density}&height=${Number(height) * density}`,
+    );
+  return denseScreens.map((density) => `${scaled(density)} ${density}x`).join(", ");
+}
+
+/**
+ * Shows `address` in `img`, with sharper copies of a content server picture for dense screens;
+ * null empties it. Both attributes change together, so the browser fetches one copy only.
+ */
+export function setPicture(img: HTMLImageElement, address: string | null): void {
+  const srcset = address === null ? null : pictureSrcset(address);
+  if (srcset === null) img.removeAttribute("srcset");
+  else img.setAttribute("srcset", srcset);
+  if (address === null) img.removeAttribute("src");
+  else img.setAttribute("src", address);
+}
+
 /** The resized address when the path is present, otherwise the packaged stand-by picture. */
 export function resizedImageUrlOr(
   path: string | null | undefined,

@@ -14,8 +14,10 @@ export {
   PLACEHOLDER_THUMB,
   PLACEHOLDER_THUMB_2X,
   hasImagePath,
+  pictureSrcset,
   resizedImageUrl,
   resizedImageUrlOr,
+  setPicture,
   type ImageExtra,
 } from "./images";
 export { AnyLineBreaks, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";

@@ -4,6 +4,7 @@
  * it lies in the visible part of its screen, or within the look-ahead distance of it, it gets the
  * real picture. A picture that fails shows the placeholder named in `data-placeholder`.
  */
+import { setPicture } from "../format";
 
 const observers = new WeakMap<Element, IntersectionObserver>();
 let fallbackInstalled = false;
@@ -13,7 +14,7 @@ let fallbackInstalled = false;
  * template that already shows the placeholder is left as it is, which keeps long lists quick.
  */
 export function deferImage(img: HTMLImageElement, placeholder: string, address: string | null): void {
-  if (img.getAttribute("src") !== placeholder) img.setAttribute("src", placeholder);
+  if (img.getAttribute("src") !== placeholder) setPicture(img, placeholder);
   if (img.getAttribute("data-placeholder") !== placeholder) img.setAttribute("data-placeholder", placeholder);
   if (address !== null && address !== placeholder) img.setAttribute("data-src", address);
   else img.removeAttribute("data-src");
@@ -23,7 +24,7 @@ function load(img: HTMLImageElement): void {
   const address = img.getAttribute("data-src");
   if (address === null) return;
   img.removeAttribute("data-src");
-  img.setAttribute("src", address);
+  setPicture(img, address);
 }
 
 function installFallback(): void {
@@ -36,7 +37,7 @@ function installFallback(): void {
       const img = ev.target;
       if (!(img instanceof HTMLImageElement)) return;
       const placeholder = img.dataset.placeholder;
-      if (placeholder !== undefined && img.getAttribute("src") !== placeholder) img.src = placeholder;
+      if (placeholder !== undefined && img.getAttribute("src") !== placeholder) setPicture(img, placeholder);
     },
     true,
   );

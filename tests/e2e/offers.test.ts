@@ -43,6 +43,10 @@ describe("offers, the member account and vouchers in the browser", () => {
     await s.page.locator("#ul_OfferSummary a[data-offer-id]").first().click();
     await s.page.locator("#btn_GetOffer:enabled").waitFor();
     const title = await s.page.locator("#offerTitle").textContent();
+    // The business line reads in capitals, while the page keeps the name as written.
+    const business = s.page.locator("#offerBusiness");
+    expect(await business.innerText()).toBe(((await business.textContent()) ?? "").toUpperCase());
+    expect(await business.textContent()).toMatch(/[a-z]/);
     await s.page.click("#btn_GetOffer");
     await expect.poll(() => voucherNumber(s).textContent(), { timeout: 10_000 }).toMatch(codeForm);
     return { title, code: (await voucherNumber(s).textContent()) ?? "" };

@@ -112,7 +112,52 @@ describe("the shell in the browser", () => {
     );
   });
 
-  it("after the first load the app starts with no network, and the service worker never keeps /mobile/", async () => {
+  it("a dense screen fetches sharper copies of the pictures and shows them at their usual size", async () => {
+    await withBrowser(async ({ page, context }) => {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setDeviceMetricsOverride", {
+        width: 390,
+        height: 844,
+        deviceScaleFactor: 3,
+        mobile: true,
+      });
+      await startApp(page, server.url);
+      const shownAs = (selector: string) =>
+        page.locator(selector).evaluate(async (img: HTMLImageElement) => {
+          await img.decode();
+          const box = img.getBoundingClientRect();
+          const query = new URL(img.currentSrc).searchParams;
+          return {
+            fetched: [query.get("width"), query.get("height")],
+            // A 3x copy counts a third of its pixels: the picture's own size in CSS pixels.
+            intrinsic: [img.naturalWidth, img.naturalHeight],
+            shown: [box.width, box.height],
+            attributes: [img.width, img.height],
+          };
+        });
+      await page.locator('#ul_Categories [data-category="1"]').click();
+      await page.locator("#safetyScreen").waitFor({ state: "hidden" });
+      await page.locator("#browseAllRow a").click();
+      const thumb = "#ul_DirectorySummary li:first-child img[src]";
+      await page.locator(thumb).waitFor({ state: "attached" });
+      expect(await shownAs(thumb)).toEqual({
+        fetched: ["165", "165"],
+        intrinsic: [55, 55],
+        shown: [45, 45],
+        attributes: [45, 45],
+      });
+      await page.locator("#ul_DirectorySummary a.row").first().click();
+      await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      expect(await shownAs("#directoryImage")).toEqual({
+        fetched: ["960", "510"],
+        intrinsic: [320, 170],
+        shown: [320, 170],
+        attributes: [320, 170],
+      });
+    });
+  });
+
+  it("after the first load the app starts with no network, shows the pictures it saw, and never keeps /mobile/", async () => {
     await withBrowser(async ({ page, context }) => {
       await startApp(page, server.url);
       await page.evaluate(async () => {
@@ -122,14 +167,33 @@ describe("the shell in the browser", () => {
             navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
           );
       });
-      const kept = await page.evaluate(async () => {
-        const urls: string[] = [];
-        for (const name of await caches.keys()) {
-          const cache = await caches.open(name);
-          for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
-        }
-        return urls;
-      });
+      const keptPaths = (): Promise<string[]> =>
+        page.evaluate(async () => {
+          const urls: string[] = [];
+          for (const name of await caches.keys()) {
+            const cache = await caches.open(name);
+            for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+          }
+          return urls;
+        });
+      const openFirstEatingEntry = async (): Promise<void> => {
+        await page.locator('#ul_Categories [data-category="1"]').click();
+        await page.locator("#safetyScreen").waitFor({ state: "hidden" });
+        await page.locator("#browseAllRow a").click();
+        await page.locator("#ul_DirectorySummary a.row").first().click();
+        await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      };
+      const entryPicture = (): Promise<{ src: string; width: number }> =>
+        page.locator("#directoryImage").evaluate(async (img: HTMLImageElement) => {
+          await img.decode().catch(() => undefined);
+          return { src: img.currentSrc, width: img.naturalWidth };
+        });
+
+      await openFirstEatingEntry();
+      const online = await entryPicture();
+      expect(online.src).toContain("/images/directory/");
+      expect(online.width).toBeGreaterThan(0);
+      const kept = await keptPaths();
       expect(kept).toEqual(
         expect.arrayContaining([
           "/index.html",
@@ -141,7 +205,7 @@ describe("the shell in the browser", () => {
       expect(kept.filter((u) => u.startsWith("/mobile/"))).toEqual([]);
 
       await context.setOffline(true);
-      await page.reload();
+      await page.goto(server.url);
       const dialog = page.getByRole("alertdialog");
       await dialog.waitFor();
       expect(await dialog.getByRole("heading").textContent()).toBe("Internet Connection");
@@ -159,6 +223,11 @@ describe("the shell in the browser", () => {
           (imgs) => imgs.filter((i) => i.hasAttribute("src")).length,
         ),
       ).toBe(0);
+      // The entry seen online shows its own picture from the kept copy.
+      await page.locator("#ul_DirectorySummary a.row").first().click();
+      await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      expect(await entryPicture()).toEqual(online);
+      expect((await keptPaths()).filter((u) => u.startsWith("/mobile/"))).toEqual([]);
     });
   });
 });

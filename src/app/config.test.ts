@@ -1,0 +1,25 @@
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { defaults } from "./config";
+
+/** The keys in the first column of the README's table of the app's settings. */
+function readmeSettingKeys(): string[] {
+  const readme = readFileSync("README.md", "utf8");
+  const section = readme.slice(readme.indexOf("## Settings"));
+  const table = section.slice(0, section.indexOf("\n\n", section.indexOf("\n|")));
+  return table
+    .split("\n")
+    .filter((line) => line.startsWith("| `"))
+    .flatMap((line) => [...(line.split("|")[1] ?? "").matchAll(/`(\w+)`/g)].map((m) => m[1] ?? ""));
+}
+
+describe("the settings a deployer sees", () => {
+  it("the shipped config.json lists every setting the app reads, each with its default", () => {
+    const shipped: unknown = JSON.parse(readFileSync("public/config.json", "utf8"));
+    expect(shipped).toEqual(defaults);
+  });
+
+  it("the README's settings table names the same settings", () => {
+    expect(readmeSettingKeys().sort()).toEqual(Object.keys(defaults).sort());
+  });
+});

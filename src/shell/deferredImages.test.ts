@@ -1,0 +1,52 @@
+// @vitest-environment jsdom
+import { beforeEach, describe, expect, it } from "vitest";
+import { PLACEHOLDER_THUMB_2X } from "../format";
+import { deferImage, startDeferredImages } from "./deferredImages";
+
+const thumb = "https://town.example/images/a.jpg?width=62&height=62&scale=upscalecanvas";
+
+function listWith(address: string | null): { list: HTMLUListElement; img: HTMLImageElement } {
+  const list = document.createElement("ul");
+  const img = document.createElement("img");
+  img.width = 62;
+  img.height = 62;
+  list.append(img);
+  document.body.append(list);
+  deferImage(img, PLACEHOLDER_THUMB_2X, address);
+  return { list, img };
+}
+
+const attributes = (img: HTMLImageElement): Record<string, string | null> => ({
+  src: img.getAttribute("src"),
+  srcset: img.getAttribute("srcset"),
+  width: img.getAttribute("width"),
+  height: img.getAttribute("height"),
+});
+
+describe("the deferred loader and dense screens", () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  // jsdom has no IntersectionObserver, so the loader loads every thumbnail at once.
+  it("adds the sharper copies only when it loads the picture, at the size the row gives", () => {
+    const { list, img } = listWith(thumb);
+    expect(attributes(img)).toEqual({ src: PLACEHOLDER_THUMB_2X, srcset: null, width: "62", height: "62" });
+    startDeferredImages(list, 0);
+    expect(attributes(img)).toEqual({
+      src: thumb,
+      srcset:
+        "https://town.example/images/a.jpg?width=124&height=124&scale=upscalecanvas 2x, " +
+        "https://town.example/images/a.jpg?width=186&height=186&scale=upscalecanvas 3x",
+      width: "62",
+      height: "62",
+    });
+  });
+
+  it("a picture that fails shows its placeholder, on a dense screen too", () => {
+    const { list, img } = listWith(thumb);
+    startDeferredImages(list, 0);
+    img.dispatchEvent(new Event("error"));
+    expect(attributes(img)).toMatchObject({ src: PLACEHOLDER_THUMB_2X, srcset: null });
+  });
+});
