@@ -20,6 +20,8 @@ export interface ServerDeps {
   content?: ContentDb;
   /** The server's clock; tests pass their own. */
   clock?: () => Date;
+  /** Where log lines go; JSON lines on standard output without it. */
+  logTo?: { write(line: string): unknown };
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -38,6 +40,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
           ip: req.ip,
         }),
       },
+      ...(deps.logTo ? { stream: deps.logTo } : {}),
     },
   });
 

@@ -1,4 +1,5 @@
 /** `npm start`: the content server, serving the built app, until SIGINT or SIGTERM. */
+import pretty from "pino-pretty";
 import { buildServer } from "./app";
 import { ConfigError, loadConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
@@ -6,17 +7,20 @@ import { prepareContentDb } from "./content/prepare";
 async function main(): Promise<void> {
   const config = loadConfig();
   // Open, migrate and, on an empty database, load the town before taking any request.
-  const content = await prepareContentDb(config, {
-    onLoaded: () => console.log("content: loaded the Brindlemere town content into an empty database"),
-  });
+  let loaded = false;
+  const content = await prepareContentDb(config, { onLoaded: () => (loaded = true) });
   let app;
   try {
-    app = await buildServer(config, { content });
+    // A person at a terminal reads lines; a pipe or a file gets JSON lines, for log collectors.
+    // Written synchronously, so the last lines before an exit are not lost.
+    const logTo = process.stdout.isTTY ? pretty({ sync: true }) : undefined;
+    app = await buildServer(config, { content, ...(logTo ? { logTo } : {}) });
   } catch (e) {
     await content.close();
     throw e;
   }
   const server = app;
+  if (loaded) server.log.info("loaded the Brindlemere town content into an empty database");
   let closing = false;
   const shutdown = (signal: string): void => {
     if (closing) return;

@@ -32,12 +32,12 @@ export async function prepareContentDb(
 ): Promise<ContentDb> {
   const store = await openContentDb(settings);
   try {
-    await store.migrate();
     const content = options.content === undefined ? brindlemere : options.content;
-    if (content !== null) {
-      const editor = createContentEditor(store.db, { clock: options.clock });
-      if (await loadTownOnce(store.db, editor, content, options.clock)) options.onLoaded?.();
-    }
+    const editor = createContentEditor(store.db, { clock: options.clock });
+    const loaded = await store.startUp((trx) =>
+      content === null ? Promise.resolve(false) : loadTownOnce(trx, editor, content, options.clock),
+    );
+    if (loaded) options.onLoaded?.();
     return store;
   } catch (e) {
     await store.close();

@@ -1,7 +1,8 @@
 /**
  * The town's content on an empty database: the 2013 dataset with its own dates (so phones, whose
  * seed holds it, are not sent it again), then everything since, through the editor with today's
- * time. A marker row makes it happen once, however many processes start together.
+ * time. A marker row, written under the store's start-up lock, makes it happen once, however many
+ * processes start together.
  */
 import type { DirectoryEntry, TownDataset } from "../../tools/town/types";
 import { changeTimeOf, toChangeTime } from "../db/time";
@@ -68,23 +69,23 @@ export interface TownContent {
   updates(today: Date): readonly ContentChange[];
 }
 
-/** Loads the town unless some process already did; true when this call loaded it. */
+/**
+ * Loads the town unless some process already did; true when this call loaded it. Runs in the
+ * caller's transaction, which the store's start-up lock keeps from overlapping another's.
+ */
 export async function loadTownOnce(
-  db: Db,
+  trx: Db,
   editor: ContentEditor,
   content: TownContent,
   clock: () => Date = () => new Date(),
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    // The marker is the first write: a second loader waits on it and then finds it taken.
-    const marked = await trx
-      .insertInto("content_loads")
-      .values({ name: townMarker, loaded_at: toChangeTime(clock()) })
-      .onConflict((oc) => oc.column("name").doNothing())
-      .executeTakeFirst();
-    if (Number(marked.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-    await loadDataset(trx, content.town);
-    await editor.applyIn(trx, content.updates(clock()));
-    return true;
-  });
+  const marked = await trx
+    .insertInto("content_loads")
+    .values({ name: townMarker, loaded_at: toChangeTime(clock()) })
+    .onConflict((oc) => oc.column("name").doNothing())
+    .executeTakeFirst();
+  if (Number(marked.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+  await loadDataset(trx, content.town);
+  await editor.applyIn(trx, content.updates(clock()));
+  return true;
 }

@@ -1,4 +1,4 @@
 export { openContentDb, type ContentDb, type Engine } from "./open";
-export { MigrationError, migrateToLatest } from "./migrations";
+export { MigrationError } from "./migrations";
 export * from "./schema";
 export { changeTimeOf, parseUtcDateTime, toChangeTime, toStampText } from "./time";

@@ -210,17 +210,19 @@ export class MigrationError extends Error {
 }
 
 /**
- * Brings the schema up to date. `schema` names where PostgreSQL keeps the migration tables, so
- * that databases sharing a server (one schema per test run) never see each other's.
+ * Brings the schema up to date inside the caller's transaction, which also holds the lock that
+ * keeps other processes from migrating at the same time. `schema` names where PostgreSQL keeps
+ * the migration tables, so that databases sharing a server (one schema per test run) never see
+ * each other's.
  */
-export async function migrateToLatest(db: Kysely<Database>, schema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider, ...(schema ? { migrationTableSchema: schema } : {}) });
-  let outcome: MigrationResultSet = await migrator.migrateToLatest();
-  if (outcome.error !== undefined && schema === undefined) {
-    // SQLite migrations take no lock: a second process starting at the same moment may lose the
-    // race for the migration row; by now the winner has done the work.
-    outcome = await migrator.migrateToLatest();
-  }
+export async function migrateToLatest(trx: Kysely<Database>, schema?: string): Promise<void> {
+  const migrator = new Migrator({
+    db: trx,
+    provider,
+    disableTransactions: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
+  const outcome: MigrationResultSet = await migrator.migrateToLatest();
   if (outcome.error !== undefined) {
     const failed = outcome.results?.find((r) => r.status === "Error")?.migrationName;
     throw new MigrationError(`database migration ${failed ?? ""} failed`.replace("  ", " "), {

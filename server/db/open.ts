@@ -1,8 +1,9 @@
 /** Opens the content database: a SQLite file by default, PostgreSQL when an address is set. */
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import SqliteDatabase from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from "kysely";
 import pg from "pg";
 import type { DatabaseSettings } from "../config";
 import { migrateToLatest } from "./migrations";
@@ -13,10 +14,22 @@ export type Engine = "sqlite" | "postgres";
 export interface ContentDb {
   readonly db: Kysely<Database>;
   readonly engine: Engine;
-  /** Brings the schema up to date; safe to run from several processes at once. */
-  migrate(): Promise<void>;
+  /**
+   * Brings the schema up to date, then runs `work` (the first content load) in the same
+   * transaction, under a lock that every process starting on this store takes: exactly one of
+   * several processes starting together migrates and loads, the others wait and find it done.
+   * `work` runs inside that transaction and must not open one of its own.
+   */
+  startUp<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/**
+ * Taken in the transaction of every start-up on a PostgreSQL database, whatever its schema, and
+ * by whatever drops a schema: the migrator reads the catalog of every schema, and fails on one
+ * dropped while it reads.
+ */
+export const postgresStartUpLock = "select pg_advisory_xact_lock(hashtext('quorvane start-up'))";
 
 /** How long a SQLite writer waits for another process's write to finish before giving up. */
 const sqliteBusyMilliseconds = 15_000;
@@ -27,20 +40,44 @@ export async function openContentDb(settings: DatabaseSettings): Promise<Content
     : openPostgres(settings.databaseUrl, settings.databaseSchema);
 }
 
-function openSqlite(file: string): ContentDb {
+async function openSqlite(file: string): Promise<ContentDb> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
-  const database = new SqliteDatabase(file);
-  // WAL lets phones' feeds read while an editor (perhaps the admin command) writes.
-  if (file !== ":memory:") database.pragma("journal_mode = WAL");
-  database.pragma(`busy_timeout = ${sqliteBusyMilliseconds}`);
-  database.pragma("synchronous = NORMAL");
+  const database = new SqliteDatabase(file, { timeout: sqliteBusyMilliseconds });
+  try {
+    // WAL lets phones' feeds read while an editor (perhaps the admin command) writes.
+    if (file !== ":memory:") await turnOnWal(database);
+    database.pragma("synchronous = NORMAL");
+  } catch (e) {
+    database.close();
+    throw e;
+  }
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   return {
     db,
     engine: "sqlite",
-    migrate: () => migrateToLatest(db),
+    // Kysely's migration lock on SQLite holds only within one process; the file's write lock,
+    // taken at once, holds across all of them.
+    startUp: (work) => lockedStartUp(db, sql`begin exclusive`, null, work),
     close: () => db.destroy(),
   };
+}
+
+/**
+ * Two processes turning on WAL in a new file at once would wait for each other for ever, so SQLite
+ * fails one of them at once, without waiting; that one tries again until the other is done.
+ */
+async function turnOnWal(database: SqliteDatabase.Database): Promise<void> {
+  const deadline = Date.now() + sqliteBusyMilliseconds;
+  for (;;) {
+    try {
+      database.pragma("journal_mode = WAL");
+      return;
+    } catch (e) {
+      const busy = e instanceof SqliteDatabase.SqliteError && e.code === "SQLITE_BUSY";
+      if (!busy || Date.now() > deadline) throw e;
+      await sleep(20);
+    }
+  }
 }
 
 async function openPostgres(url: string, schema: string | null): Promise<ContentDb> {
@@ -61,9 +98,33 @@ async function openPostgres(url: string, schema: string | null): Promise<Content
   return {
     db,
     engine: "postgres",
-    migrate: () => migrateToLatest(db, schema ?? "public"),
+    startUp: (work) => lockedStartUp(db, sql`begin`, sql.raw(postgresStartUpLock), work, schema ?? "public"),
     close: () => db.destroy(),
   };
+}
+
+/** Migrates and runs `work` in one transaction on one connection, begun by `begin` and held by `lock`. */
+async function lockedStartUp<T>(
+  db: Kysely<Database>,
+  begin: RawBuilder<unknown>,
+  lock: RawBuilder<unknown> | null,
+  work: (trx: Kysely<Database>) => Promise<T>,
+  schema?: string,
+): Promise<T> {
+  return db.connection().execute(async (trx) => {
+    await begin.execute(trx);
+    try {
+      await lock?.execute(trx);
+      await migrateToLatest(trx, schema);
+      const result = await work(trx);
+      await sql`commit`.execute(trx);
+      return result;
+    } catch (e) {
+      // The error that broke the transaction is the one to report, not a failed rollback's.
+      await sql`rollback`.execute(trx).catch(() => undefined);
+      throw e;
+    }
+  });
 }
 
 async function createSchema(db: Kysely<Database>, schema: string): Promise<void> {

@@ -126,7 +126,9 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     expect(sent?.attributes.get("name")).toBe(before?.name);
     expect(sent?.attributes.get("addr1")).toBe(before?.addr1);
     expect(sent?.attributes.get("phone")).toBe(telephone);
-    expect(sent?.links.basecategoryid.map(Number)).toEqual(before?.links.baseCategoryIDs);
+    expect(sent?.links.basecategoryid.map(Number)).toEqual(
+      [...(before?.links.baseCategoryIDs ?? [])].sort((a, b) => a - b),
+    );
     expect(sent?.links.brand.map(Number)).toEqual([...(before?.links.brandIDs ?? [])].sort((a, b) => a - b));
 
     // An offer stands where its business stands.
@@ -291,40 +293,55 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     }
   });
 
-  it("loads the town once, however often and however many processes start", async () => {
-    expect(await loadTownOnce(store.db, editor, brindlemere, clock)).toBe(false);
+  // Four processes starting together on a new store once raced each other through the migrations
+  // about one round in ten; enough rounds here to catch that.
+  const startRounds = engine.name === "sqlite" ? 15 : 5;
+  it(
+    "loads the town once, however often and however many processes start",
+    { timeout: 240_000 },
+    async () => {
+      expect(await store.startUp((trx) => loadTownOnce(trx, editor, brindlemere, clock))).toBe(false);
 
-    const fresh = engine.fresh();
-    try {
-      const child = () =>
-        run(process.execPath, [
-          "--import",
-          "tsx",
-          "server/testing/prepareOnce.ts",
-          JSON.stringify(fresh.settings),
-        ]);
-      const outcomes = (await Promise.all([child(), child()])).map((r) => r.stdout).sort();
-      expect(outcomes).toEqual(["loaded", "present"]);
-      const check = await openContentDb(fresh.settings);
-      try {
-        const listings = await check.db
-          .selectFrom("listings")
-          .select((eb) => eb.fn.countAll<number>().as("n"))
-          .executeTakeFirstOrThrow();
-        const version = await check.db
-          .selectFrom("content_version")
-          .select("version")
-          .executeTakeFirstOrThrow();
-        const added = written("listing").filter((id) => !town.directories.some((d) => d.directoryID === id));
-        expect(Number(listings.n)).toBe(town.directories.length + added.length);
-        expect(version.version).toBe(1);
-      } finally {
-        await check.close();
+      const added = written("listing").filter((id) => !town.directories.some((d) => d.directoryID === id));
+      for (let round = 1; round <= startRounds; round++) {
+        const fresh = engine.fresh();
+        try {
+          const child = () =>
+            run(process.execPath, [
+              "--import",
+              "tsx",
+              "server/testing/prepareOnce.ts",
+              JSON.stringify(fresh.settings),
+            ]);
+          // A child that fails rejects with its exit code and its error output.
+          const outcomes = (await Promise.all([child(), child(), child(), child()])).map((r) => r.stdout);
+          expect({ round, outcomes: outcomes.sort() }).toEqual({
+            round,
+            outcomes: ["loaded", "present", "present", "present"],
+          });
+          const check = await openContentDb(fresh.settings);
+          try {
+            const listings = await check.db
+              .selectFrom("listings")
+              .select((eb) => eb.fn.countAll<number>().as("n"))
+              .executeTakeFirstOrThrow();
+            const version = await check.db
+              .selectFrom("content_version")
+              .select("version")
+              .executeTakeFirstOrThrow();
+            expect([Number(listings.n), version.version]).toEqual([
+              town.directories.length + added.length,
+              1,
+            ]);
+          } finally {
+            await check.close();
+          }
+        } finally {
+          await fresh.drop();
+        }
       }
-    } finally {
-      await fresh.drop();
-    }
-  });
+    },
+  );
 });
 
 describe("a feed the store cannot answer", () => {

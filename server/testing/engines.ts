@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
 import { loadConfig, type DatabaseSettings, type ServerConfig } from "../config";
-import type { Engine } from "../db/open";
+import { postgresStartUpLock, type Engine } from "../db/open";
 
 export interface TestEngine {
   name: Engine;
@@ -38,8 +38,11 @@ function postgres(url: string): TestEngine {
           const client = new pg.Client({ connectionString: url });
           await client.connect();
           try {
+            await client.query("begin");
+            await client.query(postgresStartUpLock);
             // The name is made above from hex digits alone, so it is safe to write into the statement.
             await client.query(`drop schema if exists "${schema}" cascade`);
+            await client.query("commit");
           } finally {
             await client.end();
           }
