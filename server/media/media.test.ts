@@ -1,13 +1,14 @@
 import { request as httpRequest } from "node:http";
 import type { AddressInfo } from "node:net";
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, stat, symlink, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
 import sharp from "sharp";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mediaRoutes } from "./index";
+import { RenderAllowance } from "./allowance";
 import { renderVariant } from "./render";
 
 vi.mock("./render", async (importOriginal) => {
@@ -16,6 +17,7 @@ vi.mock("./render", async (importOriginal) => {
 });
 
 const secret = "top secret, outside the media folder";
+const roomy = { variantsPerPicture: 32, cacheMaxBytes: 50_000_000, rendersPerMinute: 300 };
 let root: string;
 let cacheDir: string;
 let app: FastifyInstance;
@@ -64,6 +66,15 @@ beforeAll(async () => {
   await mkdir(join(root, "app/images/icons"), { recursive: true });
   await writeFile(join(media, "images/news/wide.jpg"), await drawn(400, 200, "jpeg"));
   await writeFile(join(media, "images/directory/logos/logo.png"), await drawn(100, 100, "png"));
+  // Noise does not compress, so its variants weigh what real photographs do.
+  await writeFile(
+    join(media, "images/news/noisy.png"),
+    await sharp({
+      create: { width: 300, height: 300, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } },
+    })
+      .png()
+      .toBuffer(),
+  );
   await writeFile(join(media, "images/news/notes.txt"), "not a picture");
   await writeFile(join(media, "images/news/broken.jpg"), "not really a jpeg");
   await writeFile(join(root, "package.json"), secret);
@@ -74,7 +85,7 @@ beforeAll(async () => {
   app = Fastify({ logger: false });
   // The built app's files come first, as in the real server; pictures must not shadow them.
   await app.register(fastifyStatic, { root: join(root, "app") });
-  await app.register(mediaRoutes, { mediaDir: media, cacheDir, prefixes: ["/images/"] });
+  await app.register(mediaRoutes, { ...roomy, mediaDir: media, cacheDir, prefixes: ["/images/"] });
   await app.listen({ host: "127.0.0.1", port: 0 });
 });
 
@@ -252,5 +263,151 @@ describe("caching", () => {
     const a = await app.inject("/images/news/wide.jpg?width=55&height=55&scale=upscalecanvas");
     const b = await app.inject("/images/news/wide.jpg?width=55&height=55&scale=upscalecanvas&bgcolor=333333");
     expect(a.headers.etag).not.toBe(b.headers.etag);
+  });
+});
+
+describe("bounds on what variants cost", () => {
+  const wide = "/images/news/wide.jpg";
+  const sized = (path: string, width: number): string =>
+    `${path}?width=${width}&height=${width}&scale=upscalecanvas`;
+  let bounded: FastifyInstance;
+  let boundedCache: string;
+
+  async function boundedApp(options: Partial<typeof roomy>): Promise<void> {
+    boundedCache = await mkdtemp(join(root, "bounded-"));
+    bounded = Fastify({ logger: false });
+    await bounded.register(mediaRoutes, {
+      ...roomy,
+      ...options,
+      mediaDir: join(root, "media"),
+      cacheDir: boundedCache,
+      prefixes: ["/images/"],
+    });
+  }
+
+  async function cached(): Promise<{ file: string; size: number; mtimeMs: number }[]> {
+    const names = (await readdir(boundedCache, { recursive: true })).map(String);
+    const found = await Promise.all(
+      names.map(async (name) => {
+        const info = await stat(join(boundedCache, name));
+        return info.isFile()
+          ? [{ file: join(boundedCache, name), size: info.size, mtimeMs: info.mtimeMs }]
+          : [];
+      }),
+    );
+    return found.flat();
+  }
+
+  /** Marks every variant stored in the last minute as last used `seconds` ago. */
+  async function age(seconds: number): Promise<void> {
+    const then = (Date.now() - seconds * 1000) / 1000;
+    for (const f of await cached()) {
+      if (Date.now() - f.mtimeMs < 60_000) await utimes(f.file, then, then);
+    }
+  }
+
+  afterEach(async () => {
+    await bounded.close();
+  });
+
+  it("keeps at most the cap of variants per picture, dropping the least recently used", async () => {
+    await boundedApp({ variantsPerPicture: 4 });
+    for (const width of [10, 11, 12, 13]) {
+      expect((await bounded.inject(sized(wide, width))).statusCode).toBe(200);
+      await age(1000 - width * 10);
+    }
+    // 10 is the oldest stored, but a hit makes it the most recent; 11 is then the one to go.
+    expect((await bounded.inject(sized(wide, 10))).statusCode).toBe(200);
+    expect((await bounded.inject(sized(wide, 14))).statusCode).toBe(200);
+    expect(await cached()).toHaveLength(4);
+    vi.mocked(renderVariant).mockClear();
+    await bounded.inject(sized(wide, 10));
+    expect(renderVariant).not.toHaveBeenCalled();
+    await bounded.inject(sized(wide, 11));
+    expect(renderVariant).toHaveBeenCalledTimes(1);
+
+    for (let width = 20; width < 40; width++) {
+      expect((await bounded.inject(sized(wide, width))).statusCode).toBe(200);
+    }
+    expect(await cached()).toHaveLength(4);
+  });
+
+  it("keeps the folder under its size, across pictures, and leaves other files alone", async () => {
+    const maxBytes = 150_000;
+    await boundedApp({ cacheMaxBytes: maxBytes });
+    await writeFile(join(boundedCache, "notes.txt"), "not the cache's");
+    await mkdir(join(boundedCache, "ab"));
+    await writeFile(join(boundedCache, "ab", "keep.jpg"), "not the cache's either");
+    const own = async (): Promise<number> =>
+      (await cached()).filter((f) => /[0-9a-f]{64}\.\w+$/.test(f.file)).reduce((sum, f) => sum + f.size, 0);
+
+    let served = 0;
+    for (const path of [wide, "/images/directory/logos/logo.png", "/images/news/noisy.png"]) {
+      for (let width = 40; width <= 200; width += 20) {
+        const res = await bounded.inject(sized(path, width));
+        expect(res.statusCode).toBe(200);
+        served += res.rawPayload.length;
+        expect(await own()).toBeLessThanOrEqual(maxBytes);
+      }
+    }
+    // The bound was reached many times over, so eviction did its work.
+    expect(served).toBeGreaterThan(2 * maxBytes);
+    expect(await own()).toBeGreaterThan(0);
+    const names = (await readdir(boundedCache, { recursive: true })).map(String);
+    expect(names).toEqual(expect.arrayContaining(["notes.txt", join("ab", "keep.jpg")]));
+  });
+
+  it("limits new renders per client, never cached variants", async () => {
+    await boundedApp({ rendersPerMinute: 3 });
+    const from = (remoteAddress: string, url: string) => bounded.inject({ url, remoteAddress });
+    for (const width of [50, 51, 52])
+      expect((await from("10.0.0.1", sized(wide, width))).statusCode).toBe(200);
+
+    const refused = await from("10.0.0.1", sized(wide, 53));
+    expect(refused.statusCode).toBe(429);
+    const retry = Number(refused.headers["retry-after"]);
+    expect(Number.isInteger(retry) && retry >= 1 && retry <= 60).toBe(true);
+    expect(refused.headers["cache-control"]).toBe("no-store");
+
+    expect((await from("10.0.0.1", sized(wide, 50))).statusCode).toBe(200);
+    expect((await from("10.0.0.1", wide)).statusCode).toBe(200);
+    expect((await from("10.0.0.2", sized(wide, 53))).statusCode).toBe(200);
+    // Now cached by the other client's request, so the limited one gets it too.
+    expect((await from("10.0.0.1", sized(wide, 53))).statusCode).toBe(200);
+  });
+
+  it("charges nothing for waiting on a render already under way", async () => {
+    await boundedApp({ rendersPerMinute: 1 });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => bounded.inject(sized(wide, 61))));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(5).fill(200));
+    expect(renderVariant).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("render allowance", () => {
+  it("lets a minute's worth through at once, then one per share of the minute", () => {
+    let now = 0;
+    const allowance = new RenderAllowance(6, () => now);
+    expect(Array.from({ length: 7 }, () => allowance.take("a"))).toEqual([0, 0, 0, 0, 0, 0, 10]);
+    expect(allowance.take("b")).toBe(0);
+    now = 4_000;
+    expect(allowance.take("a")).toBe(6);
+    now = 10_000;
+    expect([allowance.take("a"), allowance.take("a")]).toEqual([0, 10]);
+  });
+
+  it("forgets clients whose allowance has filled up again", () => {
+    let now = 0;
+    const allowance = new RenderAllowance(2, () => now);
+    for (let i = 0; i < 1000; i++) allowance.take(`10.0.${i >> 8}.${i & 255}`);
+    expect(allowance.tracked).toBe(1000);
+    now = 60_000;
+    allowance.take("10.1.0.1");
+    expect(allowance.tracked).toBe(1);
+  });
+
+  it("never refuses with no limit set", () => {
+    const allowance = new RenderAllowance(0);
+    expect(Array.from({ length: 1000 }, () => allowance.take("a")).every((wait) => wait === 0)).toBe(true);
   });
 });

@@ -18,7 +18,8 @@ import {
   type Box,
   type StoredPicture,
 } from "./request";
-import { MediaFolder, VariantCache } from "./store";
+import { RenderAllowance } from "./allowance";
+import { MediaFolder, VariantCache, type Variant } from "./store";
 
 /** The folders of the town's own pictures; the app's packaged pictures live beside them under /images/. */
 export const mediaPrefixes = ["/images/directory/", "/images/events/", "/images/news/", "/images/offers/"];
@@ -32,6 +33,12 @@ export interface MediaOptions {
   prefixes?: readonly string[];
   /** Lifetime that browsers and CDNs may keep a picture without asking again. */
   maxAgeSeconds?: number;
+  /** Variants kept per picture; a new one past this evicts the least recently used. */
+  variantsPerPicture: number;
+  /** Bytes the variant cache may hold, together with every process sharing it. */
+  cacheMaxBytes: number;
+  /** New variants one client address may have rendered per minute (0: no limit). */
+  rendersPerMinute: number;
 }
 
 export const defaultMediaDir = fileURLToPath(new URL("../../media", import.meta.url));
@@ -43,10 +50,10 @@ interface Answer {
   body?: Buffer | string;
 }
 
-function errorAnswer(status: number, message: string): Answer {
+function errorAnswer(status: number, message: string, extra: Record<string, string> = {}): Answer {
   return {
     status,
-    headers: { "content-type": "application/json; charset=utf-8", "cache-control": "no-store" },
+    headers: { "content-type": "application/json; charset=utf-8", "cache-control": "no-store", ...extra },
     body: JSON.stringify({ error: message }),
   };
 }
@@ -76,9 +83,15 @@ function variantKey(hash: string, picture: StoredPicture, box: Box): string {
 const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app: FastifyInstance, options) => {
   const prefixes = (options.prefixes ?? mediaPrefixes).map(normalisePrefix);
   const folder = new MediaFolder(resolve(options.mediaDir ?? defaultMediaDir));
-  const cache = new VariantCache(resolve(options.cacheDir ?? defaultCacheDir), (err, message) =>
-    app.log.warn({ err }, message),
+  const cache = new VariantCache(
+    resolve(options.cacheDir ?? defaultCacheDir),
+    {
+      variantsPerPicture: options.variantsPerPicture,
+      maxBytes: options.cacheMaxBytes,
+    },
+    (err, message) => app.log.warn({ err }, message),
   );
+  const allowance = new RenderAllowance(options.rendersPerMinute);
   const maxAge = options.maxAgeSeconds ?? 86_400;
   if (!Number.isInteger(maxAge) || maxAge < 0) throw new Error("maxAgeSeconds must be a whole number ≥ 0");
   const cacheControl = `public, max-age=${maxAge}`;
@@ -111,13 +124,26 @@ const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app: FastifyInstanc
       "x-content-type-options": "nosniff",
     };
     if (matches(request.headers["if-none-match"], etag)) return { status: 304, headers };
+    if (box === null) return { status: 200, headers, body: await readFile(original.file) };
+
+    const variant: Variant = {
+      picture: original.hash,
+      key,
+      extension: picture.format === "jpeg" ? "jpg" : picture.format,
+    };
+    const cached = await cache.read(variant);
+    if (cached !== null) return { status: 200, headers, body: cached };
+    // Only a render costs; waiting for one already under way does not.
+    const wait = cache.isPending(variant) ? 0 : allowance.take(request.ip);
+    if (wait > 0) {
+      return errorAnswer(429, "too many new picture sizes; try again shortly", {
+        "retry-after": String(wait),
+      });
+    }
     const chosen = box;
-    const body =
-      chosen === null
-        ? await readFile(original.file)
-        : await cache.get(key, picture.format === "jpeg" ? "jpg" : picture.format, async () =>
-            renderVariant(await readFile(original.file), chosen, picture.format),
-          );
+    const body = await cache.get(variant, async () =>
+      renderVariant(await readFile(original.file), chosen, picture.format),
+    );
     return { status: 200, headers, body };
   }
 
