@@ -1,8 +1,25 @@
 /** The member and voucher service answers: small XML documents, and the reset page's HTML. */
 import type { MemberRow } from "./schema";
 
-// Characters XML 1.0 cannot carry at all: dropped rather than sent broken.
-const unwritable = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
+// Characters XML 1.0 cannot carry at all (NUL among them, which PostgreSQL cannot store either).
+const unwritableChar = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+const unwritable = new RegExp(unwritableChar.source, "gu");
+
+/**
+ * The name of the first field, in any of `sources` (a query or a parsed form), whose name or value
+ * holds a character that could be neither stored nor answered; null when there is none.
+ */
+export function unwritableField(...sources: unknown[]): string | null {
+  for (const source of sources) {
+    if (typeof source !== "object" || source === null) continue;
+    for (const [name, value] of Object.entries(source)) {
+      if (unwritableChar.test(name)) return name.replace(unwritable, "?");
+      const texts: unknown[] = Array.isArray(value) ? value : [value];
+      if (texts.some((t) => typeof t === "string" && unwritableChar.test(t))) return name;
+    }
+  }
+  return null;
+}
 const references: Record<string, string> = {
   "&": "&amp;",
   "<": "&lt;",
@@ -14,7 +31,7 @@ const references: Record<string, string> = {
   "\r": "&#13;",
 };
 
-/** Escapes for an attribute value (XML or HTML) and for element text. */
+/** Escapes for an attribute value (XML or HTML) and for element text; what XML cannot carry is dropped. */
 export function escapeMarkup(value: string): string {
   return value.replace(unwritable, "").replace(/[&<>"'\t\n\r]/g, (c) => references[c] ?? c);
 }

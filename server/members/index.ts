@@ -1,5 +1,12 @@
 export { createMailer, type MailMessage, type Mailer, type MailSettings } from "./mail";
-export { defaultRateLimits, type Limit, type RateLimits } from "./limits";
+export { unwritableField } from "./answers";
+export {
+  createRateLimiter,
+  defaultRateLimits,
+  type Limit,
+  type RateLimiter,
+  type RateLimits,
+} from "./limits";
 export { memberMigration } from "./migration";
 export {
   memberRoutes,
@@ -10,5 +17,5 @@ export {
   type OfferLookup,
 } from "./routes";
 export type { MemberTables } from "./schema";
-export { mailSettingsFrom } from "./settings";
-export type { PasswordCost } from "./secrets";
+export { mailSettingsFrom, trustedProxiesFrom } from "./settings";
+export { bucketKey, type PasswordCost } from "./secrets";

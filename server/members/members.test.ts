@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Kysely } from "kysely";
+import { buildServer } from "../app";
+import { ConfigError, loadConfig } from "../config";
+import { prepareContentDb } from "../content/prepare";
 import { openContentDb, type ContentDb } from "../db/index";
-import { testEngines } from "../testing/engines";
+import { testConfig, testEngines } from "../testing/engines";
 import { memberMigration } from "./migration";
 import { messages } from "./routes";
 import type { MemberTables } from "./schema";
@@ -301,6 +304,35 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
       expect((await login("old password")).statusCode).toBe(401);
     });
 
+    it("a reset ends every login of that member, and of no one else", async () => {
+      const before = await registered("stolen@example.org", "old phone");
+      const login = (Password: string) => post("GetUserInfoP", { Username: "stolen@example.org", Password });
+      const second = attributeOf((await login("old phone")).body, "VIPUserInfo", "userguid") ?? "";
+      secrets.add(second);
+      const bystander = await registered("bystander@example.org");
+      const vouchersOf = async (UserID: string) => (await post("GetMyOffersP", { UserID })).statusCode;
+      expect([await vouchersOf(before), await vouchersOf(second)]).toEqual([200, 200]);
+
+      await post("SendPasswordReminder", { username: "stolen@example.org" });
+      const link = new URL(resetLinkIn(outboxMails(s.outbox).at(-1)?.text ?? "") ?? "");
+      const token = link.searchParams.get("token") ?? "";
+      secrets.add(token);
+      secrets.add("new phone");
+      const done = await s.app.inject({
+        method: "POST",
+        url: link.pathname,
+        headers: form,
+        payload: encode({ token, password: "new phone", confirm: "new phone" }),
+      });
+      expect(done.statusCode).toBe(200);
+
+      expect([await vouchersOf(before), await vouchersOf(second)]).toEqual([401, 401]);
+      expect(await vouchersOf(bystander)).toBe(200);
+      const fresh = attributeOf((await login("new phone")).body, "VIPUserInfo", "userguid") ?? "";
+      secrets.add(fresh);
+      expect(await vouchersOf(fresh)).toBe(200);
+    });
+
     it("a link stops working after an hour", async () => {
       await post("SendPasswordReminder", { username: "forgot@example.org" });
       const link = new URL(resetLinkIn(outboxMails(s.outbox).at(-1)?.text ?? "") ?? "");
@@ -323,16 +355,102 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
     });
   });
 
+  describe("characters that cannot be stored", () => {
+    let member: string;
+    beforeAll(async () => {
+      member = await registered("unwritable@example.org");
+    });
+    const countOf = async (table: (typeof tables)[number]) =>
+      Number(
+        (
+          await db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number | string>().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+
+    const tables = ["members", "vouchers", "member_tokens", "password_resets"] as const;
+    // [route, its fields, the fields to spoil one at a time, the form of its answers]
+    const cases: [string, () => Record<string, string>, string[], "text" | "result"][] = [
+      [
+        "GetUserInfoP",
+        () => ({ Username: "unwritable@example.org", Password: "correct horse", Device: "A" }),
+        ["Username", "Password", "Device"],
+        "text",
+      ],
+      [
+        "CreateUserP",
+        () => registration({ email: "nul@example.org" }),
+        ["firstname", "email", "password", "Device"],
+        "result",
+      ],
+      ["SendPasswordReminder", () => ({ username: "unwritable@example.org" }), ["username"], "result"],
+      ["SaveMyOfferP", () => ({ UserID: member, OfferID: "10", Device: "A" }), ["UserID", "Device"], "text"],
+      ["GetMyOffersP", () => ({ UserID: member }), ["UserID"], "text"],
+    ];
+
+    it.each(["\u0000", "\u0001", "\u001b", "\uFFFE"])(
+      "refuses %j in any field with a 400 that names the field, storing nothing",
+      async (bad) => {
+        const before = await Promise.all(tables.map(countOf));
+        for (const [route, fields, spoilt, kind] of cases)
+          for (const name of spoilt) {
+            const all = fields();
+            const sent = { ...all, [name]: `${all[name] ?? ""}${bad}x` };
+            // The routes that older clients call by GET are checked by their query too.
+            const answers = [await post(route, sent)];
+            if (kind === "text") answers.push(await get(route, sent));
+            for (const answer of answers) {
+              const message = `The ${name} field holds a character that cannot be stored.`;
+              const body = kind === "text" ? answer.body : attributeOf(answer.body, "Result", "Message");
+              expect([route, name, answer.statusCode, body]).toEqual([route, name, 400, message]);
+            }
+          }
+        const page = await s.app.inject({
+          method: "GET",
+          url: `/members/reset-password?token=${"A".repeat(43)}%00`,
+        });
+        expect(page.statusCode).toBe(400);
+        const named = await post("GetUserInfoP", {
+          Username: "a@example.org",
+          Password: "p",
+          [`Pass${bad}`]: "x",
+        });
+        expect(named.statusCode).toBe(400);
+        expect(await Promise.all(tables.map(countOf))).toEqual(before);
+      },
+    );
+
+    it("takes every other character, outside the basic plane too, and answers it unchanged", async () => {
+      const firstname = "Zoë 😀\u00a0\u2028\uFFFD";
+      const answer = await post("CreateUserP", registration({ email: "wide@example.org", firstname }));
+      expect(answer.statusCode).toBe(200);
+      secrets.add(attributeOf(answer.body, "VIPUserInfo", "userguid") ?? "");
+      expect(attributeOf(answer.body, "VIPUserInfo", "firstname")).toBe(firstname);
+      const row = await db
+        .selectFrom("members")
+        .select("firstname")
+        .where("email_key", "=", "wide@example.org")
+        .executeTakeFirstOrThrow();
+      expect(row.firstname).toBe(firstname);
+    });
+  });
+
   describe("rate limits", () => {
     let limited: TestServer;
+    /** The pauses of slowed logins, noted instead of waited. */
+    const waits: number[] = [];
     beforeAll(async () => {
       limited = await memberTestServer(db, {
         clock,
         limits: {
+          loginPerAddressAndClient: { max: 3, windowSeconds: 900 },
           loginPerAddress: { max: 3, windowSeconds: 900 },
           loginPerClient: { max: 6, windowSeconds: 900 },
           reminderPerAddress: { max: 2, windowSeconds: 3600 },
         },
+        wait: (ms) => Promise.resolve(waits.push(ms)),
       });
     });
     afterAll(async () => {
@@ -340,25 +458,48 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
       for (const secret of secrets) if (secret !== "") expect(log).not.toContain(secret);
       await limited.app.close();
     });
-    const login = (Username: string, Password: string, ip = "192.0.2.1") =>
-      limited.app.inject({
+    const login = (Username: string, Password: string, ip = "192.0.2.1", server = limited) =>
+      server.app.inject({
         method: "POST",
         url: `${service}/GetUserInfoP`,
         headers: form,
         payload: encode({ Username, Password }),
         remoteAddress: ip,
       });
+    const tokenOf = (body: string): string => {
+      const token = attributeOf(body, "VIPUserInfo", "userguid") ?? "";
+      secrets.add(token);
+      return token;
+    };
 
-    it("blocks an address after its failed logins, the right password too, until the window ends", async () => {
+    it("refuses a client more guesses at an address, the right password too, until the window ends", async () => {
       await registered("limited@example.org", "right");
       for (let i = 0; i < 3; i++)
-        expect((await login("limited@example.org", "wrong", `198.51.100.${i}`)).statusCode).toBe(401);
-      const blocked = await login("limited@example.org", "right", "198.51.100.9");
+        expect((await login("limited@example.org", "wrong", "198.51.100.1")).statusCode).toBe(401);
+      const blocked = await login("limited@example.org", "right", "198.51.100.1");
       expect([blocked.statusCode, blocked.body]).toEqual([429, messages.tooMany]);
-      expect((await login("login@example.org", "a&b=c d", "198.51.100.9")).statusCode).toBe(200);
+      // The owner, from a client of its own, is not locked out by them.
+      const owner = await login("limited@example.org", "right", "198.51.100.9");
+      expect(owner.statusCode).toBe(200);
+      tokenOf(owner.body);
       now += 16 * 60 * 1000;
-      expect((await login("limited@example.org", "right", "198.51.100.9")).statusCode).toBe(200);
+      const later = await login("limited@example.org", "right", "198.51.100.1");
+      expect(later.statusCode).toBe(200);
+      tokenOf(later.body);
       now = Date.parse("2026-05-01T12:00:00Z");
+    });
+
+    it("slows down guesses at an address from many clients, without locking its owner out", async () => {
+      await registered("guessed@example.org", "mine");
+      waits.length = 0;
+      for (let i = 0; i < 10; i++)
+        expect((await login("guessed@example.org", "guess", `203.0.113.${100 + i}`)).statusCode).toBe(401);
+      // None for the first three, then doubling up to a cap.
+      expect(waits).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000]);
+      const owner = await login("guessed@example.org", "mine", "203.0.113.99");
+      expect(owner.statusCode).toBe(200);
+      tokenOf(owner.body);
+      expect(waits).toHaveLength(8);
     });
 
     it("blocks a client after its attempts, whatever the address", async () => {
@@ -367,6 +508,40 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
         statuses.push((await login(`x${i}@example.org`, "pw", "203.0.113.7")).statusCode);
       expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429]);
       expect((await login("x0@example.org", "pw", "203.0.113.8")).statusCode).toBe(401);
+    });
+
+    it("counts no successful login against its client", async () => {
+      await registered("often@example.org", "daily");
+      for (let i = 0; i < 8; i++) {
+        const answer = await login("often@example.org", "daily", "203.0.113.20");
+        expect(answer.statusCode).toBe(200);
+        tokenOf(answer.body);
+      }
+      const statuses: number[] = [];
+      for (let i = 0; i < 7; i++)
+        statuses.push((await login(`y${i}@example.org`, "pw", "203.0.113.20")).statusCode);
+      expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429]);
+    });
+
+    it.each([
+      ["one address from one client: its address limit", () => "target@example.org", "192.0.2.50", 10],
+      [
+        "many addresses from one client: its client limit",
+        (n: number) => `t${n}@example.org`,
+        "192.0.2.51",
+        50,
+      ],
+    ])("checks no more guesses sent at once than %s", async (_case, address, ip, allowed) => {
+      const server = await memberTestServer(db, { clock, wait: () => Promise.resolve() });
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 60 }, (_, n) => login(address(n), "wrong", ip, server)),
+        );
+        const checked = answers.filter((a) => a.statusCode !== 429);
+        expect(checked.map((a) => a.statusCode)).toEqual(Array<number>(allowed).fill(401));
+      } finally {
+        await server.app.close();
+      }
     });
 
     it("limits the reminders of one address", async () => {
@@ -383,5 +558,78 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
       for (const mail of outboxMails(limited.outbox))
         secrets.add(new URL(resetLinkIn(mail.text) ?? "").searchParams.get("token") ?? "");
     });
+  });
+});
+
+describe("client addresses behind a proxy", () => {
+  const engine = testEngines[0];
+  if (engine === undefined) throw new Error("no engine");
+  const { settings, drop } = engine.fresh();
+  let store: ContentDb;
+  beforeAll(async () => {
+    store = await prepareContentDb(settings, { content: null });
+  });
+  afterAll(async () => {
+    await store?.close();
+    await drop();
+  });
+
+  /** Reminders for unknown addresses until the client's budget of 20 is used, then one more. */
+  async function remindersFrom(trustProxy: string | undefined, clients: string[]): Promise<number[][]> {
+    const env = trustProxy === undefined ? {} : { TRUST_PROXY: trustProxy };
+    const app = await buildServer(testConfig(settings, env), { content: store });
+    try {
+      const statuses: number[][] = [];
+      for (const client of clients) {
+        const row: number[] = [];
+        for (let i = 0; i < 21; i++) {
+          const answer = await app.inject({
+            method: "POST",
+            url: `${service}/SendPasswordReminder`,
+            headers: { ...form, "x-forwarded-for": `198.51.100.77, ${client}` },
+            payload: encode({ username: `${client}-${i}@example.org` }),
+          });
+          row.push(answer.statusCode);
+        }
+        statuses.push(row);
+      }
+      return statuses;
+    } finally {
+      await app.close();
+    }
+  }
+  const fresh = [...Array<number>(20).fill(200), 429];
+
+  it("with TRUST_PROXY, gives each forwarded client a budget of its own", async () => {
+    expect(await remindersFrom("127.0.0.1", ["192.0.2.1", "192.0.2.2"])).toEqual([fresh, fresh]);
+  });
+
+  it("without it, ignores the header: every request is the proxy's own", async () => {
+    expect(await remindersFrom(undefined, ["192.0.2.3", "192.0.2.4"])).toEqual([fresh, Array(21).fill(429)]);
+  });
+
+  it("takes only addresses and ranges of proxies, never a blanket trust", () => {
+    const good: [string | undefined, string[]][] = [
+      [undefined, []],
+      ["", []],
+      ["127.0.0.1", ["127.0.0.1"]],
+      [" 10.0.0.0/8, ::1 ,fd00::/8", ["10.0.0.0/8", "::1", "fd00::/8"]],
+      ["loopback,uniquelocal", ["loopback", "uniquelocal"]],
+    ];
+    for (const [value, expected] of good)
+      expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(expected);
+    for (const bad of [
+      "true",
+      "*",
+      "1",
+      "10.0.0.0/33",
+      "::1/129",
+      "10.0.0/8",
+      "proxy.example",
+      "10.0.0.1/8/8",
+    ]) {
+      expect(() => loadConfig({ TRUST_PROXY: bad }), bad).toThrow(ConfigError);
+      expect(() => loadConfig({ TRUST_PROXY: bad }), bad).toThrow(`"${bad}"`);
+    }
   });
 });

@@ -169,7 +169,8 @@ export function createMemberRepository(db: Kysely<MemberTables>) {
 
     /**
      * Sets the new password if the token is still good, using it up together with every other
-     * reset link of the member. False when the token was used or expired meanwhile.
+     * reset link and every login token of the member. False when the token was used or expired
+     * meanwhile.
      */
     async completeReset(token: string, passwordHash: string, now: string): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
@@ -193,6 +194,8 @@ export function createMemberRepository(db: Kysely<MemberTables>) {
           .where("member_id", "=", claimed.member_id)
           .where("used_at", "is", null)
           .execute();
+        // A new password ends every login made with the old one, a stolen phone's among them.
+        await trx.deleteFrom("member_tokens").where("member_id", "=", claimed.member_id).execute();
         return true;
       });
     },

@@ -6,18 +6,26 @@
  * hashes; tokens only as SHA-256 hashes. Nothing here logs a field of a request.
  */
 import { randomInt } from "node:crypto";
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { setTimeout as sleep } from "node:timers/promises";
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  preValidationAsyncHookHandler,
+} from "fastify";
 import type { Kysely } from "kysely";
 import { toChangeTime } from "../db/time";
 import {
   myOffersAnswer,
   resetPage,
   resultAnswer,
+  unwritableField,
   userInfoAnswer,
   voucherCodeAnswer,
   type ResetPageState,
 } from "./answers";
-import { defaultRateLimits, createRateLimiter, type RateLimits } from "./limits";
+import { defaultRateLimits, createRateLimiter, slowdownMs, type RateLimits } from "./limits";
 import { createMailer, type Mailer, type MailSettings } from "./mail";
 import { createMemberRepository, emailKey } from "./repository";
 import type { MemberTables } from "./schema";
@@ -60,6 +68,8 @@ export interface MemberRouteOptions {
   passwordCost?: PasswordCost;
   /** How long a reset link works. */
   resetValidSeconds?: number;
+  /** Holds back a slowed login; tests note the time instead of waiting it. */
+  wait?: (ms: number) => Promise<unknown>;
 }
 
 export const messages = {
@@ -137,6 +147,16 @@ function registrationProblem(f: Fields): string | null {
   return null;
 }
 
+/** Refuses, before its handler runs, a field that could be neither stored nor put in an answer. */
+function refuseUnwritable(
+  answer: (reply: FastifyReply, message: string) => FastifyReply,
+): preValidationAsyncHookHandler {
+  return async (request, reply) => {
+    const name = unwritableField(request.query, request.body);
+    if (name !== null) return answer(reply, `The ${name} field holds a character that cannot be stored.`);
+  };
+}
+
 const preferencesOf = (text: string): string =>
   [...new Set(text.split(",").filter((s) => s !== ""))].sort().join(",");
 
@@ -148,6 +168,7 @@ const memberPlugin: FastifyPluginAsync<MemberRouteOptions> = async (app: Fastify
   const members = createMemberRepository(options.db);
   const limiter = createRateLimiter(options.db, clock);
   const mailer = options.mailer ?? createMailer(options.mail);
+  const wait = options.wait ?? sleep;
   const siteUrl = options.siteUrl?.replace(/\/+$/, "") || null;
   if (!options.mailer) app.addHook("onClose", () => mailer.close());
 
@@ -187,19 +208,28 @@ const memberPlugin: FastifyPluginAsync<MemberRouteOptions> = async (app: Fastify
     const email = f("Username");
     const password = f("Password");
     if (email.trim() === "" || password === "") return text(reply, 400, messages.missingLogin);
-    const addressBucket = bucketKey("login-address", emailKey(email));
-    if (!(await limiter.take(bucketKey("login-client", client(request)), limits.loginPerClient)))
-      return text(reply, 429, messages.tooMany);
-    if (await limiter.isBlocked(addressBucket, limits.loginPerAddress))
-      return text(reply, 429, messages.tooMany);
+    // Every attempt is counted before its password is hashed, so guesses sent at once cannot all
+    // pass; a login that succeeds hands its counts back, as only failures are limited.
+    const key = emailKey(email);
+    const who = client(request);
+    const byClient = await limiter.take(bucketKey("login-client", who), limits.loginPerClient);
+    if (!byClient) return text(reply, 429, messages.tooMany);
+    // Keyed by address and client, so a stranger's wrong passwords lock out the stranger alone.
+    const byPair = await limiter.take(
+      bucketKey("login-pair", `${key}\n${who}`),
+      limits.loginPerAddressAndClient,
+    );
+    if (!byPair) return text(reply, 429, messages.tooMany);
+    // Guesses at one address from many clients are slowed down for everyone, never refused.
+    const byAddress = await limiter.count(bucketKey("login-address", key), limits.loginPerAddress);
+    const delay = slowdownMs(byAddress.hits, limits.loginPerAddress.max);
+    if (delay > 0) await wait(delay);
     const member = await members.findByEmail(email);
     let ok = false;
     if (member) ok = await verifyPassword(password, member.password_hash);
     else await verifyPassword(password, await decoyHash(cost));
-    if (!member || !ok) {
-      await limiter.add(addressBucket, limits.loginPerAddress);
-      return text(reply, 401, messages.badLogin);
-    }
+    if (!member || !ok) return text(reply, 401, messages.badLogin);
+    for (const counted of [byClient, byPair, byAddress]) await limiter.giveBack(counted);
     const token = newToken();
     await members.addToken(member.member_id, token, f("Device").slice(0, maxText), now());
     return xml(reply, 200, userInfoAnswer(member, token));
@@ -360,14 +390,19 @@ const memberPlugin: FastifyPluginAsync<MemberRouteOptions> = async (app: Fastify
     return done ? page(reply, 200, { kind: "done" }) : page(reply, 410, { kind: "invalid" });
   }
 
+  // Each route refuses such a field in the form its callers read: a line, or a Result element.
+  const asText = { preValidation: refuseUnwritable((reply, message) => text(reply, 400, message)) };
+  const asResult = {
+    preValidation: refuseUnwritable((reply, message) => xml(reply, 400, resultAnswer(message))),
+  };
   const both = ["GET", "POST"] as const;
-  app.route({ method: [...both], url: `${servicePath}/GetUserInfoP`, handler: login });
-  app.post(`${servicePath}/CreateUserP`, register);
-  app.post(`${servicePath}/SendPasswordReminder`, reminder);
-  app.route({ method: [...both], url: `${servicePath}/SaveMyOfferP`, handler: saveMyOffer });
-  app.route({ method: [...both], url: `${servicePath}/GetMyOffersP`, handler: getMyOffers });
-  app.get(resetPath, showReset);
-  app.post(resetPath, completeReset);
+  app.route({ method: [...both], url: `${servicePath}/GetUserInfoP`, ...asText, handler: login });
+  app.post(`${servicePath}/CreateUserP`, asResult, register);
+  app.post(`${servicePath}/SendPasswordReminder`, asResult, reminder);
+  app.route({ method: [...both], url: `${servicePath}/SaveMyOfferP`, ...asText, handler: saveMyOffer });
+  app.route({ method: [...both], url: `${servicePath}/GetMyOffersP`, ...asText, handler: getMyOffers });
+  app.get(resetPath, asText, showReset);
+  app.post(resetPath, asText, completeReset);
 };
 
 /** The member and voucher services as one Fastify plugin; register it without a prefix. */

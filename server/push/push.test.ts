@@ -7,11 +7,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { Kysely, SqliteDialect } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
+import { createRateLimiter, memberMigration, type MemberTables } from "../members/index";
 import { ConfigError } from "../settings";
 import { openContentDb } from "../db/open";
 import { testEngines } from "../testing/engines";
 import { runPushAdmin } from "./admin";
-import { keyPath, pushRoutes, registerPath } from "./routes";
+import { keyPath, pushRoutes, registerPath, type PushLimits } from "./routes";
 import { PushError, sendPush, type PushSender } from "./send";
 import { loadPushSettings, resolveVapidKeys, type PushSettings } from "./settings";
 import { createPushStore, pushMigration, pushTables, type PushStore } from "./store";
@@ -86,25 +87,35 @@ describe.each(engines)("push subscriptions on $name", (engine) => {
   let app: FastifyInstance;
   let now: Date;
 
+  /** The push routes over the opened store, with the given limits. */
+  async function serve(limits: Partial<PushLimits> = {}): Promise<FastifyInstance> {
+    const server = Fastify();
+    const clock = () => now;
+    const limiter = createRateLimiter(opened.db.withTables<MemberTables>(), clock);
+    await server.register(pushRoutes, { store, settings, keys, clock, limiter, limits });
+    return server;
+  }
+
   beforeEach(async () => {
     opened = await engine.open();
     await pushMigration.up(opened.db);
+    await memberMigration.up(opened.db);
     store = createPushStore(opened.db);
     now = new Date("2026-03-01T10:00:00Z");
-    app = Fastify();
-    await app.register(pushRoutes, { store, settings, keys, clock: () => now });
+    app = await serve();
   });
   afterEach(async () => {
     await app.close();
     await opened.close();
   });
 
-  const register = (fields: Record<string, string>) =>
-    app.inject({
+  const register = (fields: Record<string, string>, remoteAddress = "127.0.0.1", server = app) =>
+    server.inject({
       method: "POST",
       url: registerPath,
       headers: { "content-type": "application/x-www-form-urlencoded" },
       payload: new URLSearchParams(fields).toString(),
+      remoteAddress,
     });
 
   const rows = () =>
@@ -162,6 +173,81 @@ describe.each(engines)("push subscriptions on $name", (engine) => {
     );
     expect(huge.statusCode).toBe(413);
     expect((await rows()).map((r) => r.endpoint)).toEqual([kept.endpoint]);
+  });
+
+  it("refuses a field holding a character that cannot be stored, and keeps what is stored", async () => {
+    const kept = registration();
+    await register(kept);
+    for (const [name, value] of [
+      ["endpoint", "https://fcm.push.test/a\u0000b"],
+      ["endpoint", "https://fcm.push.test/a\u0001b"],
+      ["auth", `${auth()}\u0000`],
+      ["platform", "other\u0000"],
+      ["deviceID", `${device(1)}\uFFFF`],
+    ] as const) {
+      const answer = await register(registration({ [name]: value }));
+      expect([name, answer.statusCode, answer.body]).toEqual([
+        name,
+        400,
+        `${name} holds a character that cannot be stored`,
+      ]);
+    }
+    expect((await rows()).map((r) => [r.device_id, r.endpoint])).toEqual([[kept.deviceID, kept.endpoint]]);
+  });
+
+  it("limits registrations per client and per device, storing no more than the limits allow", async () => {
+    const limited = await serve({
+      perClient: { max: 5, windowSeconds: 3600 },
+      perDevice: { max: 3, windowSeconds: 3600 },
+    });
+    try {
+      const fromOneClient = [];
+      for (let n = 1; n <= 20; n++)
+        fromOneClient.push(
+          (
+            await register(
+              registration({ deviceID: device(n), endpoint: `https://fcm.push.test/${n}` }),
+              "192.0.2.1",
+              limited,
+            )
+          ).statusCode,
+        );
+      expect(fromOneClient).toEqual([...Array<number>(5).fill(200), ...Array<number>(15).fill(429)]);
+      expect(await store.count()).toBe(5);
+
+      // Sent at once, from clients of their own: the device's limit still holds.
+      const oneDevice = await Promise.all(
+        Array.from({ length: 12 }, (_, n) =>
+          register(
+            registration({ deviceID: device(99), endpoint: `https://fcm.push.test/d${n}` }),
+            `198.51.100.${n}`,
+            limited,
+          ),
+        ),
+      );
+      expect(oneDevice.filter((a) => a.statusCode === 200)).toHaveLength(3);
+      expect(oneDevice.filter((a) => a.statusCode !== 200).map((a) => a.statusCode)).toEqual(
+        Array<number>(9).fill(429),
+      );
+      expect(await store.count()).toBe(6);
+
+      // Another client still registers, and the limits come back when the window has ended.
+      expect(
+        (await register(registration({ deviceID: device(30) }), "203.0.113.1", limited)).statusCode,
+      ).toBe(200);
+      now = new Date(now.getTime() + 3601 * 1000);
+      expect(
+        (
+          await register(
+            registration({ deviceID: device(31), endpoint: "https://fcm.push.test/31" }),
+            "192.0.2.1",
+            limited,
+          )
+        ).statusCode,
+      ).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 
   it("gives the app the public key to subscribe with", async () => {
