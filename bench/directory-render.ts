@@ -17,7 +17,7 @@ const sizes: { category: number; entries: number }[] = [
 ];
 
 /** A seed script holding the two categories, in the packaged script's form. */
-function benchSeed(): string {
+export function benchSeed(): string {
   const statements = tableNames
     .filter((t) => t !== "Transport" && t !== "News")
     .map((t) => createTableSql[t]);

@@ -19,6 +19,8 @@ export function openNativeStore(file: string): { db: SqlDatabase; raw: Database.
     }
     return st;
   };
+  // Whether the open transaction has run a statement that may write, as the engine tracks it.
+  let wrote = false;
   const channel: SqlChannel = {
     async request(req) {
       if (req.kind === "open") return { kind: "opened", storage: "persistent" };
@@ -30,7 +32,10 @@ export function openNativeStore(file: string): { db: SqlDatabase; raw: Database.
         if (raw.inTransaction) raw.exec("ROLLBACK");
         return { kind: "done" };
       }
-      if (req.begin) raw.exec("BEGIN");
+      if (req.begin) {
+        raw.exec("BEGIN");
+        wrote = false;
+      }
       const outcomes: (StatementOutcome | null)[] = [];
       let index = -1;
       for (const st of statementsOf(req.packed, req.count)) {
@@ -39,9 +44,12 @@ export function openNativeStore(file: string): { db: SqlDatabase; raw: Database.
         try {
           if (st.paramCount === 0 && !st.wantResult) {
             raw.exec(sql);
+            wrote = true;
             outcomes.push(null);
           } else {
-            const info = prepared(sql).run(...paramsOf(req.packed, st));
+            const statement = prepared(sql);
+            wrote ||= !statement.readonly;
+            const info = statement.run(...paramsOf(req.packed, st));
             outcomes.push(
               st.wantResult
                 ? { ok: true, rows: [], rowsAffected: info.changes, insertId: Number(info.lastInsertRowid) }
@@ -62,8 +70,10 @@ export function openNativeStore(file: string): { db: SqlDatabase; raw: Database.
           outcomes.push({ ok: false, error });
         }
       }
-      if (req.final) raw.exec("COMMIT");
-      return { kind: "batch", outcomes, committed: req.final };
+      // The engine's rule: the page decides on the commit only while a handler could undo a write.
+      if (outcomes.some((o) => o !== null) && wrote) return { kind: "batch", outcomes, committed: false };
+      raw.exec("COMMIT");
+      return { kind: "batch", outcomes, committed: true };
     },
   };
   return { db: createDatabase(channel, Promise.resolve({ storage: "persistent" })), raw };

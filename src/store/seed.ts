@@ -1,10 +1,13 @@
-/** The first run's seed: the packaged SQL script, split at its separator and run in one transaction. */
+/**
+ * The first run's seed: the packaged SQL script, split at its separator and run in one transaction,
+ * or, when it was made from that very script, the ready database the build made from it.
+ */
 import { app } from "../app/app";
-import { readPackagedText } from "../platform/files";
-import type { SqlError } from "../platform/sql";
+import { readPackagedBytes, readPackagedText } from "../platform/files";
+import type { SqlDatabase, SqlError } from "../platform/sql";
+import { seedImagePath, seedImageRecordPath, seedPath, seedStatements, whyImageUnusable } from "./seedScript";
 
-export const seedPath = "data/brindlemere_import.sql";
-export const seedSeparator = "--- NEW LINE ---";
+export { seedPath, seedSeparator, seedStatements } from "./seedScript";
 
 export interface SeedOutcome {
   committed: () => void;
@@ -13,32 +16,86 @@ export interface SeedOutcome {
   unreadable: (error: unknown) => void;
 }
 
-/** Every piece before a separator is one statement; the piece after the last one never runs. */
-export function seedStatements(text: string): string[] {
-  return text.split(seedSeparator).slice(0, -1);
+interface SeedImage {
+  record: unknown;
+  bytes: ArrayBuffer;
+}
+
+const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** A record that is no JSON is as good as none; the check says so. */
+const parsedOrNull = (text: string): unknown => {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+};
+
+/** The image and its record, or why they could not be read. */
+function readImage(): Promise<SeedImage | string> {
+  return Promise.all([readPackagedText(seedImageRecordPath), readPackagedBytes(seedImagePath)]).then(
+    ([record, bytes]) => ({ record: parsedOrNull(record), bytes }),
+    (e: unknown) => `it could not be read (${reason(e)})`,
+  );
+}
+
+/** Puts the image in place when it was made from this script; otherwise says why it was not. */
+async function putImage(
+  importImage: (image: ArrayBuffer) => Promise<void>,
+  text: string,
+  found: SeedImage | string,
+): Promise<string | undefined> {
+  if (typeof found === "string") return found;
+  const unusable = await whyImageUnusable(found.record, text, found.bytes);
+  if (unusable) return unusable;
+  try {
+    await importImage(found.bytes);
+    return undefined;
+  } catch (e) {
+    return `the store did not take it (${reason(e)})`;
+  }
 }
 
 export function buildDBFromRequest(outcome: SeedOutcome): void {
   console.log("trying to parse local file");
-  readPackagedText(seedPath).then(
-    (text) => {
+  const db = app.openDb();
+  const importImage = db.importImage?.bind(db);
+  // Both come down at once; the script is still read whole, as only it tells whether the image fits.
+  const image = importImage && readImage();
+  void readPackagedText(seedPath).then(
+    async (text) => {
+      const found = await image;
       performance.mark("seed-read");
-      const statements = seedStatements(text);
-      app.openDb().transaction(
-        (tx) => {
-          // No handler per statement: the first failure rolls back the whole seed.
-          for (const sql of statements) tx.executeSql(sql);
-        },
-        outcome.failed,
-        () => {
+      if (importImage && found !== undefined) {
+        const refusal = await putImage(importImage, text, found);
+        if (refusal === undefined) {
           performance.mark("seed-committed");
           outcome.committed();
-        },
-      );
+          return;
+        }
+        console.log(`seed image not used: ${refusal}; running the seed script`);
+      }
+      runScript(db, text, outcome);
     },
     (error: unknown) => {
       console.log("local parse error");
       outcome.unreadable(error);
+    },
+  );
+}
+
+function runScript(db: SqlDatabase, text: string, outcome: SeedOutcome): void {
+  const statements = seedStatements(text);
+  db.transaction(
+    (tx) => {
+      // No handler per statement: the first failure rolls back the whole seed.
+      for (const sql of statements) tx.executeSql(sql);
+    },
+    outcome.failed,
+    () => {
+      performance.mark("seed-committed");
+      outcome.committed();
     },
   );
 }

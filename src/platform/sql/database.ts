@@ -113,12 +113,12 @@ export function createDatabase(channel: SqlChannel, opened: Promise<StoreOpened>
       if (tx.queue.length === 0) return null;
       // Left open by an earlier transaction whose own rollback did not get through either.
       await rollBackLeftover();
-      let begun = false;
-      let committed = false;
+      // The engine ends the transaction itself once no handler outcome could undo its writes;
+      // statements that handlers queue after that run in a transaction of their own.
+      let engineHoldsIt = false;
       while (tx.queue.length > 0) {
         const statements = tx.queue;
         tx.queue = [];
-        let final = true;
         const texts: string[] = [];
         const textIndex = new Map<string, number>();
         const requests = statements.map((s) => {
@@ -127,7 +127,6 @@ export function createDatabase(channel: SqlChannel, opened: Promise<StoreOpened>
             text = texts.push(s.sql) - 1;
             textIndex.set(s.sql, text);
           }
-          if (s.onSuccess || s.onError) final = false;
           return {
             text,
             params: s.params,
@@ -138,22 +137,20 @@ export function createDatabase(channel: SqlChannel, opened: Promise<StoreOpened>
         const resp = expectBatch(
           await send({
             kind: "batch",
-            begin: !begun,
-            final,
+            begin: !engineHoldsIt,
             texts,
             count: requests.length,
             packed: packStatements(requests),
           }),
         );
-        begun = true;
+        engineHoldsIt = !resp.committed;
         // Handlers run in statement order, up to the statement that aborted the transaction.
         const handled = resp.aborted ? Math.max(resp.aborted.index, 0) : statements.length;
         for (let i = 0; i < handled; i++) deliver(tx, statements[i], resp.outcomes[i] ?? null);
         if (resp.aborted) return resp.aborted.error;
-        committed = resp.committed;
       }
       tx.open = false;
-      if (!committed) {
+      if (engineHoldsIt) {
         const done = expectDone(await send({ kind: "commit" }));
         if (done.error) return done.error;
       }

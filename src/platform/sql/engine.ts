@@ -13,6 +13,12 @@ import type {
   StatementOutcome,
 } from "./protocol";
 
+/** The store's journal: a rollback journal synced on every commit, so a crash loses no commit. */
+export const journalSettings = ["journal_mode=DELETE", "synchronous=FULL"] as const;
+
+/** Enough for every statement text the app repeats; one-off texts fall out first. */
+const preparedStatementsKept = 64;
+
 export interface Engine {
   handle(req: Exclude<EngineRequest, { kind: "open" }>): EngineResponse;
 }
@@ -59,21 +65,27 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     if (rc !== capi.SQLITE_OK) throw new StatementFailed(lastError(rc));
   };
 
-  // Statements of a batch are prepared once per text: a feed repeats a few texts thousands of times.
+  for (const setting of journalSettings) execPlain(`PRAGMA ${setting}`);
+
+  // Statements are prepared once per text for the life of the store: a feed repeats a few texts
+  // thousands of times, and every screen and "Near me" write repeats its own. Least recently used
+  // go first. SQLite re-prepares a kept statement itself when the schema it was made against changes.
   const prepared = new Map<string, PreparedStatement>();
   const preparedFor = (sql: string): PreparedStatement => {
     let stmt = prepared.get(sql);
-    if (!stmt) {
+    if (stmt) {
+      prepared.delete(sql);
+    } else {
       stmt = db.prepare(sql);
-      prepared.set(sql, stmt);
+      const oldest = prepared.size >= preparedStatementsKept ? prepared.entries().next().value : undefined;
+      if (oldest) {
+        prepared.delete(oldest[0]);
+        oldest[1].finalize();
+      }
     }
+    prepared.set(sql, stmt);
     return stmt;
   };
-  const finalizeAll = (): void => {
-    for (const stmt of prepared.values()) stmt.finalize();
-    prepared.clear();
-  };
-
   // The packed parameters are copied into wasm memory once per batch and texts are bound from there
   // through the C API: binding through the object layer allocates per value, which dominates a feed
   // of tens of thousands of rows.
@@ -153,7 +165,6 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
     try {
       return runBatch(req, { buffer: req.packed, view: new DataView(req.packed), wasmBase });
     } finally {
-      finalizeAll();
       sqlite3.wasm.dealloc(wasmBase);
     }
   };
@@ -181,7 +192,12 @@ export function createEngine(sqlite3: Sqlite3Static, db: Database): Engine {
         outcomes.push({ ok: false, error });
       }
     }
-    if (!req.final) return { kind: "batch", outcomes, committed: false };
+    // A handler may throw, or queue a statement that fails, and either must undo this transaction's
+    // writes: then the page decides on the commit. With no handler to run, or nothing written to
+    // undo, the transaction ends here and saves the page a round trip.
+    const handlersToRun = outcomes.some((outcome) => outcome !== null);
+    if (handlersToRun && capi.sqlite3_txn_state(pointer, 0) === capi.SQLITE_TXN_WRITE)
+      return { kind: "batch", outcomes, committed: false };
     const done = commit();
     if (done.error)
       return { kind: "batch", outcomes, aborted: { index: -1, error: done.error }, committed: false };

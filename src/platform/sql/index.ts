@@ -59,6 +59,12 @@ export interface SqlDatabase {
   ): void;
   /** Settles when the engine has opened the store; tells where it lives. */
   readonly opened: Promise<StoreOpened>;
+  /**
+   * Replaces the store's whole content with a database file (its bytes are handed over), refused
+   * while a transaction is open. Absent where the store cannot take a file; its content is then
+   * built by running SQL.
+   */
+  importImage?(image: ArrayBuffer): Promise<void>;
 }
 
 export type OpenDatabase = (

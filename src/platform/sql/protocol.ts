@@ -4,13 +4,13 @@ import type { SqlError, SqlRow, StorageKind } from "./index";
 export type EngineRequest =
   | { kind: "open"; name: string }
   /**
-   * Statements of one transaction issued together. `begin` opens the transaction; `final` commits
-   * it after the last statement, because no handler can add more.
+   * Statements of one transaction issued together. `begin` opens the transaction. The engine
+   * commits after the last statement unless a handler has yet to run and there are writes that
+   * its outcome could still undo; the answer says which.
    */
   | {
       kind: "batch";
       begin: boolean;
-      final: boolean;
       /** The distinct statement texts; statements name theirs by index. */
       texts: string[];
       count: number;
@@ -19,6 +19,19 @@ export type EngineRequest =
     }
   | { kind: "commit" }
   | { kind: "rollback" };
+
+/**
+ * Replaces the open store's content with a database file. The worker, which owns the file, does it
+ * between transactions; the engine only ever sees the store reopened.
+ */
+export interface ImportRequest {
+  kind: "import";
+  /** The file's bytes, moved to the worker. */
+  image: ArrayBuffer;
+}
+
+/** Everything the page asks of the store's worker. */
+export type WorkerRequest = EngineRequest | ImportRequest;
 
 export type StatementOutcome =
   | { ok: true; rows: SqlRow[]; rowsAffected: number; insertId: number | undefined }
@@ -40,7 +53,7 @@ export const storeLockName = (name: string): string => `${name} local store`;
 
 export interface BatchResponse {
   kind: "batch";
-  /** One entry per statement that asked for a result or may fail softly; null for the rest. */
+  /** One entry per statement run: its outcome when one of its handlers is to run, else null. */
   outcomes: (StatementOutcome | null)[];
   /** Set when a statement without a failure handler (or the commit) failed: all was rolled back. */
   aborted?: { index: number; error: SqlError };

@@ -4,13 +4,33 @@
  * needs no cross-origin isolation; only one page at a time can hold the pool, so a second tab, or a
  * browser without OPFS, gets an in-memory store for its run.
  */
-import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from "@sqlite.org/sqlite-wasm";
 import { createEngine, type Engine } from "./engine";
-import { storeLockName, type EngineRequest, type EngineResponse, type WorkerReply } from "./protocol";
+import { openImageInMemory } from "./image";
+import { storeLockName, type EngineResponse, type WorkerReply, type WorkerRequest } from "./protocol";
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let engine: Engine | undefined;
+/** The open store: the engine over its connection and, for a store on the device, its pool file. */
+interface OpenStore {
+  sqlite3: Sqlite3Static;
+  db: Database;
+  engine: Engine;
+  file?: { pool: SAHPoolUtil; path: string };
+}
+
+let store: OpenStore | undefined;
+
+const storeOver = (sqlite3: Sqlite3Static, db: Database, file?: OpenStore["file"]): OpenStore => ({
+  sqlite3,
+  db,
+  engine: createEngine(sqlite3, db),
+  ...(file ? { file } : {}),
+});
 
 /**
  * Takes the store's lock for the rest of this worker's life, unless another page holds it. The
@@ -32,7 +52,7 @@ function claimStore(name: string): Promise<boolean> {
 async function open(name: string): Promise<EngineResponse> {
   const sqlite3 = await sqlite3InitModule();
   if (!(await claimStore(name))) {
-    engine = createEngine(sqlite3, new sqlite3.oo1.DB(":memory:"));
+    store = storeOver(sqlite3, new sqlite3.oo1.DB(":memory:"));
     return {
       kind: "opened",
       storage: "memory",
@@ -42,12 +62,11 @@ async function open(name: string): Promise<EngineResponse> {
   }
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "quorvane-pool", initialCapacity: 4 });
-    const db = new pool.OpfsSAHPoolDb(`/${name}.sqlite3`);
-    engine = createEngine(sqlite3, db);
+    const path = `/${name}.sqlite3`;
+    store = storeOver(sqlite3, new pool.OpfsSAHPoolDb(path), { pool, path });
     return { kind: "opened", storage: "persistent" };
   } catch (e) {
-    const db = new sqlite3.oo1.DB(":memory:");
-    engine = createEngine(sqlite3, db);
+    store = storeOver(sqlite3, new sqlite3.oo1.DB(":memory:"));
     const reason = e instanceof Error ? e.message : String(e);
     return {
       kind: "opened",
@@ -57,10 +76,38 @@ async function open(name: string): Promise<EngineResponse> {
   }
 }
 
-function handle(req: EngineRequest): Promise<EngineResponse> | EngineResponse {
+/** Closes the store, puts the file in its place and opens it again, under the same name. */
+async function importImage(image: ArrayBuffer): Promise<EngineResponse> {
+  const current = store;
+  if (!current) throw new Error("the store is not open");
+  const { sqlite3, db, file } = current;
+  if (sqlite3.capi.sqlite3_get_autocommit(db.pointer ?? 0) === 0)
+    throw new Error("the store cannot take a database file while a transaction is open");
+  const bytes = new Uint8Array(image);
+  if (!file) {
+    store = storeOver(sqlite3, openImageInMemory(sqlite3, bytes));
+    db.close();
+    return { kind: "done" };
+  }
+  // A journal left by an interrupted write would be played back onto the new content when it is
+  // next read: reading now rolls it back first.
+  db.exec("SELECT count(*) FROM sqlite_master");
+  store = undefined;
+  db.close();
+  try {
+    await file.pool.importDb(file.path, bytes);
+  } finally {
+    // Imported or not, the page goes on with a store open under the same name.
+    store = storeOver(sqlite3, new file.pool.OpfsSAHPoolDb(file.path), file);
+  }
+  return { kind: "done" };
+}
+
+function handle(req: WorkerRequest): Promise<EngineResponse> | EngineResponse {
   if (req.kind === "open") return open(req.name);
-  if (!engine) throw new Error("the store is not open");
-  return engine.handle(req);
+  if (req.kind === "import") return importImage(req.image);
+  if (!store) throw new Error("the store is not open");
+  return store.engine.handle(req);
 }
 
 const failure = (id: number, e: unknown): WorkerReply => {
@@ -70,7 +117,7 @@ const failure = (id: number, e: unknown): WorkerReply => {
 
 // One request at a time, in arrival order, so an open finishes before the first batch runs.
 let chain: Promise<unknown> = Promise.resolve();
-self.addEventListener("message", (ev: MessageEvent<{ id: number; req: EngineRequest }>) => {
+self.addEventListener("message", (ev: MessageEvent<{ id: number; req: WorkerRequest }>) => {
   const { id, req } = ev.data;
   chain = chain.then(async () => {
     let reply: WorkerReply;

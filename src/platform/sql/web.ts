@@ -3,13 +3,22 @@ import type { OpenDatabase, StoreOpened } from "./index";
 import { createDatabase } from "./database";
 import {
   storeLockName,
-  type EngineRequest,
   type EngineResponse,
   type SqlChannel,
   type WorkerReply,
+  type WorkerRequest,
 } from "./protocol";
 
-function workerChannel(worker: Worker): SqlChannel {
+/** The engine's channel, which also carries what only the worker does. */
+interface WorkerChannel extends SqlChannel {
+  request(req: WorkerRequest): Promise<EngineResponse>;
+}
+
+/** Buffers that travel to the worker are moved, not copied. */
+const moved = (req: WorkerRequest): ArrayBuffer[] =>
+  req.kind === "batch" ? [req.packed] : req.kind === "import" ? [req.image] : [];
+
+function workerChannel(worker: Worker): WorkerChannel {
   let nextId = 1;
   const pending = new Map<number, { resolve: (r: EngineResponse) => void; reject: (e: Error) => void }>();
   const failAll = (error: Error): void => {
@@ -30,11 +39,11 @@ function workerChannel(worker: Worker): SqlChannel {
     failAll(new Error("an answer of the store worker could not be read")),
   );
   return {
-    request(req: EngineRequest) {
+    request(req: WorkerRequest) {
       const id = nextId++;
       return new Promise<EngineResponse>((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ id, req }, req.kind === "batch" ? [req.packed] : []);
+        worker.postMessage({ id, req }, moved(req));
       });
     },
   };
@@ -57,5 +66,10 @@ export const openDatabase: OpenDatabase = (name) => {
       ...(resp.heldElsewhere ? { releasedElsewhere: released(name) } : {}),
     };
   });
-  return createDatabase(channel, opened);
+  return Object.assign(createDatabase(channel, opened), {
+    async importImage(image: ArrayBuffer) {
+      const resp = await channel.request({ kind: "import", image });
+      if (resp.kind !== "done") throw new Error(`unexpected engine answer ${resp.kind}`);
+    },
+  });
 };

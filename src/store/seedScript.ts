@@ -1,0 +1,61 @@
+/**
+ * The packaged seed: its script, and the ready database file that the build makes from it. Nothing
+ * here touches the app's state, so the build reads these definitions too.
+ */
+export const seedPath = "data/brindlemere_import.sql";
+export const seedSeparator = "--- NEW LINE ---";
+
+/** The database the script gives on an empty store, made at build time by the same engine. */
+export const seedImagePath = "data/brindlemere_import.sqlite3";
+/** Which script the image was made from, and the image's own digest, so the two never come apart. */
+export const seedImageRecordPath = "data/brindlemere_import.sqlite3.json";
+
+export interface SeedImageRecord {
+  /** SHA-256 of the script's text, hex. */
+  script: string;
+  /** SHA-256 of the image's bytes, hex. */
+  image: string;
+}
+
+/** Every piece before a separator is one statement; the piece after the last one never runs. */
+export function seedStatements(text: string): string[] {
+  return text.split(seedSeparator).slice(0, -1);
+}
+
+export async function sha256Hex(data: BufferSource): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", data));
+  return Array.from(digest, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** The script's digest is taken over its text as read, so the build and the app agree on it. */
+export const scriptDigest = (text: string): Promise<string> => sha256Hex(new TextEncoder().encode(text));
+
+export async function seedImageRecord(
+  text: string,
+  image: Uint8Array<ArrayBuffer>,
+): Promise<SeedImageRecord> {
+  return { script: await scriptDigest(text), image: await sha256Hex(image) };
+}
+
+/**
+ * Why the image may not stand in for this script, or undefined when it may: it must name this very
+ * script, and be the very file it names, so an image left from another build is never used.
+ */
+export async function whyImageUnusable(
+  record: unknown,
+  text: string,
+  image: ArrayBuffer,
+): Promise<string | undefined> {
+  if (!isRecord(record)) return "its record is not readable";
+  if (typeof crypto === "undefined" || !("subtle" in crypto)) return "this page cannot check it";
+  const [script, file] = await Promise.all([scriptDigest(text), sha256Hex(image)]);
+  if (script !== record.script) return "it was made from another seed script";
+  if (file !== record.image) return "it is not the file its record describes";
+  return undefined;
+}
+
+const isRecord = (value: unknown): value is SeedImageRecord =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as Partial<SeedImageRecord>).script === "string" &&
+  typeof (value as Partial<SeedImageRecord>).image === "string";

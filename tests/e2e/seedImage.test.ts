@@ -1,0 +1,134 @@
+import type {} from "../../src/app/diagnostics";
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openBrowser, waitForLog, type BrowserSession } from "../support/browser";
+import { startServer, type RunningServer } from "../support/server";
+
+const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
+const feedStamp = "2026-12-23 10:00:00";
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function withBrowser(fn: (s: BrowserSession) => Promise<void>): Promise<void> {
+  const session = await openBrowser({ emptyFeed: true });
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
+/** A first run to its end: the seed, then the first update, the overlay down. */
+async function firstRun(s: BrowserSession, page = s.page): Promise<void> {
+  await page.goto(server.url);
+  await waitForLog(s.logs, `storing update datetime: ${feedStamp}`);
+  await page.locator("#loaderPanel").waitFor({ state: "hidden" });
+}
+
+/** What start-up says about the seed, in order. */
+const seedLines = (logs: string[]): string[] =>
+  logs.filter((l) => /^(trying to parse|local parse|seed image|doing first|storing update|Error)/.test(l));
+
+/** Every table of the store with a digest of its rows in row order. */
+const storeDump = (page: BrowserSession["page"]): Promise<Record<string, string>> =>
+  page.evaluate(async () => {
+    const q = window.quorvane;
+    if (!q) throw new Error("no diagnostics");
+    const dump: Record<string, string> = {};
+    const tables = await q.query("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    for (const { name, sql } of tables) {
+      const rows = await q.query(`SELECT * FROM "${String(name)}" ORDER BY rowid`);
+      const bytes = new TextEncoder().encode(JSON.stringify([sql, rows]));
+      const digest = new Uint8Array(await crypto.subtle.digest("SHA-256", bytes));
+      dump[String(name)] = `${rows.length}:${Array.from(digest, (b) => b.toString(16)).join("")}`;
+    }
+    return dump;
+  });
+
+const directoryName = (s: BrowserSession, directoryID: number): Promise<unknown> =>
+  s.page.evaluate(
+    async (id) =>
+      (await window.quorvane?.query("SELECT name FROM Directories WHERE directoryID = ?", [id]))?.[0]?.name,
+    directoryID,
+  );
+
+describe("the seed image at first run", () => {
+  it("stands in for the script: the same store, log lines and stamp, in a second tab's memory store too", async () => {
+    let scriptRun: { lines: string[]; dump: Record<string, string> } | undefined;
+    await withBrowser(async (s) => {
+      await s.page.route("**/data/brindlemere_import.sqlite3", (route) => route.fulfill({ status: 404 }));
+      await firstRun(s);
+      scriptRun = { lines: seedLines(s.logs), dump: await storeDump(s.page) };
+    });
+    expect(scriptRun?.lines[1]).toMatch(
+      /^seed image not used: it could not be read .*; running the seed script$/,
+    );
+
+    await withBrowser(async (s) => {
+      await firstRun(s);
+      expect(seedLines(s.logs)).toEqual(scriptRun?.lines.filter((l) => !l.startsWith("seed image")));
+      expect(await s.page.evaluate(() => localStorage.getItem("lastUpdated"))).toBe(feedStamp);
+      const dump = await storeDump(s.page);
+      expect(Number(dump.Directories?.split(":")[0])).toBeGreaterThanOrEqual(600);
+      expect(dump).toEqual(scriptRun?.dump);
+
+      const second = await s.context.newPage();
+      s.logs.length = 0;
+      await second.goto(server.url);
+      await waitForLog(s.logs, "doing first time update");
+      expect(await second.evaluate(() => window.quorvane?.storage())).toBe("memory");
+      expect(s.logs.filter((l) => l.startsWith("seed image"))).toEqual([]);
+      expect((await storeDump(second)).Directories).toBe(dump.Directories);
+    });
+  });
+
+  it("runs a changed script rather than the image made from the old one", async () => {
+    const first =
+      /(Insert Into|INSERT INTO|insert into) Directories \([^)]*\)\s*Values \((\d+), '([^']*)'/i.exec(
+        seedText,
+      );
+    const [found, , id, name] = first ?? [];
+    if (!found || !id || !name) throw new Error("no directory insert in the seed script");
+    const changed = seedText.replace(found, found.replace(`'${name}'`, "'Renamed Since The Image'"));
+    await withBrowser(async (s) => {
+      await s.page.route("**/data/brindlemere_import.sql", (route) => route.fulfill({ body: changed }));
+      await firstRun(s);
+      expect(s.logs).toContain(
+        "seed image not used: it was made from another seed script; running the seed script",
+      );
+      expect(await directoryName(s, Number(id))).toBe("Renamed Since The Image");
+    });
+  });
+
+  it.each([
+    {
+      name: "an image that is not the file its record names",
+      path: "**/data/brindlemere_import.sqlite3",
+      body: Buffer.from("SQLite format 3\0 but cut short"),
+      reason: "it is not the file its record describes",
+    },
+    {
+      name: "a record that is no JSON",
+      path: "**/data/brindlemere_import.sqlite3.json",
+      body: Buffer.from("<html>not found</html>"),
+      reason: "its record is not readable",
+    },
+  ])("falls back to the script on $name", async ({ path, body, reason }) => {
+    await withBrowser(async (s) => {
+      await s.page.route(path, (route) => route.fulfill({ body }));
+      await firstRun(s);
+      expect(s.logs).toContain(`seed image not used: ${reason}; running the seed script`);
+      const entries = await s.page.evaluate(
+        async () => (await window.quorvane?.query("SELECT count(*) AS n FROM Directories"))?.[0]?.n,
+      );
+      expect(entries).toBeGreaterThanOrEqual(600);
+      expect(await s.page.evaluate(() => localStorage.getItem("lastUpdated"))).toBe(feedStamp);
+    });
+  });
+});
