@@ -3,16 +3,23 @@ import { execSync } from "node:child_process";
 import { directoryRender } from "./directory-render";
 import { feedApply } from "./feed-apply";
 import { feedServe } from "./feed-serve";
+import { lighthouseAudit } from "./lighthouse";
+import { nearMe } from "./near-me";
 import { seedApply } from "./seed-apply";
+import { start } from "./start";
 
 const benches: Record<string, () => Promise<void>> = {
   "seed-apply": seedApply,
   "feed-apply": feedApply,
   "feed-serve": feedServe,
   "directory-render": directoryRender,
+  "near-me": nearMe,
+  start,
+  lighthouse: lighthouseAudit,
 };
 
-execSync("npm run build", { stdio: "ignore" });
+// A build of one's own, named by APP_DIR, is measured as it is.
+if (!process.env.APP_DIR) execSync("npm run build", { stdio: "ignore" });
 const only = process.argv.slice(2);
 for (const [name, bench] of Object.entries(benches)) {
   if (only.length === 0 || only.includes(name)) await bench();

@@ -1,6 +1,7 @@
 /**
  * The loading overlay `loaderPanel`: covers the whole window and takes every touch while shown. The
- * rest of the page is made inert meanwhile, so keyboard users cannot reach it either.
+ * rest of the page is made inert meanwhile, so keyboard users cannot reach it either. Its fade is
+ * only a picture: the screens take taps and focus from the fade's first frame.
  */
 const fadeMs = 400;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -39,6 +40,7 @@ export const overlay = {
     const el = panel();
     if (el.hidden || fadeTimer !== undefined) return;
     el.classList.add("fading");
+    setBackgroundInert(false);
     fadeTimer = setTimeout(() => overlay.hide(), fadeMs);
   },
   /** Puts the spinner into `mainLoader`; it turns until the page goes. */
@@ -55,7 +57,9 @@ export const overlay = {
     }
     loader.append(spinner);
   },
+  /** Up and taking input; a fading overlay no longer is. */
   isShown(): boolean {
-    return !panel().hidden;
+    const el = panel();
+    return !el.hidden && !el.classList.contains("fading");
   },
 };

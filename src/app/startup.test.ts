@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
+import type { HttpAnswer } from "../platform/http";
 import type { StoreOpened } from "../platform/sql";
 import type { UpdateOutcome } from "../store/updateFeed";
 import { loadAppPage } from "../../tests/support/page";
@@ -18,7 +19,9 @@ const env = vi.hoisted(() => ({
   store: undefined as MemoryStore | undefined,
   /** Where the store says it lives, when a test wants other than the device store. */
   opened: undefined as Promise<StoreOpened> | undefined,
-  exchanges: [] as { stamp: string; outcome: UpdateOutcome }[],
+  exchanges: [] as { stamp: string; outcome: UpdateOutcome; sent: Promise<HttpAnswer> | undefined }[],
+  /** Update requests sent on their own, ahead of an exchange. */
+  requests: [] as { stamp: string; answer: Promise<HttpAnswer> }[],
 }));
 
 vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
@@ -35,8 +38,13 @@ vi.mock("../platform/sql", () => ({
   },
 }));
 vi.mock("../store/updateFeed", () => ({
-  runUpdateExchange: (stamp: string, outcome: UpdateOutcome) => {
-    env.exchanges.push({ stamp, outcome });
+  requestUpdate: (stamp: string) => {
+    const answer = Promise.resolve({ status: 200, ok: true, body: "<IncrementalData/>" });
+    env.requests.push({ stamp, answer });
+    return answer;
+  },
+  runUpdateExchange: (stamp: string, outcome: UpdateOutcome, sent?: Promise<HttpAnswer>) => {
+    env.exchanges.push({ stamp, outcome, sent });
     return Promise.resolve();
   },
 }));
@@ -63,6 +71,7 @@ beforeEach(async () => {
   env.online = true;
   env.seed = tinySeed;
   env.exchanges = [];
+  env.requests = [];
   env.opened = undefined;
   env.store = await openMemoryStore({ storage: "persistent" });
   logs = [];
@@ -84,6 +93,8 @@ describe("the update stamp through start-up", () => {
     env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
     expect(localStorage.getItem("lastUpdated")).toBe("2026-12-23 10:00:00");
     expect(overlayState()).toBe("fading");
+    // The fade is only a picture: the screens take input from its start.
+    expect(document.getElementById("appRoot")?.inert).toBe(false);
     expect(logs).toContain("storing update datetime: 2026-12-23 10:00:00");
   });
 
@@ -112,6 +123,27 @@ describe("the update stamp through start-up", () => {
     expect(alertTitle()).toBe("Update Error");
   });
 
+  it("stored: the request goes out before the store has opened, and the update takes its answer", async () => {
+    let open = (): void => undefined;
+    env.opened = new Promise((resolve) => (open = () => resolve({ storage: "persistent" })));
+    env.store?.query("CREATE TABLE Directories (ID INTEGER PRIMARY KEY)");
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    startup.ondeviceready();
+    expect(env.requests.map((r) => r.stamp)).toEqual(["2026-01-02 03:04:05"]);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(env.exchanges).toEqual([]);
+
+    open();
+    await until(() => env.exchanges.length === 1);
+    expect(env.exchanges[0]?.stamp).toBe("2026-01-02 03:04:05");
+    expect(env.exchanges[0]?.sent).toBe(env.requests[0]?.answer);
+    // The answer serves that one update: "Update" asks again.
+    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    startup.ForceUpdate();
+    await until(() => env.exchanges.length === 2);
+    expect(env.exchanges[1]).toMatchObject({ stamp: "2026-12-23 10:00:00", sent: undefined });
+  });
+
   it("stored, offline: the connection alert, no request, overlay hidden", async () => {
     env.store?.query("CREATE TABLE Directories (ID INTEGER PRIMARY KEY)");
     localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
@@ -119,6 +151,7 @@ describe("the update stamp through start-up", () => {
     startup.ondeviceready();
     await until(() => alertTitle() === "Internet Connection");
     expect(env.exchanges).toEqual([]);
+    expect(env.requests).toEqual([]);
     expect(overlayState()).toBe("hidden");
     expect(localStorage.getItem("lastUpdated")).toBe("2026-01-02 03:04:05");
   });
@@ -170,7 +203,8 @@ describe("a stamp stored without a store behind it", () => {
     localStorage.setItem("userToken", "member");
     startup.ondeviceready();
     await until(() => env.exchanges.length === 1);
-    expect(env.exchanges[0]?.stamp).toBe("2013-10-01 00:00:00");
+    // The answer asked for at start was for the stamp that is gone: the fresh seed never gets it.
+    expect(env.exchanges[0]).toMatchObject({ stamp: "2013-10-01 00:00:00", sent: undefined });
     expect(env.store?.query("SELECT count(*) AS n FROM Directories")).toEqual([{ n: 1 }]);
     expect(logs.some((l) => l.startsWith("stored stamp has no seeded local store"))).toBe(removesStamp);
 

@@ -3,11 +3,12 @@ import { toMysqlFormat } from "../format";
 import type { SqlError } from "../platform/sql";
 import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/phone";
 import { buildDBFromRequest } from "../store/seed";
-import { runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
+import type { HttpAnswer } from "../platform/http";
+import { requestUpdate, runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
 import { showAlert } from "./alert";
 import { app, whenStoreOpen } from "./app";
 import { firstInstallDate, initiallastUpdated, versionnum } from "./config";
-import { hasConnection } from "./network";
+import { hasConnection, hasConnectionSilent } from "./network";
 import { overlay } from "./overlay";
 import { isLoggedIn, PersistentSettings, storedStamp } from "./settings";
 
@@ -39,9 +40,22 @@ export function ondeviceready(): void {
   hooks.requestPosition();
 }
 
+/**
+ * A later start's update request, sent as soon as the stamp is read so that its answer travels while
+ * the engine loads. Only the update that start-up chooses takes it; otherwise it is dropped.
+ */
+let sentAtStart: { stamp: string; answer: Promise<HttpAnswer> } | undefined;
+
 export function init(): void {
   const version = document.getElementById("versionNumber");
   if (version) version.textContent = `v. ${versionnum}`;
+  const stamp = storedStamp();
+  if (stamp && hasConnectionSilent()) {
+    const answer = requestUpdate(stamp);
+    // A failure is the update's to report, if that update runs at all.
+    answer.catch(() => undefined);
+    sentAtStart = { stamp, answer };
+  }
   // Whether the stamp is this tab's to read is known once the store is open.
   void whenStoreOpen().then(chooseRun);
 }
@@ -50,6 +64,7 @@ function chooseRun(): void {
   const stamp = storedStamp();
   console.log(`last updated: ${stamp ?? ""}`);
   if (!stamp) {
+    sentAtStart = undefined;
     executeFirstRun();
     return;
   }
@@ -63,13 +78,15 @@ function chooseRun(): void {
       (_tx, result) => {
         if (Number(result.rows.item(0).seeded) > 0) {
           UpdateDatabase();
-          return;
+        } else {
+          console.log(
+            "stored stamp has no seeded local store behind it: removing it and running the first run",
+          );
+          PersistentSettings.remove("lastUpdated");
+          executeFirstRun();
         }
-        console.log(
-          "stored stamp has no seeded local store behind it: removing it and running the first run",
-        );
-        PersistentSettings.remove("lastUpdated");
-        executeFirstRun();
+        // Not taken by now: sent for an update that does not run.
+        sentAtStart = undefined;
       },
     ),
   );
@@ -114,7 +131,9 @@ export function executeUpdate(stamp: string): Promise<void> {
   console.log("executing update");
   overlay.show();
   overlay.startSpinner();
-  return runUpdateExchange(stamp, updateOutcome).then(() => {
+  const sent = sentAtStart?.stamp === stamp ? sentAtStart.answer : undefined;
+  sentAtStart = undefined;
+  return runUpdateExchange(stamp, updateOutcome, sent).then(() => {
     if (isLoggedIn()) hooks.getUsersOffers();
   });
 }

@@ -6,7 +6,7 @@
 import { app } from "../app/app";
 import { updateURL } from "../app/config";
 import { toMysqlFormat } from "../format";
-import { httpGet } from "../platform/http";
+import { httpGet, type HttpAnswer } from "../platform/http";
 import type { SqlError, SqlTransaction, SqlValue } from "../platform/sql";
 import { listingLinkKinds, readFeed, type Attributes, type Feed, type ListingLinkKind } from "./feedReader";
 import { joinAddress } from "./address";
@@ -21,11 +21,23 @@ export interface UpdateOutcome {
   requestFailed: (reason: string) => void;
 }
 
-/** Resolves once the request has completed, successfully or not, and any transaction is opened. */
-export async function runUpdateExchange(stamp: string, outcome: UpdateOutcome): Promise<void> {
+/** The update request alone, so that start-up can send it while the store is still opening. */
+export function requestUpdate(stamp: string): Promise<HttpAnswer> {
+  return httpGet(updateURL(), [["lastUpdated", stamp]]);
+}
+
+/**
+ * Resolves once the request has completed, successfully or not, and any transaction is opened.
+ * `sent` is the answer to a request for this stamp already on its way.
+ */
+export async function runUpdateExchange(
+  stamp: string,
+  outcome: UpdateOutcome,
+  sent?: Promise<HttpAnswer>,
+): Promise<void> {
   let feed: Feed;
   try {
-    const answer = await httpGet(updateURL(), [["lastUpdated", stamp]]);
+    const answer = await (sent ?? requestUpdate(stamp));
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     performance.mark("feed-received");
     feed = readFeed(answer.body);
