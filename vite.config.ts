@@ -3,6 +3,9 @@ import { extname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import type { WorkboxPlugin } from "workbox-core";
+import { seedImagePath, seedImageRecordPath, seedPath } from "./src/store/seedScript";
+import { buildSeedImage } from "./tools/seed/image";
+import { compressedCopies } from "./tools/compressedCopies";
 
 const root = import.meta.dirname;
 /** Folders packaged with the app under their own names: the seed script and the pictures. */
@@ -45,6 +48,45 @@ function packagedFolders(): Plugin {
           });
         }
       }
+    },
+  };
+}
+
+/** The seed as a ready database beside its script, so a first run need not execute it. */
+function seedImage(): Plugin {
+  return {
+    name: "quorvane-seed-image",
+    async generateBundle() {
+      const { image, record } = await buildSeedImage(readFileSync(resolve(root, seedPath)));
+      this.emitFile({ type: "asset", fileName: seedImagePath, source: image });
+      this.emitFile({ type: "asset", fileName: seedImageRecordPath, source: JSON.stringify(record) });
+    },
+  };
+}
+
+/**
+ * A hint for the store's worker script, so it downloads with the page rather than once the main
+ * script has run. The engine's wasm gets none: fetched that early it holds back the first screen's
+ * paint on a slow link by more than it brings the store forward.
+ */
+function storePreload(): Plugin {
+  return {
+    name: "quorvane-store-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const worker = Object.keys(bundle ?? {}).find((f) => /\/sql\.worker-[\w-]+\.js$/.test(f));
+        if (!worker) throw new Error("the store's worker is missing from the build");
+        // Behind what the first screen paints with.
+        return [
+          {
+            tag: "link",
+            attrs: { rel: "modulepreload", href: worker, fetchpriority: "low" },
+            injectTo: "head",
+          },
+        ];
+      },
     },
   };
 }
@@ -155,7 +197,7 @@ function offlineApp(): Plugin[] {
 
 export default defineConfig({
   base: "./",
-  plugins: [packagedFolders(), offlineApp()],
+  plugins: [packagedFolders(), seedImage(), storePreload(), offlineApp(), compressedCopies()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: { target: "es2022", sourcemap: true },

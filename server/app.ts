@@ -1,9 +1,10 @@
 /** Builds the content server: plugins, then the services, then the built app as static files. */
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import fastifyStatic from "@fastify/static";
+import fastifyCors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
 import { countyName, townName } from "../tools/town/words/places";
+import { appFileRoutes, appPolicy } from "./appFiles";
 import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
 import type { ContentDb } from "./db/open";
@@ -11,7 +12,8 @@ import { createFeedService, registerFeedRoutes } from "./feed/index";
 import { createOfferRepository, createSharePageLookups } from "./content/index";
 import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
 import { mediaPrefixes, mediaRoutes } from "./media/index";
-import { memberRoutes, type MemberTables } from "./members/index";
+import { createRateLimiter, memberRoutes, type MemberTables } from "./members/index";
+import { serverLogging } from "./log";
 import { pageRoutes } from "./pages/index";
 import { createPushStore, pushRoutes } from "./push/index";
 
@@ -28,20 +30,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   if (!existsSync(join(config.appDir, "index.html"))) {
     throw new Error(`no built app in ${config.appDir}: run "npm run build" first`);
   }
+  const policy = appPolicy(config.appDir);
 
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      // Query strings can carry member tokens, so only the path is logged.
-      serializers: {
-        req: (req: { method: string; url: string; ip?: string }) => ({
-          method: req.method,
-          path: req.url.split("?")[0],
-          ip: req.ip,
-        }),
-      },
-      ...(deps.logTo ? { stream: deps.logTo } : {}),
-    },
+    // Behind the listed proxies the client's address, which the rate limits key on, is forwarded.
+    trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
+    ...serverLogging(config.logLevel, deps.logTo),
   });
 
   const owned = deps.content === undefined;
@@ -57,15 +51,28 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     return reply.status(status).send({ error: error.message });
   });
 
+  // An app served from another origin may call the services and read the pictures.
+  if (config.appOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: [...config.appOrigins],
+      methods: ["GET", "HEAD", "POST"],
+      maxAge: 600,
+    });
+  }
+
   registerFeedRoutes(app, createFeedService(content.db, { ...config, clock: deps.clock }));
   await app.register(mediaRoutes, {
     mediaDir: config.mediaDir,
     cacheDir: config.mediaCacheDir,
     prefixes: mediaPrefixes,
+    variantsPerPicture: config.mediaVariantsPerPicture,
+    cacheMaxBytes: config.mediaCacheMaxMb * 1024 * 1024,
+    rendersPerMinute: config.mediaRendersPerMinute,
   });
   await app.register(pageRoutes, {
     ...createSharePageLookups(content.db),
     ...(config.siteUrl ? { siteUrl: config.siteUrl } : {}),
+    publicHosts: config.publicHosts,
   });
   const offers = createOfferRepository(content.db);
   await app.register(memberRoutes, {
@@ -81,7 +88,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     siteUrl: config.siteUrl,
     ...(deps.clock ? { clock: deps.clock } : {}),
   });
-  await app.register(pushRoutes, { store: createPushStore(content.db), settings: config.push });
+  await app.register(pushRoutes, {
+    store: createPushStore(content.db),
+    settings: config.push,
+    limiter: createRateLimiter(content.db.withTables<MemberTables>(), deps.clock ?? (() => new Date())),
+  });
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),
     town: townName,
@@ -89,17 +100,8 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
 
   // Last, so that the routes above win over the files.
-  const files = app.register(fastifyStatic, {
-    root: config.appDir,
-    // The seed script and the config must never be served stale after an update of the app.
-    setHeaders(reply, path) {
-      if (path.endsWith(".sql") || path.endsWith("config.json") || path.endsWith("index.html")) {
-        reply.header("Cache-Control", "no-cache");
-      }
-    },
-  });
   try {
-    await files;
+    await app.register(appFileRoutes, { appDir: config.appDir, policy });
   } catch (e) {
     if (owned) await content.close();
     throw e;

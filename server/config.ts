@@ -4,7 +4,7 @@ import { ConfigError, wholeNumber } from "./settings";
 
 export { ConfigError } from "./settings";
 import type { MailSettings } from "./members/mail";
-import { mailSettingsFrom } from "./members/settings";
+import { mailSettingsFrom, trustedProxiesFrom } from "./members/settings";
 import { loadPushSettings, type PushSettings } from "./push/settings";
 
 export interface DatabaseSettings {
@@ -31,6 +31,12 @@ export interface MediaSettings {
   readonly mediaDir: string;
   /** Resized variants, shared by every server process. */
   readonly mediaCacheDir: string;
+  /** Variants kept per picture before the least recently used goes. */
+  readonly mediaVariantsPerPicture: number;
+  /** Size the variant folder may reach, in MiB, across every process sharing it. */
+  readonly mediaCacheMaxMb: number;
+  /** New variants one client address may have rendered per minute in each process; 0: no limit. */
+  readonly mediaRendersPerMinute: number;
 }
 
 export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSettings {
@@ -40,14 +46,34 @@ export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSetti
   readonly port: number;
   /** The public base address of the server, for absolute links in shared pages; null: from the request. */
   readonly siteUrl: string | null;
+  /** Hosts ("name" or "name:port") the share pages may take from a request when `siteUrl` is unset. */
+  readonly publicHosts: readonly string[];
+  /** Origins of the app, when it is served from elsewhere, that may call this server's services. */
+  readonly appOrigins: readonly string[];
   /** The built app that the server hands out. */
   readonly appDir: string;
   readonly logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
+  /** Reverse proxies whose X-Forwarded-For names the client; empty: the header is ignored. */
+  readonly trustProxy: readonly string[];
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 const postgresAddress = /^postgres(ql)?:\/\//i;
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
+const hostName = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+const originName = /^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+
+/** A comma-separated list, lower-cased; entries that `pattern` refuses are noted in `problems`. */
+function listOf(env: NodeJS.ProcessEnv, name: string, pattern: RegExp, what: string, problems: string[]) {
+  const entries = (env[name] ?? "")
+    .split(",")
+    .map((e) => e.trim().toLowerCase())
+    .filter((e) => e !== "");
+  const bad = entries.filter((e) => !pattern.test(e));
+  if (bad.length > 0)
+    problems.push(`${name} must list ${what}, comma-separated, not ${bad.map((b) => `"${b}"`).join(", ")}`);
+  return Object.freeze(entries);
+}
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const problems: string[] = [];
@@ -73,12 +99,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 
   const feedSafetyWindowSeconds = wholeNumber(env, "FEED_SAFETY_WINDOW_SECONDS", 120, 0, 86_400, problems);
   const feedCacheEntries = wholeNumber(env, "FEED_CACHE_ENTRIES", 32, 0, 1_000, problems);
+  const mediaVariantsPerPicture = wholeNumber(env, "MEDIA_VARIANTS_PER_PICTURE", 32, 1, 1_000, problems);
+  const mediaCacheMaxMb = wholeNumber(env, "MEDIA_CACHE_MAX_MB", 300, 1, 1_000_000, problems);
+  // Enough for a phone scrolling fifty rows of three-times pictures, with room to spare.
+  const mediaRendersPerMinute = wholeNumber(env, "MEDIA_RENDERS_PER_MINUTE", 300, 0, 100_000, problems);
 
   const siteUrl = env.SITE_URL?.trim().replace(/\/+$/, "") || null;
   if (siteUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(siteUrl))
     problems.push(`SITE_URL must be a scheme and host such as https://guide.example, not "${siteUrl}"`);
 
+  const publicHosts = listOf(env, "PUBLIC_HOSTS", hostName, 'host names such as "guide.example"', problems);
+  const appOrigins = listOf(
+    env,
+    "APP_ORIGINS",
+    originName,
+    'origins such as "https://app.example"',
+    problems,
+  );
+
   const mail = mailSettingsFrom(env, problems);
+  const trustProxy = trustedProxiesFrom(env, problems);
   let push: PushSettings | undefined;
   try {
     push = loadPushSettings(env);
@@ -99,9 +139,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     feedSafetyWindowSeconds,
     feedCacheEntries,
     siteUrl,
+    publicHosts,
+    appOrigins,
     mail,
+    trustProxy,
     push,
     mediaDir: resolve(env.MEDIA_DIR ?? "media"),
     mediaCacheDir: resolve(env.MEDIA_CACHE_DIR ?? "var/cache/media"),
+    mediaVariantsPerPicture,
+    mediaCacheMaxMb,
+    mediaRendersPerMinute,
   });
 }

@@ -52,11 +52,11 @@ describe("the server started from a shell", () => {
         expect(records.map((r) => r.msg)).toEqual(
           expect.arrayContaining([
             "loaded the Brindlemere town content into an empty database",
-            "incoming request",
+            "request completed",
             "shutting down",
           ]),
         );
-        expect(records.find((r) => r.msg === "incoming request")?.req?.path).toBe("/");
+        expect(records.find((r) => r.msg === "request completed")?.req?.path).toBe("/");
         expect(lines.join("\n")).not.toContain("secret-in-query");
       } finally {
         if (child.exitCode === null) child.kill("SIGKILL");

@@ -29,7 +29,12 @@ export function registerFeedRoutes(app: FastifyInstance, feed: FeedService): voi
       const gzipped = acceptsGzip(request);
       // Each encoding is its own representation, with its own validator.
       const etag = gzipped ? `${answer.etag.slice(0, -1)}-gz"` : answer.etag;
-      reply.header("Cache-Control", "no-cache").header("ETag", etag).header("Vary", "Accept-Encoding");
+      // Added to a Vary set before, such as the Origin of an app on another origin.
+      const vary = reply.getHeader("vary");
+      reply
+        .header("Cache-Control", "no-cache")
+        .header("ETag", etag)
+        .header("Vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
       if (matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
       reply.type("application/xml; charset=utf-8");
       if (gzipped) return reply.header("Content-Encoding", "gzip").send(await answer.gzipped());

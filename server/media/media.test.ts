@@ -70,7 +70,13 @@ beforeAll(async () => {
   await writeFile(
     join(media, "images/news/noisy.png"),
     await sharp({
-      create: { width: 300, height: 300, channels: 3, noise: { type: "gaussian", mean: 128, sigma: 40 } },
+      create: {
+        width: 300,
+        height: 300,
+        channels: 3,
+        background: "#808080",
+        noise: { type: "gaussian", mean: 128, sigma: 40 },
+      },
     })
       .png()
       .toBuffer(),

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
+import { logSerializers } from "../log";
 import { memberRoutes, type MemberRouteOptions, type OfferLookup } from "./routes";
 import type { MemberTables } from "./schema";
 
@@ -26,9 +27,7 @@ export async function memberTestServer(
     logger: {
       level: "trace",
       stream: { write: (line: string) => void logs.push(line) },
-      serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split("?")[0] }),
-      },
+      serializers: logSerializers,
     },
   });
   await app.register(memberRoutes, {

@@ -174,3 +174,40 @@ describe("readable texts", () => {
     );
   });
 });
+
+describe("the address of a page's absolute links", () => {
+  it.each([
+    [
+      "the set site address, whatever the Host",
+      "https://guide.example",
+      [],
+      "evil.example",
+      "https://guide.example",
+    ],
+    [
+      "a listed host",
+      undefined,
+      ["guide.example", "guide.example:8443"],
+      "Guide.example:8443",
+      "http://guide.example:8443",
+    ],
+    ["no unlisted host", undefined, ["guide.example"], "evil.example", null],
+    ["no host at all without a list", undefined, [], "localhost", null],
+  ])("comes from %s", async (_case, siteUrl, publicHosts, host, base) => {
+    const pages = Fastify({ logger: false });
+    await pages.register(pageRoutes, {
+      ...(siteUrl ? { siteUrl } : {}),
+      publicHosts,
+      findOffer: async (id) => (id === offer.offerID ? offer : null),
+      findEvent: async () => null,
+    });
+    try {
+      const doc = parse((await pages.inject({ url: "/offers/123/", headers: { host } })).body);
+      expect([meta(doc, "og:url"), doc.querySelector("a.cta")?.getAttribute("href")]).toEqual(
+        base === null ? [null, "/"] : [`${base}/offers/123/`, `${base}/`],
+      );
+    } finally {
+      await pages.close();
+    }
+  });
+});

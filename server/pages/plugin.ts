@@ -9,7 +9,6 @@ import type { PageOptions } from "./types";
 const idPattern = /^[1-9]\d{0,9}$/;
 const maxId = 2_147_483_647;
 const siteUrlPattern = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function readId(text: string): number | null {
   if (!idPattern.test(text)) return null;
@@ -31,12 +30,13 @@ const pagesPlugin: FastifyPluginAsync<PageOptions> = async (app: FastifyInstance
   const configured = readSiteUrl(options.siteUrl);
   const siteName = options.siteName ?? "Quorvane";
   const maxAge = options.maxAgeSeconds ?? 300;
+  const publicHosts = new Set((options.publicHosts ?? []).map((host) => host.toLowerCase()));
 
   function contextOf(request: FastifyRequest): PageContext {
-    // Without a configured address the request's own host is used, but only a plain host name:
-    // the header is the asker's to choose and ends up in cached pages.
-    const host = request.host;
-    const base = configured ?? (hostPattern.test(host) ? `${request.protocol}://${host}` : null);
+    // Without a configured address the request's own host is used, but only a listed one: the
+    // header is the asker's to choose, and the pages are cached publicly.
+    const host = request.host.toLowerCase();
+    const base = configured ?? (publicHosts.has(host) ? `${request.protocol}://${host}` : null);
     return { base, siteName };
   }
 

@@ -35,6 +35,8 @@ export interface PageOptions {
   findEvent(eventID: number): Promise<EventPage | null>;
   /** Public base address (scheme and host, no trailing "/") for the absolute links that previews need. */
   siteUrl?: string;
+  /** Hosts ("name" or "name:port") whose requests may name the base when `siteUrl` is unset. */
+  publicHosts?: readonly string[];
   /** Shown in titles and as `og:site_name`. */
   siteName?: string;
   /** How long browsers and CDNs may keep a page. */

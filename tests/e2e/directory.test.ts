@@ -44,7 +44,8 @@ function query(page: Page, sql: string): Promise<Record<string, unknown>[]> {
 
 /** axe-core on the page as it stands: the serious and critical findings, one line each. */
 async function accessibilityFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: "node_modules/axe-core/axe.min.js" });
+  // Evaluated by the browser's tools, so the page's content policy, which refuses inline scripts, lets it in.
+  await page.evaluate(readFileSync("node_modules/axe-core/axe.min.js", "utf8"));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
     const result = await axe.run(document);

@@ -27,7 +27,8 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
       ...env,
     });
     const server = await buildServer(config);
-    const url = await server.listen({ host: config.host, port: 0 });
+    // A free port unless the test names one (PORT in `env`).
+    const url = await server.listen({ host: config.host, port: config.port });
     return {
       server,
       url,

@@ -1,0 +1,87 @@
+/**
+ * The built app as static files: the brotli or gzip copy the build made when the browser takes
+ * it, hashed assets kept for a year, everything else revalidated, and a content policy that lets
+ * the page reach only its own origin and the services its `config.json` names.
+ */
+import { readFileSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance } from "fastify";
+import { defaults, type AppConfig } from "../src/app/config";
+import { ConfigError } from "./settings";
+
+/** Vite names every file under assets/ by its content, so a changed file has a new address. */
+const hashedFolder = `assets${sep}`;
+const compressedCopy = /\.(br|gz)$/;
+
+/** The origin of a setting's address, as a policy source: "https://{s}.tiles.example" allows every subdomain. */
+function originOf(key: keyof AppConfig, address: string): string {
+  const origin = /^(https?:\/\/)([^/?#]+)/i.exec(address);
+  const host = origin?.[2]?.replace(/^\{s\}\./, "*.");
+  if (origin === null || host === undefined || !/^(\*\.)?[A-Za-z0-9.:[\]-]+$/.test(host))
+    throw new ConfigError(`config.json: ${key} must be an http(s) address, not "${address}"`);
+  return `${origin[1]?.toLowerCase()}${host.toLowerCase()}`;
+}
+
+/** The app's settings as the app will read them: the served config.json over the defaults. */
+function appSettings(appDir: string): AppConfig {
+  let text: string;
+  try {
+    text = readFileSync(join(appDir, "config.json"), "utf8");
+  } catch {
+    // The app starts on its defaults without the file, so the policy does too.
+    return defaults;
+  }
+  try {
+    return { ...defaults, ...(JSON.parse(text) as Partial<AppConfig>) };
+  } catch (e) {
+    throw new ConfigError(`${join(appDir, "config.json")} is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+/** The Content-Security-Policy of the app's page and of its workers, from the app's settings. */
+export function appPolicy(appDir: string): string {
+  const settings = appSettings(appDir);
+  const configured = (key: keyof AppConfig): string[] => {
+    const value = settings[key];
+    return typeof value === "string" && value !== "" ? [originOf(key, value)] : [];
+  };
+  // The service worker fetches pictures and tiles itself, so they are connections too.
+  const pictures = [...configured("SiteUrl"), ...configured("TileUrl")];
+  const services = [...configured("SiteUrl"), ...configured("GeocoderUrl"), ...configured("RouteUrl")];
+  const sources = (list: string[]): string => [...new Set(["'self'", ...list])].join(" ");
+  return [
+    "default-src 'self'",
+    // The store's engine is WebAssembly, compiled in the page's own worker.
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src ${sources([...services, ...pictures])}`,
+    `img-src ${sources(["data:", ...pictures])}`,
+    // Stored rich text may carry style attributes; styles run nothing.
+    "style-src 'self' 'unsafe-inline'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export async function appFileRoutes(
+  app: FastifyInstance,
+  { appDir, policy }: { appDir: string; policy: string },
+): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDir,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const served = relative(appDir, path).replace(compressedCopy, "");
+      reply.header(
+        "Cache-Control",
+        served.startsWith(hashedFolder) ? "public, max-age=31536000, immutable" : "no-cache",
+      );
+      reply.header("X-Content-Type-Options", "nosniff");
+      reply.header("Content-Security-Policy", policy);
+    },
+  });
+}
