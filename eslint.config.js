@@ -7,14 +7,34 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // Each file is checked with the tsconfig that owns it (app, worker or node).
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
+      "@typescript-eslint/no-floating-promises": "error",
+      "@typescript-eslint/no-misused-promises": "error",
+      "@typescript-eslint/no-unnecessary-type-assertion": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/no-non-null-assertion": "error",
       "@typescript-eslint/ban-ts-comment": "error",
       "no-restricted-syntax": [
         "error",
         { selector: "CallExpression[callee.name='alert']", message: "Use showAlert." },
+      ],
+    },
+  },
+  // The plain scripts belong to no tsconfig, so they are linted without type information.
+  { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },
+  {
+    // The running server never loads the tools: they only write files.
+    files: ["server/**/*.ts"],
+    ignores: ["server/**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/tools/**"], message: "The server must not import from tools/." }] },
       ],
     },
   },

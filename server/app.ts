@@ -3,19 +3,19 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyCors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
-import { countyName, townName } from "../tools/town/words/places";
 import { appFileRoutes, appPolicy } from "./appFiles";
 import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
 import type { ContentDb } from "./db/open";
-import { createFeedService, registerFeedRoutes } from "./feed/index";
-import { createOfferRepository, createSharePageLookups } from "./content/index";
+import { createRepositories } from "./content/index";
+import { createFeedService, feedRoutes } from "./feed/index";
 import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
 import { mediaPrefixes, mediaRoutes } from "./media/index";
 import { createRateLimiter, memberRoutes, type MemberTables } from "./members/index";
 import { serverLogging } from "./log";
 import { pageRoutes } from "./pages/index";
 import { createPushStore, pushRoutes } from "./push/index";
+import { countyName, townName } from "./town/index";
 
 export interface ServerDeps {
   /** An open, migrated content store owned by the caller; without it the server opens its own. */
@@ -41,6 +41,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const owned = deps.content === undefined;
   const content = deps.content ?? (await prepareContentDb(config, { clock: deps.clock }));
   if (owned) app.addHook("onClose", () => content.close());
+  const repositories = createRepositories(content.db);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -60,7 +61,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
   }
 
-  registerFeedRoutes(app, createFeedService(content.db, { ...config, clock: deps.clock }));
+  await app.register(feedRoutes, { feed: createFeedService(repositories, { ...config, clock: deps.clock }) });
   await app.register(mediaRoutes, {
     mediaDir: config.mediaDir,
     cacheDir: config.mediaCacheDir,
@@ -70,11 +71,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     rendersPerMinute: config.mediaRendersPerMinute,
   });
   await app.register(pageRoutes, {
-    ...createSharePageLookups(content.db),
+    ...repositories.sharePages,
     ...(config.siteUrl ? { siteUrl: config.siteUrl } : {}),
     publicHosts: config.publicHosts,
   });
-  const offers = createOfferRepository(content.db);
+  const { offers } = repositories;
   await app.register(memberRoutes, {
     db: content.db.withTables<MemberTables>(),
     // A deleted offer reads as missing, so it can never be claimed.

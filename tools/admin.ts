@@ -10,6 +10,7 @@ import { createContentEditor } from "../server/content/editor";
 import { EditError } from "../server/content/errors";
 import { checkDeletable, checkKind, fieldsOf, parseChanges, requiredFields } from "../server/content/parse";
 import { prepareContentDb } from "../server/content/prepare";
+import { createRepositories } from "../server/content/repositories";
 import { loadPushSettings } from "../server/push/settings";
 import { pushUsage, runPushAdmin } from "../server/push/index";
 import { contentKinds, deletableKinds, idFields, type ContentChange } from "../server/content/types";
@@ -135,7 +136,7 @@ export async function runAdmin(
 
   const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
   try {
-    const editor = createContentEditor(store.db, { clock: options.clock });
+    const editor = createContentEditor(store.db, createRepositories(store.db), { clock: options.clock });
     if (changes === null) {
       const kind = checkKind(args[0]);
       const record = await editor.get(kind, numberOf(args[2]));

@@ -5,7 +5,7 @@
 import { writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { writeSeed } from "./seed/writeSeed";
-import { buildTown2013 } from "./town/index";
+import { buildTown2013 } from "../server/town/index";
 
 export const seedPath = fileURLToPath(new URL("../data/brindlemere_import.sql", import.meta.url));
 

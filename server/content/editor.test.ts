@@ -6,6 +6,7 @@ import { EditError } from "./errors";
 import { createListingRepository } from "./listings";
 import { createOfferRepository } from "./offers";
 import { prepareContentDb } from "./prepare";
+import { createRepositories } from "./repositories";
 import { createSharePageLookups } from "./sharePages";
 import type { ContentChange } from "./types";
 import { createVersionRepository } from "./version";
@@ -24,7 +25,7 @@ describe.each(testEngines)("the content editor on $name", (engine) => {
     const fresh = engine.fresh();
     drop = fresh.drop;
     store = await prepareContentDb(fresh.settings, { content: null, clock });
-    editor = createContentEditor(store.db, { clock });
+    editor = createContentEditor(store.db, createRepositories(store.db), { clock });
     await editor.apply([
       { kind: "category", op: "set", value: { categoryID: 3, categoryName: "Shopping", categoryOrder: 1 } },
       { kind: "brand", op: "set", value: { id: 1, name: "Saxby Shoes" } },

@@ -7,18 +7,9 @@ import { filterListKeys, type LinkKind } from "../db/schema";
 import { parseUtcDateTime, toChangeTime } from "../db/time";
 import type { Db } from "./db";
 import { EditError } from "./errors";
-import {
-  createCarParkRepository,
-  createEventRepository,
-  createNewsRepository,
-  createTaxiFirmRepository,
-  createTaxiRankRepository,
-  createTransportRepository,
-} from "./items";
-import { createListingRepository, emptyLinks } from "./listings";
-import { createCategoryRepository, createFilterItemRepository } from "./lists";
-import { createOfferRepository } from "./offers";
+import { emptyLinks } from "./listings";
 import { parseChanges, requiredFields } from "./parse";
+import type { Repositories } from "./repositories";
 import {
   filterKinds,
   idFields,
@@ -27,7 +18,6 @@ import {
   type ContentRecords,
   type FilterKind,
 } from "./types";
-import { createVersionRepository } from "./version";
 
 export interface EditResult {
   /** The content version after the batch. */
@@ -69,13 +59,13 @@ function checkPeriod(record: { startdate: string; enddate: string }): void {
     throw new EditError(`enddate ${record.enddate} lies before startdate ${record.startdate}`);
 }
 
-export function createContentEditor(db: Db, options: EditorOptions = {}): ContentEditor {
+export function createContentEditor(
+  db: Db,
+  repositories: Repositories,
+  options: EditorOptions = {},
+): ContentEditor {
   const clock = options.clock ?? (() => new Date());
-  const categories = createCategoryRepository(db);
-  const filterItems = createFilterItemRepository(db);
-  const listings = createListingRepository(db);
-  const offers = createOfferRepository(db);
-  const versions = createVersionRepository(db);
+  const { categories, filterItems, listings, offers, versions } = repositories;
 
   async function listingMustExist(directoryID: number, trx: Db): Promise<void> {
     if ((await listings.missing([directoryID], trx)).length > 0)
@@ -155,7 +145,7 @@ export function createContentEditor(db: Db, options: EditorOptions = {}): Conten
       },
     },
     event: {
-      ...createEventRepository(db),
+      ...repositories.events,
       blank: () => ({
         description: null,
         summary: null,
@@ -170,23 +160,23 @@ export function createContentEditor(db: Db, options: EditorOptions = {}): Conten
       },
     },
     news: {
-      ...createNewsRepository(db),
+      ...repositories.news,
       delete: undefined,
       blank: () => ({ article: null, summary: null, thumbnail: null, image: null }),
     },
-    transport: { ...createTransportRepository(db), blank: () => ({ content: null, sortOrder: null }) },
+    transport: { ...repositories.transport, blank: () => ({ content: null, sortOrder: null }) },
     taxiFirm: {
-      ...createTaxiFirmRepository(db),
+      ...repositories.taxiFirms,
       delete: undefined,
       blank: () => ({ latitude: null, longitude: null, phonenumber: null }),
     },
     taxiRank: {
-      ...createTaxiRankRepository(db),
+      ...repositories.taxiRanks,
       delete: undefined,
       blank: () => ({ latitude: null, longitude: null, address: null }),
     },
     parking: {
-      ...createCarParkRepository(db),
+      ...repositories.parking,
       delete: undefined,
       blank: () => ({ latitude: null, longitude: null, address: null, summary: null }),
     },

@@ -1,10 +1,9 @@
 /** Start-up of the content store: open, migrate, and fill an empty database with the town. */
-import { buildTown2013 } from "../../tools/town/index";
-import type { TownDataset } from "../../tools/town/types";
-import { buildTownUpdates } from "../../tools/town/updates";
+import { buildTown2013, buildTownUpdates, type TownDataset } from "../town/index";
 import type { DatabaseSettings } from "../config";
 import { openContentDb, type ContentDb } from "../db/open";
 import { createContentEditor } from "./editor";
+import { createRepositories } from "./repositories";
 import { loadTownOnce, type TownContent } from "./town";
 
 let town2013: TownDataset | undefined;
@@ -33,9 +32,12 @@ export async function prepareContentDb(
   const store = await openContentDb(settings);
   try {
     const content = options.content === undefined ? brindlemere : options.content;
-    const editor = createContentEditor(store.db, { clock: options.clock });
+    const repositories = createRepositories(store.db);
+    const editor = createContentEditor(store.db, repositories, { clock: options.clock });
     const loaded = await store.startUp((trx) =>
-      content === null ? Promise.resolve(false) : loadTownOnce(trx, editor, content, options.clock),
+      content === null
+        ? Promise.resolve(false)
+        : loadTownOnce(trx, repositories, editor, content, options.clock),
     );
     if (loaded) options.onLoaded?.();
     return store;

@@ -4,12 +4,11 @@
  * time. A marker row, written under the store's start-up lock, makes it happen once, however many
  * processes start together.
  */
-import type { DirectoryEntry, TownDataset } from "../../tools/town/types";
+import type { DirectoryEntry, TownDataset } from "../town/index";
 import { changeTimeOf, toChangeTime } from "../db/time";
 import type { Db } from "./db";
 import type { ContentEditor } from "./editor";
-import { createListingRepository } from "./listings";
-import { createCategoryRepository, createFilterItemRepository } from "./lists";
+import type { Repositories } from "./repositories";
 import type { ContentChange, Listing } from "./types";
 
 export const townMarker = "brindlemere";
@@ -48,11 +47,9 @@ export function listingFromEntry(entry: DirectoryEntry): Listing {
 }
 
 /** Writes the dataset as it stood, each row at its own date; undated rows at the dataset's date. */
-export async function loadDataset(trx: Db, town: TownDataset): Promise<void> {
+export async function loadDataset(trx: Db, repositories: Repositories, town: TownDataset): Promise<void> {
   const asOf = changeTimeOf(town.asOf);
-  const categories = createCategoryRepository(trx);
-  const items = createFilterItemRepository(trx);
-  const listings = createListingRepository(trx);
+  const { categories, filterItems: items, listings } = repositories;
   for (const category of town.baseCategories) await categories.put(category, asOf, trx);
   for (const [list, entries] of Object.entries(town.filterLists) as [
     keyof TownDataset["filterLists"],
@@ -75,6 +72,7 @@ export interface TownContent {
  */
 export async function loadTownOnce(
   trx: Db,
+  repositories: Repositories,
   editor: ContentEditor,
   content: TownContent,
   clock: () => Date = () => new Date(),
@@ -85,7 +83,7 @@ export async function loadTownOnce(
     .onConflict((oc) => oc.column("name").doNothing())
     .executeTakeFirst();
   if (Number(marked.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
-  await loadDataset(trx, content.town);
+  await loadDataset(trx, repositories, content.town);
   await editor.applyIn(trx, content.updates(clock()));
   return true;
 }

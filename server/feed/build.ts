@@ -4,28 +4,19 @@
  */
 import type { FilterListKey, LinkKind } from "../db/schema";
 import { weekdays } from "../db/schema";
-import type { Db } from "../content/db";
-import {
-  createCarParkRepository,
-  createEventRepository,
-  createNewsRepository,
-  createTaxiFirmRepository,
-  createTaxiRankRepository,
-  createTransportRepository,
-} from "../content/items";
-import { createListingRepository } from "../content/listings";
-import { createCategoryRepository, createFilterItemRepository, type ListedItem } from "../content/lists";
-import { createOfferRepository, type PlacedOffer } from "../content/offers";
 import type {
   CarPark,
   Category,
   Event,
+  ListedItem,
   Listing,
   NewsItem,
+  PlacedOffer,
+  Repositories,
   TaxiFirm,
   TaxiRank,
   TransportPage,
-} from "../content/types";
+} from "../content/index";
 import { attributes } from "./xml";
 
 export interface FeedContent {
@@ -44,17 +35,19 @@ export interface FeedContent {
   news: NewsItem[];
 }
 
-export function createFeedReader(db: Db) {
-  const categories = createCategoryRepository(db);
-  const filterItems = createFilterItemRepository(db);
-  const listings = createListingRepository(db);
-  const offers = createOfferRepository(db);
-  const events = createEventRepository(db);
-  const transport = createTransportRepository(db);
-  const taxiFirms = createTaxiFirmRepository(db);
-  const taxiRanks = createTaxiRankRepository(db);
-  const parking = createCarParkRepository(db);
-  const news = createNewsRepository(db);
+export function createFeedReader(repositories: Repositories) {
+  const {
+    categories,
+    filterItems,
+    listings,
+    offers,
+    events,
+    transport,
+    taxiFirms,
+    taxiRanks,
+    parking,
+    news,
+  } = repositories;
 
   /** `since` is a stored change time; rows are read one table after another. */
   return async function readFeedContent(since: string): Promise<FeedContent> {

@@ -4,11 +4,11 @@ import { gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFeed, type Feed } from "../../src/store/feedReader";
-import { buildTown2013 } from "../../tools/town/index";
-import { buildTownUpdates } from "../../tools/town/updates";
+import { buildTown2013, buildTownUpdates } from "../town/index";
 import { buildServer } from "../app";
 import { createContentEditor, type ContentEditor } from "../content/editor";
 import { brindlemere, prepareContentDb } from "../content/prepare";
+import { createRepositories, type Repositories } from "../content/repositories";
 import { loadTownOnce } from "../content/town";
 import { idFields, type ContentChange } from "../content/types";
 import { openContentDb, type ContentDb } from "../db/open";
@@ -40,6 +40,7 @@ const attr = (rows: readonly ReadonlyMap<string, string>[], name: string) => row
 describe.each(testEngines)("the update feed on $name", (engine) => {
   let store: ContentDb;
   let app: FastifyInstance;
+  let repositories: Repositories;
   let editor: ContentEditor;
   let drop: () => Promise<void>;
   let settings: ReturnType<typeof engine.fresh>["settings"];
@@ -50,7 +51,8 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     const fresh = engine.fresh();
     ({ settings, drop } = fresh);
     store = await prepareContentDb(settings, { clock });
-    editor = createContentEditor(store.db, { clock });
+    repositories = createRepositories(store.db);
+    editor = createContentEditor(store.db, repositories, { clock });
     app = await buildServer(testConfig(settings), { content: store, clock });
   });
   afterAll(async () => {
@@ -256,7 +258,9 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     const stamp = toStampText(new Date(now - 1_000));
     // A second connection, as another server process or the admin command would have.
     const other = await openContentDb(settings);
-    const otherEditor = createContentEditor(other.db, { clock: () => new Date(editedAt) });
+    const otherEditor = createContentEditor(other.db, createRepositories(other.db), {
+      clock: () => new Date(editedAt),
+    });
     let release = (): void => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     let saved = (): void => undefined;
@@ -272,7 +276,11 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
       await writing;
       // The feed is made after the edit took its time, and before the edit commits.
       now += 5_000;
-      const window0 = createFeedService(store.db, { feedCacheEntries: 0, feedSafetyWindowSeconds: 0, clock });
+      const window0 = createFeedService(repositories, {
+        feedCacheEntries: 0,
+        feedSafetyWindowSeconds: 0,
+        clock,
+      });
       const naive = await window0.answer(parseUtcDateTime(stamp) as Date);
       const during = await feedFor(stamp);
       expect(attr(during.rows.news, "title")).not.toContain("Saved mid-feed");
@@ -300,7 +308,9 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     "loads the town once, however often and however many processes start",
     { timeout: 240_000 },
     async () => {
-      expect(await store.startUp((trx) => loadTownOnce(trx, editor, brindlemere, clock))).toBe(false);
+      expect(await store.startUp((trx) => loadTownOnce(trx, repositories, editor, brindlemere, clock))).toBe(
+        false,
+      );
 
       const added = written("listing").filter((id) => !town.directories.some((d) => d.directoryID === id));
       for (let round = 1; round <= startRounds; round++) {

@@ -1,5 +1,5 @@
 /** GET /mobile/getdata.asmx/GetIncrementalData?lastUpdated=2013-10-01+00%3A00%3A00 */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parseUtcDateTime } from "../db/time";
 import type { FeedService } from "./service";
 
@@ -17,7 +17,11 @@ function matches(header: string | undefined, etag: string): boolean {
 const acceptsGzip = (request: FastifyRequest): boolean =>
   /\bgzip\b/.test(request.headers["accept-encoding"] ?? "");
 
-export function registerFeedRoutes(app: FastifyInstance, feed: FeedService): void {
+export interface FeedRoutesOptions {
+  feed: FeedService;
+}
+
+export const feedRoutes: FastifyPluginAsync<FeedRoutesOptions> = async (app, { feed }) => {
   app.get(
     feedPath,
     async (request: FastifyRequest<{ Querystring: Record<string, unknown> }>, reply: FastifyReply) => {
@@ -41,4 +45,4 @@ export function registerFeedRoutes(app: FastifyInstance, feed: FeedService): voi
       return reply.send(answer.body);
     },
   );
-}
+};

@@ -12,8 +12,7 @@ import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { gzip as gzipCallback } from "node:zlib";
 import type { FeedSettings } from "../config";
-import type { Db } from "../content/db";
-import { createVersionRepository } from "../content/version";
+import type { Repositories } from "../content/index";
 import { toChangeTime, toStampText } from "../db/time";
 import { createFeedReader, writeFeed } from "./build";
 import { LruCache } from "./cache";
@@ -38,10 +37,10 @@ export interface FeedServiceOptions extends FeedSettings {
   clock?: () => Date;
 }
 
-export function createFeedService(db: Db, options: FeedServiceOptions): FeedService {
+export function createFeedService(repositories: Repositories, options: FeedServiceOptions): FeedService {
   const clock = options.clock ?? (() => new Date());
-  const versions = createVersionRepository(db);
-  const readContent = createFeedReader(db);
+  const { versions } = repositories;
+  const readContent = createFeedReader(repositories);
   const cache = new LruCache<string, Promise<FeedAnswer>>(options.feedCacheEntries);
 
   async function build(since: string): Promise<FeedAnswer> {

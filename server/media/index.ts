@@ -1,2 +1,2 @@
-export { defaultCacheDir, defaultMediaDir, mediaPrefixes, mediaRoutes, type MediaOptions } from "./plugin";
+export { defaultCacheDir, defaultMediaDir, mediaPrefixes, mediaRoutes, type MediaOptions } from "./routes";
 export { PictureRequestError, readPicturePath, type StoredPicture } from "./request";

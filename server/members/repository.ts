@@ -41,14 +41,6 @@ export function createMemberRepository(db: Kysely<MemberTables>) {
       return row;
     },
 
-    async setPassword(memberID: string, passwordHash: string, now: string): Promise<void> {
-      await db
-        .updateTable("members")
-        .set({ password_hash: passwordHash, updated_at: now })
-        .where("member_id", "=", memberID)
-        .execute();
-    },
-
     /** Records a login token for the member, dropping the oldest beyond the limit. */
     async addToken(memberID: string, token: string, device: string, now: string): Promise<void> {
       await db.transaction().execute(async (trx) => {

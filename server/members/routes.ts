@@ -160,7 +160,8 @@ function refuseUnwritable(
 const preferencesOf = (text: string): string =>
   [...new Set(text.split(",").filter((s) => s !== ""))].sort().join(",");
 
-const memberPlugin: FastifyPluginAsync<MemberRouteOptions> = async (app: FastifyInstance, options) => {
+/** The member and voucher services as one Fastify plugin; register it without a prefix. */
+export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: FastifyInstance, options) => {
   const clock = options.clock ?? (() => new Date());
   const limits: RateLimits = { ...defaultRateLimits, ...options.limits };
   const cost = options.passwordCost ?? defaultPasswordCost;
@@ -404,6 +405,3 @@ const memberPlugin: FastifyPluginAsync<MemberRouteOptions> = async (app: Fastify
   app.get(resetPath, asText, showReset);
   app.post(resetPath, asText, completeReset);
 };
-
-/** The member and voucher services as one Fastify plugin; register it without a prefix. */
-export const memberRoutes = memberPlugin;

@@ -1,2 +1,2 @@
-export { pageRoutes, readSiteUrl } from "./plugin";
+export { pageRoutes, readSiteUrl } from "./routes";
 export type { EventPage, OfferPage, PageOptions } from "./types";

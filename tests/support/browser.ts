@@ -1,5 +1,5 @@
 /** Debian's (or the user's) Chromium driven by playwright-core; nothing is downloaded. */
-import { townCentre } from "../../tools/town/words/places";
+import { townCentre } from "../../server/town/index";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -40,6 +40,9 @@ export interface BrowserOptions {
 }
 
 export const marketSquare = { ...townCentre };
+
+/** The app's reads of the seed script, with or without the digest that names its version. */
+export const seedScriptRequests = /\/data\/brindlemere_import\.sql(\?|$)/;
 
 export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "quorvane-profile-"));

@@ -5,8 +5,13 @@
  * so that neighbours of one kind still differ.
  */
 import type { ContentChange } from "../../server/content/types";
-import { buildTown2013, type DirectoryLinkKey, type FilterListKey, type TownDataset } from "../town/index";
-import { buildTownUpdates } from "../town/updates";
+import {
+  buildTown2013,
+  buildTownUpdates,
+  type DirectoryLinkKey,
+  type FilterListKey,
+  type TownDataset,
+} from "../../server/town/index";
 import { hasLetter, lettering } from "./letters";
 import {
   cafeCup,

@@ -25,7 +25,7 @@ function dump(query: (sql: string) => Rows): Record<string, Rows> {
 const rowsOf =
   (db: Database) =>
   (sql: string): Rows =>
-    db.exec({ sql, rowMode: "object", returnValue: "resultRows" }) as Rows;
+    db.exec({ sql, rowMode: "object", returnValue: "resultRows" });
 
 let built: SeedImage;
 beforeAll(async () => {

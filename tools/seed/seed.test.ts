@@ -3,8 +3,7 @@ import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { seedRebuiltTables, tableNames } from "../../src/store/schema";
 import { joinAddress } from "../../src/store/address";
-import { buildTown2013 } from "../town/index";
-import type { TownDataset } from "../town/types";
+import { buildTown2013, type TownDataset } from "../../server/town/index";
 import { SeedDataError, statementSeparator, writeSeed } from "./writeSeed";
 
 const seedFile = new URL("../../data/brindlemere_import.sql", import.meta.url);

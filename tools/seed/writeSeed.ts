@@ -1,13 +1,13 @@
 import { createTableSql, seedRebuiltTables, type TableName } from "../../src/store/schema";
 import { joinAddress } from "../../src/store/address";
-import { Rng } from "../town/random";
 import {
+  Rng,
   weekdays,
   type DirectoryEntry,
   type DirectoryLinkKey,
   type FilterListKey,
   type TownDataset,
-} from "../town/types";
+} from "../../server/town/index";
 
 /** The app splits the seed script at this exact text; every statement is followed by it. */
 export const statementSeparator = "--- NEW LINE ---";

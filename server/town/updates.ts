@@ -17,7 +17,7 @@ import type {
   TaxiRank,
   TransportPage,
   WeekHours,
-} from "../../server/content/types";
+} from "../content/types";
 import { allKinds } from "./kinds/index";
 import { offerIdeas, termsText, type OfferIdea } from "./offers";
 import { Rng } from "./random";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { parseChanges } from "../../server/content/parse";
-import type { ContentChange } from "../../server/content/types";
+import { parseChanges } from "../content/parse";
+import type { ContentChange } from "../content/types";
 import { buildTown2013 } from "./index";
 import { buildTownUpdates } from "./updates";
 

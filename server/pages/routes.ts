@@ -26,7 +26,7 @@ export function readSiteUrl(siteUrl: string | undefined): string | null {
   return base;
 }
 
-const pagesPlugin: FastifyPluginAsync<PageOptions> = async (app: FastifyInstance, options) => {
+export const pageRoutes: FastifyPluginAsync<PageOptions> = async (app: FastifyInstance, options) => {
   const configured = readSiteUrl(options.siteUrl);
   const siteName = options.siteName ?? "Quorvane";
   const maxAge = options.maxAgeSeconds ?? 300;
@@ -85,5 +85,3 @@ const pagesPlugin: FastifyPluginAsync<PageOptions> = async (app: FastifyInstance
   route("offer", "offers", options.findOffer, offerDocument);
   route("event", "events", options.findEvent, eventDocument);
 };
-
-export const pageRoutes = pagesPlugin;

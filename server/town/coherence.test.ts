@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ContentChange, Event, Offer } from "../../server/content/types";
+import type { ContentChange, Event, Offer } from "../content/types";
 import { buildTown2013, type DirectoryEntry } from "./index";
 import { buildTownUpdates } from "./updates";
 import { brands } from "./words/filters";
