@@ -13,7 +13,6 @@ export const storeName = "Quorvane";
 export interface App {
   db: SqlDatabase | null;
   openDb(): SqlDatabase;
-  onSuccess(tx: SqlTransaction, result: unknown): void;
   onError(tx: SqlTransaction, error: SqlError): void;
   onDeleteSuccess(tx: SqlTransaction, result: unknown): void;
   onCreateTableSuccess(tx: SqlTransaction, result: unknown): void;
@@ -33,9 +32,6 @@ export const app: App = {
       this.db = db;
     }
     return this.db;
-  },
-  onSuccess() {
-    console.log("db success");
   },
   onError(_tx, error) {
     console.log(`Error: ${error.message}`);

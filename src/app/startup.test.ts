@@ -15,7 +15,7 @@ const tinySeed = [
 
 const env = vi.hoisted(() => ({
   online: true,
-  seed: "" as string | Error,
+  seed: "",
   store: undefined as MemoryStore | undefined,
   /** Where the store says it lives, when a test wants other than the device store. */
   opened: undefined as Promise<StoreOpened> | undefined,
@@ -27,9 +27,9 @@ const env = vi.hoisted(() => ({
 vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
 vi.mock("../platform/files", () => ({
   readPackagedText: (path: string) =>
-    path.endsWith(".sql") && typeof env.seed === "string"
+    path.endsWith(".sql")
       ? Promise.resolve(env.seed)
-      : Promise.reject(env.seed),
+      : Promise.reject(new Error(`nothing packaged at ${path}`)),
 }));
 vi.mock("../platform/sql", () => ({
   openDatabase: () => {

@@ -12,7 +12,7 @@ import { hasConnection, hasConnectionSilent } from "./network";
 import { overlay } from "./overlay";
 import { isLoggedIn, PersistentSettings, storedStamp } from "./settings";
 
-/** Later subsystems attach here: push registration, the position request and the voucher refresh. */
+/** Other features' steps in start-up: push registration, the position request and the voucher refresh. */
 export interface StartupHooks {
   registerPush: (android: boolean) => void;
   requestPosition: () => void;
@@ -95,7 +95,8 @@ function chooseRun(): void {
 export function UpdateDatabase(): void {
   if (!hasConnection()) return;
   console.log("loading.. updating");
-  executeUpdate(storedStamp() ?? initiallastUpdated);
+  // The exchange reports its own failures through the update's outcome.
+  void executeUpdate(storedStamp() ?? initiallastUpdated);
 }
 
 export function ForceUpdate(): void {

@@ -7,8 +7,8 @@ import { actionRow, byId, el, linkRow, rowText, screenBody } from "./dom";
 import { aboutHeading, aboutParagraph, taxiMarshalParagraphs } from "./texts";
 
 /**
- * The member subsystem's logout. Until it is attached (see `installContent`), the row only hides
- * itself, which is all a phone without a member can see anyway.
+ * The member service's logout, given by `installContent`. Without it the row only hides itself,
+ * which is all a phone without a member can see anyway.
  */
 let LogoutUser: () => void = () => console.log("logout: no member service attached");
 

@@ -9,9 +9,12 @@ export const loadPreviousResultsText = "Load Previous Results";
 /** Rows are 53 px high; paging forward scrolls one group down. */
 export const rowHeightPx = 53;
 
-/** Rows per group: 50 on Android phones, 500000 (one group in practice) on all others. */
+/** Rows per group where the list does not page: more than any query returns, so one group. */
+export const noPagingLimitIncrement = 500000;
+
+/** Rows per group: 50 on Android phones; elsewhere the list does not page. */
 export function limitIncrementFor(android: boolean): number {
-  return android ? 50 : 500000;
+  return android ? 50 : noPagingLimitIncrement;
 }
 
 /** Group k holds rows k × size to k × size + size − 1; the last group holds what remains. */

@@ -20,6 +20,7 @@ import type { SqlRow, SqlRowList } from "../platform/sql";
 import { hideHeaderButton, showHeaderButton, startDeferredImages } from "../shell";
 import {
   firstWindow,
+  noPagingLimitIncrement,
   rowHeightPx,
   splitIntoGroups,
   windowAfterMore,
@@ -35,7 +36,7 @@ export const directoryLookAheadPx = 500000;
 /** Paging state of the results, for the run. */
 export const directoryResults = {
   /** Rows per group, set once at start by the kind of phone. */
-  limitIncrement: 500000,
+  limitIncrement: noPagingLimitIncrement,
   LoadedGroupsOfRows: [] as HTMLLIElement[][],
   numLoadedGroupsOfRows: 0,
   /** Index of the last group in the shown window. */

@@ -208,7 +208,7 @@ describe("the registration fields", () => {
     [[4, 2, 1, 3], "1,2,3,4"],
     [[], ""],
   ])("categories %j give %j", (ticked, text) => {
-    expect(offerPreferences((n) => (ticked as number[]).includes(n))).toBe(text);
+    expect(offerPreferences((n) => ticked.includes(n))).toBe(text);
   });
 
   it("sends every field by name and in order; the default form says Male and True", () => {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { FormParams, HttpAnswer } from "../platform/http";
+import type { FormParams } from "../platform/http";
 import type {
   PushFailureStatus,
   PushNotice,
@@ -18,7 +18,7 @@ const fake = vi.hoisted(() => ({
   throws: false,
   posts: [] as { url: string; params: FormParams }[],
   gets: [] as string[],
-  serverAnswer: { status: 200, ok: true, body: "ok" } as HttpAnswer,
+  serverAnswer: { status: 200, ok: true, body: "ok" },
 }));
 
 vi.mock("../platform/push", () => ({

@@ -70,9 +70,3 @@ export function startDeferredImages(list: Element, lookAheadPx: number): void {
   observers.set(list, observer);
   for (const img of pending) observer.observe(img);
 }
-
-/** Stops the loader on `list`; thumbnails not yet loaded keep their placeholder. */
-export function stopDeferredImages(list: Element): void {
-  observers.get(list)?.disconnect();
-  observers.delete(list);
-}

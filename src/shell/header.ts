@@ -45,8 +45,8 @@ export function hideHeaderButtons(): void {
 }
 
 /**
- * Gives a header button its action; the subsystem that owns the action attaches it, so a button
- * whose subsystem is not there yet does nothing when tapped.
+ * Gives a header button its action; the feature that owns the action sets it when installed, and a
+ * button without one does nothing when tapped.
  */
 export function setHeaderButtonAction(id: HeaderButtonId, action: () => void): void {
   actions.set(id, action);

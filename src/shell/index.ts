@@ -27,7 +27,7 @@ export {
 export { screens, tabs, type ScreenId, type TabId } from "./screens";
 export { isSafetyScreenUp, lowerSafetyScreenSoon, raiseSafetyScreen } from "./safetyScreen";
 export { isToolbarButtonEnabled, setToolbarButton } from "./toolbar";
-export { deferImage, startDeferredImages, stopDeferredImages } from "./deferredImages";
+export { deferImage, startDeferredImages } from "./deferredImages";
 export { registerServiceWorker } from "./serviceWorker";
 export { el, present, screenBody, textOf } from "./dom";
 

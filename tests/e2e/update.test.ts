@@ -16,9 +16,7 @@ afterAll(async () => {
 });
 
 const rows = (sql: string): Promise<Record<string, unknown>[]> =>
-  s.page.evaluate(async (q) => (await window.quorvane?.query(q)) ?? [], sql) as Promise<
-    Record<string, unknown>[]
-  >;
+  s.page.evaluate(async (q) => (await window.quorvane?.query(q)) ?? [], sql);
 const stamp = (): Promise<string | null> => s.page.evaluate(() => localStorage.getItem("lastUpdated"));
 
 describe("the update feed from the content server", () => {

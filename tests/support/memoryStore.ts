@@ -41,8 +41,7 @@ export async function openMemoryStore(options: MemoryStoreOptions = {}): Promise
       options.channel?.(inner) ?? inner,
       Promise.resolve({ storage: options.storage ?? "memory" }),
     ),
-    query: (sql) =>
-      raw.exec({ sql, rowMode: "object", returnValue: "resultRows" }) as Record<string, unknown>[],
+    query: (sql) => raw.exec({ sql, rowMode: "object", returnValue: "resultRows" }),
     requests: () => count,
   };
 }

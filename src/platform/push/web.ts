@@ -64,7 +64,7 @@ function withinTime<T>(promise: Promise<T>, ms: number, code: string, message: s
       (e: unknown) => {
         clearTimeout(timer);
         // Passed on as it came: a DOMException keeps its name for the failure status.
-        reject(e as Error);
+        reject(e);
       },
     );
   });

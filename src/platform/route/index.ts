@@ -24,7 +24,7 @@ function isPoint(value: unknown): value is [number, number] {
 function parse(text: string): OsrmBody | null {
   try {
     const body: unknown = JSON.parse(text);
-    return typeof body === "object" && body !== null ? (body as OsrmBody) : null;
+    return typeof body === "object" && body !== null ? body : null;
   } catch {
     return null;
   }

@@ -29,7 +29,7 @@ export function readXml(text: string, visitor: XmlVisitor, options: { exactNames
     const attributes = new Map<string, string>();
     for (const [name, value] of Object.entries(tag.attributes)) {
       const key = nameOf(name);
-      if (!attributes.has(key)) attributes.set(key, value as string);
+      if (!attributes.has(key)) attributes.set(key, value);
     }
     elements++;
     visitor.open(nameOf(tag.name), attributes, depth++);
