@@ -3,7 +3,13 @@ import { extname, join, relative, resolve, sep } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import type { WorkboxPlugin } from "workbox-core";
-import { seedImagePath, seedImageRecordPath, seedPath } from "./src/store/seedScript";
+import {
+  seedAddress,
+  seedImagePath,
+  seedImageRecordPath,
+  seedPath,
+  type SeedImageRecord,
+} from "./src/store/seedScript";
 import { buildSeedImage } from "./tools/seed/image";
 import { compressedCopies } from "./tools/compressedCopies";
 
@@ -52,12 +58,16 @@ function packagedFolders(): Plugin {
   };
 }
 
+/** The record of the seed image this build made: the service worker keeps the script by its digest. */
+let seedRecord: SeedImageRecord | undefined;
+
 /** The seed as a ready database beside its script, so a first run need not execute it. */
 function seedImage(): Plugin {
   return {
     name: "quorvane-seed-image",
     async generateBundle() {
       const { image, record } = await buildSeedImage(readFileSync(resolve(root, seedPath)));
+      seedRecord = record;
       this.emitFile({ type: "asset", fileName: seedImagePath, source: image });
       this.emitFile({ type: "asset", fileName: seedImageRecordPath, source: JSON.stringify(record) });
     },
@@ -140,7 +150,19 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,wasm,sql,png,jpg,svg}"],
+      globPatterns: ["**/*.{html,js,css,wasm,sql,png,jpg,svg}", "data/*.json"],
+      // The script is kept under the address the page reads it from, named by its digest, and
+      // fetched as the page fetched it: the browser's cache then answers, not a second download.
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.map((entry) =>
+            entry.url === seedPath && seedRecord
+              ? { ...entry, url: seedAddress(seedRecord), revision: null }
+              : entry,
+          ),
+          warnings: [],
+        }),
+      ],
       // config.json names the content server: read from the network first, so a changed one counts.
       globIgnores: ["**/*.map", "config.json"],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,

@@ -6,7 +6,7 @@
 import type { Page } from "playwright-core";
 import { readFileSync } from "node:fs";
 import { createTableSql, tableNames } from "../src/store/schema";
-import { openBrowser } from "../tests/support/browser";
+import { openBrowser, seedScriptRequests } from "../tests/support/browser";
 import { startServer } from "../tests/support/server";
 import { median } from "./median";
 
@@ -103,7 +103,7 @@ export async function directoryRender(): Promise<void> {
     const { context, page } = session;
     // Only the app's own files: the seed is the bench's, pictures answer at once, no worker caches.
     await context.route("**/sw.js", (route) => route.fulfill({ status: 404, body: "" }));
-    await context.route("**/data/brindlemere_import.sql", (route) => route.fulfill({ body: seed }));
+    await context.route(seedScriptRequests, (route) => route.fulfill({ body: seed }));
     await context.route("**/images/directory/**", (route) =>
       route.fulfill({ body: picture, contentType: "image/jpeg" }),
     );

@@ -12,7 +12,7 @@ import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { journalSettings } from "../src/platform/sql/engine";
 import { createTableSql } from "../src/store/schema";
-import { openBrowser } from "../tests/support/browser";
+import { openBrowser, seedScriptRequests } from "../tests/support/browser";
 import { startServer } from "../tests/support/server";
 import { benchSeed } from "./directory-render";
 import { median } from "./median";
@@ -131,7 +131,7 @@ export async function nearMe(): Promise<void> {
   try {
     const { context, page } = session;
     await context.addInitScript({ content: traceStore });
-    await context.route("**/data/brindlemere_import.sql", (route) => route.fulfill({ body: seed }));
+    await context.route(seedScriptRequests, (route) => route.fulfill({ body: seed }));
     await context.route("**/images/directory/**", (route) =>
       route.fulfill({ body: picture, contentType: "image/jpeg" }),
     );

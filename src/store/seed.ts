@@ -5,7 +5,13 @@
 import { app } from "../app/app";
 import { readPackagedBytes, readPackagedText } from "../platform/files";
 import type { SqlDatabase, SqlError } from "../platform/sql";
-import { seedImagePath, seedImageRecordPath, seedPath, seedStatements, whyImageUnusable } from "./seedScript";
+import {
+  seedAddress,
+  seedImagePath,
+  seedImageRecordPath,
+  seedStatements,
+  whyImageUnusable,
+} from "./seedScript";
 
 export { seedPath, seedSeparator, seedStatements } from "./seedScript";
 
@@ -32,10 +38,10 @@ const parsedOrNull = (text: string): unknown => {
   }
 };
 
-/** The image and its record, or why they could not be read. */
-function readImage(): Promise<SeedImage | string> {
-  return Promise.all([readPackagedText(seedImageRecordPath), readPackagedBytes(seedImagePath)]).then(
-    ([record, bytes]) => ({ record: parsedOrNull(record), bytes }),
+/** The image with its record, or why they could not be read. */
+function readImage(record: Promise<unknown>): Promise<SeedImage | string> {
+  return Promise.all([record, readPackagedBytes(seedImagePath)]).then(
+    ([found, bytes]) => (found === undefined ? "its record could not be read" : { record: found, bytes }),
     (e: unknown) => `it could not be read (${reason(e)})`,
   );
 }
@@ -61,28 +67,32 @@ export function buildDBFromRequest(outcome: SeedOutcome): void {
   console.log("trying to parse local file");
   const db = app.openDb();
   const importImage = db.importImage?.bind(db);
-  // Both come down at once; the script is still read whole, as only it tells whether the image fits.
-  const image = importImage && readImage();
-  void readPackagedText(seedPath).then(
-    async (text) => {
-      const found = await image;
-      performance.mark("seed-read");
-      if (importImage && found !== undefined) {
-        const refusal = await putImage(importImage, text, found);
-        if (refusal === undefined) {
-          performance.mark("seed-committed");
-          outcome.committed();
-          return;
+  // The record names the script's address; the image comes down beside them, and the script is
+  // still read whole, as only it tells whether the image fits.
+  const record = readPackagedText(seedImageRecordPath).then(parsedOrNull, () => undefined);
+  const image = importImage && readImage(record);
+  void record
+    .then((found) => readPackagedText(seedAddress(found)))
+    .then(
+      async (text) => {
+        const found = await image;
+        performance.mark("seed-read");
+        if (importImage && found !== undefined) {
+          const refusal = await putImage(importImage, text, found);
+          if (refusal === undefined) {
+            performance.mark("seed-committed");
+            outcome.committed();
+            return;
+          }
+          console.log(`seed image not used: ${refusal}; running the seed script`);
         }
-        console.log(`seed image not used: ${refusal}; running the seed script`);
-      }
-      runScript(db, text, outcome);
-    },
-    (error: unknown) => {
-      console.log("local parse error");
-      outcome.unreadable(error);
-    },
-  );
+        runScript(db, text, outcome);
+      },
+      (error: unknown) => {
+        console.log("local parse error");
+        outcome.unreadable(error);
+      },
+    );
 }
 
 function runScript(db: SqlDatabase, text: string, outcome: SeedOutcome): void {

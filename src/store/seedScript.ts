@@ -17,6 +17,14 @@ export interface SeedImageRecord {
   image: string;
 }
 
+/**
+ * The address the script is read from: named by its digest when the record gives it, which is the
+ * address the service worker keeps it under, so the page's read and the worker's are one download.
+ */
+export function seedAddress(record: unknown): string {
+  return isRecord(record) ? `${seedPath}?v=${record.script}` : seedPath;
+}
+
 /** Every piece before a separator is one statement; the piece after the last one never runs. */
 export function seedStatements(text: string): string[] {
   return text.split(seedSeparator).slice(0, -1);
@@ -54,7 +62,7 @@ export async function whyImageUnusable(
   return undefined;
 }
 
-const isRecord = (value: unknown): value is SeedImageRecord =>
+export const isRecord = (value: unknown): value is SeedImageRecord =>
   typeof value === "object" &&
   value !== null &&
   typeof (value as Partial<SeedImageRecord>).script === "string" &&

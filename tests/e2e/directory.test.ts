@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTableSql, tableNames } from "../../src/store/schema";
-import { openBrowser, type BrowserSession, startApp } from "../support/browser";
+import { openBrowser, seedScriptRequests, type BrowserSession, startApp } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const shots = "docs/screenshots";
@@ -254,7 +254,7 @@ describe("the directory in the browser, at a phone's size", () => {
       async (s) => {
         // The store is filled from a seed of exactly 120 shops; no service worker answers in the test's place.
         await s.context.route("**/sw.js", (route) => route.fulfill({ status: 404, body: "" }));
-        await s.context.route("**/data/brindlemere_import.sql", (route) => route.fulfill({ body: seed }));
+        await s.context.route(seedScriptRequests, (route) => route.fulfill({ body: seed }));
         await s.context.route("**/images/directory/**", (route) =>
           route.fulfill({ body: thumbnail, contentType: "image/jpeg" }),
         );

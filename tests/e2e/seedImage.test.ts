@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, waitForLog, type BrowserSession } from "../support/browser";
+import { openBrowser, seedScriptRequests, waitForLog, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
@@ -88,6 +88,40 @@ describe("the seed image at first run", () => {
     });
   });
 
+  it("comes down once at a first visit: the service worker keeps the script the page read", async () => {
+    // No request of this browser is routed: a routed context has no HTTP cache.
+    const s = await openBrowser();
+    try {
+      const bodies: number[] = [];
+      s.context.on("requestfinished", (request) => {
+        if (seedScriptRequests.test(request.url()))
+          void request.sizes().then((sizes) => bodies.push(sizes.responseBodySize));
+      });
+      await s.page.goto(server.url);
+      await waitForLog(s.logs, "doing first time update");
+      // Until the worker's precache holds the script under the address the page read it from.
+      await expect
+        .poll(
+          () =>
+            s.page.evaluate(async () => {
+              for (const name of await caches.keys()) {
+                const kept = await (await caches.open(name)).keys();
+                if (kept.some((r) => /\/data\/brindlemere_import\.sql\?v=[0-9a-f]{64}$/.test(r.url)))
+                  return true;
+              }
+              return false;
+            }),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      await expect.poll(() => bodies.length).toBe(2);
+      // One read carried the script; the worker's was answered by the browser's cache.
+      expect(bodies.filter((size) => size > 0)).toHaveLength(1);
+    } finally {
+      await s.close();
+    }
+  });
+
   it("runs a changed script rather than the image made from the old one", async () => {
     const first =
       /(Insert Into|INSERT INTO|insert into) Directories \([^)]*\)\s*Values \((\d+), '([^']*)'/i.exec(
@@ -97,7 +131,7 @@ describe("the seed image at first run", () => {
     if (!found || !id || !name) throw new Error("no directory insert in the seed script");
     const changed = seedText.replace(found, found.replace(`'${name}'`, "'Renamed Since The Image'"));
     await withBrowser(async (s) => {
-      await s.page.route("**/data/brindlemere_import.sql", (route) => route.fulfill({ body: changed }));
+      await s.page.route(seedScriptRequests, (route) => route.fulfill({ body: changed }));
       await firstRun(s);
       expect(s.logs).toContain(
         "seed image not used: it was made from another seed script; running the seed script",

@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, waitForLog, type BrowserSession } from "../support/browser";
+import { openBrowser, seedScriptRequests, waitForLog, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
@@ -71,7 +71,7 @@ describe("start-up in the browser", () => {
       const pieces = seedText.split("--- NEW LINE ---");
       // A clash deep in the file: an entry inserted a second time.
       const broken = [...pieces.slice(0, 400), pieces[25], ...pieces.slice(400)].join("--- NEW LINE ---");
-      await s.page.route("**/data/brindlemere_import.sql", (route) => route.fulfill({ body: broken }));
+      await s.page.route(seedScriptRequests, (route) => route.fulfill({ body: broken }));
       await s.page.goto(server.url);
       const dialog = s.page.getByRole("alertdialog");
       await dialog.waitFor();
@@ -82,7 +82,7 @@ describe("start-up in the browser", () => {
       expect(await stamp(s)).toBeNull();
       expect(await tables(s)).toEqual([]);
 
-      await s.page.unroute("**/data/brindlemere_import.sql");
+      await s.page.unroute(seedScriptRequests);
       s.logs.length = 0;
       await s.page.reload();
       await waitForLog(s.logs, "doing first time update");
@@ -92,9 +92,7 @@ describe("start-up in the browser", () => {
 
   it("an unreadable seed logs the failure and does not leave the overlay up", async () => {
     await withBrowser(async (s) => {
-      await s.page.route("**/data/brindlemere_import.sql", (route) =>
-        route.fulfill({ status: 404, body: "" }),
-      );
+      await s.page.route(seedScriptRequests, (route) => route.fulfill({ status: 404, body: "" }));
       await s.page.goto(server.url);
       await waitForLog(s.logs, "local parse error");
       await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
