@@ -38,4 +38,39 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Outside services take their settings as arguments, so nothing above them is theirs to import.
+    files: ["src/platform/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex:
+                "^\\.\\./\\.\\./(app|shell|store|format|directory|location|offers|map|content|push)(/|$)",
+              message: "src/platform/ imports neither the app nor its features.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the app and the server share stands below both of them.
+    files: ["common/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex: "^(\\.\\./)+(src|server|tools)(/|$)",
+              message: "common/ imports nothing from src/, server/ or tools/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

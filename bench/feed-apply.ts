@@ -6,7 +6,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { app } from "../src/app/app";
 import { readFeed } from "../src/store/feedReader";
 import { createTableSql, tableNames } from "../src/store/schema";
 import { xmlParser } from "../src/store/updateFeed";
@@ -24,10 +23,12 @@ async function native(xml: string): Promise<number> {
     const store = openNativeStore(join(dir, "store.sqlite3"));
     for (const table of tableNames)
       if (table !== "News" && table !== "Transport") store.raw.exec(createTableSql[table]);
-    app.db = store.db;
     const start = performance.now();
     await new Promise<void>((resolve, reject) =>
-      xmlParser(readFeed(xml), { committed: () => resolve(), failed: (e) => reject(new Error(e.message)) }),
+      xmlParser(store.db, readFeed(xml), {
+        committed: () => resolve(),
+        failed: (e) => reject(new Error(e.message)),
+      }),
     );
     const took = performance.now() - start;
     store.raw.close();

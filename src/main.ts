@@ -4,16 +4,22 @@ import "./styles/directory.css";
 import { app } from "./app/app";
 import { applyConfig } from "./app/config";
 import { exposeDiagnostics } from "./app/diagnostics";
-import { attachStartupHooks, ForceUpdate, ondeviceready } from "./app/startup";
+import { ForceUpdate, installStartup, ondeviceready } from "./app/startup";
 import { installContent } from "./content";
 import { installDirectory } from "./directory";
 import { getLocation } from "./location";
 import { installMap } from "./map";
-import { installOffers, LogoutUser } from "./offers";
+import { getUsersOffers, installOffers, LogoutUser } from "./offers";
 import { readPackagedText } from "./platform/files";
 import { onDeviceReady } from "./platform/phone";
-import { installPush } from "./push";
-import { installShell, registerServiceWorker, setHeaderButtonAction, startShell } from "./shell";
+import { registerPush } from "./push";
+import {
+  installShell,
+  registerServiceWorker,
+  requireHeaderButtonActions,
+  setHeaderButtonAction,
+  startShell,
+} from "./shell";
 
 async function start(): Promise<void> {
   // Loading the engine takes longest of all start-up steps, so it begins before anything else.
@@ -23,9 +29,11 @@ async function start(): Promise<void> {
   installDirectory();
   installOffers();
   installContent({ LogoutUser });
-  installPush();
   installMap();
   setHeaderButtonAction("forceUpdate", ForceUpdate);
+  requireHeaderButtonActions();
+  // Wired before the first screen, as "Update" may be pressed before the device is ready.
+  installStartup({ registerPush, requestPosition: getLocation, getUsersOffers });
   startShell();
   try {
     applyConfig(JSON.parse(await readPackagedText("config.json")), location.origin);
@@ -35,7 +43,6 @@ async function start(): Promise<void> {
     applyConfig({}, location.origin);
   }
   exposeDiagnostics();
-  attachStartupHooks({ requestPosition: getLocation });
   onDeviceReady(ondeviceready);
   registerServiceWorker();
 }

@@ -1,5 +1,5 @@
 /** What the share pages of offers and events show, read from the content store. */
-import { joinAddress } from "../../src/store/address";
+import { joinAddress } from "../../common/address";
 import type { EventPage, OfferPage } from "../pages/types";
 import type { Db } from "./db";
 

@@ -30,3 +30,11 @@ export function attributes(pairs: ReadonlyArray<readonly [string, AttributeValue
   }
   return out;
 }
+
+/** The attributes of `row` that `names` lists, under their feed names and in their order. */
+export function fieldAttributes<F extends string>(
+  names: Readonly<Record<F, string>>,
+  row: Readonly<Record<NoInfer<F>, AttributeValue>>,
+): string {
+  return attributes((Object.keys(names) as F[]).map((field) => [names[field], row[field]]));
+}

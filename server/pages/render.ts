@@ -1,5 +1,5 @@
 /** The share pages of offers and events: one small, self-contained HTML document each. */
-import { ClockTime, LongDate, LongDateTime } from "../../src/format/dates";
+import { ClockTime, LongDate, LongDateTime } from "../../common/dates";
 import { Html, html } from "./html";
 import { excerpt, paragraphs, plainText } from "./text";
 import type { EventPage, OfferPage } from "./types";

@@ -6,6 +6,7 @@ import {
   type SqlTransaction,
   type StoreOpened,
 } from "../platform/sql";
+import { logRowDeleted, logStatementError, tableCreated } from "../store/outcomes";
 import { keepSettingsForThisRun } from "./settings";
 
 export const storeName = "Quorvane";
@@ -33,13 +34,9 @@ export const app: App = {
     }
     return this.db;
   },
-  onError(_tx, error) {
-    console.log(`Error: ${error.message}`);
-  },
-  onDeleteSuccess() {
-    console.log("== ROW DELETED ==");
-  },
-  onCreateTableSuccess() {},
+  onError: logStatementError,
+  onDeleteSuccess: logRowDeleted,
+  onCreateTableSuccess: tableCreated,
 };
 
 /** Settles once the store is open, or has failed to open, and this tab knows whose settings it keeps. */

@@ -2,6 +2,8 @@
  * Build settings. `config.json` beside `index.html` is read once at start, so one build can talk
  * to any content server; an empty `SiteUrl` means the server that served the app.
  */
+import { setPictureServer } from "../format/images";
+
 export interface AppConfig {
   /** Content server base address: scheme and host, no trailing "/". */
   SiteUrl: string;
@@ -75,4 +77,6 @@ export function applyConfig(raw: unknown, origin: string): void {
   next.GeocoderUrl = withoutSlash(next.GeocoderUrl || next.SiteUrl);
   next.RouteUrl = withoutSlash(next.RouteUrl);
   Object.assign(config, next);
+  // Picture addresses are made in format/, which reads no settings of its own.
+  setPictureServer(next.SiteUrl);
 }

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import type { HttpAnswer } from "../platform/http";
 import type { StoreOpened } from "../platform/sql";
@@ -38,12 +38,18 @@ vi.mock("../platform/sql", () => ({
   },
 }));
 vi.mock("../store/updateFeed", () => ({
-  requestUpdate: (stamp: string) => {
+  requestUpdate: (_address: string, stamp: string) => {
     const answer = Promise.resolve({ status: 200, ok: true, body: "<IncrementalData/>" });
     env.requests.push({ stamp, answer });
     return answer;
   },
-  runUpdateExchange: (stamp: string, outcome: UpdateOutcome, sent?: Promise<HttpAnswer>) => {
+  runUpdateExchange: (
+    _db: unknown,
+    _address: string,
+    stamp: string,
+    outcome: UpdateOutcome,
+    sent?: Promise<HttpAnswer>,
+  ) => {
     env.exchanges.push({ stamp, outcome, sent });
     return Promise.resolve();
   },
@@ -52,6 +58,8 @@ vi.mock("../store/updateFeed", () => ({
 type Startup = typeof import("./startup");
 let startup: Startup;
 let logs: string[];
+/** The member's voucher refresh as start-up is given it. */
+let refreshed: Mock<() => void>;
 
 const until = async (check: () => boolean): Promise<void> => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
@@ -77,6 +85,12 @@ beforeEach(async () => {
   logs = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
   startup = await import("./startup");
+  refreshed = vi.fn<() => void>();
+  startup.installStartup({
+    registerPush: () => undefined,
+    requestPosition: () => undefined,
+    getUsersOffers: refreshed,
+  });
 });
 
 describe("the update stamp through start-up", () => {
@@ -169,8 +183,6 @@ describe("the update stamp through start-up", () => {
   });
 
   it("refreshes a logged-in member's vouchers after every update request, never after the first run's", async () => {
-    const refreshed = vi.fn();
-    startup.attachStartupHooks({ getUsersOffers: refreshed });
     localStorage.setItem("userToken", "member");
     startup.ondeviceready();
     await until(() => env.exchanges.length === 1);
@@ -179,6 +191,35 @@ describe("the update stamp through start-up", () => {
     env.exchanges[0]?.outcome.committed(null);
     await startup.executeUpdate(localStorage.getItem("lastUpdated") ?? "");
     expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the other features' steps in start-up", () => {
+  it("push registration and the position request run after the update request, at device-ready", async () => {
+    vi.resetModules();
+    const fresh = await import("./startup");
+    const steps: string[] = [];
+    const wiring = {
+      registerPush: (android: boolean) =>
+        steps.push(`push ${String(android)} after ${env.requests.length} request`),
+      requestPosition: () => steps.push("position"),
+      getUsersOffers: () => steps.push("vouchers"),
+    };
+    fresh.installStartup(wiring);
+    env.store?.query("CREATE TABLE Directories (ID INTEGER PRIMARY KEY)");
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    fresh.ondeviceready();
+    expect(steps).toEqual(["push false after 1 request", "position"]);
+    expect(() => fresh.installStartup(wiring)).toThrow("start-up is already installed");
+  });
+
+  it("without its steps start-up fails at once, before it sends or shows anything", async () => {
+    vi.resetModules();
+    const fresh = await import("./startup");
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    expect(() => fresh.ondeviceready()).toThrow("installStartup was not called");
+    expect(env.requests).toEqual([]);
+    expect(document.getElementById("versionNumber")?.textContent ?? "").not.toMatch(/^v\. /);
   });
 });
 

@@ -7,7 +7,7 @@ import type { HttpAnswer } from "../platform/http";
 import { requestUpdate, runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
 import { showAlert } from "./alert";
 import { app, whenStoreOpen } from "./app";
-import { firstInstallDate, initiallastUpdated, versionnum } from "./config";
+import { firstInstallDate, initiallastUpdated, updateURL, versionnum } from "./config";
 import { hasConnection, hasConnectionSilent } from "./network";
 import { overlay } from "./overlay";
 import { isLoggedIn, PersistentSettings, storedStamp } from "./settings";
@@ -19,25 +19,29 @@ export interface StartupHooks {
   getUsersOffers: () => void;
 }
 
-const hooks: StartupHooks = {
-  registerPush: () => undefined,
-  requestPosition: () => undefined,
-  getUsersOffers: () => undefined,
-};
+let hooks: StartupHooks | undefined;
 
-export function attachStartupHooks(attach: Partial<StartupHooks>): void {
-  Object.assign(hooks, attach);
+/** Gives start-up the other features' steps; `main` does so once, before the device is ready. */
+export function installStartup(steps: StartupHooks): void {
+  if (hooks) throw new Error("start-up is already installed");
+  hooks = steps;
+}
+
+function installed(): StartupHooks {
+  if (!hooks) throw new Error("start-up runs without its steps: installStartup was not called");
+  return hooks;
 }
 
 export const updateErrorMessage =
   "Unfortunately there was an error downloading the latest offers, please try again.";
 
 export function ondeviceready(): void {
+  const steps = installed();
   showSplashScreen();
   init();
   setStatusBarAboveView();
-  hooks.registerPush(isAndroid());
-  hooks.requestPosition();
+  steps.registerPush(isAndroid());
+  steps.requestPosition();
 }
 
 /**
@@ -51,7 +55,7 @@ export function init(): void {
   if (version) version.textContent = `v. ${versionnum}`;
   const stamp = storedStamp();
   if (stamp && hasConnectionSilent()) {
-    const answer = requestUpdate(stamp);
+    const answer = requestUpdate(updateURL(), stamp);
     // A failure is the update's to report, if that update runs at all.
     answer.catch(() => undefined);
     sentAtStart = { stamp, answer };
@@ -106,8 +110,7 @@ export function ForceUpdate(): void {
 export function executeFirstRun(): void {
   overlay.show();
   overlay.startSpinner();
-  app.openDb();
-  buildDBFromRequest({
+  buildDBFromRequest(app.openDb(), {
     committed: firstTimeSuccessCB,
     failed: errorCB,
     unreadable: () => {
@@ -134,13 +137,13 @@ export function executeUpdate(stamp: string): Promise<void> {
   overlay.startSpinner();
   const sent = sentAtStart?.stamp === stamp ? sentAtStart.answer : undefined;
   sentAtStart = undefined;
-  return runUpdateExchange(stamp, updateOutcome, sent).then(() => {
-    if (isLoggedIn()) hooks.getUsersOffers();
+  return runUpdateExchange(app.openDb(), updateURL(), stamp, updateOutcome, sent).then(() => {
+    if (isLoggedIn()) installed().getUsersOffers();
   });
 }
 
 export function firstRunUpdate(stamp: string): Promise<void> {
-  return runUpdateExchange(stamp, updateOutcome);
+  return runUpdateExchange(app.openDb(), updateURL(), stamp, updateOutcome);
 }
 
 export function updateComplete(stamp: string): void {

@@ -100,6 +100,8 @@ beforeEach(async () => {
     FacebookShareSite: "https://social.example/",
     TwitterShareSite: "https://chirp.example",
   });
+  const { setPictureServer } = await import("../format");
+  setPictureServer("https://content.example");
   localStorage.clear();
   opened = [];
   vi.spyOn(window, "open").mockImplementation((...args: unknown[]) => {

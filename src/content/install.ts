@@ -1,7 +1,7 @@
 /** Registers the content screens and builds their bodies; the room's entry adds its styles. */
 import { registerScreen, setHeaderButtonAction } from "../shell";
 import { buildEventScreens, showEventDetail, showEventSummary } from "./events";
-import { attachLogoutUser, buildMoreScreens, showMoreHome } from "./more";
+import { buildMoreScreens, showMoreHome } from "./more";
 import { buildNewsScreens, clearNewsDetail, showNewsDetail, showNewsSummary } from "./news";
 import {
   buildPlaceScreens,
@@ -45,24 +45,23 @@ export {
   showTaxiRanksByDistance,
   taxiFirmNumber,
 } from "./places";
-export { attachLogoutUser, logout, openFacebookPage, openTwitterPage } from "./more";
+export { logout, openFacebookPage, openTwitterPage } from "./more";
 
 export interface ContentOptions {
   /** The member subsystem's logout, run by the More screen's "logout" row. */
-  LogoutUser?: () => void;
+  LogoutUser: () => void;
 }
 
 /**
  * Builds the screens' bodies inside their sections, registers their handlers and gives the four
  * header buttons their actions. Runs once at start, before the shell shows its first screen.
  */
-export function installContent(options: ContentOptions = {}): void {
-  if (options.LogoutUser) attachLogoutUser(options.LogoutUser);
+export function installContent(options: ContentOptions): void {
   buildEventScreens();
   buildNewsScreens();
   buildTransportScreens();
   buildPlaceScreens();
-  buildMoreScreens();
+  buildMoreScreens(options.LogoutUser);
 
   registerScreen("eventsHome", { load: showEventSummary });
   registerScreen("eventdetail", { load: showEventDetail });

@@ -19,7 +19,7 @@ beforeEach(async () => {
   shell = await import("../shell");
   const content = await import("./install");
   shell.installShell();
-  content.installContent();
+  content.installContent({ LogoutUser: () => undefined });
   shell.startShell();
 });
 

@@ -6,17 +6,8 @@ import { showMoreScreen } from "../shell";
 import { actionRow, byId, el, linkRow, rowText, screenBody } from "./dom";
 import { aboutHeading, aboutParagraph, taxiMarshalParagraphs } from "./texts";
 
-/**
- * The member service's logout, given by `installContent`. Without it the row only hides itself,
- * which is all a phone without a member can see anyway.
- */
-let LogoutUser: () => void = () => console.log("logout: no member service attached");
-
-export function attachLogoutUser(logoutUser: () => void): void {
-  LogoutUser = logoutUser;
-}
-
-export function logout(): void {
+/** The "logout" row's action; `LogoutUser` is the member service's, which `installContent` is given. */
+export function logout(LogoutUser: () => void): void {
   const row = byId("loginRow");
   if (row) row.hidden = true;
   LogoutUser();
@@ -49,13 +40,12 @@ export function showMoreHome(): void {
   }
 }
 
-const actions: Record<string, () => void> = {
-  facebook: openFacebookPage,
-  twitter: openTwitterPage,
-  logout,
-};
-
-export function buildMoreScreens(): void {
+export function buildMoreScreens(LogoutUser: () => void): void {
+  const actions: Record<string, () => void> = {
+    facebook: openFacebookPage,
+    twitter: openTwitterPage,
+    logout: () => logout(LogoutUser),
+  };
   screenBody("taxi", (body) => {
     body.append(
       el(

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { app } from "../app/app";
 import { config } from "../app/config";
+import { setPictureServer } from "../format";
 import { selection, setDirectoryID } from "../app/selection";
 import { currentScreen, goTo, installShell, isToolbarButtonEnabled, startShell } from "../shell";
 import { createTableSql, tableNames } from "../store/schema";
@@ -76,6 +77,7 @@ beforeEach(async () => {
   for (const sql of fixture) store.query(sql);
   app.db = store.db;
   config.SiteUrl = "https://content.example";
+  setPictureServer("https://content.example");
   opened = [];
   vi.spyOn(window, "open").mockImplementation((...args: unknown[]) => {
     opened.push(args);

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { app } from "../app/app";
 import { config } from "../app/config";
+import { setPictureServer } from "../format";
 import { selection, setCategoryID } from "../app/selection";
 import { filterKeys } from "../app/settings";
 import { back, currentScreen, goTo, installShell, startShell } from "../shell";
@@ -84,6 +85,7 @@ beforeEach(async () => {
   for (const table of tableNames) store.query(createTableSql[table]);
   app.db = store.db;
   config.SiteUrl = "https://content.example";
+  setPictureServer("https://content.example");
   installShell();
   installDirectory();
   startShell();

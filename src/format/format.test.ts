@@ -2,7 +2,6 @@ import { execFileSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { readBox } from "../../server/media/request";
-import { config } from "../app/config";
 import {
   AnyLineBreaks,
   ClockTime,
@@ -18,6 +17,7 @@ import {
   pictureSrcset,
   resizedImageUrl,
   resizedImageUrlOr,
+  setPictureServer,
   toMysqlFormat,
   twoDigits,
 } from "./index";
@@ -102,7 +102,7 @@ describe("date forms", () => {
 
   // Each zone runs in its own process, so this process's TZ is never touched.
   const probe = `
-    const f = await import("./src/format/dates.ts");
+    const f = await import("./common/dates.ts");
     const forms = (t) => [f.LongDateTime(t), f.LongDate(t), f.ClockTime(t), f.DayOrdinal(t), f.MonthYear(t)];
     console.log(JSON.stringify({
       space: forms("2013-03-05 15:07:00"),
@@ -162,9 +162,8 @@ describe("timestamp text", () => {
 });
 
 describe("server images", () => {
-  const saved = config.SiteUrl;
   afterEach(() => {
-    config.SiteUrl = saved;
+    setPictureServer("");
   });
 
   it.each([
@@ -175,7 +174,7 @@ describe("server images", () => {
     ],
     ["crop", "https://town.example/images/a.jpg?width=62&height=62&scale=upscalecanvas&mode=crop"],
   ] as const)("builds the address with extra %s", (extra, url) => {
-    config.SiteUrl = "https://town.example";
+    setPictureServer("https://town.example");
     const [width, height] = extra === "none" ? [55, 55] : extra === "crop" ? [62, 62] : [320, 170];
     expect(resizedImageUrl("/images/a.jpg", width, height, extra)).toBe(url);
   });
@@ -183,7 +182,7 @@ describe("server images", () => {
   it.each(["//evil.example/x.jpg", "\\\\evil.example/x.jpg", "@evil.example/x.jpg"])(
     "keeps the path %j on the content server",
     (path) => {
-      config.SiteUrl = "https://town.example";
+      setPictureServer("https://town.example");
       const url = new URL(resizedImageUrl(path, 10, 10, "none"));
       expect(url.host).toBe("town.example");
     },
@@ -225,7 +224,7 @@ describe("server images", () => {
   });
 
   it("the content server resizes every copy of every box the screens use", () => {
-    config.SiteUrl = "https://town.example";
+    setPictureServer("https://town.example");
     for (const [width, height, extra] of [
       [55, 55, "none"],
       [62, 62, "crop"],
@@ -245,7 +244,7 @@ describe("server images", () => {
   });
 
   it("falls back to the packaged placeholder for an empty or NULL path", () => {
-    config.SiteUrl = "https://town.example";
+    setPictureServer("https://town.example");
     expect(resizedImageUrlOr("", 55, 55, "none", PLACEHOLDER_THUMB_2X)).toBe(
       "images/placeholder_thumb@2x.jpg",
     );

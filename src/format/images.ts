@@ -1,5 +1,3 @@
-import { config } from "../app/config";
-
 /** Shown by every list row until its own picture loads. */
 export const PLACEHOLDER_THUMB_2X = "images/placeholder_thumb@2x.jpg";
 /** The by-distance directory list's stand-by for a missing thumbnail. */
@@ -14,12 +12,19 @@ export function hasImagePath(path: string | null | undefined): path is string {
   return path !== null && path !== undefined && path !== "";
 }
 
+/** The content server's base address, set with the app's settings; empty: the page's own server. */
+let pictureServer = "";
+
+export function setPictureServer(siteUrl: string): void {
+  pictureServer = siteUrl;
+}
+
 /** The content server's address for a stored picture, resized to the given box. */
 export function resizedImageUrl(path: string, width: number, height: number, extra: ImageExtra): string {
   // Stored paths begin with one "/"; forcing that keeps a path such as "//host/x" or "@host/x"
   // from turning the address into one on another host.
   const serverPath = `/${path.replace(/^[/\\]+/, "")}`;
-  let url = `${config.SiteUrl}${serverPath}?width=${width}&height=${height}&scale=upscalecanvas`;
+  let url = `${pictureServer}${serverPath}?width=${width}&height=${height}&scale=upscalecanvas`;
   if (extra === "background") url += "&bgcolor=333333";
   else if (extra === "crop") url += "&mode=crop";
   return url;

@@ -7,7 +7,7 @@ export {
   MonthYear,
   TIME_TO_BE_CONFIRMED,
   type DateText,
-} from "./dates";
+} from "../../common/dates";
 export { toMysqlFormat, twoDigits } from "./timestamp";
 export {
   PLACEHOLDER_DETAIL,
@@ -18,6 +18,7 @@ export {
   resizedImageUrl,
   resizedImageUrlOr,
   setPicture,
+  setPictureServer,
   type ImageExtra,
 } from "./images";
 export { AnyLineBreaks, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";

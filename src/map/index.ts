@@ -1,5 +1,6 @@
 /** The map screen: the map target as a marker, and on request the driving route from the user. */
 import "./map.css";
+import { config } from "../app/config";
 import { SessionValues } from "../app/settings";
 import { currentPosition, getLocation } from "../location";
 import { createMapView, loadMapService, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
@@ -97,7 +98,10 @@ export function GenerateMap(lat: number, lng: number): void {
   loadMapService().then(
     () => {
       if (asked !== mapsAsked) return;
-      const view = createMapView(canvas, { lat, lng }, mapZoom);
+      const view = createMapView(canvas, { lat, lng }, mapZoom, {
+        url: config.TileUrl,
+        attribution: config.TileAttribution,
+      });
       view.addMarker({ lat, lng }, destinationMarker, "mapMarker");
       MapCanvas = view;
       if (button) button.onclick = () => routeAction(view, { lat, lng });
@@ -139,10 +143,12 @@ export function displayMapRoute(mode: TravelMode): void {
   }
   const asked = ++routesAsked;
   const map = mapsAsked;
-  void requestRoute({ lat: position.myLat, lng: position.myLong }, destination, mode).then((answer) => {
-    // A map drawn anew since the press has neither this route nor its line.
-    if (map !== mapsAsked) return;
-    if (answer.status === "OK") draw(answer.path);
-    if (asked === routesAsked) say(routeAnswerText(answer));
-  });
+  void requestRoute(config.RouteUrl, { lat: position.myLat, lng: position.myLong }, destination, mode).then(
+    (answer) => {
+      // A map drawn anew since the press has neither this route nor its line.
+      if (map !== mapsAsked) return;
+      if (answer.status === "OK") draw(answer.path);
+      if (asked === routesAsked) say(routeAnswerText(answer));
+    },
+  );
 }

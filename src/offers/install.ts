@@ -1,5 +1,4 @@
 /** Wiring of the offer and member screens; the entry file adds their styles. */
-import { attachStartupHooks } from "../app/startup";
 import { registerScreen, setHeaderButtonAction } from "../shell";
 import { buildOfferScreens } from "./markup";
 import { loginUser, register, registerUser, sendForgottenPassword } from "./member";
@@ -10,7 +9,7 @@ import {
   showOfferHome,
   showOfferSummary,
 } from "./offers";
-import { getUsersOffers, installVoucherControls, refreshMyOffers, RenderMyOfferRedeemPage } from "./vouchers";
+import { installVoucherControls, refreshMyOffers, RenderMyOfferRedeemPage } from "./vouchers";
 
 export {
   ageBracket,
@@ -55,9 +54,9 @@ function submitWith(formId: string, action: () => void): void {
 let installed = false;
 
 /**
- * Builds the screens inside their sections, registers their handlers, gives "Near me" and
- * "Latest" their actions and attaches the voucher refresh to start-up. Runs once, before the shell
- * shows its first screen.
+ * Builds the screens inside their sections, registers their handlers and gives "Near me" and
+ * "Latest" their actions. Runs once, before the shell shows its first screen; start-up gets the
+ * voucher refresh, `getUsersOffers`, from `main`.
  */
 export function installOffers(): void {
   if (installed) return;
@@ -72,7 +71,6 @@ export function installOffers(): void {
   registerScreen("register", { load: register });
   setHeaderButtonAction("offerNearButton", calculateOfferDistances);
   setHeaderButtonAction("offerLatestButton", showOfferSummary);
-  attachStartupHooks({ getUsersOffers });
 
   installOfferControls();
   installVoucherControls();

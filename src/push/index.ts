@@ -5,7 +5,6 @@
 import { showAlert } from "../app/alert";
 import { config } from "../app/config";
 import { hasConnectionSilent } from "../app/network";
-import { attachStartupHooks } from "../app/startup";
 import { httpGet, httpPost } from "../platform/http";
 import {
   pushPlugin,
@@ -149,7 +148,8 @@ export function initPushAndroid(): void {
   });
 }
 
-/** Start-up registers on every start: the Android variant on Android, the other one elsewhere. */
-export function installPush(): void {
-  attachStartupHooks({ registerPush: (android) => (android ? initPushAndroid() : initPushiOS()) });
+/** Start-up's push step, on every start: the Android variant on Android, the other one elsewhere. */
+export function registerPush(android: boolean): void {
+  if (android) initPushAndroid();
+  else initPushiOS();
 }

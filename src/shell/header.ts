@@ -17,7 +17,8 @@ export const headerButtonIds = [
 
 export type HeaderButtonId = (typeof headerButtonIds)[number];
 
-const actions = new Map<HeaderButtonId, () => void>();
+/** Buttons of the page that have their action; a second one for the same button is a wiring mistake. */
+const wired = new WeakSet<HTMLElement>();
 
 function button(id: HeaderButtonId): HTMLElement | null {
   return document.getElementById(id);
@@ -45,16 +46,22 @@ export function hideHeaderButtons(): void {
 }
 
 /**
- * Gives a header button its action; the feature that owns the action sets it when installed, and a
- * button without one does nothing when tapped.
+ * Gives a header button its action; each feature's install sets its own buttons'. A button missing
+ * from the page, or given a second action, fails the wiring at once.
  */
 export function setHeaderButtonAction(id: HeaderButtonId, action: () => void): void {
-  actions.set(id, action);
+  const el = button(id);
+  if (!el) throw new Error(`the page has no header button ${id}`);
+  if (wired.has(el)) throw new Error(`header button ${id} already has an action`);
+  wired.add(el);
+  el.addEventListener("click", () => action());
 }
 
-/** Wires every header button to its current action, once at start. */
-export function installHeaderButtons(): void {
-  for (const id of headerButtonIds) {
-    button(id)?.addEventListener("click", () => actions.get(id)?.());
-  }
+/** Fails the start when a header button has no action, since tapping it would do nothing. */
+export function requireHeaderButtonActions(): void {
+  const missing = headerButtonIds.filter((id) => {
+    const el = button(id);
+    return !el || !wired.has(el);
+  });
+  if (missing.length > 0) throw new Error(`header buttons without an action: ${missing.join(", ")}`);
 }

@@ -2,7 +2,7 @@
  * The screen shell: screens with load and unload handlers, the tab bar, "Back" and its history,
  * the header's context buttons, the touch blocker, toolbar buttons and the deferred image loader.
  */
-import { installHeaderButtons, hideHeaderButtons } from "./header";
+import { hideHeaderButtons } from "./header";
 import { installNavigation, registerScreen, startNavigation } from "./navigation";
 
 export {
@@ -10,6 +10,7 @@ export {
   hideHeaderButton,
   hideHeaderButtons,
   isHeaderButtonShown,
+  requireHeaderButtonActions,
   setHeaderButtonAction,
   showHeaderButton,
   type HeaderButtonId,
@@ -38,7 +39,6 @@ export function showMoreScreen(): void {
 
 /** Wires the shell once; `start` then shows `home`, after every subsystem has registered its screens. */
 export function installShell(): void {
-  installHeaderButtons();
   installNavigation();
   registerScreen("taxi", { load: showMoreScreen });
   registerScreen("moreHome", { load: showMoreScreen });

@@ -2,21 +2,28 @@
  * Reads an update feed in one pass: every element of a known name below the document element, at
  * any depth and in document order, with its attributes; listings and offers with their children.
  */
+import {
+  categoryElement,
+  eventDeleteElement,
+  eventElement,
+  feedDocument,
+  filterListElements,
+  listingDeleteElement,
+  listingElement,
+  newsElement,
+  offerDeleteElement,
+  offerElement,
+  parkingElement,
+  taxiFirmElement,
+  taxiRankElement,
+  transportElement,
+} from "../../common/feed";
 import { readXml } from "../platform/xml";
 
 export type Attributes = ReadonlyMap<string, string>;
 
 /** Child elements of a listing, in the order their link rows are written. */
-export const listingLinkKinds = [
-  "basecategoryid",
-  "shoppingcategory",
-  "brand",
-  "eatingcategory",
-  "drinkingcategory",
-  "thingstodocategory",
-  "venuetype",
-  "businesstype",
-] as const;
+const listingLinkKinds = Object.values(listingElement.links);
 export type ListingLinkKind = (typeof listingLinkKinds)[number];
 
 export interface FeedListing {
@@ -29,26 +36,20 @@ export interface FeedOffer {
   categories: string[];
 }
 
-/** Elements that stand for one row each, by their lower-cased names. */
+/** Elements that stand for one row each. */
 const rowElements = [
-  "categories",
-  "brands",
-  "shoppingcategories",
-  "cuisines",
-  "drinktypes",
-  "thingstodo",
-  "venuetypes",
-  "businesscategories",
-  "directorylisting_deletes",
-  "offer_deletes",
-  "event",
-  "event_deletes",
-  "transport",
-  "taxifirms",
-  "taxiranks",
-  "parking",
-  "news",
-] as const;
+  categoryElement.element,
+  ...Object.values(filterListElements).map((list) => list.element),
+  listingDeleteElement.element,
+  offerDeleteElement.element,
+  eventElement.element,
+  eventDeleteElement.element,
+  transportElement.element,
+  taxiFirmElement.element,
+  taxiRankElement.element,
+  parkingElement.element,
+  newsElement.element,
+];
 export type RowElement = (typeof rowElements)[number];
 
 export interface Feed {
@@ -81,16 +82,16 @@ export function readFeed(text: string): Feed {
   readXml(text, {
     open(name, attributes, depth) {
       if (depth === 0) {
-        const time = attributes.get("servertime");
+        const time = attributes.get(feedDocument.attributes.serverTime.toLowerCase());
         feed.serverTime = time !== undefined && stampForm.test(time) ? time : null;
         return;
       }
       if (child) return;
-      if (name === "directorylisting") {
+      if (name === listingElement.element) {
         const listing: FeedListing = { attributes, links: emptyLinks() };
         feed.listings.push(listing);
         listingStack.push(listing);
-      } else if (name === "offer") {
+      } else if (name === offerElement.element) {
         const offer: FeedOffer = { attributes, categories: [] };
         feed.offers.push(offer);
         offerStack.push(offer);
@@ -101,7 +102,7 @@ export function readFeed(text: string): Feed {
         const offer = offerStack.at(-1);
         if (listing && linkKindSet.has(name)) {
           child = { into: listing.links[name as ListingLinkKind], depth, text: "" };
-        } else if (offer && name === "offercategory") {
+        } else if (offer && name === offerElement.category) {
           child = { into: offer.categories, depth, text: "" };
         }
       }
@@ -116,8 +117,8 @@ export function readFeed(text: string): Feed {
         child = undefined;
         return;
       }
-      if (name === "directorylisting") listingStack.pop();
-      else if (name === "offer") offerStack.pop();
+      if (name === listingElement.element) listingStack.pop();
+      else if (name === offerElement.element) offerStack.pop();
     },
   });
   return feed;

@@ -2,7 +2,6 @@
  * The first run's seed: the packaged SQL script, split at its separator and run in one transaction,
  * or, when it was made from that very script, the ready database the build made from it.
  */
-import { app } from "../app/app";
 import { readPackagedBytes, readPackagedText } from "../platform/files";
 import type { SqlDatabase, SqlError } from "../platform/sql";
 import {
@@ -63,9 +62,8 @@ async function putImage(
   }
 }
 
-export function buildDBFromRequest(outcome: SeedOutcome): void {
+export function buildDBFromRequest(db: SqlDatabase, outcome: SeedOutcome): void {
   console.log("trying to parse local file");
-  const db = app.openDb();
   const importImage = db.importImage?.bind(db);
   // The record names the script's address; the image comes down beside them, and the script is
   // still read whole, as only it tells whether the image fits.

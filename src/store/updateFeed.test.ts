@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
-import { app } from "../app/app";
 import type { SqlError } from "../platform/sql";
+import type { Event, Listing } from "../../server/content/types";
+import type { ListedItem, PlacedOffer } from "../../server/content/index";
+import { writeFeed, type FeedContent } from "../../server/feed/build";
 import { readFeed } from "./feedReader";
 import { createTableSql, tableNames } from "./schema";
 import { xmlParser } from "./updateFeed";
@@ -11,7 +13,6 @@ let logs: string[];
 
 beforeEach(async () => {
   store = await openMemoryStore();
-  app.db = store.db;
   for (const table of tableNames)
     if (table !== "Transport" && table !== "News") store.query(createTableSql[table]);
   logs = [];
@@ -20,7 +21,7 @@ beforeEach(async () => {
 
 function apply(xml: string): Promise<{ committed: string | null } | { failed: SqlError }> {
   return new Promise((resolve) =>
-    xmlParser(readFeed(xml), {
+    xmlParser(store.db, readFeed(xml), {
       committed: (serverStamp) => resolve({ committed: serverStamp }),
       failed: (error) => resolve({ failed: error }),
     }),
@@ -160,5 +161,220 @@ describe("applying an update feed", () => {
     ["an empty body", ""],
   ])("refuses %s before anything is opened", (_name, body) => {
     expect(() => readFeed(body)).toThrow(/not well-formed/);
+  });
+});
+
+describe("a feed as the server writes it", () => {
+  const links = {
+    baseCategories: [1],
+    shoppingCategories: [2],
+    brands: [3],
+    cuisines: [4],
+    drinkTypes: [5],
+    thingsToDo: [6],
+    venueTypes: [7],
+    businessCategories: [8],
+  };
+  const listing = (directoryID: number): Listing => ({
+    directoryID,
+    name: "The Old Mill",
+    details: "By the weir",
+    url: "www.mill.example",
+    addr1: "1 Mill Lane",
+    addr2: "",
+    county: "Wessex",
+    latitude: "50.5",
+    longitude: "-2.25",
+    thumbnail: "/t.jpg",
+    image: "/i.jpg",
+    telephone: "01632 960 123",
+    hours: { mon: { open: "09:00:00", close: "17:00:00" }, sun: { open: "10:00:00", close: "16:00:00" } },
+    gender: "Both",
+    price: 2,
+    independent: 1,
+    addedOn: "2013-01-01 00:00:00",
+    links,
+  });
+  const offer = (offerID: number): PlacedOffer => ({
+    offerID,
+    directoryID: 7,
+    title: "Tea for two",
+    summary: "Scones too",
+    termsconditions: "Weekdays",
+    startdate: "2026-12-01 00:00:00",
+    enddate: "2026-12-31 23:59:00",
+    latitude: "50.5",
+    longitude: "-2.25",
+    categoryIDs: [1, 3],
+  });
+  const event = (eventID: number): Event => ({
+    eventID,
+    title: "Fair",
+    description: "Stalls",
+    summary: "On the green",
+    thumbnail: "/et.jpg",
+    image: "/ei.jpg",
+    location: "The Green",
+    startdate: "2026-12-05 10:00:00",
+    enddate: "2026-12-05 16:00:00",
+    directoryID: 7,
+  });
+  const { categoryIDs: _categories, ...offerRow } = offer(1);
+  const nothing: FeedContent = {
+    categories: [],
+    listings: [],
+    filterItems: [],
+    listingDeletes: [],
+    offers: [],
+    offerDeletes: [],
+    events: [],
+    eventDeletes: [],
+    transport: [],
+    taxiFirms: [],
+    taxiRanks: [],
+    parking: [],
+    news: [],
+  };
+  const everything: FeedContent = {
+    categories: [{ categoryID: 3, categoryName: "Shopping", categoryOrder: 2 }],
+    listings: [listing(7), listing(8)],
+    filterItems: [
+      ["brands", 3, "Acme"],
+      ["shoppingCategories", 2, "Books"],
+      ["cuisines", 4, "Thai"],
+      ["drinkTypes", 5, "Cider"],
+      ["thingsToDo", 6, "Walks"],
+      ["venueTypes", 7, "Barn"],
+      ["businessCategories", 8, "Law"],
+    ].map(([list, id, name]) => ({ list, id, name }) as ListedItem),
+    offers: [offer(1), offer(2)],
+    events: [event(1), event(2)],
+    transport: [{ transportID: 1, title: "Buses", content: "<p>Hourly</p>", sortOrder: 1 }],
+    taxiFirms: [
+      { taxifirmID: 1, title: "Cabs", latitude: "50.1", longitude: "-2.1", phonenumber: "01632 960 001" },
+    ],
+    taxiRanks: [
+      { taxirankID: 1, title: "Station", latitude: "50.2", longitude: "-2.2", address: "Station Rd" },
+    ],
+    parking: [
+      {
+        parkingID: 1,
+        title: "Quay",
+        latitude: "50.3",
+        longitude: "-2.3",
+        address: "Quay St",
+        summary: "Pay",
+      },
+    ],
+    news: [
+      {
+        newsID: 1,
+        title: "Bridge open",
+        article: "<p>At last</p>",
+        summary: "Open",
+        thumbnail: "/nt.jpg",
+        image: "/ni.jpg",
+        publishdate: "2026-12-01T09:30:00",
+      },
+    ],
+    listingDeletes: [],
+    offerDeletes: [],
+    eventDeletes: [],
+  };
+  const written = (content: FeedContent) => writeFeed(content, "2026-12-23 10:00:00");
+  const rows = (sql: string) => store.query(sql);
+
+  it("reaches every column the phone keeps, and its deletions remove what they name", async () => {
+    expect(await apply(written(everything))).toEqual({ committed: "2026-12-23 10:00:00" });
+    expect(rows("SELECT title, content, SortOrder FROM Transport")).toEqual([
+      { title: "Buses", content: "<p>Hourly</p>", SortOrder: 1 },
+    ]);
+    expect(
+      await apply(written({ ...nothing, listingDeletes: [8], offerDeletes: [2], eventDeletes: [2] })),
+    ).toEqual({ committed: "2026-12-23 10:00:00" });
+    expect(
+      rows(`SELECT directoryID, name, details, url, address, latitude, longitude, thumbnail, image, telephone,
+        monopen, monclose, sunopen, sunclose, tuesopen, gender, price, independent FROM Directories`),
+    ).toEqual([
+      {
+        directoryID: 7,
+        name: "The Old Mill",
+        details: "By the weir",
+        url: "www.mill.example",
+        address: "1 Mill Lane, Wessex",
+        latitude: "50.5",
+        longitude: "-2.25",
+        thumbnail: "/t.jpg",
+        image: "/i.jpg",
+        telephone: "01632960 123",
+        monopen: "09:00:00",
+        monclose: "17:00:00",
+        sunopen: "10:00:00",
+        sunclose: "16:00:00",
+        tuesopen: null,
+        gender: "Both",
+        price: 2,
+        independent: 1,
+      },
+    ]);
+    expect(
+      [
+        "DirectoryBaseCategoryJoins",
+        "DirectoryShoppingCategoriesJoins",
+        "DirectoryBrandsJoins",
+        "DirectoryCuisinesJoins",
+        "DirectoryDrinkTypesJoins",
+        "DirectoryThingsToDoCategoriesJoins",
+        "DirectoryVenueTypesJoins",
+        "DirectoryBusinessCategoriesJoins",
+      ].map((table) => rows(`SELECT * FROM ${table}`).map((row) => Object.values(row).slice(-2))),
+    ).toEqual([[[7, 1]], [[7, 2]], [[7, 3]], [[7, 4]], [[7, 5]], [[7, 6]], [[7, 7]], [[7, 8]]]);
+    expect(
+      [
+        ["DirectoryBrands", "brandName"],
+        ["DirectoryShoppingCategories", "categoryName"],
+        ["DirectoryCuisines", "cuisineName"],
+        ["DirectoryDrinkTypes", "drinkTypeName"],
+        ["DirectoryThingsToDoCategories", "thingsToDoName"],
+        ["DirectoryVenueTypes", "venueName"],
+        ["DirectoryBusinessCategories", "categoryName"],
+      ].map(([table, column]) => rows(`SELECT ID, ${column} AS name FROM ${table}`)),
+    ).toEqual(everything.filterItems.map(({ id, name }) => [{ ID: id, name }]));
+    expect(rows("SELECT categoryID, categoryName, categoryOrder FROM BaseCategories")).toEqual([
+      { categoryID: 3, categoryName: "Shopping", categoryOrder: 2 },
+    ]);
+    expect(
+      rows(`SELECT offerID, directoryID, title, summary, termsconditions, startdate, enddate, latitude, longitude
+        FROM Offers`),
+    ).toEqual([offerRow]);
+    expect(rows("SELECT offerID, categoryID FROM OfferCategoryJoins ORDER BY offerID, categoryID")).toEqual([
+      { offerID: 1, categoryID: 1 },
+      { offerID: 1, categoryID: 3 },
+      { offerID: 2, categoryID: 1 },
+      { offerID: 2, categoryID: 3 },
+    ]);
+    expect(
+      rows(`SELECT eventID, title, description, summary, thumbnail, image, location, startdate, enddate, directoryID
+        FROM Events`),
+    ).toEqual([event(1)]);
+    expect(rows("SELECT taxifirmID, title, latitude, longitude, phonenumber FROM TaxiFirms")).toEqual([
+      { taxifirmID: 1, title: "Cabs", latitude: "50.1", longitude: "-2.1", phonenumber: "01632 960 001" },
+    ]);
+    expect(rows("SELECT taxirankID, title, latitude, longitude, address FROM TaxiRanks")).toEqual([
+      { taxirankID: 1, title: "Station", latitude: "50.2", longitude: "-2.2", address: "Station Rd" },
+    ]);
+    expect(rows("SELECT parkingID, title, latitude, longitude, address, summary FROM Parking")).toEqual([
+      {
+        parkingID: 1,
+        title: "Quay",
+        latitude: "50.3",
+        longitude: "-2.3",
+        address: "Quay St",
+        summary: "Pay",
+      },
+    ]);
+    expect(rows("SELECT newsID, title, article, summary, thumbnail, image, publishdate FROM News")).toEqual([
+      { ...everything.news[0], publishdate: "2026-12-01 09:30:00" },
+    ]);
   });
 });

@@ -3,13 +3,28 @@
  * whole answer in one transaction. A failure of a row marked soft is logged and skipped; any other
  * failure rolls the whole update back.
  */
-import { app } from "../app/app";
-import { updateURL } from "../app/config";
 import { toMysqlFormat } from "../format";
 import { httpGet, type HttpAnswer } from "../platform/http";
-import type { SqlError, SqlTransaction, SqlValue } from "../platform/sql";
-import { listingLinkKinds, readFeed, type Attributes, type Feed, type ListingLinkKind } from "./feedReader";
-import { joinAddress } from "./address";
+import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from "../platform/sql";
+import {
+  categoryElement,
+  eventDeleteElement,
+  eventElement,
+  filterListElements,
+  listingDeleteElement,
+  listingElement,
+  newsElement,
+  offerDeleteElement,
+  offerElement,
+  parkingElement,
+  taxiFirmElement,
+  taxiRankElement,
+  transportElement,
+  type FeedAttributes,
+} from "../../common/feed";
+import { readFeed, type Attributes, type Feed } from "./feedReader";
+import { joinAddress } from "../../common/address";
+import { logRowDeleted, logStatementError, tableCreated } from "./outcomes";
 import { createTableSql } from "./schema";
 
 export interface UpdateOutcome {
@@ -21,9 +36,12 @@ export interface UpdateOutcome {
   requestFailed: (reason: string) => void;
 }
 
-/** The update request alone, so that start-up can send it while the store is still opening. */
-export function requestUpdate(stamp: string): Promise<HttpAnswer> {
-  return httpGet(updateURL(), [["lastUpdated", stamp]]);
+/**
+ * The update request alone, so that start-up can send it while the store is still opening.
+ * `address` is the content server's update feed.
+ */
+export function requestUpdate(address: string, stamp: string): Promise<HttpAnswer> {
+  return httpGet(address, [["lastUpdated", stamp]]);
 }
 
 /**
@@ -31,13 +49,15 @@ export function requestUpdate(stamp: string): Promise<HttpAnswer> {
  * `sent` is the answer to a request for this stamp already on its way.
  */
 export async function runUpdateExchange(
+  db: SqlDatabase,
+  address: string,
   stamp: string,
   outcome: UpdateOutcome,
   sent?: Promise<HttpAnswer>,
 ): Promise<void> {
   let feed: Feed;
   try {
-    const answer = await (sent ?? requestUpdate(stamp));
+    const answer = await (sent ?? requestUpdate(address, stamp));
     if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
     performance.mark("feed-received");
     feed = readFeed(answer.body);
@@ -47,181 +67,99 @@ export async function runUpdateExchange(
     outcome.requestFailed(reason);
     return;
   }
-  xmlParser(feed, outcome);
+  xmlParser(db, feed, outcome);
 }
 
-const linkTables: Record<ListingLinkKind, [table: string, column: string]> = {
-  basecategoryid: ["DirectoryBaseCategoryJoins", "baseCategoryID"],
-  shoppingcategory: ["DirectoryShoppingCategoriesJoins", "categoryID"],
-  brand: ["DirectoryBrandsJoins", "brandID"],
-  eatingcategory: ["DirectoryCuisinesJoins", "cuisineID"],
-  drinkingcategory: ["DirectoryDrinkTypesJoins", "drinkID"],
-  thingstodocategory: ["DirectoryThingsToDoCategoriesJoins", "thingtodoID"],
-  venuetype: ["DirectoryVenueTypesJoins", "venueID"],
-  businesstype: ["DirectoryBusinessCategoriesJoins", "categoryID"],
+type LinkField = keyof typeof listingElement.links;
+
+const linkTables: Record<LinkField, [table: string, column: string]> = {
+  baseCategories: ["DirectoryBaseCategoryJoins", "baseCategoryID"],
+  shoppingCategories: ["DirectoryShoppingCategoriesJoins", "categoryID"],
+  brands: ["DirectoryBrandsJoins", "brandID"],
+  cuisines: ["DirectoryCuisinesJoins", "cuisineID"],
+  drinkTypes: ["DirectoryDrinkTypesJoins", "drinkID"],
+  thingsToDo: ["DirectoryThingsToDoCategoriesJoins", "thingtodoID"],
+  venueTypes: ["DirectoryVenueTypesJoins", "venueID"],
+  businessCategories: ["DirectoryBusinessCategoriesJoins", "categoryID"],
 };
 
 /** The link rows' statements, kind by kind in the order they are written. */
-const linkInserts = listingLinkKinds.map((kind) => {
-  const [table, column] = linkTables[kind];
-  return [kind, `REPLACE INTO ${table} (directoryID, ${column}) VALUES (?, ?)`] as const;
+const linkInserts = (Object.keys(listingElement.links) as LinkField[]).map((field) => {
+  const [table, column] = linkTables[field];
+  return [
+    listingElement.links[field],
+    `REPLACE INTO ${table} (directoryID, ${column}) VALUES (?, ?)`,
+  ] as const;
 });
-
-const hourColumns = ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"].flatMap((d) => [
-  `${d}open`,
-  `${d}close`,
-]);
 
 /** Column ← attribute pairs of the elements copied one to one; `@now` is the time of import. */
 type Mapping = ReadonlyArray<readonly [column: string, attribute: string]>;
 
+/**
+ * The columns of the fields named alike in the store and the feed, each with its attribute as the
+ * reader hands it over (lower case); `except` are the fields with rules of their own.
+ */
+function columnsOf(names: FeedAttributes, except: readonly string[] = []): Mapping {
+  return Object.entries(names)
+    .filter(([field]) => !except.includes(field))
+    .map(([field, attribute]) => [field, attribute.toLowerCase()] as const);
+}
+
+/** An attribute's value, by its feed name. */
+const valueOf = (attrs: Attributes, name: string): string | null => attrs.get(name.toLowerCase()) ?? null;
+
 const filterLists: ReadonlyArray<{
-  element: string;
+  feed: (typeof filterListElements)[keyof typeof filterListElements];
   table: string;
-  id: string;
   column: string;
-  name: string;
   soft: boolean;
 }> = [
+  { feed: filterListElements.brands, table: "DirectoryBrands", column: "brandName", soft: false },
   {
-    element: "brands",
-    table: "DirectoryBrands",
-    id: "brandid",
-    column: "brandName",
-    name: "brandname",
-    soft: false,
-  },
-  {
-    element: "shoppingcategories",
+    feed: filterListElements.shoppingCategories,
     table: "DirectoryShoppingCategories",
-    id: "shoppingcategoryid",
     column: "categoryName",
-    name: "shoppingcategoryname",
     soft: true,
   },
+  { feed: filterListElements.cuisines, table: "DirectoryCuisines", column: "cuisineName", soft: true },
+  { feed: filterListElements.drinkTypes, table: "DirectoryDrinkTypes", column: "drinkTypeName", soft: true },
   {
-    element: "cuisines",
-    table: "DirectoryCuisines",
-    id: "cuisineid",
-    column: "cuisineName",
-    name: "cuisinename",
-    soft: true,
-  },
-  {
-    element: "drinktypes",
-    table: "DirectoryDrinkTypes",
-    id: "drinktypeid",
-    column: "drinkTypeName",
-    name: "drinktypename",
-    soft: true,
-  },
-  {
-    element: "thingstodo",
+    feed: filterListElements.thingsToDo,
     table: "DirectoryThingsToDoCategories",
-    id: "thingstodoid",
     column: "thingsToDoName",
-    name: "thingstodoname",
     soft: true,
   },
+  { feed: filterListElements.venueTypes, table: "DirectoryVenueTypes", column: "venueName", soft: true },
   {
-    element: "venuetypes",
-    table: "DirectoryVenueTypes",
-    id: "venuetypeid",
-    column: "venueName",
-    name: "venuetypename",
-    soft: true,
-  },
-  {
-    element: "businesscategories",
+    feed: filterListElements.businessCategories,
     table: "DirectoryBusinessCategories",
-    id: "businesscategoryid",
     column: "categoryName",
-    name: "businesscategory",
     soft: true,
   },
 ];
 
-const listingColumns: Mapping = [
-  ["directoryID", "dirid"],
-  ["name", "name"],
-  ["details", "details"],
-  ["url", "url"],
-  ["longitude", "longitude"],
-  ["latitude", "latitude"],
-  ["thumbnail", "logo"],
-  ["image", "image"],
-  ["price", "price"],
-  ...hourColumns.map((c) => [c, c] as const),
-  ["gender", "gender"],
-  ["independent", "independent"],
-];
-const offerColumns: Mapping = [
-  ["offerID", "offerid"],
-  ["directoryID", "directoryid"],
-  ["title", "title"],
-  ["summary", "summary"],
-  ["termsconditions", "termsconditions"],
-  ["startdate", "startdate"],
-  ["enddate", "enddate"],
-  ["latitude", "latitude"],
-  ["longitude", "longitude"],
-];
-const eventColumns: Mapping = [
-  ["eventID", "eventid"],
-  ["title", "title"],
-  ["description", "description"],
-  ["summary", "summary"],
-  ["thumbnail", "thumbnail"],
-  ["image", "image"],
-  ["location", "location"],
-  ["startdate", "startdate"],
-  ["enddate", "enddate"],
-  ["directoryID", "directoryid"],
-];
-const taxiFirmColumns: Mapping = [
-  ["taxifirmID", "taxifirmid"],
-  ["title", "title"],
-  ["longitude", "longitude"],
-  ["latitude", "latitude"],
-  ["phonenumber", "phonenumber"],
-];
-const taxiRankColumns: Mapping = [
-  ["taxirankID", "taxirankid"],
-  ["title", "title"],
-  ["longitude", "longitude"],
-  ["latitude", "latitude"],
-  ["address", "address"],
-];
-const parkingColumns: Mapping = [
-  ["parkingID", "parkingid"],
-  ["title", "title"],
-  ["longitude", "longitude"],
-  ["latitude", "latitude"],
-  ["address", "address"],
-  ["summary", "summary"],
-];
-const newsColumns: Mapping = [
-  ["newsID", "newsid"],
-  ["title", "title"],
-  ["article", "article"],
-  ["summary", "summary"],
-  ["thumbnail", "thumbnail"],
-  ["image", "image"],
-];
+const listingNames = listingElement.attributes;
+/** The address and the telephone number have rules of their own. */
+const listingColumns = columnsOf(listingNames, ["addr1", "addr2", "county", "telephone"]);
+const newsColumns = columnsOf(newsElement.attributes, ["publishdate"]);
 
 /** The listing's address from the feed's three parts. */
 export function addressOf(attrs: Attributes): string {
-  return joinAddress(attrs.get("addr1"), attrs.get("addr2"), attrs.get("county"));
+  return joinAddress(
+    valueOf(attrs, listingNames.addr1),
+    valueOf(attrs, listingNames.addr2),
+    valueOf(attrs, listingNames.county),
+  );
 }
 
 /** The number with its first space removed; later spaces stay. */
 export function telephoneOf(attrs: Attributes): string | null {
-  return attrs.get("phone")?.replace(" ", "") ?? null;
+  return valueOf(attrs, listingNames.telephone)?.replace(" ", "") ?? null;
 }
 
 /** The date and time with "T" between them turned into the form with a space. */
 export function publishDateOf(attrs: Attributes): string | null {
-  return attrs.get("publishdate")?.replace("T", " ") ?? null;
+  return valueOf(attrs, newsElement.attributes.publishdate)?.replace("T", " ") ?? null;
 }
 
 interface Statement {
@@ -242,14 +180,14 @@ function replaceFrom(
 }
 
 /** Applies a feed in one transaction, in the fixed order of its element kinds. */
-export function xmlParser(feed: Feed, outcome: Omit<UpdateOutcome, "requestFailed">): void {
+export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutcome, "requestFailed">): void {
   const now = toMysqlFormat(new Date());
   const importedAt = (): string => now;
   const { rows } = feed;
-  const soft = app.onError.bind(app);
-  const deleted = app.onDeleteSuccess.bind(app);
+  const soft = logStatementError;
+  const deleted = logRowDeleted;
 
-  app.openDb().transaction(
+  db.transaction(
     (tx: SqlTransaction) => {
       const each = (
         list: readonly Attributes[],
@@ -262,12 +200,8 @@ export function xmlParser(feed: Feed, outcome: Omit<UpdateOutcome, "requestFaile
       };
 
       each(
-        rows.categories,
-        replaceFrom("BaseCategories", [
-          ["categoryID", "categoryid"],
-          ["categoryName", "categoryname"],
-          ["categoryOrder", "categoryorderid"],
-        ]),
+        rows[categoryElement.element],
+        replaceFrom("BaseCategories", columnsOf(categoryElement.attributes)),
       );
 
       const listing = replaceFrom("Directories", listingColumns, [
@@ -277,7 +211,7 @@ export function xmlParser(feed: Feed, outcome: Omit<UpdateOutcome, "requestFaile
       ]);
       for (const { attributes, links } of feed.listings) {
         tx.executeSql(listing.sql, listing.values(attributes), undefined, soft);
-        const dirid = attributes.get("dirid") ?? null;
+        const dirid = valueOf(attributes, listingNames.directoryID);
         for (const [kind, sql] of linkInserts) {
           for (const id of links[kind]) tx.executeSql(sql, [dirid, id]);
         }
@@ -285,27 +219,27 @@ export function xmlParser(feed: Feed, outcome: Omit<UpdateOutcome, "requestFaile
 
       for (const list of filterLists) {
         each(
-          rows[list.element as keyof typeof rows],
+          rows[list.feed.element],
           replaceFrom(list.table, [
-            ["ID", list.id],
-            [list.column, list.name],
+            ["ID", list.feed.attributes.id.toLowerCase()],
+            [list.column, list.feed.attributes.name.toLowerCase()],
           ]),
           undefined,
           list.soft,
         );
       }
 
-      for (const attrs of rows.directorylisting_deletes) {
-        const dirid = attrs.get("dirid") ?? null;
+      for (const attrs of rows[listingDeleteElement.element]) {
+        const dirid = valueOf(attrs, listingDeleteElement.attributes.directoryID);
         for (const table of ["Directories", ...Object.values(linkTables).map(([t]) => t)]) {
           tx.executeSql(`DELETE FROM ${table} WHERE directoryID = ?`, [dirid], deleted, soft);
         }
       }
 
-      const offer = replaceFrom("Offers", offerColumns, [["createdon", importedAt]]);
+      const offer = replaceFrom("Offers", columnsOf(offerElement.attributes), [["createdon", importedAt]]);
       for (const { attributes, categories } of feed.offers) {
         tx.executeSql(offer.sql, offer.values(attributes), undefined, soft);
-        const offerid = attributes.get("offerid") ?? null;
+        const offerid = valueOf(attributes, offerElement.attributes.offerID);
         for (const category of categories) {
           tx.executeSql(
             "REPLACE INTO OfferCategoryJoins (offerID, categoryID) VALUES (?, ?)",
@@ -316,36 +250,57 @@ export function xmlParser(feed: Feed, outcome: Omit<UpdateOutcome, "requestFaile
         }
       }
       each(
-        rows.offer_deletes,
-        { sql: "DELETE FROM Offers WHERE offerID = ?", values: (a) => [a.get("offerid") ?? null] },
+        rows[offerDeleteElement.element],
+        {
+          sql: "DELETE FROM Offers WHERE offerID = ?",
+          values: (a) => [valueOf(a, offerDeleteElement.attributes.offerID)],
+        },
         deleted,
       );
 
-      each(rows.event, replaceFrom("Events", eventColumns, [["createdon", importedAt]]), undefined, false);
       each(
-        rows.event_deletes,
-        { sql: "DELETE FROM Events WHERE eventID = ?", values: (a) => [a.get("eventid") ?? null] },
+        rows[eventElement.element],
+        replaceFrom("Events", columnsOf(eventElement.attributes), [["createdon", importedAt]]),
+        undefined,
+        false,
+      );
+      each(
+        rows[eventDeleteElement.element],
+        {
+          sql: "DELETE FROM Events WHERE eventID = ?",
+          values: (a) => [valueOf(a, eventDeleteElement.attributes.eventID)],
+        },
         deleted,
       );
 
       // Transport holds exactly the pages of the last applied feed.
       tx.executeSql("DROP TABLE IF EXISTS Transport");
-      tx.executeSql(createTableSql.Transport, [], app.onCreateTableSuccess.bind(app), soft);
-      each(rows.transport, {
+      tx.executeSql(createTableSql.Transport, [], tableCreated, soft);
+      const page = transportElement.attributes;
+      each(rows[transportElement.element], {
         sql: "INSERT INTO Transport (title, content, SortOrder) VALUES (?, ?, ?)",
-        values: (a) => [a.get("title") ?? null, a.get("content") ?? null, a.get("sortorder") ?? null],
+        values: (a) => [valueOf(a, page.title), valueOf(a, page.content), valueOf(a, page.sortOrder)],
       });
 
-      each(rows.taxifirms, replaceFrom("TaxiFirms", taxiFirmColumns, [["createdon", importedAt]]));
-      each(rows.taxiranks, replaceFrom("TaxiRanks", taxiRankColumns, [["createdon", importedAt]]));
-      each(rows.parking, replaceFrom("Parking", parkingColumns, [["createdon", importedAt]]));
+      each(
+        rows[taxiFirmElement.element],
+        replaceFrom("TaxiFirms", columnsOf(taxiFirmElement.attributes), [["createdon", importedAt]]),
+      );
+      each(
+        rows[taxiRankElement.element],
+        replaceFrom("TaxiRanks", columnsOf(taxiRankElement.attributes), [["createdon", importedAt]]),
+      );
+      each(
+        rows[parkingElement.element],
+        replaceFrom("Parking", columnsOf(parkingElement.attributes), [["createdon", importedAt]]),
+      );
 
-      tx.executeSql(createTableSql.News, [], app.onCreateTableSuccess.bind(app), soft);
+      tx.executeSql(createTableSql.News, [], tableCreated, soft);
       const news = replaceFrom("News", newsColumns, [
         ["publishdate", publishDateOf],
         ["createdon", importedAt],
       ]);
-      for (const attrs of rows.news) {
+      for (const attrs of rows[newsElement.element]) {
         tx.executeSql(news.sql, news.values(attrs), undefined, soft);
         console.log("news story added");
       }

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { seedRebuiltTables, tableNames } from "../../src/store/schema";
-import { joinAddress } from "../../src/store/address";
+import { joinAddress } from "../../common/address";
 import { buildTown2013, type TownDataset } from "../../server/town/index";
 import { SeedDataError, statementSeparator, writeSeed } from "./writeSeed";
 

@@ -1,5 +1,5 @@
 import { createTableSql, seedRebuiltTables, type TableName } from "../../src/store/schema";
-import { joinAddress } from "../../src/store/address";
+import { joinAddress } from "../../common/address";
 import {
   Rng,
   weekdays,

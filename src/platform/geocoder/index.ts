@@ -1,5 +1,4 @@
 /** A Photon-compatible reverse geocoder: GeoJSON features of a FeatureCollection are the results. */
-import { config } from "../../app/config";
 import { httpGet } from "../http";
 
 export interface GeocoderAnswer {
@@ -8,10 +7,15 @@ export interface GeocoderAnswer {
   results: unknown[];
 }
 
-export async function reverseGeocode(latitude: number, longitude: number): Promise<GeocoderAnswer> {
+/** `serviceUrl` is the geocoder's base address, without a trailing "/". */
+export async function reverseGeocode(
+  serviceUrl: string,
+  latitude: number,
+  longitude: number,
+): Promise<GeocoderAnswer> {
   try {
     const answer = await httpGet(
-      `${config.GeocoderUrl}/reverse`,
+      `${serviceUrl}/reverse`,
       [
         ["lat", String(latitude)],
         ["lon", String(longitude)],

@@ -3,10 +3,9 @@
  * library is loaded when a map is first wanted, which keeps it out of the app's start.
  */
 import type * as Leaflet from "leaflet";
-import { config } from "../../app/config";
-import type { LatLng, MapView } from "./types";
+import type { LatLng, MapView, TileSource } from "./types";
 
-export type { LatLng, MapView, MarkerStyle } from "./types";
+export type { LatLng, MapView, MarkerStyle, TileSource } from "./types";
 
 let leaflet: typeof Leaflet | undefined;
 let loading: Promise<void> | undefined;
@@ -25,11 +24,16 @@ export function loadMapService(): Promise<void> {
 }
 
 /** A new map in `container`; the service must have been loaded. */
-export function createMapView(container: HTMLElement, centre: LatLng, zoom: number): MapView {
+export function createMapView(
+  container: HTMLElement,
+  centre: LatLng,
+  zoom: number,
+  tiles: TileSource,
+): MapView {
   const L = leaflet;
   if (!L) throw new Error("the map service is not loaded");
   const map = L.map(container, { zoomControl: true, attributionControl: true }).setView(centre, zoom);
-  L.tileLayer(config.TileUrl, { attribution: config.TileAttribution, maxZoom: 19 }).addTo(map);
+  L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(map);
   return {
     addMarker(at, style, title) {
       const icon = L.icon({

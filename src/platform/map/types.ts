@@ -5,6 +5,12 @@ export interface LatLng {
   lng: number;
 }
 
+/** Where the map's tiles come from: an address template with {z}, {x}, {y}, and its credit line. */
+export interface TileSource {
+  url: string;
+  attribution: string;
+}
+
 export interface MarkerStyle {
   iconUrl: string;
   /** Display size in px; the picture is drawn at twice that for sharp screens. */

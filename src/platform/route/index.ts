@@ -1,5 +1,4 @@
 /** Driving routes from an OSRM HTTP route service. */
-import { config } from "../../app/config";
 import { httpGet, type HttpAnswer } from "../http";
 import type { LatLng } from "../map/types";
 
@@ -60,7 +59,9 @@ export function readRouteAnswer(answer: HttpAnswer): RouteAnswer {
   };
 }
 
+/** `serviceUrl` is the route service's base address, without a trailing "/". */
 export async function requestRoute(
+  serviceUrl: string,
   origin: LatLng,
   destination: LatLng,
   mode: TravelMode,
@@ -68,7 +69,7 @@ export async function requestRoute(
   const points = `${origin.lng},${origin.lat};${destination.lng},${destination.lat}`;
   try {
     const answer = await httpGet(
-      `${config.RouteUrl}/route/v1/${mode}/${points}`,
+      `${serviceUrl}/route/v1/${mode}/${points}`,
       [
         ["overview", "full"],
         ["geometries", "geojson"],
