@@ -1,0 +1,31 @@
+/** The one way screens read the store: a statement in a transaction of its own, its rows as a promise. */
+import type { SqlDatabase, SqlRow, SqlValue } from "../platform/sql";
+import { logStatementError } from "./outcomes";
+
+/**
+ * The rows of one statement, once its transaction has ended; null when it failed, which is logged as
+ * any skipped statement's failure is. Transactions keep their order, so a read queued after a batch
+ * of writes sees them.
+ */
+export function readRows<Row extends SqlRow = SqlRow>(
+  db: SqlDatabase,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<Row[] | null> {
+  return new Promise((resolve) => {
+    let rows: Row[] | null = null;
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          sql,
+          [...params],
+          (_tx, result) => {
+            rows = [...result.rows] as Row[];
+          },
+          logStatementError,
+        ),
+      () => resolve(null),
+      () => resolve(rows),
+    );
+  });
+}
