@@ -23,9 +23,16 @@ export type OpeningDay = (typeof openingDays)[number];
 /** A listing's opening and closing time of one day, such as "monopen" and "monclose". */
 export type OpeningField = `${OpeningDay}${"open" | "close"}`;
 
-const openingAttributes = Object.fromEntries(
-  openingDays.flatMap((day) => [`${day}open`, `${day}close`].map((name) => [name, name])),
-) as Record<OpeningField, string>;
+/** Every day's opening and closing field, Monday first: the listing's attributes and its columns alike. */
+export const openingFields: readonly OpeningField[] = openingDays.flatMap((day) => [
+  `${day}open` as const,
+  `${day}close` as const,
+]);
+
+const openingAttributes = Object.fromEntries(openingFields.map((name) => [name, name])) as Record<
+  OpeningField,
+  string
+>;
 
 export const listingElement = {
   element: "directorylisting",

@@ -1,14 +1,17 @@
 import "./styles/app.css";
 import "./styles/shell.css";
+import "./styles/rows.css";
 import "./styles/directory.css";
 import { app } from "./app/app";
 import { applyConfig } from "./app/config";
 import { exposeDiagnostics } from "./app/diagnostics";
 import { ForceUpdate, installStartup, ondeviceready } from "./app/startup";
-import { installContent } from "./content";
 import { installDirectory } from "./directory";
+import { installEvents } from "./events";
 import { getLocation } from "./location";
 import { installMap } from "./map";
+import { installMore } from "./more";
+import { installNews } from "./news";
 import { getUsersOffers, installOffers, LogoutUser } from "./offers";
 import { readPackagedText } from "./platform/files";
 import { onDeviceReady } from "./platform/phone";
@@ -20,6 +23,7 @@ import {
   setHeaderButtonAction,
   startShell,
 } from "./shell";
+import { installTransport } from "./transport";
 
 async function start(): Promise<void> {
   // Loading the engine takes longest of all start-up steps, so it begins before anything else.
@@ -28,7 +32,10 @@ async function start(): Promise<void> {
   installShell();
   installDirectory();
   installOffers();
-  installContent({ LogoutUser });
+  installEvents();
+  installNews();
+  installTransport();
+  installMore({ LogoutUser });
   installMap();
   setHeaderButtonAction("forceUpdate", ForceUpdate);
   requireHeaderButtonActions();

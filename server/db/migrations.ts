@@ -11,16 +11,12 @@ import {
   type MigrationProvider,
   type MigrationResultSet,
 } from "kysely";
+import { openingFields } from "../../common/feed";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
 import type { Database } from "./schema";
 
 type Table = CreateTableBuilder<string, never>;
-
-const hourColumns = ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"].flatMap((d) => [
-  `${d}open`,
-  `${d}close`,
-]);
 
 const changed = (t: Table): Table => t.addColumn("changed_at", "text", (c) => c.notNull());
 const tombstoned = (t: Table): Table => changed(t).addColumn("deleted_at", "text");
@@ -59,7 +55,7 @@ const contentModel: Migration = {
       .addColumn("thumbnail", "text")
       .addColumn("image", "text")
       .addColumn("telephone", "text");
-    for (const column of hourColumns) listings = listings.addColumn(column, "text");
+    for (const column of openingFields) listings = listings.addColumn(column, "text");
     listings = listings
       .addColumn("gender", "text")
       .addColumn("price", "integer", (c) => c.notNull())

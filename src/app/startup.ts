@@ -2,7 +2,7 @@
 import { toMysqlFormat } from "../format";
 import type { SqlError } from "../platform/sql";
 import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/phone";
-import { buildDBFromRequest } from "../store/seed";
+import { buildDBFromRequest, isSeeded } from "../store/seed";
 import type { HttpAnswer } from "../platform/http";
 import { requestUpdate, runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
 import { showAlert } from "./alert";
@@ -72,28 +72,20 @@ function chooseRun(): void {
     executeFirstRun();
     return;
   }
-  const db = app.openDb();
   // The browser may evict the store apart from the settings: a stamp must never describe a store
   // that is not there. Only a tab on the device store sees the stamp, so only it seeds again here.
-  db.transaction((tx) =>
-    tx.executeSql(
-      "SELECT count(*) AS seeded FROM sqlite_master WHERE type = 'table' AND name = 'Directories'",
-      [],
-      (_tx, result) => {
-        if (Number(result.rows.item(0).seeded) > 0) {
-          UpdateDatabase();
-        } else {
-          console.log(
-            "stored stamp has no seeded local store behind it: removing it and running the first run",
-          );
-          PersistentSettings.remove("lastUpdated");
-          executeFirstRun();
-        }
-        // Not taken by now: sent for an update that does not run.
-        sentAtStart = undefined;
-      },
-    ),
-  );
+  void isSeeded(app.openDb()).then((seeded) => {
+    if (seeded === null) return;
+    if (seeded) {
+      UpdateDatabase();
+    } else {
+      console.log("stored stamp has no seeded local store behind it: removing it and running the first run");
+      PersistentSettings.remove("lastUpdated");
+      executeFirstRun();
+    }
+    // Not taken by now: sent for an update that does not run.
+    sentAtStart = undefined;
+  });
 }
 
 export function UpdateDatabase(): void {

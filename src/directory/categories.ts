@@ -1,5 +1,6 @@
 /** The six base categories of the home screen and, per category, the filters that narrow it. */
 import type { FilterKey } from "../app/settings";
+import { filterListTables } from "../store/tables";
 
 export type FilterGroup = "shopping" | "eating" | "drinking" | "thingstodo" | "business";
 
@@ -112,7 +113,7 @@ export const choiceLists: readonly ChoiceList[] = [
     group: "shopping",
     firstText: "ALL BRANDS",
     firstValue: "0",
-    options: { table: "DirectoryBrands", nameColumn: "brandName", sorted: true },
+    options: { ...filterListTables.brands, sorted: true },
   },
   {
     control: "slt_Category",
@@ -120,7 +121,7 @@ export const choiceLists: readonly ChoiceList[] = [
     group: "shopping",
     firstText: "ALL CATEGORIES",
     firstValue: "0",
-    options: { table: "DirectoryShoppingCategories", nameColumn: "categoryName", sorted: false },
+    options: { ...filterListTables.shoppingCategories, sorted: false },
   },
   {
     control: "slt_Cuisine",
@@ -128,7 +129,7 @@ export const choiceLists: readonly ChoiceList[] = [
     group: "eating",
     firstText: "CUISINE TYPE",
     firstValue: "0",
-    options: { table: "DirectoryCuisines", nameColumn: "cuisineName", sorted: true },
+    options: { ...filterListTables.cuisines, sorted: true },
   },
   {
     control: "slt_Price",
@@ -144,7 +145,7 @@ export const choiceLists: readonly ChoiceList[] = [
     group: "drinking",
     firstText: "VENUE STYLE",
     firstValue: "",
-    options: { table: "DirectoryVenueTypes", nameColumn: "venueName", sorted: true },
+    options: { ...filterListTables.venueTypes, sorted: true },
   },
   {
     control: "slt_DrinkType",
@@ -152,7 +153,7 @@ export const choiceLists: readonly ChoiceList[] = [
     group: "drinking",
     firstText: "DRINK TYPE",
     firstValue: "",
-    options: { table: "DirectoryDrinkTypes", nameColumn: "drinkTypeName", sorted: true },
+    options: { ...filterListTables.drinkTypes, sorted: true },
   },
   {
     control: "slt_DrinkPrice",
@@ -168,7 +169,7 @@ export const choiceLists: readonly ChoiceList[] = [
     group: "thingstodo",
     firstText: "CATEGORY",
     firstValue: "",
-    options: { table: "DirectoryThingsToDoCategories", nameColumn: "thingsToDoName", sorted: true },
+    options: { ...filterListTables.thingsToDo, sorted: true },
   },
   {
     control: "slt_Business",
@@ -176,7 +177,7 @@ export const choiceLists: readonly ChoiceList[] = [
     group: "business",
     firstText: "CATEGORY",
     firstValue: "",
-    options: { table: "DirectoryBusinessCategories", nameColumn: "categoryName", sorted: true },
+    options: { ...filterListTables.businessCategories, sorted: true },
   },
 ];
 

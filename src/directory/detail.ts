@@ -2,7 +2,6 @@
  * The entry detail `directorydetail` and the opening hours `openinghours`: picture, a toolbar of
  * five actions, name, address and description, and the seven day texts.
  */
-import { app } from "../app/app";
 import { selection, setDirectoryIDOffers } from "../app/selection";
 import {
   hasImagePath,
@@ -16,6 +15,7 @@ import type { SqlRow } from "../platform/sql";
 import { dialNumber, openInBrowser } from "../platform/phone";
 import { goTo, screens, setToolbarButton } from "../shell";
 import { baseCategories, type BaseCategory } from "./categories";
+import { countOffersOf, readBaseCategoryIDs, readEntry } from "./queries";
 
 export const clearDelayMs = 200;
 export const closedText = "CLOSED";
@@ -137,29 +137,20 @@ let shownDirectoryID = 0;
 /** Counts the entry's offers, whatever their dates, and sets "Offers" when the count arrives. */
 export function directoryHasOffers(directoryID: number): void {
   const toolbar = detailToolbar();
-  const db = app.db;
-  if (!toolbar || !db) return;
-  db.transaction((tx) =>
-    tx.executeSql(
-      "SELECT count(*) AS n FROM Offers WHERE directoryID = ?",
-      [directoryID],
-      (_tx, result) => {
-        // A count for an entry shown before must not arm the button of the one shown now.
-        if (directoryID !== shownDirectoryID) return;
-        const enabled = Number(result.rows.item(0).n) > 0;
-        setToolbarButton(
-          toolbar.offers,
-          enabled
-            ? () => {
-                setDirectoryIDOffers(directoryID);
-                goTo("offersummary", { transition: "slideup" });
-              }
-            : null,
-        );
-      },
-      app.onError,
-    ),
-  );
+  if (!toolbar) return;
+  void countOffersOf(directoryID).then((count) => {
+    // A count for an entry shown before must not arm the button of the one shown now.
+    if (count === null || directoryID !== shownDirectoryID) return;
+    setToolbarButton(
+      toolbar.offers,
+      count > 0
+        ? () => {
+            setDirectoryIDOffers(directoryID);
+            goTo("offersummary", { transition: "slideup" });
+          }
+        : null,
+    );
+  });
 }
 
 function writeOpeningHours(entry: SqlRow): void {
@@ -221,38 +212,23 @@ export function showDirectoryDetail(): void {
   // Back within the clearing delay: this showing fills the screen, the old clearing must not empty it.
   if (clearTimer !== undefined) clearTimeout(clearTimer);
   clearTimer = undefined;
-  const db = app.db;
   const toolbar = detailToolbar();
   // Until the entry arrives no button may act for the entry shown before.
   if (toolbar) disableToolbar(toolbar);
-  if (!db) return;
   // The server number outlives updates, which give entries new local IDs.
   const serverID = selection.selectedDirectoryServerID;
-  const [sql, params] =
-    serverID !== 0
-      ? ["SELECT * FROM Directories WHERE directoryID = ?", [serverID]]
-      : ["SELECT * FROM Directories WHERE ID = ?", [selection.selectedDirectoryID]];
-  db.transaction((tx) =>
-    tx.executeSql(
-      sql,
-      params,
-      (tx2, result) => {
-        if (result.rows.length === 0) {
-          showMissing();
-          return;
-        }
-        const entry = result.rows.item(0);
-        selection.selectedDirectoryID = Number(entry.ID);
-        fill(entry);
-        tx2.executeSql(
-          "SELECT baseCategoryID FROM DirectoryBaseCategoryJoins WHERE directoryID = ?",
-          [Number(entry.directoryID)],
-          (_tx, links) => showCaptionOf([...links.rows].map((row) => Number(row.baseCategoryID))),
-          app.onError,
-        );
-      },
-      app.onError,
-    ),
+  void readEntry(serverID !== 0 ? { serverID } : { localID: selection.selectedDirectoryID }).then(
+    async (entry) => {
+      if (entry === null) return;
+      if (entry === undefined) {
+        showMissing();
+        return;
+      }
+      selection.selectedDirectoryID = Number(entry.ID);
+      fill(entry);
+      const categoryIDs = await readBaseCategoryIDs(Number(entry.directoryID));
+      if (categoryIDs) showCaptionOf(categoryIDs);
+    },
   );
 }
 

@@ -3,11 +3,11 @@
  * choice is stored in its settings key the moment it is picked; every showing resets them all.
  */
 import { storedPlainText } from "../format";
-import { app } from "../app/app";
 import { selection } from "../app/selection";
 import { filterKeys, PersistentSettings } from "../app/settings";
 import { lowerSafetyScreenSoon, raiseSafetyScreen } from "../shell";
 import { categoryById, choiceLists, isLookupTable, type ChoiceList, type FilterGroup } from "./categories";
+import { readLookupItems } from "./queries";
 import { dropResults, requestNewQuery } from "./results";
 
 export const filterGroups: readonly FilterGroup[] = [
@@ -56,27 +56,18 @@ function resetList(list: ChoiceList): void {
 /** Rebuilds a store-filled list from its lookup table when the query answers. */
 function rebuildList(list: ChoiceList): void {
   const lookup = list.options;
-  const db = app.db;
-  if (!isLookupTable(lookup) || !db) return;
-  const order = lookup.sorted ? ` ORDER BY ${lookup.nameColumn}` : "";
-  db.transaction((tx) =>
-    tx.executeSql(
-      `SELECT ID, ${lookup.nameColumn} AS name FROM ${lookup.table}${order}`,
-      [],
-      (_tx, result) => {
-        const select = control(list);
-        if (!select) return;
-        // A pick made before the answer came stays picked, so list and stored key agree.
-        const picked = select.value;
-        const options = [firstOption(list)];
-        for (const row of result.rows) options.push(new Option(storedPlainText(row.name), String(row.ID)));
-        select.replaceChildren(...options);
-        select.value = picked;
-        if (select.selectedIndex < 0) select.selectedIndex = 0;
-      },
-      app.onError,
-    ),
-  );
+  if (!isLookupTable(lookup)) return;
+  void readLookupItems(lookup).then((rows) => {
+    const select = control(list);
+    if (!rows || !select) return;
+    // A pick made before the answer came stays picked, so list and stored key agree.
+    const picked = select.value;
+    const options = [firstOption(list)];
+    for (const row of rows) options.push(new Option(storedPlainText(row.name), String(row.ID)));
+    select.replaceChildren(...options);
+    select.value = picked;
+    if (select.selectedIndex < 0) select.selectedIndex = 0;
+  });
 }
 
 export function showSubCategory(): void {

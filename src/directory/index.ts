@@ -20,7 +20,7 @@ export {
 export { clearSubCategory, setDirectoryCaption, showSubCategory } from "./filters";
 export { applyMemberState, clearHome, showHome } from "./home";
 export { calculateDistances } from "./nearMe";
-export { categoryClauses, filterInUse, resultsQuery, type DirectoryOrder, type ResultRow } from "./query";
+export { categoryClauses, filterInUse, resultsQuery, type DirectoryOrder, type ResultRow } from "./queries";
 export {
   directoryResults,
   dropResultGroups,

@@ -2,25 +2,14 @@
 import { selection } from "../app/selection";
 import { PersistentSettings } from "../app/settings";
 import { runDistanceBatch } from "../location";
-import { categoryClauses } from "./query";
+import { tables } from "../store/tables";
+import { nearMeSelection } from "./queries";
 import { dropResultGroups, showDirectorySummaryByDistance } from "./results";
 
 export function calculateDistances(): void {
   runDistanceBatch({
-    table: "Directories",
-    selection: () => {
-      // The keyword and the business filter do not narrow it, so the batch covers every row the
-      // list can show.
-      const { where, params } = categoryClauses(
-        selection.selectedCategoryID,
-        (key) => PersistentSettings.get(key),
-        ["selected_business_category"],
-      );
-      return {
-        sql: `SELECT d.ID, d.latitude, d.longitude FROM Directories d WHERE ${where.join(" AND ")}`,
-        params,
-      };
-    },
+    table: tables.directories,
+    selection: () => nearMeSelection(selection.selectedCategoryID, (key) => PersistentSettings.get(key)),
     then: () => {
       dropResultGroups();
       showDirectorySummaryByDistance();

@@ -3,7 +3,6 @@
  * and the filters, A to Z or nearest first. Every row of a query is rendered once, into groups;
  * paging swaps prepared groups into the list without querying again.
  */
-import { app } from "../app/app";
 import { hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setDirectoryID, setLat, setLong } from "../app/selection";
@@ -16,7 +15,6 @@ import {
   resizedImageUrl,
   showStoredText,
 } from "../format";
-import type { SqlRow, SqlRowList } from "../platform/sql";
 import { hideHeaderButton, showHeaderButton, startDeferredImages } from "../shell";
 import {
   firstWindow,
@@ -27,7 +25,7 @@ import {
   windowAfterPrevious,
   type PagingWindow,
 } from "./paging";
-import { resultsQuery, type DirectoryOrder, type ResultRow } from "./query";
+import { readResults, type DirectoryOrder, type ResultRow } from "./queries";
 
 export const noResultsText = "No results found";
 /** The directory list loads every thumbnail at once. */
@@ -56,24 +54,6 @@ function list(): HTMLElement | null {
 function keyword(): string {
   const box = document.getElementById("txt_Keyword");
   return box instanceof HTMLInputElement ? box.value : "";
-}
-
-function text(row: SqlRow, column: string): string | null {
-  const value = row[column];
-  return value === null || value === undefined ? null : String(value);
-}
-
-function asResultRow(row: SqlRow): ResultRow {
-  return {
-    ID: Number(row.ID),
-    directoryID: row.directoryID === null || row.directoryID === undefined ? null : Number(row.directoryID),
-    name: text(row, "name"),
-    address: text(row, "address"),
-    thumbnail: text(row, "thumbnail"),
-    longitude: text(row, "longitude"),
-    latitude: text(row, "latitude"),
-    distance: row.distance ?? null,
-  };
 }
 
 let rowTemplate: HTMLLIElement | undefined;
@@ -168,14 +148,14 @@ function showWindow(shown: PagingWindow): void {
   ul.replaceChildren(content);
 }
 
-function render(rows: SqlRowList, order: DirectoryOrder): void {
+function render(rows: readonly ResultRow[], order: DirectoryOrder): void {
   if (rows.length === 0) {
     noDirectoryResults();
     overlay.hide();
     return;
   }
   const rendered: HTMLLIElement[] = [];
-  for (const row of rows) rendered.push(renderResultRow(asResultRow(row), order));
+  for (const row of rows) rendered.push(renderResultRow(row, order));
   directoryResults.LoadedGroupsOfRows = splitIntoGroups(rendered, directoryResults.limitIncrement);
   directoryResults.numLoadedGroupsOfRows = directoryResults.LoadedGroupsOfRows.length;
   showWindow(firstWindow(directoryResults.numLoadedGroupsOfRows));
@@ -187,30 +167,17 @@ function render(rows: SqlRowList, order: DirectoryOrder): void {
 }
 
 function runQuery(order: DirectoryOrder): void {
-  const db = app.db;
-  if (!db) return;
   const mine = ++generation;
-  const { sql, params } = resultsQuery({
+  void readResults({
     categoryID: selection.selectedCategoryID,
     keyword: keyword(),
     readFilter: (key) => PersistentSettings.get(key),
     order,
+  }).then((rows) => {
+    if (rows && mine === generation) render(rows, order);
+    // The near-me batch put the overlay up; a failed or dropped list must not leave it there.
+    else if (order === "distance") overlay.hide();
   });
-  db.transaction((tx) =>
-    tx.executeSql(
-      sql,
-      params,
-      (_tx, result) => {
-        if (mine === generation) render(result.rows, order);
-        else if (order === "distance") overlay.hide();
-      },
-      (tx, error) => {
-        app.onError(tx, error);
-        // The near-me batch put the overlay up; a failed list must not leave it there.
-        if (order === "distance") overlay.hide();
-      },
-    ),
-  );
 }
 
 function emptyGroups(): void {

@@ -3,11 +3,11 @@
  * distance in a transaction of its own, pause, then hand over to the list's by-distance view.
  */
 import { showAlert } from "../app/alert";
-import { app } from "../app/app";
 import { hasConnection } from "../app/network";
 import { overlay } from "../app/overlay";
-import type { SqlRow, SqlTransaction, SqlValue } from "../platform/sql";
+import type { SqlValue } from "../platform/sql";
 import { getDistanceFromLatLonInKm } from "./distance";
+import { readCandidates, writeDistance, type DistanceTable } from "./queries";
 import { currentPosition, getLocation } from "./position";
 
 export const pollMs = 200;
@@ -16,7 +16,7 @@ export const pauseBeforeListMs = 1500;
 
 export interface DistanceBatch {
   /** The table whose `distance` column is written, matched on `ID`. */
-  table: "Directories" | "Offers" | "Parking" | "TaxiRanks";
+  table: DistanceTable;
   /** The candidate rows' selection: each row gives `ID`, `latitude` and `longitude`. */
   selection: () => { sql: string; params: SqlValue[] };
   /** Runs after the pause: the list's by-distance view, which hides the overlay. */
@@ -32,7 +32,7 @@ export function runDistanceBatch(batch: DistanceBatch): void {
       const position = currentPosition();
       if (position) {
         clearInterval(timer);
-        writeDistances(batch, position.myLat, position.myLong);
+        void writeDistances(batch, position.myLat, position.myLong);
         return;
       }
       emptyPolls++;
@@ -45,47 +45,23 @@ export function runDistanceBatch(batch: DistanceBatch): void {
   }, pollMs);
 }
 
-function writeDistances(batch: DistanceBatch, myLat: number, myLong: number): void {
-  const db = app.openDb();
-  const { sql, params } = batch.selection();
-  let rows: SqlRow[] | undefined;
-  db.transaction(
-    (tx) =>
-      tx.executeSql(
-        sql,
-        params,
-        (_tx, result) => (rows = [...result.rows]),
-        (t: SqlTransaction, error) => {
-          app.onError(t, error);
-          overlay.hide();
-        },
-      ),
-    undefined,
-    () => {
-      if (!rows) return;
-      const total = rows.length;
-      let finished = 0;
-      const checkUpdatesComplete = (): void => {
-        finished++;
-        if (finished === total) setTimeout(batch.then, pauseBeforeListMs);
-      };
-      if (total === 0) setTimeout(batch.then, pauseBeforeListMs);
-      for (const row of rows) {
-        const miles = getDistanceFromLatLonInKm(myLat, myLong, row.latitude, row.longitude);
-        // A coordinate that holds no number gives not-a-number, which the column keeps as NULL.
-        const distance = Number.isNaN(miles) ? null : miles;
-        db.transaction(
-          (tx) =>
-            tx.executeSql(
-              `UPDATE ${batch.table} SET distance = ? WHERE ID = ?`,
-              [distance, row.ID ?? null],
-              undefined,
-              (t, e) => app.onError(t, e),
-            ),
-          checkUpdatesComplete,
-          checkUpdatesComplete,
-        );
-      }
-    },
-  );
+async function writeDistances(batch: DistanceBatch, myLat: number, myLong: number): Promise<void> {
+  const rows = await readCandidates(batch.selection());
+  if (!rows) {
+    overlay.hide();
+    return;
+  }
+  const total = rows.length;
+  let finished = 0;
+  const checkUpdatesComplete = (): void => {
+    finished++;
+    if (finished === total) setTimeout(batch.then, pauseBeforeListMs);
+  };
+  if (total === 0) setTimeout(batch.then, pauseBeforeListMs);
+  for (const row of rows) {
+    const miles = getDistanceFromLatLonInKm(myLat, myLong, row.latitude, row.longitude);
+    // A coordinate that holds no number gives not-a-number, which the column keeps as NULL.
+    const distance = Number.isNaN(miles) ? null : miles;
+    void writeDistance(batch.table, distance, row.ID ?? null).then(checkUpdatesComplete);
+  }
 }

@@ -33,7 +33,7 @@ export {
   showOfferSummary,
   showOfferSummaryByDistance,
 } from "./offers";
-export { offerSelection, todayUtc } from "./query";
+export { offerSelection, todayUtc } from "./queries";
 export {
   claimOffer,
   getMyOffers,

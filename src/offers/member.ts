@@ -3,13 +3,13 @@
  * logout. The password lives only in its form field and in the one request that carries it.
  */
 import { showAlert } from "../app/alert";
-import { app } from "../app/app";
 import { hasConnection } from "../app/network";
 import { overlay } from "../app/overlay";
 import { PersistentSettings, type MemberKey } from "../app/settings";
 import { httpPost, type FormParams } from "../platform/http";
 import { goTo } from "../shell";
 import { byId, inputValue, isChecked } from "./dom";
+import { forgetVouchers } from "./queries";
 import { showOfferHome } from "./offers";
 import { deviceName, findElements, resultMessage, serviceUrl } from "./service";
 import { forgetVoucherScreens, getMyOffers, showLoginSuccess } from "./vouchers";
@@ -291,10 +291,7 @@ export function LogoutUser(): void {
   if (success) success.hidden = true;
   forgetVoucherScreens();
   showAlert("Successfully logged out.", "Success");
-  app.db?.transaction(
-    (tx) => tx.executeSql("DELETE FROM MyOffers"),
-    () => undefined,
-  );
+  forgetVouchers();
 }
 
 /** The More screen's "logout" row. */

@@ -2,7 +2,6 @@
  * The Offers home `offerHome`, the offers list `offersummary` latest first or nearest first, and
  * the offer detail `offerDetail` with its toolbar and share actions. Everything comes from the store.
  */
-import { app } from "../app/app";
 import { config } from "../app/config";
 import { overlay } from "../app/overlay";
 import {
@@ -25,7 +24,8 @@ import {
   sharePageUrl,
 } from "../format";
 import { runDistanceBatch } from "../location";
-import type { SqlRow, SqlRowList } from "../platform/sql";
+import type { SqlRow } from "../platform/sql";
+import { tables } from "../store/tables";
 import { dialNumber, openInBrowser } from "../platform/phone";
 import {
   deferImage,
@@ -37,7 +37,7 @@ import {
   startDeferredImages,
 } from "../shell";
 import { byId, el, present, showStoredText, textOf } from "./dom";
-import { offerDetailSql, offerSelection, todayUtc, type OfferOrder } from "./query";
+import { offerSelection, readOfferDetail, readOffers, todayUtc, type OfferChoice } from "./queries";
 import { claimOffer } from "./vouchers";
 
 export const noResultsText = "No results found";
@@ -66,15 +66,12 @@ function list(): HTMLElement | null {
 /** Each build takes a number; an answer for an older build is dropped. */
 let generation = 0;
 
-function currentSelection(order: OfferOrder) {
-  return offerSelection(
-    {
-      directoryIDOffers: selection.selectedDirectoryIDOffers,
-      categoryID: selection.selectedCategoryID,
-      today: todayUtc(),
-    },
-    order,
-  );
+function currentChoice(): OfferChoice {
+  return {
+    directoryIDOffers: selection.selectedDirectoryIDOffers,
+    categoryID: selection.selectedCategoryID,
+    today: todayUtc(),
+  };
 }
 
 export function renderOfferRow(row: SqlRow, byDistance: boolean): HTMLLIElement {
@@ -103,7 +100,7 @@ export function renderOfferRow(row: SqlRow, byDistance: boolean): HTMLLIElement 
   return el("li", {}, link);
 }
 
-function render(rows: SqlRowList, byDistance: boolean): void {
+function render(rows: readonly SqlRow[], byDistance: boolean): void {
   const ul = list();
   if (!ul) return;
   const content = document.createDocumentFragment();
@@ -113,30 +110,18 @@ function render(rows: SqlRowList, byDistance: boolean): void {
 }
 
 function buildList(order: "latest" | "distance"): void {
-  const db = app.db;
-  if (!db) {
-    if (order === "distance") overlay.hide();
-    return;
-  }
   const mine = ++generation;
-  const { sql, params } = currentSelection(order);
   const byDistance = order === "distance";
-  db.transaction((tx) =>
-    tx.executeSql(
-      sql,
-      params,
-      (_tx, result) => {
-        if (mine !== generation) return;
-        if (result.rows.length === 0) noOfferResults();
-        else render(result.rows, byDistance);
-        if (byDistance) overlay.hide();
-      },
-      (t, error) => {
-        app.onError(t, error);
-        if (byDistance) overlay.hide();
-      },
-    ),
-  );
+  void readOffers(currentChoice(), order).then((rows) => {
+    if (rows === null) {
+      if (byDistance) overlay.hide();
+      return;
+    }
+    if (mine !== generation) return;
+    if (rows.length === 0) noOfferResults();
+    else render(rows, byDistance);
+    if (byDistance) overlay.hide();
+  });
 }
 
 /** Load handler of `offersummary` and the action of "Latest". */
@@ -162,8 +147,8 @@ export function noOfferResults(): void {
 /** "Near me": distances to the offers' own places, then the list nearest first. */
 export function calculateOfferDistances(): void {
   runDistanceBatch({
-    table: "Offers",
-    selection: () => currentSelection("batch"),
+    table: tables.offers,
+    selection: () => offerSelection(currentChoice(), "batch"),
     then: showOfferSummaryByDistance,
   });
 }
@@ -253,19 +238,10 @@ export function showOfferDetail(): void {
   // Until the offer arrives no button may act for the offer shown before.
   if (controls) disableDetail(controls);
   bigGetOfferAction = null;
-  const db = app.db;
-  if (!db) return;
-  db.transaction((tx) =>
-    tx.executeSql(
-      offerDetailSql,
-      [selection.selectedOfferID],
-      (_tx, result) => {
-        if (result.rows.length === 0) showMissingOffer();
-        else fillDetail(result.rows.item(0), controls);
-      },
-      app.onError,
-    ),
-  );
+  void readOfferDetail(selection.selectedOfferID).then((offer) => {
+    if (offer === undefined) showMissingOffer();
+    else if (offer) fillDetail(offer, controls);
+  });
 }
 
 /** The offer's page on the content server. */

@@ -8,18 +8,27 @@
  * it was asked for, so a late answer never lands on the wrong member or the wrong screen.
  */
 import { showAlert } from "../app/alert";
-import { app } from "../app/app";
 import { hasConnection, hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setOfferID } from "../app/selection";
 import { isLoggedIn, PersistentSettings, SessionValues } from "../app/settings";
-import { LongDateTime, PLACEHOLDER_THUMB_2X, toMysqlFormat } from "../format";
+import { LongDateTime, PLACEHOLDER_THUMB_2X } from "../format";
 import { httpPost, type HttpAnswer } from "../platform/http";
 import { onOnline } from "../platform/network";
 import type { SqlRow } from "../platform/sql";
 import { currentScreen } from "../shell";
 import { byId, el, lineValue, showStoredText, textOf } from "./dom";
-import { myOfferSql, myOffersListSql, todayUtc, voucherOfferSql } from "./query";
+import {
+  countVouchersOf,
+  readMyOffer,
+  readMyOffers,
+  readStoredVoucher,
+  readVoucherOffer,
+  storeClaimedVoucher,
+  storeDownloadedVouchers,
+  todayUtc,
+  type StoredVoucher,
+} from "./queries";
 import { allElements, deviceName, findElements, serviceUrl } from "./service";
 
 export const noOffersText = "You have no offers.";
@@ -88,25 +97,12 @@ function fillVoucherScreen(offer: SqlRow | null, code: string, status: string): 
   if (terms) showStoredText(terms, offer?.termsconditions);
 }
 
-function readOne(sql: string, params: (string | number)[], then: (row: SqlRow | null) => void): void {
-  const db = app.db;
-  if (!db) return;
-  db.transaction((tx) =>
-    tx.executeSql(
-      sql,
-      params,
-      (_tx, result) => then(result.rows.length > 0 ? result.rows.item(0) : null),
-      app.onError,
-    ),
-  );
-}
-
 const showsClaim = (claim: Claim): boolean => view.kind === "claim" && view.claim === claim;
 
 /** The claim's screen: the offer's own lines, and its code or its status. */
 function renderClaim(claim: Claim): void {
-  readOne(voucherOfferSql, [claim.offerRowID], (offer) => {
-    if (showsClaim(claim)) fillVoucherScreen(offer, claim.code ?? "", claim.status);
+  void readVoucherOffer(claim.offerRowID).then((offer) => {
+    if (offer !== null && showsClaim(claim)) fillVoucherScreen(offer ?? null, claim.code ?? "", claim.status);
   });
 }
 
@@ -119,12 +115,10 @@ function settle(claim: Claim, code: string | null, status: string): void {
 
 /** The member's voucher for the offer is already in the store: the screen shows it. */
 function showStoredVoucher(claim: Claim): void {
-  readOne(
-    "SELECT vouchercode FROM MyOffers WHERE offerID = ?",
-    [claim.serverOfferID],
+  void readStoredVoucher(claim.serverOfferID).then((row) => {
     // Shown as My Offers shows it: upper-cased.
-    (row) => settle(claim, (textOf(row?.vouchercode) ?? "").toUpperCase(), ""),
-  );
+    if (row !== null) settle(claim, (textOf(row?.vouchercode) ?? "").toUpperCase(), "");
+  });
 }
 
 /** After a successful claim: the voucher screen with the code exactly as received. */
@@ -162,42 +156,26 @@ export function claimOffer(): void {
     settle(claim, null, claimStatus.loggedOut);
     return;
   }
-  const db = app.db;
-  if (!db) {
-    settle(claim, null, claimStatus.failed);
-    return;
-  }
-  let count = 0;
-  db.transaction(
-    (tx) =>
-      tx.executeSql(
-        "SELECT count(*) AS n FROM MyOffers WHERE offerID = ?",
-        [serverOfferID],
-        (_tx, result) => {
-          count = Number(result.rows.item(0).n);
-        },
-      ),
-    () => settle(claim, null, claimStatus.failed),
-    () => {
-      if (count !== 0) {
-        showAlert(
-          "You have already redeemed this offer, please view it under 'My Offers'",
-          "Already redeemed",
-        );
-        showStoredVoucher(claim);
-        return;
-      }
-      if (!hasConnection()) {
-        showAlert(
-          "No internet connection detected, please check your connection and try again",
-          "Internet Connection",
-        );
-        settle(claim, null, claimStatus.offline);
-        return;
-      }
-      sendClaim(claim);
-    },
-  );
+  void countVouchersOf(serverOfferID).then((count) => {
+    if (count === null) {
+      settle(claim, null, claimStatus.failed);
+      return;
+    }
+    if (count !== 0) {
+      showAlert("You have already redeemed this offer, please view it under 'My Offers'", "Already redeemed");
+      showStoredVoucher(claim);
+      return;
+    }
+    if (!hasConnection()) {
+      showAlert(
+        "No internet connection detected, please check your connection and try again",
+        "Internet Connection",
+      );
+      settle(claim, null, claimStatus.offline);
+      return;
+    }
+    sendClaim(claim);
+  });
 }
 
 function sendClaim(claim: Claim): void {
@@ -224,14 +202,7 @@ function sendClaim(claim: Claim): void {
       // Logged out, or another member, while the answer was on its way: nothing of it is kept.
       if ((PersistentSettings.get("userToken") ?? "") !== claim.token)
         return settle(claim, null, claimStatus.loggedOut);
-      app.db?.transaction((tx) =>
-        tx.executeSql(
-          "INSERT INTO MyOffers (offerID, directoryID, vouchercode, createdon) VALUES (?, ?, ?, ?)",
-          [claim.serverOfferID, claim.serverDirectoryID, code, toMysqlFormat(new Date())],
-          undefined,
-          app.onError,
-        ),
-      );
+      storeClaimedVoucher({ offerID: claim.serverOfferID, directoryID: claim.serverDirectoryID, code });
       settle(claim, code, "");
     },
     () => failed(),
@@ -246,8 +217,8 @@ export function RenderMyOfferRedeemPage(): void {
   }
   const current = view;
   current.myOfferID = selection.selectedOfferID;
-  readOne(myOfferSql, [current.myOfferID, current.offerID, current.myOfferID], (row) => {
-    if (view !== current) return;
+  void readMyOffer(current.myOfferID, current.offerID).then((row) => {
+    if (row === null || view !== current) return;
     if (!row) {
       fillVoucherScreen(null, "", claimStatus.gone);
       return;
@@ -269,7 +240,7 @@ function downloadVouchers(done: (outcome: DownloadOutcome) => void): void {
   const token = PersistentSettings.get("userToken") ?? "";
   const written = (answer: HttpAnswer): void => {
     if (!answer.ok) return done({ kind: "failed" });
-    let rows: { offerID: string; directoryID: string; code: string }[];
+    let rows: StoredVoucher[];
     try {
       rows = allElements(answer.body, "MyOffer").map((e) => ({
         offerID: e.attr("offerid"),
@@ -282,22 +253,7 @@ function downloadVouchers(done: (outcome: DownloadOutcome) => void): void {
     // The member logged out (or another logged in) meanwhile: the store is no longer theirs.
     if ((PersistentSettings.get("userToken") ?? "") !== token || token === "")
       return done({ kind: "dropped" });
-    const db = app.db;
-    if (!db) return done({ kind: "failed" });
-    const createdon = toMysqlFormat(new Date());
-    db.transaction(
-      (tx) => {
-        for (const row of rows)
-          tx.executeSql(
-            "REPLACE INTO MyOffers (offerID, directoryID, vouchercode, createdon) VALUES (?, ?, ?, ?)",
-            [row.offerID, row.directoryID, row.code, createdon],
-            undefined,
-            app.onError,
-          );
-      },
-      () => done({ kind: "failed" }),
-      () => done({ kind: "stored" }),
-    );
+    void storeDownloadedVouchers(rows).then((stored) => done({ kind: stored ? "stored" : "failed" }));
   };
   httpPost(serviceUrl("vouchers"), [["UserID", token]]).then(written, () => done({ kind: "failed" }));
 }
@@ -374,30 +330,22 @@ function drawMyOffers(saved: boolean): void {
     showAlert("You must be logged in to view your offers.", "Not Logged In");
     return;
   }
-  const db = app.db;
-  if (!db) return;
-  db.transaction((tx) =>
-    tx.executeSql(
-      myOffersListSql,
-      [todayUtc()],
-      (_tx, result) => {
-        overlay.hide();
-        const note = offlineNote();
-        if (note) note.hidden = !saved;
-        const ul = myOffersList();
-        if (result.rows.length === 0) {
-          ul?.replaceChildren();
-          showNoOffers(true);
-          return;
-        }
-        const content = document.createDocumentFragment();
-        for (const row of result.rows) content.append(renderMyOfferRow(row));
-        ul?.replaceChildren(content);
-        showNoOffers(false);
-      },
-      app.onError,
-    ),
-  );
+  void readMyOffers(todayUtc()).then((rows) => {
+    if (!rows) return;
+    overlay.hide();
+    const note = offlineNote();
+    if (note) note.hidden = !saved;
+    const ul = myOffersList();
+    if (rows.length === 0) {
+      ul?.replaceChildren();
+      showNoOffers(true);
+      return;
+    }
+    const content = document.createDocumentFragment();
+    for (const row of rows) content.append(renderMyOfferRow(row));
+    ul?.replaceChildren(content);
+    showNoOffers(false);
+  });
 }
 
 /** Load handler of `myoffers`. Without a member there is nothing to ask the server for. */

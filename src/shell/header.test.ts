@@ -59,15 +59,28 @@ describe("the features' installs", () => {
   it("together with Update give every header button its action", async () => {
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const shell = await import("./index");
-    const [{ installDirectory }, { installOffers }, { installContent }] = await Promise.all([
+    const [
+      { installDirectory },
+      { installOffers },
+      { installEvents },
+      { installNews },
+      { installTransport },
+      { installMore },
+    ] = await Promise.all([
       import("../directory"),
       import("../offers/install"),
-      import("../content/install"),
+      import("../events/install"),
+      import("../news/install"),
+      import("../transport/install"),
+      import("../more/install"),
     ]);
     shell.installShell();
     installDirectory();
     installOffers();
-    installContent({ LogoutUser: () => undefined });
+    installEvents();
+    installNews();
+    installTransport();
+    installMore({ LogoutUser: () => undefined });
     expect(() => shell.requireHeaderButtonActions()).toThrow("header buttons without an action: forceUpdate");
     shell.setHeaderButtonAction("forceUpdate", () => undefined);
     expect(() => shell.requireHeaderButtonActions()).not.toThrow();

@@ -31,6 +31,17 @@ export { isToolbarButtonEnabled, setToolbarButton } from "./toolbar";
 export { deferImage, startDeferredImages } from "./deferredImages";
 export { registerServiceWorker } from "./serviceWorker";
 export { el, present, screenBody, textOf } from "./dom";
+export {
+  actionRow,
+  byId,
+  detailPicture,
+  linkRow,
+  rowDataStore,
+  rowIcon,
+  rowText,
+  showPicture,
+  thumbnail,
+} from "./rows";
 
 /** Load handler of `taxi` and `moreHome`. */
 export function showMoreScreen(): void {

@@ -19,4 +19,8 @@ describe("reading rows", () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Error: .*no such table: Nowhere/));
     log.mockRestore();
   });
+
+  it("gives null when no store is open", async () => {
+    expect(await readRows(null, "SELECT 1")).toBeNull();
+  });
 });

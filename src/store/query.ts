@@ -5,13 +5,14 @@ import { logStatementError } from "./outcomes";
 /**
  * The rows of one statement, once its transaction has ended; null when it failed, which is logged as
  * any skipped statement's failure is. Transactions keep their order, so a read queued after a batch
- * of writes sees them.
+ * of writes sees them. With no store open there is nothing to read: null as well.
  */
 export function readRows<Row extends SqlRow = SqlRow>(
-  db: SqlDatabase,
+  db: SqlDatabase | null,
   sql: string,
   params: readonly SqlValue[] = [],
 ): Promise<Row[] | null> {
+  if (!db) return Promise.resolve(null);
   return new Promise((resolve) => {
     let rows: Row[] | null = null;
     db.transaction(

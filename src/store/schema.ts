@@ -3,40 +3,19 @@
  * update feed both take their CREATE statements from here, so the two can never drift apart.
  */
 
-export type TableName =
-  | "Directories"
-  | "BaseCategories"
-  | "DirectoryBrands"
-  | "DirectoryShoppingCategories"
-  | "DirectoryCuisines"
-  | "DirectoryDrinkTypes"
-  | "DirectoryThingsToDoCategories"
-  | "DirectoryVenueTypes"
-  | "DirectoryBusinessCategories"
-  | "DirectoryBaseCategoryJoins"
-  | "DirectoryBrandsJoins"
-  | "DirectoryShoppingCategoriesJoins"
-  | "DirectoryCuisinesJoins"
-  | "DirectoryDrinkTypesJoins"
-  | "DirectoryThingsToDoCategoriesJoins"
-  | "DirectoryVenueTypesJoins"
-  | "DirectoryBusinessCategoriesJoins"
-  | "Offers"
-  | "OfferCategoryJoins"
-  | "MyOffers"
-  | "Events"
-  | "News"
-  | "Transport"
-  | "TaxiFirms"
-  | "TaxiRanks"
-  | "Parking";
+import {
+  filterListTables as lists,
+  joinTables as joins,
+  openingFields,
+  tables,
+  type TableName,
+} from "./tables";
+
+export type { TableName };
 
 const localId = "ID INTEGER PRIMARY KEY ASC";
 
-const hourColumns = ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"].flatMap((day) => [
-  `${day}open VARCHAR NULL`,
-  `${day}close VARCHAR NULL`,
-]);
+const hourColumns = openingFields.map((field) => `${field} VARCHAR NULL`);
 
 /** Filter lists keep the server's number as their ID; their names are unique too. */
 function filterList(nameColumn: string): readonly string[] {
@@ -48,8 +27,19 @@ function linkTable(first: string, second: string): readonly string[] {
   return [`${first} INTEGER`, `${second} INTEGER`, `PRIMARY KEY (${first}, ${second})`];
 }
 
+/** The columns of each table of a family, keyed by its name. */
+function eachTable<Entry extends { table: TableName }>(
+  family: Readonly<Record<string, Entry>>,
+  columns: (entry: Entry) => readonly string[],
+): Record<Entry["table"], readonly string[]> {
+  return Object.fromEntries(Object.values(family).map((entry) => [entry.table, columns(entry)])) as Record<
+    Entry["table"],
+    readonly string[]
+  >;
+}
+
 const tableColumns: Record<TableName, readonly string[]> = {
-  Directories: [
+  [tables.directories]: [
     localId,
     "directoryID INTEGER UNIQUE",
     "name VARCHAR",
@@ -68,23 +58,15 @@ const tableColumns: Record<TableName, readonly string[]> = {
     "distance NUMERIC NULL",
     "independent INTEGER NULL",
   ],
-  BaseCategories: [localId, "categoryID INTEGER UNIQUE", "categoryName VARCHAR", "categoryOrder INTEGER"],
-  DirectoryBrands: filterList("brandName"),
-  DirectoryShoppingCategories: filterList("categoryName"),
-  DirectoryCuisines: filterList("cuisineName"),
-  DirectoryDrinkTypes: filterList("drinkTypeName"),
-  DirectoryThingsToDoCategories: filterList("thingsToDoName"),
-  DirectoryVenueTypes: filterList("venueName"),
-  DirectoryBusinessCategories: filterList("categoryName"),
-  DirectoryBaseCategoryJoins: linkTable("directoryID", "baseCategoryID"),
-  DirectoryBrandsJoins: linkTable("directoryID", "brandID"),
-  DirectoryShoppingCategoriesJoins: linkTable("directoryID", "categoryID"),
-  DirectoryCuisinesJoins: linkTable("directoryID", "cuisineID"),
-  DirectoryDrinkTypesJoins: linkTable("directoryID", "drinkID"),
-  DirectoryThingsToDoCategoriesJoins: linkTable("directoryID", "thingtodoID"),
-  DirectoryVenueTypesJoins: linkTable("directoryID", "venueID"),
-  DirectoryBusinessCategoriesJoins: linkTable("directoryID", "categoryID"),
-  Offers: [
+  [tables.baseCategories]: [
+    localId,
+    "categoryID INTEGER UNIQUE",
+    "categoryName VARCHAR",
+    "categoryOrder INTEGER",
+  ],
+  ...eachTable(lists, (list) => filterList(list.nameColumn)),
+  ...eachTable(joins, (join) => linkTable("directoryID", join.column)),
+  [tables.offers]: [
     localId,
     "offerID INTEGER UNIQUE",
     "directoryID INTEGER",
@@ -98,15 +80,15 @@ const tableColumns: Record<TableName, readonly string[]> = {
     "longitude TEXT NULL",
     "distance NUMERIC NULL",
   ],
-  OfferCategoryJoins: linkTable("offerID", "categoryID"),
-  MyOffers: [
+  [tables.offerCategoryJoins]: linkTable("offerID", "categoryID"),
+  [tables.myOffers]: [
     localId,
     "offerID INTEGER UNIQUE",
     "directoryID INTEGER",
     "vouchercode VARCHAR",
     "createdon DATETIME",
   ],
-  Events: [
+  [tables.events]: [
     localId,
     "eventID INTEGER UNIQUE",
     "title VARCHAR",
@@ -122,7 +104,7 @@ const tableColumns: Record<TableName, readonly string[]> = {
     "latitude TEXT NULL",
     "longitude TEXT NULL",
   ],
-  News: [
+  [tables.news]: [
     localId,
     "newsID INTEGER UNIQUE",
     "title VARCHAR",
@@ -133,8 +115,8 @@ const tableColumns: Record<TableName, readonly string[]> = {
     "publishdate DATETIME",
     "createdon DATETIME",
   ],
-  Transport: [localId, "title VARCHAR", "content TEXT NULL", "SortOrder INT NULL"],
-  TaxiFirms: [
+  [tables.transport]: [localId, "title VARCHAR", "content TEXT NULL", "SortOrder INT NULL"],
+  [tables.taxiFirms]: [
     localId,
     "taxifirmID INTEGER UNIQUE",
     "title VARCHAR",
@@ -143,7 +125,7 @@ const tableColumns: Record<TableName, readonly string[]> = {
     "phonenumber VARCHAR NULL",
     "createdon DATETIME",
   ],
-  TaxiRanks: [
+  [tables.taxiRanks]: [
     localId,
     "taxirankID INTEGER UNIQUE",
     "title VARCHAR",
@@ -153,7 +135,7 @@ const tableColumns: Record<TableName, readonly string[]> = {
     "createdon DATETIME",
     "distance NUMERIC NULL",
   ],
-  Parking: [
+  [tables.parking]: [
     localId,
     "parkingID INTEGER UNIQUE",
     "title VARCHAR",
@@ -180,16 +162,16 @@ export const createTableSql: Readonly<Record<TableName, string>> = Object.fromEn
 
 /** The tables the seed script drops and creates again, in the order it drops and creates them. */
 export const seedRebuiltTables = [
-  "Directories",
-  "BaseCategories",
-  "DirectoryBaseCategoryJoins",
-  "DirectoryBrandsJoins",
-  "DirectoryShoppingCategoriesJoins",
-  "DirectoryCuisinesJoins",
-  "DirectoryDrinkTypesJoins",
-  "DirectoryThingsToDoCategoriesJoins",
-  "DirectoryVenueTypesJoins",
-  "DirectoryBusinessCategoriesJoins",
+  tables.directories,
+  tables.baseCategories,
+  joins.baseCategories.table,
+  joins.brands.table,
+  joins.shoppingCategories.table,
+  joins.cuisines.table,
+  joins.drinkTypes.table,
+  joins.thingsToDo.table,
+  joins.venueTypes.table,
+  joins.businessCategories.table,
 ] as const satisfies readonly TableName[];
 
 export type SeedRebuiltTable = (typeof seedRebuiltTables)[number];

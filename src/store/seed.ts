@@ -11,6 +11,8 @@ import {
   seedStatements,
   whyImageUnusable,
 } from "./seedScript";
+import { readRows } from "./query";
+import { tables } from "./tables";
 
 export { seedPath, seedSeparator, seedStatements } from "./seedScript";
 
@@ -91,6 +93,16 @@ export function buildDBFromRequest(db: SqlDatabase, outcome: SeedOutcome): void 
         outcome.unreadable(error);
       },
     );
+}
+
+/** Whether the store holds the seeded directory; null when that could not be read. */
+export async function isSeeded(db: SqlDatabase): Promise<boolean | null> {
+  const rows = await readRows(
+    db,
+    "SELECT count(*) AS seeded FROM sqlite_master WHERE type = 'table' AND name = ?",
+    [tables.directories],
+  );
+  return rows && Number(rows[0]?.seeded) > 0;
 }
 
 function runScript(db: SqlDatabase, text: string, outcome: SeedOutcome): void {

@@ -26,6 +26,7 @@ import { readFeed, type Attributes, type Feed } from "./feedReader";
 import { joinAddress } from "../../common/address";
 import { logRowDeleted, logStatementError, tableCreated } from "./outcomes";
 import { createTableSql } from "./schema";
+import { filterListTables, joinTables, tables } from "./tables";
 
 export interface UpdateOutcome {
   /** The feed's transaction committed; `serverStamp` is the feed's own time when it gives one. */
@@ -72,20 +73,11 @@ export async function runUpdateExchange(
 
 type LinkField = keyof typeof listingElement.links;
 
-const linkTables: Record<LinkField, [table: string, column: string]> = {
-  baseCategories: ["DirectoryBaseCategoryJoins", "baseCategoryID"],
-  shoppingCategories: ["DirectoryShoppingCategoriesJoins", "categoryID"],
-  brands: ["DirectoryBrandsJoins", "brandID"],
-  cuisines: ["DirectoryCuisinesJoins", "cuisineID"],
-  drinkTypes: ["DirectoryDrinkTypesJoins", "drinkID"],
-  thingsToDo: ["DirectoryThingsToDoCategoriesJoins", "thingtodoID"],
-  venueTypes: ["DirectoryVenueTypesJoins", "venueID"],
-  businessCategories: ["DirectoryBusinessCategoriesJoins", "categoryID"],
-};
+const linkFields = Object.keys(listingElement.links) as LinkField[];
 
 /** The link rows' statements, kind by kind in the order they are written. */
-const linkInserts = (Object.keys(listingElement.links) as LinkField[]).map((field) => {
-  const [table, column] = linkTables[field];
+const linkInserts = linkFields.map((field) => {
+  const { table, column } = joinTables[field];
   return [
     listingElement.links[field],
     `REPLACE INTO ${table} (directoryID, ${column}) VALUES (?, ?)`,
@@ -108,35 +100,14 @@ function columnsOf(names: FeedAttributes, except: readonly string[] = []): Mappi
 /** An attribute's value, by its feed name. */
 const valueOf = (attrs: Attributes, name: string): string | null => attrs.get(name.toLowerCase()) ?? null;
 
-const filterLists: ReadonlyArray<{
-  feed: (typeof filterListElements)[keyof typeof filterListElements];
-  table: string;
-  column: string;
-  soft: boolean;
-}> = [
-  { feed: filterListElements.brands, table: "DirectoryBrands", column: "brandName", soft: false },
-  {
-    feed: filterListElements.shoppingCategories,
-    table: "DirectoryShoppingCategories",
-    column: "categoryName",
-    soft: true,
-  },
-  { feed: filterListElements.cuisines, table: "DirectoryCuisines", column: "cuisineName", soft: true },
-  { feed: filterListElements.drinkTypes, table: "DirectoryDrinkTypes", column: "drinkTypeName", soft: true },
-  {
-    feed: filterListElements.thingsToDo,
-    table: "DirectoryThingsToDoCategories",
-    column: "thingsToDoName",
-    soft: true,
-  },
-  { feed: filterListElements.venueTypes, table: "DirectoryVenueTypes", column: "venueName", soft: true },
-  {
-    feed: filterListElements.businessCategories,
-    table: "DirectoryBusinessCategories",
-    column: "categoryName",
-    soft: true,
-  },
-];
+type FilterListField = keyof typeof filterListElements;
+
+/** Only a failed brand row rolls the update back; the other lists' rows are skipped. */
+const filterLists = (Object.keys(filterListElements) as FilterListField[]).map((field) => ({
+  feed: filterListElements[field],
+  ...filterListTables[field],
+  soft: field !== "brands",
+}));
 
 const listingNames = listingElement.attributes;
 /** The address and the telephone number have rules of their own. */
@@ -201,10 +172,10 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
 
       each(
         rows[categoryElement.element],
-        replaceFrom("BaseCategories", columnsOf(categoryElement.attributes)),
+        replaceFrom(tables.baseCategories, columnsOf(categoryElement.attributes)),
       );
 
-      const listing = replaceFrom("Directories", listingColumns, [
+      const listing = replaceFrom(tables.directories, listingColumns, [
         ["address", addressOf],
         ["telephone", telephoneOf],
         ["added_on", importedAt],
@@ -222,7 +193,7 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
           rows[list.feed.element],
           replaceFrom(list.table, [
             ["ID", list.feed.attributes.id.toLowerCase()],
-            [list.column, list.feed.attributes.name.toLowerCase()],
+            [list.nameColumn, list.feed.attributes.name.toLowerCase()],
           ]),
           undefined,
           list.soft,
@@ -231,18 +202,20 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
 
       for (const attrs of rows[listingDeleteElement.element]) {
         const dirid = valueOf(attrs, listingDeleteElement.attributes.directoryID);
-        for (const table of ["Directories", ...Object.values(linkTables).map(([t]) => t)]) {
+        for (const table of [tables.directories, ...linkFields.map((field) => joinTables[field].table)]) {
           tx.executeSql(`DELETE FROM ${table} WHERE directoryID = ?`, [dirid], deleted, soft);
         }
       }
 
-      const offer = replaceFrom("Offers", columnsOf(offerElement.attributes), [["createdon", importedAt]]);
+      const offer = replaceFrom(tables.offers, columnsOf(offerElement.attributes), [
+        ["createdon", importedAt],
+      ]);
       for (const { attributes, categories } of feed.offers) {
         tx.executeSql(offer.sql, offer.values(attributes), undefined, soft);
         const offerid = valueOf(attributes, offerElement.attributes.offerID);
         for (const category of categories) {
           tx.executeSql(
-            "REPLACE INTO OfferCategoryJoins (offerID, categoryID) VALUES (?, ?)",
+            `REPLACE INTO ${tables.offerCategoryJoins} (offerID, categoryID) VALUES (?, ?)`,
             [offerid, category],
             undefined,
             soft,
@@ -252,7 +225,7 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
       each(
         rows[offerDeleteElement.element],
         {
-          sql: "DELETE FROM Offers WHERE offerID = ?",
+          sql: `DELETE FROM ${tables.offers} WHERE offerID = ?`,
           values: (a) => [valueOf(a, offerDeleteElement.attributes.offerID)],
         },
         deleted,
@@ -260,43 +233,43 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
 
       each(
         rows[eventElement.element],
-        replaceFrom("Events", columnsOf(eventElement.attributes), [["createdon", importedAt]]),
+        replaceFrom(tables.events, columnsOf(eventElement.attributes), [["createdon", importedAt]]),
         undefined,
         false,
       );
       each(
         rows[eventDeleteElement.element],
         {
-          sql: "DELETE FROM Events WHERE eventID = ?",
+          sql: `DELETE FROM ${tables.events} WHERE eventID = ?`,
           values: (a) => [valueOf(a, eventDeleteElement.attributes.eventID)],
         },
         deleted,
       );
 
       // Transport holds exactly the pages of the last applied feed.
-      tx.executeSql("DROP TABLE IF EXISTS Transport");
+      tx.executeSql(`DROP TABLE IF EXISTS ${tables.transport}`);
       tx.executeSql(createTableSql.Transport, [], tableCreated, soft);
       const page = transportElement.attributes;
       each(rows[transportElement.element], {
-        sql: "INSERT INTO Transport (title, content, SortOrder) VALUES (?, ?, ?)",
+        sql: `INSERT INTO ${tables.transport} (title, content, SortOrder) VALUES (?, ?, ?)`,
         values: (a) => [valueOf(a, page.title), valueOf(a, page.content), valueOf(a, page.sortOrder)],
       });
 
       each(
         rows[taxiFirmElement.element],
-        replaceFrom("TaxiFirms", columnsOf(taxiFirmElement.attributes), [["createdon", importedAt]]),
+        replaceFrom(tables.taxiFirms, columnsOf(taxiFirmElement.attributes), [["createdon", importedAt]]),
       );
       each(
         rows[taxiRankElement.element],
-        replaceFrom("TaxiRanks", columnsOf(taxiRankElement.attributes), [["createdon", importedAt]]),
+        replaceFrom(tables.taxiRanks, columnsOf(taxiRankElement.attributes), [["createdon", importedAt]]),
       );
       each(
         rows[parkingElement.element],
-        replaceFrom("Parking", columnsOf(parkingElement.attributes), [["createdon", importedAt]]),
+        replaceFrom(tables.parking, columnsOf(parkingElement.attributes), [["createdon", importedAt]]),
       );
 
       tx.executeSql(createTableSql.News, [], tableCreated, soft);
-      const news = replaceFrom("News", newsColumns, [
+      const news = replaceFrom(tables.news, newsColumns, [
         ["publishdate", publishDateOf],
         ["createdon", importedAt],
       ]);

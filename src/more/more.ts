@@ -1,12 +1,15 @@
-/** The taxi menu, the taxi marshal page, the More screen with its rows, and About. */
+/** The More screen with its rows, and About. */
 import { config, versionnum } from "../app/config";
 import { isLoggedIn } from "../app/settings";
 import { openInBrowser } from "../platform/phone";
-import { showMoreScreen } from "../shell";
-import { actionRow, byId, el, linkRow, rowText, screenBody } from "./dom";
-import { aboutHeading, aboutParagraph, taxiMarshalParagraphs } from "./texts";
+import { actionRow, byId, el, linkRow, rowText, screenBody, showMoreScreen } from "../shell";
 
-/** The "logout" row's action; `LogoutUser` is the member service's, which `installContent` is given. */
+const aboutHeading = "About";
+
+const aboutParagraph =
+  "Quorvane is brought to you by the Brindlemere Town Centre Partnership, the not-for-profit company that manages the town centre on behalf of its businesses. The Partnership runs the Quorvane voucher scheme, so that visitors and residents can claim offers from the shops, caf\u00e9s, pubs and attractions between the Market Square and the station.";
+
+/** The "logout" row's action; `LogoutUser` is the member service's, which `installMore` is given. */
 export function logout(LogoutUser: () => void): void {
   const row = byId("loginRow");
   if (row) row.hidden = true;
@@ -46,22 +49,6 @@ export function buildMoreScreens(LogoutUser: () => void): void {
     twitter: openTwitterPage,
     logout: () => logout(LogoutUser),
   };
-  screenBody("taxi", (body) => {
-    body.append(
-      el(
-        "ul",
-        { className: "content-list" },
-        linkRow("taxifirms", rowText("taxi firms")),
-        linkRow("taxiranks", rowText("taxi ranks")),
-        linkRow("taximarshals", rowText("taxi Marshals")),
-      ),
-    );
-  });
-  screenBody("taximarshals", (body) => {
-    body.append(
-      el("div", { className: "content-page" }, ...taxiMarshalParagraphs.map((text) => el("p", { text }))),
-    );
-  });
   screenBody("moreHome", (body) => {
     const logoutRow = actionRow("logout", rowText("logout"));
     logoutRow.id = "loginRow";

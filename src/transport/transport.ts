@@ -1,10 +1,10 @@
 /** The transport menu, from the server's transport pages, and one page with its links. */
-import { app } from "../app/app";
 import { selection, setTransportID } from "../app/selection";
 import { setRichText } from "../format";
-import { hideHeaderButtons } from "../shell";
-import { byId, el, linkRow, rowDataStore, rowText, screenBody } from "./dom";
-import { transportGoneText } from "./texts";
+import { byId, el, hideHeaderButtons, linkRow, rowDataStore, rowText, screenBody } from "../shell";
+import { transportMenu, transportPage } from "./queries";
+
+const transportGoneText = "This page has just been updated. Go back to the Transport menu to open it again.";
 
 export { setTransportID };
 
@@ -27,28 +27,18 @@ export function transportLinkAddress(dataHref: string | null | undefined): strin
 const rows = rowDataStore<number>();
 
 export function renderTransportMenu(): void {
-  const db = app.db;
-  if (!db) return;
-  db.transaction((tx) =>
-    tx.executeSql(
-      // Pages without a sort order come first.
-      "SELECT ID, title FROM Transport ORDER BY SortOrder IS NOT NULL, SortOrder ASC, ID ASC",
-      [],
-      (_tx, result) => {
-        const ul = byId("ul_TransportMenu");
-        if (!ul) return;
-        const content = document.createDocumentFragment();
-        for (const row of result.rows) {
-          const li = linkRow("transport-detail", rowText(row.title));
-          const link = li.firstElementChild;
-          if (link) rows.set(link, Number(row.ID));
-          content.append(li);
-        }
-        ul.replaceChildren(content);
-      },
-      app.onError,
-    ),
-  );
+  void transportMenu().then((found) => {
+    const ul = byId("ul_TransportMenu");
+    if (!found || !ul) return;
+    const content = document.createDocumentFragment();
+    for (const row of found) {
+      const li = linkRow("transport-detail", rowText(row.title));
+      const link = li.firstElementChild;
+      if (link) rows.set(link, Number(row.ID));
+      content.append(li);
+    }
+    ul.replaceChildren(content);
+  });
 }
 
 export function showTransportSummary(): void {
@@ -58,28 +48,19 @@ export function showTransportSummary(): void {
 }
 
 export function showTransportScreen(): void {
-  const db = app.db;
-  if (!db) return;
-  db.transaction((tx) =>
-    tx.executeSql(
-      "SELECT content FROM Transport WHERE ID = ?",
-      [selection.selectedTransportID],
-      (_tx, result) => {
-        const area = byId("txt_transportText");
-        if (!area) return;
-        // An update recreates the table, so the selected page may have a new ID by now.
-        if (result.rows.length === 0) {
-          area.replaceChildren(el("p", { className: "content-message", text: transportGoneText }));
-          return;
-        }
-        const content = result.rows.item(0).content;
-        setRichText(area, content === null || content === undefined ? "" : String(content), (link) =>
-          transportLinkAddress(link.getAttribute("data-href")),
-        );
-      },
-      app.onError,
-    ),
-  );
+  void transportPage(selection.selectedTransportID).then((found) => {
+    const area = byId("txt_transportText");
+    if (!found || !area) return;
+    const page = found[0];
+    // An update recreates the table, so the selected page may have a new ID by now.
+    if (!page) {
+      area.replaceChildren(el("p", { className: "content-message", text: transportGoneText }));
+      return;
+    }
+    setRichText(area, page.content === null ? "" : String(page.content), (link) =>
+      transportLinkAddress(link.getAttribute("data-href")),
+    );
+  });
 }
 
 export function buildTransportScreens(): void {

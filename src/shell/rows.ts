@@ -1,10 +1,8 @@
-/** Small builders for the content screens' markup: lists, rows, toolbar buttons and stored text. */
+/** Builders for the lists and detail screens of events, news, transport and More: rows and pictures. */
 import { setPicture, showStoredText } from "../format";
-import { el, type ScreenId } from "../shell";
 import type { SqlValue } from "../platform/sql";
-
-export { el, present, screenBody, textOf } from "../shell";
-export { showStoredText } from "../format";
+import { el } from "./dom";
+import type { ScreenId } from "./screens";
 
 type Value = SqlValue | undefined;
 
@@ -62,19 +60,6 @@ export function thumbnail(): HTMLImageElement {
   return img;
 }
 
-/** One toolbar button: an icon with its caption under it. */
-export function toolbarButton(id: string | null, icon: string, caption: string): HTMLButtonElement {
-  const img = el("img");
-  img.src = icon;
-  img.alt = "";
-  img.width = 28;
-  img.height = 28;
-  const button = el("button", { className: "content-tool" }, img, el("span", { text: caption }));
-  button.type = "button";
-  if (id) button.id = id;
-  return button;
-}
-
 /** The detail picture over the packaged placeholder, which stays in view while the picture is hidden. */
 export function detailPicture(id: string, placeholder: string): HTMLElement {
   const behind = el("img", { className: "content-picture-placeholder" });
@@ -102,11 +87,6 @@ export function showPicture(id: string, address: string | null): void {
 
 export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-export function buttonById(id: string): HTMLButtonElement | null {
-  const node = document.getElementById(id);
-  return node instanceof HTMLButtonElement ? node : null;
 }
 
 /** Row data kept beside the rendered rows, so a tap never reads values back from the markup. */

@@ -3,7 +3,7 @@ import { openMemoryStore, type MemoryStore } from "../../tests/support/memorySto
 import type { FilterKey } from "../app/settings";
 import type { SqlRow, SqlValue } from "../platform/sql";
 import { createTableSql, tableNames } from "../store/schema";
-import { resultsQuery, type DirectoryOrder } from "./query";
+import { resultsQuery, type DirectoryOrder } from "./queries";
 
 let store: MemoryStore;
 

@@ -1,5 +1,4 @@
 /** "What's On": the coming events, drawn once per run, and one event with its toolbar. */
-import { app } from "../app/app";
 import { config } from "../app/config";
 import { selection, setDirectoryID, setEventID, setLat, setLong } from "../app/selection";
 import { SessionValues } from "../app/settings";
@@ -17,28 +16,33 @@ import {
   resizedImageUrlOr,
   setRichText,
   sharePageUrl,
+  showStoredText,
   type DateText,
 } from "../format";
 import { dialNumber, openInBrowser } from "../platform/phone";
-import type { SqlRow } from "../platform/sql";
-import { deferImage, goTo, hideHeaderButtons, setToolbarButton, startDeferredImages } from "../shell";
 import {
-  buttonById,
   byId,
+  deferImage,
   detailPicture,
   el,
+  goTo,
+  hideHeaderButtons,
   linkRow,
   present,
   rowDataStore,
   rowText,
   screenBody,
+  setToolbarButton,
   showPicture,
-  showStoredText,
+  startDeferredImages,
   textOf,
   thumbnail,
-  toolbarButton,
-} from "./dom";
-import { eventGoneText, eventGoneTitle } from "./texts";
+} from "../shell";
+import { comingEvents, eventDetail, type EventDetailRow, type EventSummaryRow } from "./queries";
+
+const eventGoneTitle = "No longer listed";
+const eventGoneText =
+  "This event has been taken out of What's On since the list was drawn. The list shows the change after the app is next started.";
 
 export const eventsLookAheadPx = 500000;
 
@@ -94,7 +98,7 @@ function list(): HTMLElement | null {
   return byId("ul_EventsSummary");
 }
 
-function renderEventRow(row: SqlRow): HTMLLIElement {
+function renderEventRow(row: EventSummaryRow): HTMLLIElement {
   const img = thumbnail();
   const thumb = textOf(row.thumbnail);
   deferImage(img, PLACEHOLDER_THUMB_2X, resizedImageUrlOr(thumb, 62, 62, "none", PLACEHOLDER_THUMB_2X));
@@ -111,35 +115,39 @@ function renderEventRow(row: SqlRow): HTMLLIElement {
 export function showEventSummary(): void {
   hideHeaderButtons();
   if (eventsState.eventsRun || eventsState.querying) return;
-  const db = app.db;
-  if (!db) return;
   eventsState.querying = true;
-  db.transaction(
-    (tx) =>
-      tx.executeSql(
-        // Stored starts come in both ISO forms; the "T" one compares as the space one would.
-        `SELECT ID, eventID, title, location, thumbnail, startdate FROM Events
-         WHERE replace(startdate, 'T', ' ') >= DATETIME('now')
-         ORDER BY replace(startdate, 'T', ' ') ASC`,
-        [],
-        (_tx, result) => {
-          const ul = list();
-          if (!ul) return;
-          serverIDs.clear();
-          const content = document.createDocumentFragment();
-          for (const row of result.rows) {
-            serverIDs.set(Number(row.ID), Number(row.eventID));
-            content.append(renderEventRow(row));
-          }
-          ul.replaceChildren(content);
-          startDeferredImages(ul, eventsLookAheadPx);
-          eventsState.eventsRun = true;
-        },
-        app.onError,
-      ),
-    () => (eventsState.querying = false),
-    () => (eventsState.querying = false),
-  );
+  void comingEvents().then((found) => {
+    eventsState.querying = false;
+    const ul = list();
+    if (!found || !ul) return;
+    serverIDs.clear();
+    const content = document.createDocumentFragment();
+    for (const row of found) {
+      serverIDs.set(Number(row.ID), Number(row.eventID));
+      content.append(renderEventRow(row));
+    }
+    ul.replaceChildren(content);
+    startDeferredImages(ul, eventsLookAheadPx);
+    eventsState.eventsRun = true;
+  });
+}
+
+/** One toolbar button: an icon with its caption under it. */
+function toolbarButton(id: string | null, icon: string, caption: string): HTMLButtonElement {
+  const img = el("img");
+  img.src = icon;
+  img.alt = "";
+  img.width = 28;
+  img.height = 28;
+  const button = el("button", { className: "content-tool" }, img, el("span", { text: caption }));
+  button.type = "button";
+  if (id) button.id = id;
+  return button;
+}
+
+function buttonById(id: string): HTMLButtonElement | null {
+  const node = document.getElementById(id);
+  return node instanceof HTMLButtonElement ? node : null;
 }
 
 interface Toolbar {
@@ -159,12 +167,7 @@ function toolbar(): Toolbar | null {
   return map && directory && call && facebook && twitter ? { map, directory, facebook, twitter, call } : null;
 }
 
-const detailColumns = `e.ID, e.eventID, e.title, e.description, e.image, e.location,
-  datetime(e.startdate) AS startdate, datetime(e.enddate) AS enddate, e.longitude, e.latitude,
-  e.directoryID, d.telephone AS telephone, d.ID AS venueID,
-  d.latitude AS venueLatitude, d.longitude AS venueLongitude`;
-
-function fillEventDetail(event: SqlRow): void {
+function fillEventDetail(event: EventDetailRow): void {
   const name = byId("eventName");
   if (name) showStoredText(name, event.title);
   const description = byId("eventDescription");
@@ -214,44 +217,21 @@ function showEventGone(): void {
 }
 
 export function showEventDetail(): void {
-  const db = app.db;
-  if (!db) return;
   const localID = selection.selectedEventID;
   const serverID = serverIDs.get(localID);
-  db.transaction((tx) =>
-    tx.executeSql(
-      `SELECT ${detailColumns} FROM Events e LEFT OUTER JOIN Directories d ON d.directoryID = e.directoryID
-       WHERE e.ID = ?`,
-      [localID],
-      (tx2, result) => {
-        if (result.rows.length > 0) {
-          fillEventDetail(result.rows.item(0));
-          return;
-        }
-        if (serverID === undefined) {
-          showEventGone();
-          return;
-        }
-        tx2.executeSql(
-          `SELECT ${detailColumns} FROM Events e LEFT OUTER JOIN Directories d ON d.directoryID = e.directoryID
-           WHERE e.eventID = ?`,
-          [serverID],
-          (_tx, again) => {
-            if (again.rows.length === 0) {
-              showEventGone();
-              return;
-            }
-            const event = again.rows.item(0);
-            serverIDs.set(Number(event.ID), serverID);
-            selection.selectedEventID = Number(event.ID);
-            fillEventDetail(event);
-          },
-          app.onError,
-        );
-      },
-      app.onError,
-    ),
-  );
+  void eventDetail(localID, serverID ?? null).then((found) => {
+    if (!found) return;
+    const event = found[0];
+    if (!event) {
+      showEventGone();
+      return;
+    }
+    if (event.ID !== localID && serverID !== undefined) {
+      serverIDs.set(Number(event.ID), serverID);
+      selection.selectedEventID = Number(event.ID);
+    }
+    fillEventDetail(event);
+  });
 }
 
 export function buildEventScreens(): void {

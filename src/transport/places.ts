@@ -1,40 +1,60 @@
 /**
  * Car parks and taxi ranks: A to Z or nearest first, with their two header buttons; a tap shows the
- * place on the map. Taxi firms: a tap dials the firm.
+ * place on the map. Taxi firms: a tap dials the firm. The taxi menu and the taxi marshal page.
  */
-import { app } from "../app/app";
 import { overlay } from "../app/overlay";
 import { setLat, setLong } from "../app/selection";
 import { MilesAway } from "../format";
 import { runDistanceBatch } from "../location";
 import { dialNumber } from "../platform/phone";
-import type { SqlRow, SqlValue } from "../platform/sql";
+import type { SqlValue } from "../platform/sql";
 import {
+  byId,
   currentScreen,
+  el,
   hideHeaderButton,
+  linkRow,
+  present,
+  rowDataStore,
+  rowIcon,
+  rowText,
+  screenBody,
   showHeaderButton,
   type HeaderButtonId,
   type ScreenId,
 } from "../shell";
-import { byId, el, linkRow, present, rowDataStore, rowIcon, rowText, screenBody } from "./dom";
-import { noNumberText } from "./texts";
+import { tables } from "../store/tables";
+import {
+  placePositions,
+  places as placeRows,
+  taxiFirms,
+  type PlaceDetail,
+  type PlaceOrder as Order,
+  type PlaceRow,
+  type PlaceTable,
+} from "./queries";
 
-type Order = "az" | "distance";
+const noNumberText = "No number listed";
+
+const taxiMarshalParagraphs = [
+  "Taxi marshals look after the Market Square taxi rank, by the Market Cross, every Friday and Saturday night from 10 pm until 3 am.",
+  "Speak to one of the marshals in their high-visibility jackets marked \u201cTaxi Marshal\u201d: they will direct you to the next taxi on the rank and see you safely on your way.",
+] as const;
 
 interface PlaceList {
-  table: "Parking" | "TaxiRanks";
+  table: PlaceTable;
   screen: Extract<ScreenId, "parking" | "taxiranks">;
   list: string;
   nearButton: HeaderButtonId;
   azButton: HeaderButtonId;
   /** The row's second line. */
-  detail: "summary" | "address";
+  detail: PlaceDetail;
   /** Whether the A to Z list hides the loading overlay when it is built. */
   azHidesOverlay: boolean;
 }
 
 const parking: PlaceList = {
-  table: "Parking",
+  table: tables.parking,
   screen: "parking",
   list: "ul_ParkingSummary",
   nearButton: "parkingNearButton",
@@ -44,7 +64,7 @@ const parking: PlaceList = {
 };
 
 const taxiRanks: PlaceList = {
-  table: "TaxiRanks",
+  table: tables.taxiRanks,
   screen: "taxiranks",
   list: "ul_TaxiRanks",
   nearButton: "taxiNearButton",
@@ -59,12 +79,12 @@ interface Place {
 }
 const places = rowDataStore<Place>();
 
-function renderPlaceRow(place: PlaceList, row: SqlRow, order: Order): HTMLLIElement {
+function renderPlaceRow(place: PlaceList, row: PlaceRow, order: Order): HTMLLIElement {
   const lines: (SqlValue | undefined | { className: string; value: SqlValue })[] = [row[place.detail]];
   if (order === "distance") lines.push({ className: "content-row-distance", value: MilesAway(row.distance) });
   const li = linkRow("map", rowIcon("images/icons/ico_map.png"), rowText(row.title, ...lines));
   const link = li.firstElementChild;
-  if (link) places.set(link, { latitude: row.latitude ?? null, longitude: row.longitude ?? null });
+  if (link) places.set(link, { latitude: row.latitude, longitude: row.longitude });
   return li;
 }
 
@@ -77,32 +97,16 @@ function showPlaces(place: PlaceList, order: Order): void {
     showHeaderButton(place.azButton);
   }
   const hidesOverlay = order === "distance" || place.azHidesOverlay;
-  const db = app.db;
-  if (!db) {
+  void placeRows(place.table, place.detail, order).then((found) => {
+    const ul = byId(place.list);
+    if (found && ul) {
+      const content = document.createDocumentFragment();
+      for (const row of found) content.append(renderPlaceRow(place, row, order));
+      ul.replaceChildren(content);
+    }
+    // On a failure the list stays as it was, but the overlay of a finished batch must not stay up.
     if (hidesOverlay) overlay.hide();
-    return;
-  }
-  const columns = `ID, title, ${place.detail}, longitude, latitude${order === "distance" ? ", distance" : ""}`;
-  db.transaction((tx) =>
-    tx.executeSql(
-      `SELECT ${columns} FROM ${place.table} ORDER BY ${order === "distance" ? "distance" : "title"} ASC`,
-      [],
-      (_tx, result) => {
-        const ul = byId(place.list);
-        if (ul) {
-          const content = document.createDocumentFragment();
-          for (const row of result.rows) content.append(renderPlaceRow(place, row, order));
-          ul.replaceChildren(content);
-        }
-        if (hidesOverlay) overlay.hide();
-      },
-      (tx2, error) => {
-        app.onError(tx2, error);
-        // The list stays as it was, but the overlay of a finished batch must not stay up.
-        if (hidesOverlay) overlay.hide();
-      },
-    ),
-  );
+  });
 }
 
 function clearPlaces(place: PlaceList): void {
@@ -114,7 +118,7 @@ function clearPlaces(place: PlaceList): void {
 function calculatePlaceDistances(place: PlaceList, byDistance: () => void): void {
   runDistanceBatch({
     table: place.table,
-    selection: () => ({ sql: `SELECT ID, latitude, longitude FROM ${place.table}`, params: [] }),
+    selection: () => placePositions(place.table),
     then: () => {
       // A batch that ends after its screen was left would fill a hidden list and put its buttons
       // into the header of another screen; the distances stay written for the next "Near me".
@@ -158,51 +162,37 @@ export function taxiFirmNumber(phonenumber: string): string {
 const firms = rowDataStore<string>();
 
 export function showTaxiFirms(): void {
-  const db = app.db;
-  if (!db) return;
-  db.transaction((tx) =>
-    tx.executeSql(
-      "SELECT title, phonenumber FROM TaxiFirms ORDER BY title ASC",
-      [],
-      (_tx, result) => {
-        const ul = byId("ul_TaxiFirms");
-        if (!ul) return;
-        const content = document.createDocumentFragment();
-        for (const row of result.rows) {
-          const icon = rowIcon("images/icons/ico_call.png");
-          if (present(row.phonenumber)) {
-            const li = el("li");
-            const button = el(
-              "button",
-              { className: "content-row" },
+  void taxiFirms().then((found) => {
+    const ul = byId("ul_TaxiFirms");
+    if (!found || !ul) return;
+    const content = document.createDocumentFragment();
+    for (const row of found) {
+      const icon = rowIcon("images/icons/ico_call.png");
+      if (present(row.phonenumber)) {
+        const li = el("li");
+        const button = el("button", { className: "content-row" }, icon, rowText(row.title, row.phonenumber));
+        button.type = "button";
+        firms.set(button, String(row.phonenumber));
+        li.append(button);
+        content.append(li);
+      } else {
+        // Listed, so the firm is known to exist, but there is nothing to dial.
+        content.append(
+          el(
+            "li",
+            {},
+            el(
+              "span",
+              { className: "content-row content-row-inert" },
               icon,
-              rowText(row.title, row.phonenumber),
-            );
-            button.type = "button";
-            firms.set(button, String(row.phonenumber));
-            li.append(button);
-            content.append(li);
-          } else {
-            // Listed, so the firm is known to exist, but there is nothing to dial.
-            content.append(
-              el(
-                "li",
-                {},
-                el(
-                  "span",
-                  { className: "content-row content-row-inert" },
-                  icon,
-                  rowText(row.title, { className: "content-row-note", value: noNumberText }),
-                ),
-              ),
-            );
-          }
-        }
-        ul.replaceChildren(content);
-      },
-      app.onError,
-    ),
-  );
+              rowText(row.title, { className: "content-row-note", value: noNumberText }),
+            ),
+          ),
+        );
+      }
+    }
+    ul.replaceChildren(content);
+  });
 }
 
 export function buildPlaceScreens(): void {
@@ -218,6 +208,22 @@ export function buildPlaceScreens(): void {
       body.append(ul);
     });
   }
+  screenBody("taxi", (body) => {
+    body.append(
+      el(
+        "ul",
+        { className: "content-list" },
+        linkRow("taxifirms", rowText("taxi firms")),
+        linkRow("taxiranks", rowText("taxi ranks")),
+        linkRow("taximarshals", rowText("taxi Marshals")),
+      ),
+    );
+  });
+  screenBody("taximarshals", (body) => {
+    body.append(
+      el("div", { className: "content-page" }, ...taxiMarshalParagraphs.map((text) => el("p", { text }))),
+    );
+  });
   screenBody("taxifirms", (body) => {
     const ul = el("ul", { id: "ul_TaxiFirms", className: "content-list" });
     ul.addEventListener("click", (ev) => {

@@ -1,5 +1,4 @@
 /** News: the published items, drawn once per run, and one item in full. */
-import { app } from "../app/app";
 import { hasConnectionSilent } from "../app/network";
 import { selection, setNewsID } from "../app/selection";
 import {
@@ -11,11 +10,11 @@ import {
   resizedImageUrl,
   resizedImageUrlOr,
   setRichText,
+  showStoredText,
 } from "../format";
-import type { SqlRow } from "../platform/sql";
-import { deferImage, startDeferredImages } from "../shell";
 import {
   byId,
+  deferImage,
   detailPicture,
   el,
   linkRow,
@@ -23,10 +22,11 @@ import {
   rowText,
   screenBody,
   showPicture,
-  showStoredText,
+  startDeferredImages,
   textOf,
   thumbnail,
-} from "./dom";
+} from "../shell";
+import { newsItem, publishedNews, type NewsSummaryRow } from "./queries";
 
 export const newsLookAheadPx = 500000;
 export const thumbnailDelayMs = 3000;
@@ -38,7 +38,7 @@ export { setNewsID };
 
 const rows = rowDataStore<number>();
 
-function renderNewsRow(row: SqlRow): HTMLLIElement {
+function renderNewsRow(row: NewsSummaryRow): HTMLLIElement {
   const img = thumbnail();
   deferImage(
     img,
@@ -53,31 +53,18 @@ function renderNewsRow(row: SqlRow): HTMLLIElement {
 
 export function showNewsSummary(): void {
   if (newsState.newsRun || newsState.querying) return;
-  const db = app.db;
-  if (!db) return;
   newsState.querying = true;
-  db.transaction(
-    (tx) =>
-      tx.executeSql(
-        `SELECT newsID, title, summary, thumbnail, publishdate FROM News
-         WHERE publishdate <= DATETIME('now') ORDER BY publishdate DESC`,
-        [],
-        (_tx, result) => {
-          const ul = byId("ul_NewsSummary");
-          if (!ul) return;
-          const content = document.createDocumentFragment();
-          for (const row of result.rows) content.append(renderNewsRow(row));
-          ul.replaceChildren(content);
-          // Offline the pictures could not come, so the placeholders stay for the run.
-          if (hasConnectionSilent())
-            setTimeout(() => startDeferredImages(ul, newsLookAheadPx), thumbnailDelayMs);
-          newsState.newsRun = true;
-        },
-        app.onError,
-      ),
-    () => (newsState.querying = false),
-    () => (newsState.querying = false),
-  );
+  void publishedNews().then((found) => {
+    newsState.querying = false;
+    const ul = byId("ul_NewsSummary");
+    if (!found || !ul) return;
+    const content = document.createDocumentFragment();
+    for (const row of found) content.append(renderNewsRow(row));
+    ul.replaceChildren(content);
+    // Offline the pictures could not come, so the placeholders stay for the run.
+    if (hasConnectionSilent()) setTimeout(() => startDeferredImages(ul, newsLookAheadPx), thumbnailDelayMs);
+    newsState.newsRun = true;
+  });
 }
 
 const detailIds = ["newsName", "newsArticle", "newsDate"] as const;
@@ -91,30 +78,18 @@ function cancelClearing(): void {
 export function showNewsDetail(): void {
   // Shown again within the clearing delay: the earlier leave must not empty this item.
   cancelClearing();
-  const db = app.db;
-  if (!db) return;
-  db.transaction((tx) =>
-    tx.executeSql(
-      `SELECT newsID, title, article, thumbnail, datetime(publishdate) AS publishdate FROM News WHERE newsID = ?`,
-      [selection.selectedNewsID],
-      (_tx, result) => {
-        if (result.rows.length === 0) return;
-        const item = result.rows.item(0);
-        const name = byId("newsName");
-        if (name) showStoredText(name, item.title);
-        const article = byId("newsArticle");
-        if (article) setRichText(article, AnyLineBreaks(textOf(item.article)));
-        const date = byId("newsDate");
-        if (date) date.textContent = LongDate(textOf(item.publishdate));
-        const picture = textOf(item.thumbnail);
-        showPicture(
-          "newsImage",
-          hasImagePath(picture) ? resizedImageUrl(picture, 320, 170, "background") : null,
-        );
-      },
-      app.onError,
-    ),
-  );
+  void newsItem(selection.selectedNewsID).then((found) => {
+    const item = found?.[0];
+    if (!item) return;
+    const name = byId("newsName");
+    if (name) showStoredText(name, item.title);
+    const article = byId("newsArticle");
+    if (article) setRichText(article, AnyLineBreaks(textOf(item.article)));
+    const date = byId("newsDate");
+    if (date) date.textContent = LongDate(textOf(item.publishdate));
+    const picture = textOf(item.thumbnail);
+    showPicture("newsImage", hasImagePath(picture) ? resizedImageUrl(picture, 320, 170, "background") : null);
+  });
 }
 
 export function clearNewsDetail(): void {

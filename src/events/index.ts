@@ -1,0 +1,4 @@
+/** What's On: the coming events and one event with its toolbar. */
+import "./events.css";
+
+export * from "./install";

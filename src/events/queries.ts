@@ -1,0 +1,61 @@
+/** Every statement What's On runs, each in a transaction of its own. */
+import { app } from "../app/app";
+import type { SqlValue } from "../platform/sql";
+import { readRows } from "../store/query";
+import { tables } from "../store/tables";
+
+export type EventSummaryRow = {
+  ID: number;
+  eventID: number;
+  title: SqlValue;
+  location: SqlValue;
+  thumbnail: SqlValue;
+  startdate: SqlValue;
+};
+
+export type EventDetailRow = {
+  ID: number;
+  eventID: number;
+  title: SqlValue;
+  description: SqlValue;
+  image: SqlValue;
+  location: SqlValue;
+  startdate: SqlValue;
+  enddate: SqlValue;
+  longitude: SqlValue;
+  latitude: SqlValue;
+  directoryID: SqlValue;
+  telephone: SqlValue;
+  venueID: SqlValue;
+  venueLatitude: SqlValue;
+  venueLongitude: SqlValue;
+};
+
+/** The events still to start, soonest first. */
+export function comingEvents(): Promise<EventSummaryRow[] | null> {
+  return readRows<EventSummaryRow>(
+    app.db,
+    // Stored starts come in both ISO forms; the "T" one compares as the space one would.
+    `SELECT ID, eventID, title, location, thumbnail, startdate FROM ${tables.events}
+     WHERE replace(startdate, 'T', ' ') >= DATETIME('now')
+     ORDER BY replace(startdate, 'T', ' ') ASC`,
+  );
+}
+
+/**
+ * One event with its venue's number and position: the row of `localID`, else the row that now
+ * holds server number `serverID` (an update replaces a changed event under a new local ID).
+ */
+export function eventDetail(localID: number, serverID: number | null): Promise<EventDetailRow[] | null> {
+  return readRows<EventDetailRow>(
+    app.db,
+    `SELECT e.ID, e.eventID, e.title, e.description, e.image, e.location,
+       datetime(e.startdate) AS startdate, datetime(e.enddate) AS enddate, e.longitude, e.latitude,
+       e.directoryID, d.telephone AS telephone, d.ID AS venueID,
+       d.latitude AS venueLatitude, d.longitude AS venueLongitude
+     FROM ${tables.events} e LEFT OUTER JOIN ${tables.directories} d ON d.directoryID = e.directoryID
+     WHERE e.ID = ? OR e.eventID = ?
+     ORDER BY e.ID = ? DESC LIMIT 1`,
+    [localID, serverID, localID],
+  );
+}

@@ -1,0 +1,4 @@
+/** News: the published items and one item in full. */
+import "./news.css";
+
+export * from "./install";

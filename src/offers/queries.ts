@@ -1,0 +1,181 @@
+/**
+ * The offer and voucher screens' statements and the store's answers to them. Every value is bound;
+ * each read settles with null when it failed.
+ */
+import { app } from "../app/app";
+import { toMysqlFormat } from "../format";
+import type { SqlRow, SqlValue } from "../platform/sql";
+import { readRows } from "../store/query";
+import { tables } from "../store/tables";
+
+/** Today's date in UTC, "YYYY-MM-DD": stored end dates are compared with it as text. */
+export function todayUtc(now: Date = new Date()): string {
+  return toMysqlFormat(now).slice(0, 10);
+}
+
+export interface OfferChoice {
+  /** Server `directoryID` of one business, 0 for none. */
+  directoryIDOffers: number;
+  /** Offer category, 0 for all. */
+  categoryID: number;
+  today: string;
+}
+
+export type OfferOrder = "latest" | "distance" | "batch";
+
+/**
+ * Business first, then category, then all: the current offers (end date not smaller than today),
+ * each only together with its business.
+ */
+export function offerSelection(choice: OfferChoice, order: OfferOrder): { sql: string; params: SqlValue[] } {
+  const params: SqlValue[] = [choice.today];
+  let filter = "";
+  if (choice.directoryIDOffers !== 0) {
+    filter = " AND o.directoryID = ?";
+    params.push(choice.directoryIDOffers);
+  } else if (choice.categoryID !== 0) {
+    filter = ` AND o.offerID IN (SELECT c.offerID FROM ${tables.offerCategoryJoins} c WHERE c.categoryID = ?)`;
+    params.push(choice.categoryID);
+  }
+  const columns =
+    order === "batch"
+      ? "o.ID AS ID, o.latitude AS latitude, o.longitude AS longitude"
+      : "o.ID AS ID, o.title AS title, d.name AS name, d.thumbnail AS thumbnail" +
+        (order === "distance" ? ", o.distance AS distance" : "");
+  const orderBy =
+    order === "latest"
+      ? " ORDER BY o.createdon DESC"
+      : order === "distance"
+        ? " ORDER BY o.distance ASC"
+        : "";
+  return {
+    sql:
+      `SELECT ${columns} FROM ${tables.offers} o INNER JOIN ${tables.directories} d ON d.directoryID = o.directoryID` +
+      ` WHERE o.enddate >= ?${filter}${orderBy}`,
+    params,
+  };
+}
+
+const offerDetailSql =
+  "SELECT o.ID AS ID, o.offerID AS offerID, o.title AS title, o.summary AS summary," +
+  " o.termsconditions AS termsconditions, d.directoryID AS directoryID, d.name AS name," +
+  " d.address AS address, d.latitude AS latitude, d.longitude AS longitude, d.telephone AS telephone" +
+  ` FROM ${tables.offers} o INNER JOIN ${tables.directories} d ON d.directoryID = o.directoryID WHERE o.ID = ?`;
+
+/** An offer with its business, for the voucher screen's lines. */
+const voucherOfferSql =
+  "SELECT o.title AS title, o.enddate AS enddate, o.termsconditions AS termsconditions, d.name AS name" +
+  ` FROM ${tables.offers} o INNER JOIN ${tables.directories} d ON d.directoryID = o.directoryID WHERE o.ID = ?`;
+
+/**
+ * A voucher with its offer and business: the row of the local ID, or, when a download has since
+ * given that voucher a new ID, the voucher of the same offer.
+ */
+const myOfferSql =
+  "SELECT m.ID AS ID, m.offerID AS offerID, m.vouchercode AS vouchercode, o.title AS title," +
+  " o.enddate AS enddate, o.termsconditions AS termsconditions, d.name AS name" +
+  ` FROM ${tables.myOffers} m INNER JOIN ${tables.offers} o ON o.offerID = m.offerID` +
+  ` INNER JOIN ${tables.directories} d ON d.directoryID = m.directoryID` +
+  " WHERE m.ID = ? OR m.offerID = ? ORDER BY (m.ID = ?) DESC LIMIT 1";
+
+/** My Offers: vouchers whose offer ends after today, with offer and business, in the store's order. */
+const myOffersListSql =
+  "SELECT m.ID AS ID, m.offerID AS offerID, o.title AS title, d.name AS name" +
+  ` FROM ${tables.myOffers} m INNER JOIN ${tables.offers} o ON o.offerID = m.offerID` +
+  ` INNER JOIN ${tables.directories} d ON d.directoryID = m.directoryID WHERE o.enddate > ?`;
+
+/** The offers of the choice, as the list shows them in `order`. */
+export function readOffers(choice: OfferChoice, order: "latest" | "distance"): Promise<SqlRow[] | null> {
+  const { sql, params } = offerSelection(choice, order);
+  return readRows(app.db, sql, params);
+}
+
+/** The first row of a read; undefined when there is none. */
+async function readFirst(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined | null> {
+  const rows = await readRows(app.db, sql, params);
+  return rows && rows[0];
+}
+
+/** An offer row with its business, for the detail screen. */
+export function readOfferDetail(offerRowID: number): Promise<SqlRow | undefined | null> {
+  return readFirst(offerDetailSql, [offerRowID]);
+}
+
+/** An offer row with its business, for the voucher screen. */
+export function readVoucherOffer(offerRowID: number): Promise<SqlRow | undefined | null> {
+  return readFirst(voucherOfferSql, [offerRowID]);
+}
+
+/** The voucher of a local ID, or of the same offer once a download has given it a new ID. */
+export function readMyOffer(myOfferID: number, offerID: number): Promise<SqlRow | undefined | null> {
+  return readFirst(myOfferSql, [myOfferID, offerID, myOfferID]);
+}
+
+/** The stored voucher of a server offer number. */
+export function readStoredVoucher(serverOfferID: string): Promise<SqlRow | undefined | null> {
+  return readFirst(`SELECT vouchercode FROM ${tables.myOffers} WHERE offerID = ?`, [serverOfferID]);
+}
+
+/** How many vouchers the member holds for a server offer number. */
+export async function countVouchersOf(serverOfferID: string): Promise<number | null> {
+  const row = await readFirst(`SELECT count(*) AS n FROM ${tables.myOffers} WHERE offerID = ?`, [
+    serverOfferID,
+  ]);
+  return row === null ? null : Number(row?.n);
+}
+
+/** My Offers: the vouchers whose offer ends after `today`. */
+export function readMyOffers(today: string): Promise<SqlRow[] | null> {
+  return readRows(app.db, myOffersListSql, [today]);
+}
+
+export interface StoredVoucher {
+  offerID: string;
+  directoryID: string;
+  code: string;
+}
+
+const storeVoucherSql = (verb: "INSERT" | "REPLACE"): string =>
+  `${verb} INTO ${tables.myOffers} (offerID, directoryID, vouchercode, createdon) VALUES (?, ?, ?, ?)`;
+
+/** Keeps a voucher just claimed; a later read sees it, as transactions keep their order. */
+export function storeClaimedVoucher(voucher: StoredVoucher): void {
+  app.db?.transaction((tx) =>
+    tx.executeSql(
+      storeVoucherSql("INSERT"),
+      [voucher.offerID, voucher.directoryID, voucher.code, toMysqlFormat(new Date())],
+      undefined,
+      app.onError,
+    ),
+  );
+}
+
+/** Writes the downloaded vouchers in one transaction: true once it has committed. */
+export function storeDownloadedVouchers(vouchers: readonly StoredVoucher[]): Promise<boolean> {
+  const db = app.db;
+  if (!db) return Promise.resolve(false);
+  const createdon = toMysqlFormat(new Date());
+  return new Promise((settled) =>
+    db.transaction(
+      (tx) => {
+        for (const voucher of vouchers)
+          tx.executeSql(
+            storeVoucherSql("REPLACE"),
+            [voucher.offerID, voucher.directoryID, voucher.code, createdon],
+            undefined,
+            app.onError,
+          );
+      },
+      () => settled(false),
+      () => settled(true),
+    ),
+  );
+}
+
+/** Removes every voucher: the member has logged out. */
+export function forgetVouchers(): void {
+  app.db?.transaction(
+    (tx) => tx.executeSql(`DELETE FROM ${tables.myOffers}`),
+    () => undefined,
+  );
+}
