@@ -1,7 +1,13 @@
 import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, seedScriptRequests, waitForLog, type BrowserSession } from "../support/browser";
+import {
+  openBrowser,
+  seedScriptRequests,
+  waitForLog,
+  withBrowser,
+  type BrowserSession,
+} from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
@@ -15,14 +21,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function withBrowser(fn: (s: BrowserSession) => Promise<void>): Promise<void> {
-  const session = await openBrowser({ emptyFeed: true });
-  try {
-    await fn(session);
-  } finally {
-    await session.close();
-  }
-}
+const emptyFeed = { emptyFeed: true };
 
 /** A first run to its end: the seed, then the first update, the overlay down. */
 async function firstRun(s: BrowserSession, page = s.page): Promise<void> {
@@ -61,7 +60,7 @@ const directoryName = (s: BrowserSession, directoryID: number): Promise<unknown>
 describe("the seed image at first run", () => {
   it("stands in for the script: the same store, log lines and stamp, in a second tab's memory store too", async () => {
     let scriptRun: { lines: string[]; dump: Record<string, string> } | undefined;
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.page.route("**/data/brindlemere_import.sqlite3", (route) => route.fulfill({ status: 404 }));
       await firstRun(s);
       scriptRun = { lines: seedLines(s.logs), dump: await storeDump(s.page) };
@@ -70,7 +69,7 @@ describe("the seed image at first run", () => {
       /^seed image not used: it could not be read .*; running the seed script$/,
     );
 
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await firstRun(s);
       expect(seedLines(s.logs)).toEqual(scriptRun?.lines.filter((l) => !l.startsWith("seed image")));
       expect(await s.page.evaluate(() => localStorage.getItem("lastUpdated"))).toBe(feedStamp);
@@ -130,7 +129,7 @@ describe("the seed image at first run", () => {
     const [found, , id, name] = first ?? [];
     if (!found || !id || !name) throw new Error("no directory insert in the seed script");
     const changed = seedText.replace(found, found.replace(`'${name}'`, "'Renamed Since The Image'"));
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.page.route(seedScriptRequests, (route) => route.fulfill({ body: changed }));
       await firstRun(s);
       expect(s.logs).toContain(
@@ -154,7 +153,7 @@ describe("the seed image at first run", () => {
       reason: "its record is not readable",
     },
   ])("falls back to the script on $name", async ({ path, body, reason }) => {
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.page.route(path, (route) => route.fulfill({ body }));
       await firstRun(s);
       expect(s.logs).toContain(`seed image not used: ${reason}; running the seed script`);

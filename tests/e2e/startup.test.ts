@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, seedScriptRequests, waitForLog, type BrowserSession } from "../support/browser";
+import { seedScriptRequests, waitForLog, withBrowser, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
@@ -15,15 +15,8 @@ afterAll(async () => {
   await server.close();
 });
 
-/** Start-up is tested apart from the server's content: every update gets an empty, valid feed. */
-async function withBrowser(fn: (s: BrowserSession) => Promise<void>): Promise<void> {
-  const session = await openBrowser({ emptyFeed: true });
-  try {
-    await fn(session);
-  } finally {
-    await session.close();
-  }
-}
+// Start-up is tested apart from the server's content: every update gets an empty, valid feed.
+const emptyFeed = { emptyFeed: true };
 
 const count = (s: BrowserSession, table: string): Promise<unknown> =>
   s.page.evaluate(async (t) => {
@@ -43,7 +36,7 @@ const stamp = (s: BrowserSession): Promise<string | null> =>
 
 describe("start-up in the browser", () => {
   it("seeds under the overlay, then a reload takes the update path and keeps the store", async () => {
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.page.goto(server.url);
       await expect.poll(() => s.page.locator("#loaderPanel").isVisible()).toBe(true);
       expect(await s.page.locator("#mainLoader .loader-text").textContent()).toBe("LOADING");
@@ -67,7 +60,7 @@ describe("start-up in the browser", () => {
   });
 
   it("rolls a failing seed back whole, shows the update error, and seeds again on the next start", async () => {
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       const pieces = seedText.split("--- NEW LINE ---");
       // A clash deep in the file: an entry inserted a second time.
       const broken = [...pieces.slice(0, 400), pieces[25], ...pieces.slice(400)].join("--- NEW LINE ---");
@@ -91,7 +84,7 @@ describe("start-up in the browser", () => {
   });
 
   it("an unreadable seed logs the failure and does not leave the overlay up", async () => {
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.page.route(seedScriptRequests, (route) => route.fulfill({ status: 404, body: "" }));
       await s.page.goto(server.url);
       await waitForLog(s.logs, "local parse error");
@@ -101,7 +94,7 @@ describe("start-up in the browser", () => {
   });
 
   it("a stored stamp without a store behind it runs the first run again", async () => {
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.context.addInitScript(() => {
         if (!sessionStorage.getItem("primed")) {
           sessionStorage.setItem("primed", "1");
@@ -116,7 +109,7 @@ describe("start-up in the browser", () => {
   });
 
   it("a second tab gets a store in memory and says so, while the first keeps the device store", async () => {
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.page.goto(server.url);
       await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
       const second = await s.context.newPage();
@@ -134,7 +127,7 @@ describe("start-up in the browser", () => {
   });
 
   it("offline at a later start: the connection alert, no request, the stamp kept", async () => {
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.page.goto(server.url);
       await waitForLog(s.logs, "doing first time update");
       await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
@@ -155,7 +148,7 @@ describe("start-up in the browser", () => {
   });
 
   it("queues alerts, focuses their button, and returns focus when dismissed", async () => {
-    await withBrowser(async (s) => {
+    await withBrowser(emptyFeed, async (s) => {
       await s.page.goto(server.url);
       await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
       await s.page.locator("#forceUpdate").focus();

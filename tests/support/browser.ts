@@ -97,6 +97,19 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
 }
 
 /** Waits until a console line equal to `line` (or matching it) has been printed. */
+/** A browser for the length of `fn`, closed whatever it does. */
+export async function withBrowser(
+  options: BrowserOptions,
+  fn: (s: BrowserSession) => Promise<void>,
+): Promise<void> {
+  const session = await openBrowser(options);
+  try {
+    await fn(session);
+  } finally {
+    await session.close();
+  }
+}
+
 export async function waitForLog(logs: string[], line: string | RegExp, timeoutMs = 20_000): Promise<void> {
   const matches = (l: string): boolean => (typeof line === "string" ? l === line : line.test(l));
   const start = Date.now();
