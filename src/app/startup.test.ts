@@ -20,16 +20,20 @@ const env = vi.hoisted(() => ({
   /** Where the store says it lives, when a test wants other than the device store. */
   opened: undefined as Promise<StoreOpened> | undefined,
   exchanges: [] as { stamp: string; outcome: UpdateOutcome; sent: Promise<HttpAnswer> | undefined }[],
+  /** Every packaged file read, in order. */
+  reads: [] as string[],
   /** Update requests sent on their own, ahead of an exchange. */
   requests: [] as { stamp: string; answer: Promise<HttpAnswer> }[],
 }));
 
 vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
 vi.mock("../platform/files", () => ({
-  readPackagedText: (path: string) =>
-    path.endsWith(".sql")
+  readPackagedText: (path: string) => {
+    env.reads.push(path);
+    return path.endsWith(".sql")
       ? Promise.resolve(env.seed)
-      : Promise.reject(new Error(`nothing packaged at ${path}`)),
+      : Promise.reject(new Error(`nothing packaged at ${path}`));
+  },
 }));
 vi.mock("../platform/sql", () => ({
   openDatabase: () => {
@@ -80,6 +84,7 @@ beforeEach(async () => {
   env.seed = tinySeed;
   env.exchanges = [];
   env.requests = [];
+  env.reads = [];
   env.opened = undefined;
   env.store = await openMemoryStore({ storage: "persistent" });
   logs = [];
@@ -156,6 +161,19 @@ describe("the update stamp through start-up", () => {
     startup.ForceUpdate();
     await until(() => env.exchanges.length === 2);
     expect(env.exchanges[1]).toMatchObject({ stamp: "2026-12-23 10:00:00", sent: undefined });
+  });
+
+  it("absent: the seed is read before the store has opened, once, and seeds the store when it opens", async () => {
+    let open = (): void => undefined;
+    env.opened = new Promise((resolve) => (open = () => resolve({ storage: "persistent" })));
+    startup.ondeviceready();
+    await until(() => env.reads.some((path) => path.endsWith(".sql")));
+    expect(logs).not.toContain("trying to parse local file");
+
+    open();
+    await until(() => env.exchanges.length === 1);
+    expect(env.store?.query("SELECT name FROM Directories")).toEqual([{ name: "Baker's Dozen" }]);
+    expect(env.reads.filter((path) => path.endsWith(".sql"))).toHaveLength(1);
   });
 
   it("stored, offline: the connection alert, no request, overlay hidden", async () => {

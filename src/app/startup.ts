@@ -2,7 +2,7 @@
 import { toMysqlFormat } from "../format";
 import type { SqlError } from "../platform/sql";
 import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/phone";
-import { buildDBFromRequest, isSeeded } from "../store/seed";
+import { buildDBFromRequest, fetchSeed, isSeeded, type SeedFiles } from "../store/seed";
 import type { HttpAnswer } from "../platform/http";
 import { requestUpdate, runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
 import { showAlert } from "./alert";
@@ -50,6 +50,9 @@ export function ondeviceready(): void {
  */
 let sentAtStart: { stamp: string; answer: Promise<HttpAnswer> } | undefined;
 
+/** A first start's seed, read while the engine loads; only the first run start-up chooses takes it. */
+let seedAtStart: SeedFiles | undefined;
+
 export function init(): void {
   const version = document.getElementById("versionNumber");
   if (version) version.textContent = `v. ${versionnum}`;
@@ -59,6 +62,8 @@ export function init(): void {
     // A failure is the update's to report, if that update runs at all.
     answer.catch(() => undefined);
     sentAtStart = { stamp, answer };
+  } else if (!stamp) {
+    seedAtStart = fetchSeed(app.openDb());
   }
   // Whether the stamp is this tab's to read is known once the store is open.
   void whenStoreOpen().then(chooseRun);
@@ -72,6 +77,7 @@ function chooseRun(): void {
     executeFirstRun();
     return;
   }
+  seedAtStart = undefined;
   // The browser may evict the store apart from the settings: a stamp must never describe a store
   // that is not there. Only a tab on the device store sees the stamp, so only it seeds again here.
   void isSeeded(app.openDb()).then((seeded) => {
@@ -102,15 +108,21 @@ export function ForceUpdate(): void {
 export function executeFirstRun(): void {
   overlay.show();
   overlay.startSpinner();
-  buildDBFromRequest(app.openDb(), {
-    committed: firstTimeSuccessCB,
-    failed: errorCB,
-    unreadable: () => {
-      // Same way out as a failed seed, so the overlay never stays up for good.
-      showAlert(updateErrorMessage, "Update Error");
-      overlay.hide();
+  const files = seedAtStart;
+  seedAtStart = undefined;
+  buildDBFromRequest(
+    app.openDb(),
+    {
+      committed: firstTimeSuccessCB,
+      failed: errorCB,
+      unreadable: () => {
+        // Same way out as a failed seed, so the overlay never stays up for good.
+        showAlert(updateErrorMessage, "Update Error");
+        overlay.hide();
+      },
     },
-  });
+    files,
+  );
 }
 
 const updateOutcome: UpdateOutcome = {

@@ -64,35 +64,48 @@ async function putImage(
   }
 }
 
-export function buildDBFromRequest(db: SqlDatabase, outcome: SeedOutcome): void {
+/** The seed's files on their way: the script the record names and, for a store that takes one, the image. */
+export interface SeedFiles {
+  text: Promise<string>;
+  image?: Promise<SeedImage | string>;
+}
+
+/**
+ * Starts reading the seed. The record names the script's address; the image comes down beside
+ * them, and the script is still read whole, as only it tells whether the image fits.
+ */
+export function fetchSeed(db: SqlDatabase): SeedFiles {
+  const record = readPackagedText(seedImageRecordPath).then(parsedOrNull, () => undefined);
+  const text = record.then((found) => readPackagedText(seedAddress(found)));
+  // A failure is the seed's to report, once it runs.
+  text.catch(() => undefined);
+  return { text, ...(db.importImage ? { image: readImage(record) } : {}) };
+}
+
+export function buildDBFromRequest(db: SqlDatabase, outcome: SeedOutcome, files = fetchSeed(db)): void {
   console.log("trying to parse local file");
   const importImage = db.importImage?.bind(db);
-  // The record names the script's address; the image comes down beside them, and the script is
-  // still read whole, as only it tells whether the image fits.
-  const record = readPackagedText(seedImageRecordPath).then(parsedOrNull, () => undefined);
-  const image = importImage && readImage(record);
-  void record
-    .then((found) => readPackagedText(seedAddress(found)))
-    .then(
-      async (text) => {
-        const found = await image;
-        performance.mark("seed-read");
-        if (importImage && found !== undefined) {
-          const refusal = await putImage(importImage, text, found);
-          if (refusal === undefined) {
-            performance.mark("seed-committed");
-            outcome.committed();
-            return;
-          }
-          console.log(`seed image not used: ${refusal}; running the seed script`);
+  const image = files.image;
+  void files.text.then(
+    async (text) => {
+      const found = await image;
+      performance.mark("seed-read");
+      if (importImage && found !== undefined) {
+        const refusal = await putImage(importImage, text, found);
+        if (refusal === undefined) {
+          performance.mark("seed-committed");
+          outcome.committed();
+          return;
         }
-        runScript(db, text, outcome);
-      },
-      (error: unknown) => {
-        console.log("local parse error");
-        outcome.unreadable(error);
-      },
-    );
+        console.log(`seed image not used: ${refusal}; running the seed script`);
+      }
+      runScript(db, text, outcome);
+    },
+    (error: unknown) => {
+      console.log("local parse error");
+      outcome.unreadable(error);
+    },
+  );
 }
 
 /** Whether the store holds the seeded directory; null when that could not be read. */
