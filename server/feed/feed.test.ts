@@ -1,6 +1,6 @@
 import { execFile } from "node:child_process";
 import { promisify } from "node:util";
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFeed, type Feed } from "../../src/store/feedReader";
@@ -220,10 +220,17 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     const again = await get(installStamp, { "if-none-match": etag });
     expect([again.statusCode, again.body, again.headers.etag]).toEqual([304, "", etag]);
 
-    const zipped = await get(installStamp, { "accept-encoding": "gzip, br" });
+    const zipped = await get(installStamp, { "accept-encoding": "gzip" });
     expect(zipped.headers["content-encoding"]).toBe("gzip");
     expect(gunzipSync(zipped.rawPayload).toString("utf8")).toBe(first.body);
     expect(zipped.headers.etag).not.toBe(etag);
+    // The densest encoding the asker takes, each its own representation; a refused one is not used.
+    const dense = await get(installStamp, { "accept-encoding": "gzip, deflate, br" });
+    expect(dense.headers["content-encoding"]).toBe("br");
+    expect(brotliDecompressSync(dense.rawPayload).toString("utf8")).toBe(first.body);
+    expect(new Set([etag, zipped.headers.etag, dense.headers.etag]).size).toBe(3);
+    const refused = await get(installStamp, { "accept-encoding": "br;q=0, gzip" });
+    expect(refused.headers["content-encoding"]).toBe("gzip");
 
     await editor.apply([
       { kind: "taxiFirm", op: "set", value: { taxifirmID: 1, phonenumber: "01632 960 999" } },

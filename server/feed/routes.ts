@@ -14,8 +14,21 @@ function matches(header: string | undefined, etag: string): boolean {
   return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);
 }
 
-const acceptsGzip = (request: FastifyRequest): boolean =>
-  /\bgzip\b/.test(request.headers["accept-encoding"] ?? "");
+type Encoding = "br" | "gzip" | "identity";
+
+/** The densest encoding the asker takes: brotli, then gzip, then the body as it is. */
+function encodingFor(request: FastifyRequest): Encoding {
+  const accepted = (request.headers["accept-encoding"] ?? "")
+    .split(",")
+    .map((part) => part.trim().split(";"))
+    .filter(([, q]) => !/^\s*q=0(\.0*)?\s*$/.test(q ?? ""))
+    .map(([name]) => (name ?? "").trim().toLowerCase());
+  if (accepted.includes("br")) return "br";
+  if (accepted.includes("gzip")) return "gzip";
+  return "identity";
+}
+
+const etagSuffix: Record<Encoding, string> = { br: "-br", gzip: "-gz", identity: "" };
 
 export interface FeedRoutesOptions {
   feed: FeedService;
@@ -30,9 +43,10 @@ export const feedRoutes: FastifyPluginAsync<FeedRoutesOptions> = async (app, { f
       if (since === null) return reply.code(400).type("text/plain; charset=utf-8").send(badStamp);
 
       const answer = await feed.answer(since);
-      const gzipped = acceptsGzip(request);
+      const encoding = encodingFor(request);
       // Each encoding is its own representation, with its own validator.
-      const etag = gzipped ? `${answer.etag.slice(0, -1)}-gz"` : answer.etag;
+      const etag =
+        encoding === "identity" ? answer.etag : `${answer.etag.slice(0, -1)}${etagSuffix[encoding]}"`;
       // Added to a Vary set before, such as the Origin of an app on another origin.
       const vary = reply.getHeader("vary");
       reply
@@ -41,7 +55,8 @@ export const feedRoutes: FastifyPluginAsync<FeedRoutesOptions> = async (app, { f
         .header("Vary", vary ? `${String(vary)}, Accept-Encoding` : "Accept-Encoding");
       if (matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
       reply.type("application/xml; charset=utf-8");
-      if (gzipped) return reply.header("Content-Encoding", "gzip").send(await answer.gzipped());
+      if (encoding === "br") return reply.header("Content-Encoding", "br").send(await answer.brotli());
+      if (encoding === "gzip") return reply.header("Content-Encoding", "gzip").send(await answer.gzipped());
       return reply.send(answer.body);
     },
   );

@@ -10,7 +10,7 @@
  */
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { gzip as gzipCallback } from "node:zlib";
+import { brotliCompress as brotliCallback, constants, gzip as gzipCallback } from "node:zlib";
 import type { FeedSettings } from "../config";
 import type { Repositories } from "../content/index";
 import { toChangeTime, toStampText } from "../db/time";
@@ -18,14 +18,16 @@ import { createFeedReader, writeFeed } from "./build";
 import { LruCache } from "./cache";
 
 const gzip = promisify(gzipCallback);
+const brotli = promisify(brotliCallback);
 
 export interface FeedAnswer {
   body: Buffer;
   /** Strong validator of the body. */
   etag: string;
   serverTime: string;
-  /** The body compressed, made on first demand. */
+  /** The body compressed, made on first demand and kept with the answer. */
   gzipped(): Promise<Buffer>;
+  brotli(): Promise<Buffer>;
 }
 
 export interface FeedService {
@@ -48,12 +50,21 @@ export function createFeedService(repositories: Repositories, options: FeedServi
     const serverTime = toStampText(new Date(readFrom - options.feedSafetyWindowSeconds * 1000));
     const body = Buffer.from(writeFeed(await readContent(since), serverTime), "utf8");
     const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 32)}"`;
-    let compressed: Promise<Buffer> | undefined;
+    let gzipped: Promise<Buffer> | undefined;
+    let brotlied: Promise<Buffer> | undefined;
     return {
       body,
       etag,
       serverTime,
-      gzipped: () => (compressed ??= gzip(body)),
+      gzipped: () => (gzipped ??= gzip(body)),
+      // The densest setting: an answer is made once and sent to every phone with the same stamp.
+      brotli: () =>
+        (brotlied ??= brotli(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })),
     };
   }
 
