@@ -5,6 +5,7 @@
 import { linkKinds, weekdays, type LinkKind } from "../db/schema";
 import { parseUtcDateTime } from "../db/time";
 import { mediaPrefixes, PictureRequestError, readPicturePath, type StoredPicture } from "../media";
+import { xmlUnwritable } from "../xmlText";
 import { EditError } from "./errors";
 import {
   contentKinds,
@@ -21,9 +22,6 @@ type Parser = (value: unknown, field: string) => unknown;
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 
-// Characters that XML 1.0 cannot carry could never reach a phone, so they are dropped on the way in.
-const unstorable = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
-
 function nullable(parser: Parser): Parser {
   return (value, field) => (value === null ? null : parser(value, field));
 }
@@ -31,7 +29,8 @@ function nullable(parser: Parser): Parser {
 function text(maxLength: number, allowEmpty = true): Parser {
   return (value, field) => {
     if (typeof value !== "string") throw new EditError(`${field} must be a text`);
-    const cleaned = value.replace(unstorable, "");
+    // What XML cannot carry could never reach a phone, so it is dropped on the way in.
+    const cleaned = value.replace(xmlUnwritable, "");
     if (!allowEmpty && cleaned.trim() === "") throw new EditError(`${field} must not be empty`);
     if (cleaned.length > maxLength) throw new EditError(`${field} is longer than ${maxLength} characters`);
     return cleaned;

@@ -1,8 +1,9 @@
 /** Just enough XML writing for the feed: attribute values escaped so every text survives. */
 
-// Characters XML 1.0 cannot carry at all, lone surrogates included: dropped.
-const unwritable = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
-const needsWork = /[&<>"\t\n\r]|[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
+import { unwritableOr, xmlUnwritable } from "../xmlText";
+
+// What XML cannot carry is dropped; the rest is escaped where it must be.
+const needsWork = unwritableOr(String.raw`[&<>"\t\n\r]`);
 // Tabs and line breaks as references: a parser turns literal ones in attributes into spaces.
 const references: Record<string, string> = {
   "&": "&amp;",
@@ -16,7 +17,7 @@ const references: Record<string, string> = {
 
 export function escapeAttribute(value: string): string {
   if (!needsWork.test(value)) return value;
-  return value.replace(unwritable, "").replace(/[&<>"\t\n\r]/g, (c) => references[c] ?? c);
+  return value.replace(xmlUnwritable, "").replace(/[&<>"\t\n\r]/g, (c) => references[c] ?? c);
 }
 
 export type AttributeValue = string | number | null | undefined;

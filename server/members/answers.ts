@@ -1,9 +1,6 @@
 /** The member and voucher service answers: small XML documents, and the reset page's HTML. */
+import { hasXmlUnwritable, xmlUnwritable } from "../xmlText";
 import type { MemberRow } from "./schema";
-
-// Characters XML 1.0 cannot carry at all (NUL among them, which PostgreSQL cannot store either).
-const unwritableChar = /[^\t\n\r\x20-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u;
-const unwritable = new RegExp(unwritableChar.source, "gu");
 
 /**
  * The name of the first field, in any of `sources` (a query or a parsed form), whose name or value
@@ -13,9 +10,10 @@ export function unwritableField(...sources: unknown[]): string | null {
   for (const source of sources) {
     if (typeof source !== "object" || source === null) continue;
     for (const [name, value] of Object.entries(source)) {
-      if (unwritableChar.test(name)) return name.replace(unwritable, "?");
+      // NUL among them, which PostgreSQL cannot store either.
+      if (hasXmlUnwritable(name)) return name.replace(xmlUnwritable, "?");
       const texts: unknown[] = Array.isArray(value) ? value : [value];
-      if (texts.some((t) => typeof t === "string" && unwritableChar.test(t))) return name;
+      if (texts.some((t) => typeof t === "string" && hasXmlUnwritable(t))) return name;
     }
   }
   return null;
@@ -33,7 +31,7 @@ const references: Record<string, string> = {
 
 /** Escapes for an attribute value (XML or HTML) and for element text; what XML cannot carry is dropped. */
 export function escapeMarkup(value: string): string {
-  return value.replace(unwritable, "").replace(/[&<>"'\t\n\r]/g, (c) => references[c] ?? c);
+  return value.replace(xmlUnwritable, "").replace(/[&<>"'\t\n\r]/g, (c) => references[c] ?? c);
 }
 
 const declaration = '<?xml version="1.0" encoding="utf-8"?>\n';
