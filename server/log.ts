@@ -6,7 +6,7 @@ import { LogController, type FastifyReply, type FastifyRequest } from "fastify";
 
 const pathOf = (url: string): string => url.split("?", 1)[0] ?? "";
 
-export const logSerializers = {
+const logSerializers = {
   req: (req: { method: string; url: string; ip?: string }) => ({
     method: req.method,
     path: pathOf(req.url),

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
-import { logSerializers } from "../log";
+import { serverLogging } from "../log";
 import { memberRoutes, type MemberRouteOptions, type OfferLookup } from "./routes";
 import type { MemberTables } from "./schema";
 
@@ -15,7 +15,7 @@ export interface TestServer {
   offers: Map<number, OfferLookup>;
 }
 
-/** The content server's logger settings: paths without their query strings. */
+/** The member routes under the content server's own log settings, their log captured. */
 export async function memberTestServer(
   db: Kysely<MemberTables>,
   options: Partial<MemberRouteOptions> = {},
@@ -23,13 +23,7 @@ export async function memberTestServer(
   const logs: string[] = [];
   const outbox = mkdtempSync(join(tmpdir(), "quorvane-outbox-"));
   const offers = new Map<number, OfferLookup>();
-  const app = Fastify({
-    logger: {
-      level: "trace",
-      stream: { write: (line: string) => void logs.push(line) },
-      serializers: logSerializers,
-    },
-  });
+  const app = Fastify(serverLogging("trace", { write: (line: string) => void logs.push(line) }));
   await app.register(memberRoutes, {
     db,
     findOffer: (id) => Promise.resolve(offers.get(id) ?? null),
