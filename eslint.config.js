@@ -34,7 +34,16 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [{ group: ["**/tools/**"], message: "The server must not import from tools/." }] },
+        {
+          patterns: [
+            { group: ["**/tools/**"], message: "The server must not import from tools/." },
+            // What it shares with the app stands in common/.
+            {
+              regex: "^(\\.\\./)+src(/|$)",
+              message: "The server must not import from src/; share through common/.",
+            },
+          ],
+        },
       ],
     },
   },
@@ -48,7 +57,7 @@ export default tseslint.config(
           patterns: [
             {
               regex:
-                "^\\.\\./\\.\\./(app|shell|store|format|directory|location|offers|map|content|push)(/|$)",
+                "^\\.\\./\\.\\./(app|shell|store|format|directory|location|offers|map|events|news|transport|more|push)(/|$)",
               message: "src/platform/ imports neither the app nor its features.",
             },
           ],

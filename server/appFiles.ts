@@ -7,7 +7,7 @@ import { readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { defaults, type AppConfig } from "../src/app/config";
+import { defaults, type AppConfig } from "../common/appConfig";
 import { ConfigError } from "./settings";
 
 /** Vite names every file under assets/ by its content, so a changed file has a new address. */

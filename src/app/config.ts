@@ -2,55 +2,14 @@
  * Build settings. `config.json` beside `index.html` is read once at start, so one build can talk
  * to any content server; an empty `SiteUrl` means the server that served the app.
  */
+import { defaults, type AppConfig } from "../../common/appConfig";
 import { setPictureServer } from "../format/images";
 
-export interface AppConfig {
-  /** Content server base address: scheme and host, no trailing "/". */
-  SiteUrl: string;
-  /** Base address of a Photon-compatible reverse geocoder (`/reverse`); empty: the content server's own. */
-  GeocoderUrl: string;
-  /** Base address of an OSRM HTTP route service (`/route/v1/driving/...`). */
-  RouteUrl: string;
-  /** Map tile address template with {z}, {x}, {y} (and optionally {s}). */
-  TileUrl: string;
-  TileAttribution: string;
-  /** The app's own pages on the two social networks (the More screen's rows). */
-  FacebookPageUrl: string;
-  TwitterPageUrl: string;
-  /** Sites of the share pages: Facebook's `/sharer.php?u=` and Twitter's `/intent/tweet?url=`. */
-  FacebookShareSite: string;
-  TwitterShareSite: string;
-  /** Identifiers the push service issues: application code (XXXXX-XXXXX), app name, sender number. */
-  PushApplicationCode: string;
-  PushAppName: string;
-  PushSenderID: string;
-  /** Web Push application server key (base64url); empty: the content server's own key. */
-  VapidPublicKey: string;
-  /** Seconds a push registration step may go unanswered before registration counts as failed. */
-  PushTimeoutSeconds: number;
-}
+export { defaults, type AppConfig };
 
 export const firstInstallDate = "2013-10-01 00:00:00";
 export const initiallastUpdated = "2000-01-01 00:00:00";
 export const versionnum = "2.0.1.4";
-
-/** Every setting the app reads, with its default; the shipped config.json lists the same. */
-export const defaults: AppConfig = {
-  SiteUrl: "",
-  GeocoderUrl: "",
-  RouteUrl: "https://router.project-osrm.org",
-  TileUrl: "https://tile.openstreetmap.org/{z}/{x}/{y}.png",
-  TileAttribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
-  FacebookPageUrl: "",
-  TwitterPageUrl: "",
-  FacebookShareSite: "https://www.facebook.com",
-  TwitterShareSite: "https://twitter.com",
-  PushApplicationCode: "",
-  PushAppName: "Quorvane",
-  PushSenderID: "",
-  VapidPublicKey: "",
-  PushTimeoutSeconds: 30,
-};
 
 export const config: AppConfig = { ...defaults };
 
