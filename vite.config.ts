@@ -1,5 +1,6 @@
 import { createReadStream, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
+import { JSDOM } from "jsdom";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import type { WorkboxPlugin } from "workbox-core";
@@ -10,6 +11,8 @@ import {
   seedPath,
   type SeedImageRecord,
 } from "./src/store/seedScript";
+import { buildHome } from "./src/directory/homeMarkup";
+import { screenBody } from "./src/shell/dom";
 import { buildSeedImage } from "./tools/seed/image";
 import { compressedCopies } from "./tools/compressedCopies";
 
@@ -54,6 +57,34 @@ function packagedFolders(): Plugin {
           });
         }
       }
+    },
+  };
+}
+
+/**
+ * The first screen's body, run by its own builder into the page, so it paints with the page instead
+ * of after the script; the script finds it built and leaves it. Every other body is built at start.
+ */
+function firstScreenInPage(): Plugin {
+  return {
+    name: "quorvane-first-screen",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, { path }) {
+        if (path !== "/index.html") return html;
+        const page = new JSDOM(html);
+        // The builders make their elements in the global document.
+        const saved = globalThis.document;
+        globalThis.document = page.window.document;
+        try {
+          screenBody("home", buildHome);
+        } finally {
+          globalThis.document = saved;
+        }
+        if (page.window.document.getElementById("ul_Categories") === null)
+          throw new Error("the first screen was not built into the page");
+        return page.serialize();
+      },
     },
   };
 }
@@ -219,7 +250,14 @@ function offlineApp(): Plugin[] {
 
 export default defineConfig({
   base: "./",
-  plugins: [packagedFolders(), seedImage(), storePreload(), offlineApp(), compressedCopies()],
+  plugins: [
+    firstScreenInPage(),
+    packagedFolders(),
+    seedImage(),
+    storePreload(),
+    offlineApp(),
+    compressedCopies(),
+  ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: { target: "es2022", sourcemap: true },

@@ -80,6 +80,8 @@ export interface LookupTable {
 
 export interface ChoiceList {
   control: string;
+  /** The list's name for a screen reader; the first option says it on screen. */
+  label: string;
   key: FilterKey;
   group: FilterGroup;
   firstText: string;
@@ -98,6 +100,7 @@ const priceBands = [
 export const choiceLists: readonly ChoiceList[] = [
   {
     control: "slt_Gender",
+    label: "Gender",
     key: "selected_gender",
     group: "shopping",
     firstText: "GENDER",
@@ -109,6 +112,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_Brand",
+    label: "Brand",
     key: "selected_brand",
     group: "shopping",
     firstText: "ALL BRANDS",
@@ -117,6 +121,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_Category",
+    label: "Shop category",
     key: "selected_category",
     group: "shopping",
     firstText: "ALL CATEGORIES",
@@ -125,6 +130,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_Cuisine",
+    label: "Cuisine",
     key: "selected_cuisine",
     group: "eating",
     firstText: "CUISINE TYPE",
@@ -133,6 +139,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_Price",
+    label: "Price",
     key: "selected_eating_price",
     group: "eating",
     firstText: "PRICE",
@@ -141,6 +148,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_VenueStyle",
+    label: "Venue style",
     key: "selected_venue_style",
     group: "drinking",
     firstText: "VENUE STYLE",
@@ -149,6 +157,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_DrinkType",
+    label: "Drink type",
     key: "selected_drink_type",
     group: "drinking",
     firstText: "DRINK TYPE",
@@ -157,6 +166,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_DrinkPrice",
+    label: "Price",
     key: "selected_drink_price",
     group: "drinking",
     firstText: "PRICE",
@@ -165,6 +175,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_TTDCategory",
+    label: "Kind of activity",
     key: "selected_thingstodo_category",
     group: "thingstodo",
     firstText: "CATEGORY",
@@ -173,6 +184,7 @@ export const choiceLists: readonly ChoiceList[] = [
   },
   {
     control: "slt_Business",
+    label: "Kind of business",
     key: "selected_business_category",
     group: "business",
     firstText: "CATEGORY",

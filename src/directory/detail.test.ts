@@ -7,7 +7,8 @@ import { setPictureServer } from "../format";
 import { selection, setDirectoryID } from "../app/selection";
 import { currentScreen, goTo, installShell, isToolbarButtonEnabled, startShell } from "../shell";
 import { createTableSql, tableNames } from "../store/schema";
-import { captionCategory, dayText, detailToolbar, telephoneNumber, webAddress, type Toolbar } from "./detail";
+import { dialledNumber } from "../format";
+import { captionCategory, dayText, detailToolbar, webAddress, type Toolbar } from "./detail";
 import { installDirectory } from "./index";
 import { loadAppPage } from "../../tests/support/page";
 
@@ -243,7 +244,7 @@ describe("toolbar values", () => {
     ["01632960123", "01632960123"],
     [" 01632", "01632"],
   ])("telephone %j is dialled as %j", (stored, number) => {
-    expect(telephoneNumber(stored)).toBe(number);
+    expect(dialledNumber(stored)).toBe(number);
   });
 
   it.each([

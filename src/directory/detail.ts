@@ -4,6 +4,7 @@
  */
 import { selection, setDirectoryIDOffers } from "../app/selection";
 import {
+  dialledNumber,
   hasImagePath,
   LfLineBreaks,
   resizedImageUrl,
@@ -47,11 +48,6 @@ function present(value: Value): value is string | number {
 export function webAddress(url: string): string {
   const address = url.replace("http://", "").replace(" ", "");
   return /^https:\/\//i.test(address) ? address : `http://${address}`;
-}
-
-/** The stored number with its first space removed. */
-export function telephoneNumber(telephone: string): string {
-  return telephone.replace(" ", "");
 }
 
 /**
@@ -123,7 +119,7 @@ export function setToolbarFor(toolbar: Toolbar, entry: SqlRow): void {
   const telephone = entry.telephone;
   setToolbarButton(
     toolbar.call,
-    present(telephone) ? () => dialNumber(telephoneNumber(String(telephone))) : null,
+    present(telephone) ? () => dialNumber(dialledNumber(String(telephone))) : null,
   );
 }
 

@@ -21,6 +21,6 @@ export {
   setPictureServer,
   type ImageExtra,
 } from "./images";
-export { AnyLineBreaks, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";
+export { AnyLineBreaks, dialledNumber, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";
 export { sanitizeHtml, setRichText, showStoredText, storedPlainText } from "./richText";
 export { sharePageUrl } from "./share";

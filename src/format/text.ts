@@ -10,6 +10,14 @@ export function AnyLineBreaks(text: string | null | undefined): string {
   return (text ?? "").replace(/\r\n|\n\r|\r|\n/g, "<br>");
 }
 
+/**
+ * A telephone number as the phones store and dial it: its first space taken out, the rest kept
+ * ("01632 960 123" is dialled as "01632960 123").
+ */
+export function dialledNumber(telephone: string): string {
+  return telephone.replace(" ", "");
+}
+
 export const DISTANCE_UNKNOWN = "Distance unknown";
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;

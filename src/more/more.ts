@@ -1,5 +1,5 @@
 /** The More screen with its rows, and About. */
-import { config, versionnum } from "../app/config";
+import { config } from "../app/config";
 import { isLoggedIn } from "../app/settings";
 import { openInBrowser } from "../platform/phone";
 import { actionRow, byId, el, linkRow, rowText, screenBody, showMoreScreen } from "../shell";
@@ -70,20 +70,16 @@ export function buildMoreScreens(LogoutUser: () => void): void {
     });
     body.append(ul);
   });
-  screenBody("about", (body, section) => {
-    let version = section.querySelector<HTMLElement>("#versionNumber");
-    if (!version) {
-      version = el("p", { id: "versionNumber", text: `v. ${versionnum}` });
-      body.append(version);
-    }
-    version.classList.add("content-version");
-    version.before(
+  // Start-up writes the version line.
+  screenBody("about", (body) => {
+    body.append(
       el(
         "div",
         { className: "content-page" },
         el("h2", { text: aboutHeading }),
         el("p", { text: aboutParagraph }),
       ),
+      el("p", { id: "versionNumber", className: "content-version" }),
     );
   });
 }

@@ -27,20 +27,6 @@ export function offersScreenBody(id: ScreenId, build: (body: HTMLElement) => voi
   });
 }
 
-/** A toolbar button: icon above its label, disabled until a screen gives it an action. */
-export function toolButton(id: string, icon: string, label: string): HTMLButtonElement {
-  const button = el("button", { id, className: "tool" });
-  button.type = "button";
-  button.disabled = true;
-  const img = el("img");
-  img.src = icon;
-  img.alt = "";
-  img.width = 24;
-  img.height = 24;
-  button.append(img, el("span", { text: label }));
-  return button;
-}
-
 /** A line of the voucher screen: a label, a line break, then the value in its own element. */
 export function labelledLine(id: string, label: string): HTMLParagraphElement {
   const line = el("p", { id, className: "voucher-line" });

@@ -1,5 +1,6 @@
 /** The bodies of the offer and member screens, built inside their sections once at start. */
-import { el, labelledLine, offersScreenBody, toolButton } from "./dom";
+import { toolButton } from "../shell";
+import { el, labelledLine, offersScreenBody } from "./dom";
 import { categoryBoxes, loginIds, registerIds } from "./member";
 import { offerHomeRows } from "./offers";
 import { noOffersText, savedVouchersText } from "./vouchers";

@@ -2,6 +2,7 @@
  * Toolbar buttons of the detail screens, enabled or disabled as a whole: an enabled button carries
  * its action, a disabled one is dimmed and does nothing, whatever an earlier screen had set on it.
  */
+import { el } from "./dom";
 
 const actions = new WeakMap<HTMLButtonElement, () => void>();
 const wired = new WeakSet<HTMLButtonElement>();
@@ -28,4 +29,18 @@ export function setToolbarButton(button: HTMLButtonElement, action: (() => void)
 
 export function isToolbarButtonEnabled(button: HTMLButtonElement): boolean {
   return !button.disabled && actions.has(button);
+}
+
+/** A toolbar button: icon above its label, disabled until a screen gives it an action. */
+export function toolButton(id: string, icon: string, label: string): HTMLButtonElement {
+  const button = el("button", { id, className: "tool" });
+  button.type = "button";
+  button.disabled = true;
+  const img = el("img");
+  img.src = icon;
+  img.alt = "";
+  img.width = 24;
+  img.height = 24;
+  button.append(img, el("span", { text: label }));
+  return button;
 }

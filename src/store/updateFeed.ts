@@ -3,7 +3,7 @@
  * whole answer in one transaction. A failure of a row marked soft is logged and skipped; any other
  * failure rolls the whole update back.
  */
-import { toMysqlFormat } from "../format";
+import { dialledNumber, toMysqlFormat } from "../format";
 import { httpGet, type HttpAnswer } from "../platform/http";
 import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from "../platform/sql";
 import {
@@ -125,7 +125,8 @@ export function addressOf(attrs: Attributes): string {
 
 /** The number with its first space removed; later spaces stay. */
 export function telephoneOf(attrs: Attributes): string | null {
-  return valueOf(attrs, listingNames.telephone)?.replace(" ", "") ?? null;
+  const telephone = valueOf(attrs, listingNames.telephone);
+  return telephone === null ? null : dialledNumber(telephone);
 }
 
 /** The date and time with "T" between them turned into the form with a space. */

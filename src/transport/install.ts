@@ -29,7 +29,6 @@ export {
   showTaxiFirms,
   showTaxiRanks,
   showTaxiRanksByDistance,
-  taxiFirmNumber,
 } from "./places";
 
 /** Runs once at start, before the shell shows its first screen. */

@@ -4,7 +4,7 @@
  */
 import { overlay } from "../app/overlay";
 import { setLat, setLong } from "../app/selection";
-import { MilesAway } from "../format";
+import { dialledNumber, MilesAway } from "../format";
 import { runDistanceBatch } from "../location";
 import { dialNumber } from "../platform/phone";
 import type { SqlValue } from "../platform/sql";
@@ -155,10 +155,6 @@ export function calculateTaxiDistances(): void {
 }
 
 /** The number a firm's row dials: as stored, with its first space removed. */
-export function taxiFirmNumber(phonenumber: string): string {
-  return phonenumber.replace(" ", "");
-}
-
 const firms = rowDataStore<string>();
 
 export function showTaxiFirms(): void {
@@ -228,7 +224,7 @@ export function buildPlaceScreens(): void {
     const ul = el("ul", { id: "ul_TaxiFirms", className: "content-list" });
     ul.addEventListener("click", (ev) => {
       const number = firms.of(ev.target);
-      if (number !== undefined) dialNumber(taxiFirmNumber(number));
+      if (number !== undefined) dialNumber(dialledNumber(number));
     });
     body.append(ul);
   });

@@ -1,4 +1,5 @@
 import { createTableSql, seedRebuiltTables, type TableName } from "../../src/store/schema";
+import { filterListTables, joinTables, type LinkKind } from "../../src/store/tables";
 import { joinAddress } from "../../common/address";
 import {
   Rng,
@@ -35,47 +36,32 @@ const directoryColumns = [
   "added_on",
 ];
 
-/** Link tables in the order an entry's links are written. */
+/** Link kinds in the order an entry's links are written, each with the dataset's field of its ids. */
+const linkOrder: readonly (readonly [LinkKind, DirectoryLinkKey])[] = [
+  ["baseCategories", "baseCategoryIDs"],
+  ["shoppingCategories", "shoppingCategoryIDs"],
+  ["brands", "brandIDs"],
+  ["cuisines", "cuisineIDs"],
+  ["drinkTypes", "drinkTypeIDs"],
+  ["thingsToDo", "thingsToDoIDs"],
+  ["venueTypes", "venueTypeIDs"],
+  ["businessCategories", "businessCategoryIDs"],
+];
+
 const linkTables: readonly {
   key: DirectoryLinkKey;
   table: TableName;
   column: string;
   list?: FilterListKey;
-}[] = [
-  { key: "baseCategoryIDs", table: "DirectoryBaseCategoryJoins", column: "baseCategoryID" },
-  {
-    key: "shoppingCategoryIDs",
-    table: "DirectoryShoppingCategoriesJoins",
-    column: "categoryID",
-    list: "shoppingCategories",
-  },
-  { key: "brandIDs", table: "DirectoryBrandsJoins", column: "brandID", list: "brands" },
-  { key: "cuisineIDs", table: "DirectoryCuisinesJoins", column: "cuisineID", list: "cuisines" },
-  { key: "drinkTypeIDs", table: "DirectoryDrinkTypesJoins", column: "drinkID", list: "drinkTypes" },
-  {
-    key: "thingsToDoIDs",
-    table: "DirectoryThingsToDoCategoriesJoins",
-    column: "thingtodoID",
-    list: "thingsToDo",
-  },
-  { key: "venueTypeIDs", table: "DirectoryVenueTypesJoins", column: "venueID", list: "venueTypes" },
-  {
-    key: "businessCategoryIDs",
-    table: "DirectoryBusinessCategoriesJoins",
-    column: "categoryID",
-    list: "businessCategories",
-  },
-];
+}[] = linkOrder.map(([kind, key]) => ({
+  key,
+  ...joinTables[kind],
+  ...(kind === "baseCategories" ? {} : { list: kind }),
+}));
 
-const filterTables: readonly { list: FilterListKey; table: TableName; column: string }[] = [
-  { list: "brands", table: "DirectoryBrands", column: "brandName" },
-  { list: "shoppingCategories", table: "DirectoryShoppingCategories", column: "categoryName" },
-  { list: "cuisines", table: "DirectoryCuisines", column: "cuisineName" },
-  { list: "drinkTypes", table: "DirectoryDrinkTypes", column: "drinkTypeName" },
-  { list: "thingsToDo", table: "DirectoryThingsToDoCategories", column: "thingsToDoName" },
-  { list: "venueTypes", table: "DirectoryVenueTypes", column: "venueName" },
-  { list: "businessCategories", table: "DirectoryBusinessCategories", column: "categoryName" },
-];
+const filterTables: readonly { list: FilterListKey; table: TableName; column: string }[] = (
+  Object.keys(filterListTables) as FilterListKey[]
+).map((list) => ({ list, table: filterListTables[list].table, column: filterListTables[list].nameColumn }));
 
 /** Tables the seed creates when missing but never drops, so a kept store keeps their rows. */
 export const seedKeptTables = [
