@@ -169,11 +169,14 @@ describe("the update stamp through start-up", () => {
     startup.ondeviceready();
     await until(() => env.reads.some((path) => path.endsWith(".sql")));
     expect(logs).not.toContain("trying to parse local file");
+    // The first update asks from the install date whatever the seed holds, so it goes out now too.
+    expect(env.requests.map((r) => r.stamp)).toEqual(["2013-10-01 00:00:00"]);
 
     open();
     await until(() => env.exchanges.length === 1);
     expect(env.store?.query("SELECT name FROM Directories")).toEqual([{ name: "Baker's Dozen" }]);
     expect(env.reads.filter((path) => path.endsWith(".sql"))).toHaveLength(1);
+    expect(env.exchanges[0]?.sent).toBe(env.requests[0]?.answer);
   });
 
   it("stored, offline: the connection alert, no request, overlay hidden", async () => {

@@ -45,8 +45,9 @@ export function ondeviceready(): void {
 }
 
 /**
- * A later start's update request, sent as soon as the stamp is read so that its answer travels while
- * the engine loads. Only the update that start-up chooses takes it; otherwise it is dropped.
+ * The start's update request, sent as soon as the stamp is read so that its answer travels while
+ * the engine loads (and, on a first start, while the seed is applied). Only the update that
+ * start-up chooses takes it; otherwise it is dropped.
  */
 let sentAtStart: { stamp: string; answer: Promise<HttpAnswer> } | undefined;
 
@@ -57,23 +58,31 @@ export function init(): void {
   const version = document.getElementById("versionNumber");
   if (version) version.textContent = `v. ${versionnum}`;
   const stamp = storedStamp();
-  if (stamp && hasConnectionSilent()) {
-    const answer = requestUpdate(updateURL(), stamp);
-    // A failure is the update's to report, if that update runs at all.
-    answer.catch(() => undefined);
-    sentAtStart = { stamp, answer };
-  } else if (!stamp) {
-    seedAtStart = fetchSeed(app.openDb());
-  }
+  if (!stamp) seedAtStart = fetchSeed(app.openDb());
+  // A first run's update always asks from the install date, so it can go out with the seed.
+  if (hasConnectionSilent()) sendAtStart(stamp ?? firstInstallDate);
   // Whether the stamp is this tab's to read is known once the store is open.
   void whenStoreOpen().then(chooseRun);
+}
+
+function sendAtStart(stamp: string): void {
+  const answer = requestUpdate(updateURL(), stamp);
+  // A failure is the update's to report, if that update runs at all.
+  answer.catch(() => undefined);
+  sentAtStart = { stamp, answer };
+}
+
+/** The answer asked for at start, once, for the update that asks from the same stamp. */
+function takeSentAtStart(stamp: string): Promise<HttpAnswer> | undefined {
+  const sent = sentAtStart?.stamp === stamp ? sentAtStart.answer : undefined;
+  sentAtStart = undefined;
+  return sent;
 }
 
 function chooseRun(): void {
   const stamp = storedStamp();
   console.log(`last updated: ${stamp ?? ""}`);
   if (!stamp) {
-    sentAtStart = undefined;
     executeFirstRun();
     return;
   }
@@ -139,15 +148,15 @@ export function executeUpdate(stamp: string): Promise<void> {
   console.log("executing update");
   overlay.show();
   overlay.startSpinner();
-  const sent = sentAtStart?.stamp === stamp ? sentAtStart.answer : undefined;
-  sentAtStart = undefined;
-  return runUpdateExchange(app.openDb(), updateURL(), stamp, updateOutcome, sent).then(() => {
-    if (isLoggedIn()) installed().getUsersOffers();
-  });
+  return runUpdateExchange(app.openDb(), updateURL(), stamp, updateOutcome, takeSentAtStart(stamp)).then(
+    () => {
+      if (isLoggedIn()) installed().getUsersOffers();
+    },
+  );
 }
 
 export function firstRunUpdate(stamp: string): Promise<void> {
-  return runUpdateExchange(app.openDb(), updateURL(), stamp, updateOutcome);
+  return runUpdateExchange(app.openDb(), updateURL(), stamp, updateOutcome, takeSentAtStart(stamp));
 }
 
 export function updateComplete(stamp: string): void {
