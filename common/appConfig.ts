@@ -27,6 +27,8 @@ export interface AppConfig {
   VapidPublicKey: string;
   /** Seconds a push registration step may go unanswered before registration counts as failed. */
   PushTimeoutSeconds: number;
+  /** IANA time zone of the town: opening hours and event times are its wall clock. */
+  TownTimeZone: string;
 }
 
 /** Every setting the app reads, with its default; the shipped config.json lists the same. */
@@ -45,4 +47,5 @@ export const defaults: AppConfig = {
   PushSenderID: "",
   VapidPublicKey: "",
   PushTimeoutSeconds: 30,
+  TownTimeZone: "Europe/London",
 };

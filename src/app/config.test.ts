@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { defaults } from "./config";
+import { applyConfig, config, defaults } from "./config";
 
 /** The keys in the first column of the README's table of the app's settings. */
 function readmeSettingKeys(): string[] {
@@ -21,5 +21,13 @@ describe("the settings a deployer sees", () => {
 
   it("the README's settings table names the same settings", () => {
     expect(readmeSettingKeys().sort()).toEqual(Object.keys(defaults).sort());
+  });
+});
+
+describe("the town's time zone", () => {
+  it.each(["", "Europe/Londn", "GMT+1 please"])("refuses %j, keeping the settings it had", (TownTimeZone) => {
+    applyConfig({ TownTimeZone: "Europe/Dublin" }, "https://app.example");
+    expect(() => applyConfig({ TownTimeZone }, "https://app.example")).toThrow(/TownTimeZone/);
+    expect(config.TownTimeZone).toBe("Europe/Dublin");
   });
 });

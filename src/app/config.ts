@@ -17,6 +17,15 @@ export function updateURL(): string {
   return `${config.SiteUrl}/mobile/getdata.asmx/GetIncrementalData`;
 }
 
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en", { timeZone: name });
+    return name !== "";
+  } catch {
+    return false;
+  }
+}
+
 const withoutSlash = (url: string): string => url.replace(/\/+$/, "");
 
 /** Reads the settings object of `config.json`; unknown keys are ignored, a bad value is an error. */
@@ -32,6 +41,10 @@ export function applyConfig(raw: unknown, origin: string): void {
     Object.assign(next, { [key]: value });
   }
   if (!(next.PushTimeoutSeconds > 0)) throw new Error("config.json: PushTimeoutSeconds must be above 0");
+  if (!isTimeZone(next.TownTimeZone))
+    throw new Error(
+      `config.json: TownTimeZone must be a time zone such as Europe/London, not "${next.TownTimeZone}"`,
+    );
   next.SiteUrl = withoutSlash(next.SiteUrl || origin);
   next.GeocoderUrl = withoutSlash(next.GeocoderUrl || next.SiteUrl);
   next.RouteUrl = withoutSlash(next.RouteUrl);

@@ -15,7 +15,9 @@ import {
 import type { SqlRow } from "../platform/sql";
 import { dialNumber, openInBrowser } from "../platform/phone";
 import { goTo, screens, setToolbarButton } from "../shell";
+import { config } from "../app/config";
 import { baseCategories, type BaseCategory } from "./categories";
+import { openState, type OpenState } from "./openNow";
 import { countOffersOf, readBaseCategoryIDs, readEntry } from "./queries";
 
 export const clearDelayMs = 200;
@@ -180,6 +182,7 @@ function fill(entry: SqlRow): void {
   if (name) showStoredText(name, entry.name);
   const address = document.getElementById("directoryAddress");
   if (address) showStoredText(address, entry.address);
+  showOpenState(openState(entry, new Date(), config.TownTimeZone));
   const description = document.getElementById("directoryDescription");
   if (description) setRichText(description, LfLineBreaks(textOf(entry.details)));
   showPicture(entry);
@@ -190,8 +193,18 @@ function fill(entry: SqlRow): void {
   if (hasOpeningHours(entry)) writeOpeningHours(entry);
 }
 
+/** The line under the name: open or closed and the next change, or nothing without opening times. */
+function showOpenState(state: OpenState | null): void {
+  const line = document.getElementById("directoryOpenNow");
+  if (!line) return;
+  line.textContent = state?.text ?? "";
+  line.hidden = state === null;
+  line.classList.toggle("is-open", state?.open === true);
+}
+
 /** The entry is gone (an update deleted it): say so, with nothing left to act on. */
 function showMissing(): void {
+  showOpenState(null);
   shownDirectoryID = 0;
   const name = document.getElementById("directoryName");
   if (name) name.textContent = missingEntryTitle;
@@ -236,6 +249,7 @@ export function clearDirectoryDetail(): void {
       const el = document.getElementById(id);
       if (el) el.replaceChildren();
     }
+    showOpenState(null);
     showPicture({});
     setDirectoryIDOffers(0);
   }, clearDelayMs);

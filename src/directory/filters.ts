@@ -84,6 +84,8 @@ export function showSubCategory(): void {
   find?.classList.remove("find-centred");
   const browseAll = document.getElementById("browseAllRow");
   if (browseAll) browseAll.hidden = false;
+  const openNow = document.getElementById("chk_OpenNow");
+  if (openNow instanceof HTMLInputElement) openNow.checked = false;
   for (const list of choiceLists) resetList(list);
 
   const category = categoryById(selection.selectedCategoryID);

@@ -37,6 +37,9 @@ function buildFilterScreen(body: HTMLElement): void {
     }
     controls.append(box);
   }
+  const openNow = el("input", { id: "chk_OpenNow" });
+  openNow.type = "checkbox";
+  controls.append(el("label", { className: "open-now-choice" }, openNow, el("span", { text: "Open now" })));
   const find = el("button", { id: "btn_FindNow", className: "primary-button", text: "FIND NOW" });
   find.type = "submit";
   find.dataset.goto = "directorysummary";
@@ -76,6 +79,8 @@ function buildDetail(body: HTMLElement): void {
   );
   toolbar.setAttribute("role", "group");
   toolbar.setAttribute("aria-label", "Actions");
+  const openLine = el("p", { id: "directoryOpenNow", className: "detail-open" });
+  openLine.hidden = true;
   body.append(
     el("div", { className: "detail-image" }, picture),
     toolbar,
@@ -83,6 +88,7 @@ function buildDetail(body: HTMLElement): void {
       "div",
       { className: "detail-body" },
       el("h2", { id: "directoryName", className: "detail-title" }),
+      openLine,
       el("p", { id: "directoryAddress", className: "detail-sub" }),
       el("div", { id: "directoryDescription", className: "detail-text" }),
     ),

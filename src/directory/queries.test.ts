@@ -3,6 +3,7 @@ import { openMemoryStore, type MemoryStore } from "../../tests/support/memorySto
 import type { FilterKey } from "../app/settings";
 import type { SqlRow, SqlValue } from "../platform/sql";
 import { createTableSql, tableNames } from "../store/schema";
+import { openingFields } from "../store/tables";
 import { resultsQuery, type DirectoryOrder } from "./queries";
 
 let store: MemoryStore;
@@ -221,6 +222,7 @@ describe("the results query over the filter table", () => {
       "thumbnail",
       "longitude",
       "latitude",
+      ...openingFields,
     ]);
     const near = resultsQuery({ categoryID: 4, keyword: "", readFilter: () => null, order: "distance" });
     expect(Object.keys((await run(near.sql, near.params))[0] ?? {})).toContain("distance");

@@ -7,7 +7,8 @@ import type { FilterKey } from "../app/settings";
 import type { SqlRow, SqlValue } from "../platform/sql";
 import { readRows } from "../store/query";
 import type { LookupTable } from "./categories";
-import { joinTables, tables, type LinkKind } from "../store/tables";
+import { joinTables, openingFields, tables, type LinkKind } from "../store/tables";
+import type { OpeningHours } from "./openNow";
 
 type Condition =
   { key: FilterKey; column: "gender" | "price" } | { key: FilterKey; join: (typeof joinTables)[LinkKind] };
@@ -117,6 +118,8 @@ export interface ResultRow {
   longitude: string | null;
   latitude: string | null;
   distance?: number | string | null;
+  /** The opening-time columns, for the "Open now" badge and filter. */
+  hours: OpeningHours;
 }
 
 export function resultsQuery(input: ResultsQueryInput): { sql: string; params: SqlValue[] } {
@@ -127,7 +130,10 @@ export function resultsQuery(input: ResultsQueryInput): { sql: string; params: S
     const pattern = `%${input.keyword}%`;
     params.push(pattern, pattern, pattern);
   }
-  const columns = "d.ID, d.directoryID, d.name, d.address, d.thumbnail, d.longitude, d.latitude";
+  const columns = [
+    "d.ID, d.directoryID, d.name, d.address, d.thumbnail, d.longitude, d.latitude",
+    ...openingFields.map((field) => `d.${field}`),
+  ].join(", ");
   // The default text order is byte order; the local ID only settles ties, so a list never shuffles.
   const sql =
     input.order === "az"
@@ -151,6 +157,7 @@ function asResultRow(row: SqlRow): ResultRow {
     longitude: text(row, "longitude"),
     latitude: text(row, "latitude"),
     distance: row.distance ?? null,
+    hours: Object.fromEntries(openingFields.map((field) => [field, text(row, field)])),
   };
 }
 

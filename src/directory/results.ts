@@ -3,6 +3,7 @@
  * and the filters, A to Z or nearest first. Every row of a query is rendered once, into groups;
  * paging swaps prepared groups into the list without querying again.
  */
+import { config } from "../app/config";
 import { hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setDirectoryID, setLat, setLong } from "../app/selection";
@@ -25,6 +26,7 @@ import {
   windowAfterPrevious,
   type PagingWindow,
 } from "./paging";
+import { isOpenAt } from "./openNow";
 import { readResults, type DirectoryOrder, type ResultRow } from "./queries";
 
 export const noResultsText = "No results found";
@@ -54,6 +56,12 @@ function list(): HTMLElement | null {
 function keyword(): string {
   const box = document.getElementById("txt_Keyword");
   return box instanceof HTMLInputElement ? box.value : "";
+}
+
+/** The filter screen's "Open now" box: only entries open at the moment of the query. */
+function openNowOnly(): boolean {
+  const box = document.getElementById("chk_OpenNow");
+  return box instanceof HTMLInputElement && box.checked;
 }
 
 let rowTemplate: HTMLLIElement | undefined;
@@ -92,7 +100,8 @@ function templateRow(): HTMLLIElement {
   return rowTemplate.cloneNode(true) as HTMLLIElement;
 }
 
-export function renderResultRow(row: ResultRow, order: DirectoryOrder): HTMLLIElement {
+/** `now` is the moment of the query, so every row of a list is judged at the same instant. */
+export function renderResultRow(row: ResultRow, order: DirectoryOrder, now = new Date()): HTMLLIElement {
   const li = templateRow();
   const link = li.firstElementChild as HTMLAnchorElement;
   const [img, body] = link.children as unknown as [HTMLImageElement, HTMLElement];
@@ -112,6 +121,10 @@ export function renderResultRow(row: ResultRow, order: DirectoryOrder): HTMLLIEl
     miles.textContent = MilesAway(row.distance);
     body.append(miles);
   }
+  if (isOpenAt(row.hours, now, config.TownTimeZone))
+    link.append(
+      Object.assign(document.createElement("span"), { className: "row-open", textContent: "Open now" }),
+    );
   rowData.set(link, row);
   return li;
 }
@@ -148,14 +161,14 @@ function showWindow(shown: PagingWindow): void {
   ul.replaceChildren(content);
 }
 
-function render(rows: readonly ResultRow[], order: DirectoryOrder): void {
+function render(rows: readonly ResultRow[], order: DirectoryOrder, now: Date): void {
   if (rows.length === 0) {
     noDirectoryResults();
     overlay.hide();
     return;
   }
   const rendered: HTMLLIElement[] = [];
-  for (const row of rows) rendered.push(renderResultRow(row, order));
+  for (const row of rows) rendered.push(renderResultRow(row, order, now));
   directoryResults.LoadedGroupsOfRows = splitIntoGroups(rendered, directoryResults.limitIncrement);
   directoryResults.numLoadedGroupsOfRows = directoryResults.LoadedGroupsOfRows.length;
   showWindow(firstWindow(directoryResults.numLoadedGroupsOfRows));
@@ -168,13 +181,20 @@ function render(rows: readonly ResultRow[], order: DirectoryOrder): void {
 
 function runQuery(order: DirectoryOrder): void {
   const mine = ++generation;
+  const openNow = openNowOnly();
   void readResults({
     categoryID: selection.selectedCategoryID,
     keyword: keyword(),
     readFilter: (key) => PersistentSettings.get(key),
     order,
   }).then((rows) => {
-    if (rows && mine === generation) render(rows, order);
+    const now = new Date();
+    if (rows && mine === generation)
+      render(
+        openNow ? rows.filter((row) => isOpenAt(row.hours, now, config.TownTimeZone)) : rows,
+        order,
+        now,
+      );
     // The near-me batch put the overlay up; a failed or dropped list must not leave it there.
     else if (order === "distance") overlay.hide();
   });

@@ -329,3 +329,73 @@ describe("the results", () => {
     expect(directoryResults.queryDB).toBe(true);
   });
 });
+
+describe("open now", () => {
+  // Saturday 13 June 2026, 01:00 in Brindlemere (BST): the bar's Friday hours run past midnight.
+  const saturdayOneAm = new Date("2026-06-13T00:00:00Z");
+  const days = ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"];
+  const hoursColumns = days.map((d) => `${d}open, ${d}close`).join(", ");
+  const quoted = (time: string | null): string => (time === null ? "NULL" : `'${time}'`);
+  /** The same hours every day, or other hours on the days `except` names. */
+  const week = (
+    open: string | null,
+    close: string | null,
+    except: Record<string, [string, string]> = {},
+  ): string => days.map((d) => (except[d] ?? [open, close]).map(quoted).join(", ")).join(", ");
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(saturdayOneAm);
+    const entries: [number, string, string][] = [
+      [1, "Bakery", week("09:00:00", "17:30:00")],
+      [2, "Night Bar", week("00:00:00", "00:00:00", { fri: ["18:00:00", "02:00:00"] })],
+      [3, "No Hours", week(null, null)],
+    ];
+    for (const [id, name, hours] of entries) {
+      store.query(
+        `INSERT INTO Directories (directoryID, name, address, ${hoursColumns}) VALUES (${id}, '${name}', 'High St', ${hours})`,
+      );
+      store.query(`INSERT INTO DirectoryBaseCategoryJoins VALUES (${id}, 1)`);
+    }
+  });
+
+  const badges = (): string[] =>
+    [...el("ul_DirectorySummary").querySelectorAll(".row-open")].map(
+      (b) => b.closest("a")?.querySelector(".row-title")?.textContent ?? "",
+    );
+
+  it("badges the rows open at the query, narrows to them when asked, and says so on the entry", async () => {
+    setCategoryID(1);
+    goTo("subcategorypage");
+    click("#btn_FindNow");
+    await settle();
+    expect(listed()).toEqual(["Bakery", "Night Bar", "No Hours"]);
+    expect(badges()).toEqual(["Night Bar"]);
+
+    const lines: [string, string | null][] = [];
+    for (const n of [1, 2, 3]) {
+      click(`#ul_DirectorySummary li:nth-child(${n}) a`);
+      await settle();
+      const line = el("directoryOpenNow");
+      lines.push([el("directoryName").textContent ?? "", line.hidden ? null : line.textContent]);
+      back();
+      await settle();
+    }
+    expect(lines).toEqual([
+      ["Bakery", "Closed · opens 09:00"],
+      ["Night Bar", "Open now · closes 02:00"],
+      ["No Hours", null],
+    ]);
+
+    back();
+    await settle();
+    el<HTMLInputElement>("chk_OpenNow").checked = true;
+    click("#btn_FindNow");
+    await settle();
+    expect(listed()).toEqual(["Night Bar"]);
+    // Every showing of the filter screen starts with the box clear, as the other filters do.
+    back();
+    await settle();
+    expect(el<HTMLInputElement>("chk_OpenNow").checked).toBe(false);
+  });
+});
