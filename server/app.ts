@@ -3,9 +3,11 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyCors from "@fastify/cors";
 import Fastify, { type FastifyInstance } from "fastify";
-import { appFileRoutes, appPolicy } from "./appFiles";
+import { appFileRoutes, appPolicy, appSettings } from "./appFiles";
+import { calendarRoutes } from "./calendar/index";
 import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
+import { editorRoutes } from "./editor/index";
 import type { ContentDb } from "./db/open";
 import { createRepositories } from "./content/index";
 import { createFeedService, feedRoutes } from "./feed/index";
@@ -62,6 +64,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   }
 
   await app.register(feedRoutes, { feed: createFeedService(repositories, { ...config, clock: deps.clock }) });
+  await app.register(calendarRoutes, {
+    events: repositories.events,
+    versions: repositories.versions,
+    // The app's own setting, so the phone's file and the server's calendar agree on the zone.
+    timeZone: appSettings(config.appDir).TownTimeZone,
+    siteUrl: config.siteUrl,
+    publicHosts: config.publicHosts,
+    ...(deps.clock ? { clock: deps.clock } : {}),
+  });
   await app.register(mediaRoutes, {
     mediaDir: config.mediaDir,
     cacheDir: config.mediaCacheDir,
@@ -89,15 +100,21 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     siteUrl: config.siteUrl,
     ...(deps.clock ? { clock: deps.clock } : {}),
   });
-  await app.register(pushRoutes, {
-    store: createPushStore(content.db),
-    settings: config.push,
-    limiter: createRateLimiter(content.db.withTables<MemberTables>(), deps.clock ?? (() => new Date())),
-  });
+  const limiter = createRateLimiter(content.db.withTables<MemberTables>(), deps.clock ?? (() => new Date()));
+  await app.register(pushRoutes, { store: createPushStore(content.db), settings: config.push, limiter });
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),
     town: townName,
     county: countyName,
+  });
+
+  await app.register(editorRoutes, {
+    db: content.db,
+    repositories,
+    mediaDir: config.mediaDir,
+    sessionIdleMinutes: config.editorSessionIdleMinutes,
+    limiter,
+    ...(deps.clock ? { clock: deps.clock } : {}),
   });
 
   // Last, so that the routes above win over the files.

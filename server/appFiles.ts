@@ -24,7 +24,7 @@ function originOf(key: keyof AppConfig, address: string): string {
 }
 
 /** The app's settings as the app will read them: the served config.json over the defaults. */
-function appSettings(appDir: string): AppConfig {
+export function appSettings(appDir: string): AppConfig {
   let text: string;
   try {
     text = readFileSync(join(appDir, "config.json"), "utf8");
@@ -66,6 +66,23 @@ export function appPolicy(appDir: string): string {
   ].join("; ");
 }
 
+/** The editor's pages and answers: its own origin only, no inline script, never in a frame. */
+export const editorPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  // Pictures come from the server; a chosen file is shown before its upload.
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const editorFolder = `editor${sep}`;
+const editorIndex = `editor${sep}index.html`;
+
 export async function appFileRoutes(
   app: FastifyInstance,
   { appDir, policy }: { appDir: string; policy: string },
@@ -76,12 +93,26 @@ export async function appFileRoutes(
     cacheControl: false,
     setHeaders(reply, path) {
       const served = relative(appDir, path).replace(compressedCopy, "");
+      // The editor's page is fetched afresh every time, so a signed-out browser keeps no copy.
       reply.header(
         "Cache-Control",
-        served.startsWith(hashedFolder) ? "public, max-age=31536000, immutable" : "no-cache",
+        served.startsWith(hashedFolder)
+          ? "public, max-age=31536000, immutable"
+          : served === editorIndex
+            ? "no-store"
+            : "no-cache",
       );
       reply.header("X-Content-Type-Options", "nosniff");
-      reply.header("Content-Security-Policy", policy);
+      reply.header("Content-Security-Policy", served.startsWith(editorFolder) ? editorPolicy : policy);
     },
+  });
+
+  // The editor is one page: every path of it without a file extension opens its index.
+  app.get("/editor", (_request, reply) => reply.redirect("/editor/", 301));
+  app.get<{ Params: { "*": string } }>("/editor/*", (request, reply) => {
+    const rest = request.params["*"];
+    const last = rest.split("/").pop() ?? "";
+    if (rest.startsWith("api/") || rest.split("/").includes("..")) return reply.callNotFound();
+    return reply.sendFile(last.includes(".") ? `editor/${rest}` : "editor/index.html");
   });
 }

@@ -39,7 +39,14 @@ export interface MediaSettings {
   readonly mediaRendersPerMinute: number;
 }
 
-export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSettings {
+export interface EditorSettings {
+  /** Minutes an editor's session may go unused before it ends. */
+  readonly editorSessionIdleMinutes: number;
+  /** Seconds between the scheduler's looks for drafts due to be published. */
+  readonly editorSchedulerSeconds: number;
+}
+
+export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSettings, EditorSettings {
   readonly mail: MailSettings;
   readonly push: PushSettings;
   readonly host: string;
@@ -104,6 +111,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   // Enough for a phone scrolling fifty rows of three-times pictures, with room to spare.
   const mediaRendersPerMinute = wholeNumber(env, "MEDIA_RENDERS_PER_MINUTE", 300, 0, 100_000, problems);
 
+  const editorSessionIdleMinutes = wholeNumber(env, "EDITOR_SESSION_IDLE_MINUTES", 60, 1, 10_080, problems);
+  const editorSchedulerSeconds = wholeNumber(env, "EDITOR_SCHEDULER_SECONDS", 30, 1, 3_600, problems);
+
   const siteUrl = env.SITE_URL?.trim().replace(/\/+$/, "") || null;
   if (siteUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(siteUrl))
     problems.push(`SITE_URL must be a scheme and host such as https://guide.example, not "${siteUrl}"`);
@@ -149,5 +159,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mediaVariantsPerPicture,
     mediaCacheMaxMb,
     mediaRendersPerMinute,
+    editorSessionIdleMinutes,
+    editorSchedulerSeconds,
   });
 }

@@ -3,6 +3,7 @@ import pretty from "pino-pretty";
 import { buildServer } from "./app";
 import { ConfigError, loadConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
+import { startScheduler } from "./editor/index";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -21,13 +22,19 @@ async function main(): Promise<void> {
   }
   const server = app;
   if (loaded) server.log.info("loaded the Brindlemere town content into an empty database");
+  // Every process runs one; each due draft is claimed by exactly one of them.
+  const scheduler = startScheduler(content.db, {
+    everySeconds: config.editorSchedulerSeconds,
+    log: server.log,
+  });
   let closing = false;
   const shutdown = (signal: string): void => {
     if (closing) return;
     closing = true;
     server.log.info({ signal }, "shutting down");
-    server
-      .close()
+    scheduler
+      .stop()
+      .then(() => server.close())
       .then(() => content.close())
       .then(
         () => process.exit(0),

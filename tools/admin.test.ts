@@ -1,5 +1,8 @@
+import { execFile } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import { afterAll, describe, expect, it } from "vitest";
 import { testEngines, type TestEngine } from "../server/testing/engines";
 import { runAdmin } from "./admin";
@@ -9,16 +12,22 @@ const sqlite = testEngines[0] as TestEngine;
 describe("npm run admin", () => {
   const store = sqlite.fresh();
   const clock = () => new Date("2026-02-01T09:00:00Z");
-  const admin = async (...args: string[]) => {
+  /** Runs one command; `stdin` answers the password prompt. */
+  const adminWith = async (stdin: string | undefined, ...args: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
     const code = await runAdmin(
       args,
-      { out: (l) => out.push(l), err: (l) => err.push(l) },
+      {
+        out: (l) => out.push(l),
+        err: (l) => err.push(l),
+        ...(stdin === undefined ? {} : { readLine: () => Promise.resolve(stdin) }),
+      },
       { settings: store.settings, clock },
     );
     return { code, out: out.join("\n"), err: err.join("\n") };
   };
+  const admin = (...args: string[]) => adminWith(undefined, ...args);
   afterAll(() => store.drop());
 
   it("changes, shows and deletes content, each change stamped", async () => {
@@ -79,5 +88,81 @@ describe("npm run admin", () => {
     const result = await admin(...args);
     expect(result.code).toBe(code);
     expect(result.err).toContain(message);
+  });
+
+  describe("editors", () => {
+    it("adds an account with the password from standard input, lists and removes it", async () => {
+      const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));
+      const child = promisify(execFile)(
+        tsx,
+        [
+          fileURLToPath(new URL("./admin.ts", import.meta.url)),
+          "editors",
+          "add",
+          "Shop@Example.org",
+          "--role",
+          "business",
+          "--listing",
+          "12",
+        ],
+        { env: { ...process.env, DATABASE_FILE: store.settings.databaseFile, DATABASE_URL: "" } },
+      );
+      child.child.stdin?.end("a long enough password\n");
+      expect((await child).stdout).toBe("added Shop@Example.org as business for listing 12\n");
+      expect(await admin("editors", "list")).toMatchObject({
+        code: 0,
+        out: "Shop@Example.org\tbusiness\t12\tnever",
+      });
+      expect(await admin("editors", "remove", "shop@example.org")).toMatchObject({ code: 0 });
+      expect((await admin("editors", "list")).out).toBe("");
+    }, 30_000);
+
+    it.each([
+      [["editors", "add", "a@example.org", "--role", "editor"], "a long enough password", 0, ""],
+      [
+        ["editors", "add", "A@example.org", "--role", "admin"],
+        "a long enough password",
+        1,
+        "already an editor account",
+      ],
+      [["editors", "add", "b@example.org", "--role", "editor"], "short", 1, "at least 10 characters"],
+      [
+        ["editors", "add", "c@example.org", "--role", "editor", "--password", "secret"],
+        "",
+        2,
+        "read from standard input",
+      ],
+      [["editors", "add", "c@example.org", "--role", "owner"], "", 2, "roles: admin, editor, business"],
+      [["editors", "add", "c@example.org"], "", 2, "needs --role"],
+      [
+        ["editors", "add", "not-an-address", "--role", "editor"],
+        "a long enough password",
+        1,
+        "not an email address",
+      ],
+      [
+        ["editors", "add", "d@example.org", "--role", "business"],
+        "a long enough password",
+        1,
+        "needs at least one listing",
+      ],
+      [
+        ["editors", "add", "d@example.org", "--role", "business", "--listing", "99999"],
+        "a long enough password",
+        1,
+        "no listing 99999",
+      ],
+      [
+        ["editors", "add", "d@example.org", "--role", "editor", "--listing", "12"],
+        "a long enough password",
+        1,
+        "only a business",
+      ],
+      [["editors", "remove", "nobody@example.org"], "", 1, "no editor account"],
+    ])("%j with %j on standard input: exit %i", async (args, stdin, code, message) => {
+      const result = await adminWith(stdin, ...args);
+      expect(result.code).toBe(code);
+      expect(result.err).toContain(message);
+    });
   });
 });

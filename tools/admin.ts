@@ -3,17 +3,23 @@
  * so every change is stamped and reaches phones with their next update. One command, one
  * transaction: a change that fails leaves everything as it was.
  */
+import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
+import { roles, type Role } from "../common/editor/api";
 import { ConfigError, loadConfig, type DatabaseSettings } from "../server/config";
 import { createContentEditor } from "../server/content/editor";
 import { EditError } from "../server/content/errors";
 import { checkDeletable, checkKind, fieldsOf, parseChanges, requiredFields } from "../server/content/parse";
 import { prepareContentDb } from "../server/content/prepare";
-import { createRepositories } from "../server/content/repositories";
+import { createRepositories, type Db } from "../server/content/index";
 import { loadPushSettings } from "../server/push/settings";
 import { pushUsage, runPushAdmin } from "../server/push/index";
 import { contentKinds, deletableKinds, idFields, type ContentChange } from "../server/content/types";
+import { accountOf, checkAccountWith, checkPassword, createAccountStore } from "../server/editor/accounts";
+import type { EditorTables } from "../server/editor/schema";
+import { hashPassword } from "../server/members/secrets";
 
 export const usage = `Usage: npm run admin -- COMMAND
 
@@ -23,6 +29,10 @@ export const usage = `Usage: npm run admin -- COMMAND
   import FILE            apply a JSON list of changes, all or none:
                          [{"kind": "offer", "op": "set", "value": {...}}, {"kind": "event", "op": "delete", "id": 2005}]
   kinds                  list the kinds and their fields
+  editors add EMAIL --role admin|editor|business [--listing N ...]
+                         add a web editor account; its password is read from standard input
+  editors list           list the editor accounts
+  editors remove EMAIL   remove an account, ending its sessions
 
 Examples:
   npm run admin -- listing set '{"directoryID": 12, "telephone": "01632 960 123"}'
@@ -36,6 +46,8 @@ ${pushUsage}`;
 export interface AdminIo {
   out(line: string): void;
   err(line: string): void;
+  /** One line of standard input (a new account's password), without its line end. */
+  readLine?(prompt: string): Promise<string>;
 }
 
 export interface AdminOptions {
@@ -111,6 +123,28 @@ export async function runAdmin(
     io.out(describeKinds());
     return 0;
   }
+  if (args[0] === "editors") {
+    let command: EditorCommand;
+    try {
+      command = editorCommandOf(args.slice(1));
+    } catch (e) {
+      if (!(e instanceof UsageError)) throw e;
+      io.err(`${e.message}\n\n${usage}`);
+      return 2;
+    }
+    const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
+    try {
+      return await runEditors(command, store.db, io, options.clock ?? (() => new Date()));
+    } catch (e) {
+      if (e instanceof EditError) {
+        io.err(`refused: ${e.message}`);
+        return 1;
+      }
+      throw e;
+    } finally {
+      await store.close();
+    }
+  }
   if (args[0] === "push") {
     const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
     try {
@@ -163,6 +197,94 @@ export async function runAdmin(
   }
 }
 
+type EditorCommand =
+  | { op: "add"; email: string; role: Role; listings: number[] }
+  | { op: "list" }
+  | { op: "remove"; email: string };
+
+function editorCommandOf(args: readonly string[]): EditorCommand {
+  const [op, ...rest] = args;
+  if (op === "list" && rest.length === 0) return { op };
+  if (op === "remove" && rest.length === 1) return { op, email: rest[0] as string };
+  if (op !== "add") throw new UsageError('editors needs "add EMAIL --role ROLE", "list" or "remove EMAIL"');
+  const [email, ...flags] = rest;
+  if (email === undefined || email.startsWith("--"))
+    throw new UsageError("editors add needs an email address");
+  let role: Role | undefined;
+  const listings: number[] = [];
+  for (let i = 0; i < flags.length; i += 2) {
+    const [flag, value] = [flags[i], flags[i + 1]];
+    if (flag === "--role" && roles.includes(value as Role)) role = value as Role;
+    else if (flag === "--listing") listings.push(numberOf(value));
+    else if (flag === "--password")
+      throw new UsageError("the password is read from standard input, never from the command line");
+    else
+      throw new UsageError(
+        `unexpected ${JSON.stringify(flag)}${flag === "--role" ? ` (roles: ${roles.join(", ")})` : ""}`,
+      );
+  }
+  if (role === undefined) throw new UsageError(`editors add needs --role ${roles.join("|")}`);
+  return { op, email, role, listings };
+}
+
+async function runEditors(command: EditorCommand, db: Db, io: AdminIo, clock: () => Date): Promise<number> {
+  const accounts = createAccountStore(db.withTables<EditorTables>(), clock);
+  if (command.op === "list") {
+    for (const row of await accounts.list()) {
+      const { email, role, listings } = accountOf(row);
+      io.out([email, role, listings.join(","), row.last_login ?? "never"].filter((f) => f !== "").join("\t"));
+    }
+    return 0;
+  }
+  if (command.op === "remove") {
+    const row = await accounts.findByEmail(command.email);
+    if (row === undefined || !(await accounts.remove(row.account_id))) {
+      io.err(`there is no editor account for ${command.email}`);
+      return 1;
+    }
+    io.out(`removed ${row.email}; its sessions have ended`);
+    return 0;
+  }
+  const input = await checkAccountWith(command, createRepositories(db).listings);
+  if (io.readLine === undefined) throw new EditError("no standard input to read the password from");
+  const password = checkPassword(await io.readLine(`Password for ${input.email}: `));
+  const row = await accounts.add(input, await hashPassword(password));
+  if (row === null) {
+    io.err(`there is already an editor account for ${input.email}`);
+    return 1;
+  }
+  io.out(
+    `added ${row.email} as ${row.role}${input.listings.length > 0 ? ` for listing ${input.listings.join(", ")}` : ""}`,
+  );
+  return 0;
+}
+
+/** The first line of standard input; at a terminal, typed without echo when `stty` can turn it off. */
+function readStdinLine(prompt: string): Promise<string> {
+  const stdin = process.stdin;
+  const quiet =
+    stdin.isTTY === true &&
+    spawnSync("stty", ["-echo"], { stdio: ["inherit", "ignore", "ignore"] }).status === 0;
+  if (stdin.isTTY) process.stderr.write(prompt);
+  const lines = createInterface({ input: stdin, terminal: false });
+  return new Promise<string>((resolve, reject) => {
+    let answered = false;
+    lines.once("line", (line) => {
+      answered = true;
+      lines.close();
+      resolve(line.replace(/\r$/, ""));
+    });
+    lines.once("close", () => {
+      if (!answered) reject(new EditError("standard input ended before a password was given"));
+    });
+  }).finally(() => {
+    if (quiet) {
+      spawnSync("stty", ["echo"], { stdio: ["inherit", "ignore", "ignore"] });
+      process.stderr.write("\n");
+    }
+  });
+}
+
 function describe(change: ContentChange): string {
   if (change.op === "delete") return `${change.kind} ${change.id} deleted`;
   const id = (change.value as Record<string, unknown>)[idFields[change.kind]];
@@ -170,7 +292,7 @@ function describe(change: ContentChange): string {
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const io: AdminIo = { out: (l) => console.log(l), err: (l) => console.error(l) };
+  const io: AdminIo = { out: (l) => console.log(l), err: (l) => console.error(l), readLine: readStdinLine };
   runAdmin(process.argv.slice(2), io).then(
     (code) => process.exit(code),
     (e: unknown) => {

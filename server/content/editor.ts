@@ -4,11 +4,12 @@
  * and stamps every row it touches with the server's time, so the next feed carries it.
  */
 import { filterListKeys, type LinkKind } from "../db/schema";
-import { parseUtcDateTime, toChangeTime } from "../db/time";
+import { recordProblems } from "../../common/editor/checks";
+import { toChangeTime } from "../db/time";
 import type { Db } from "./db";
 import { EditError } from "./errors";
 import { emptyLinks } from "./listings";
-import { parseChanges, requiredFields } from "./parse";
+import { parseChanges, problemLine, requiredFields } from "./parse";
 import type { Repositories } from "./repositories";
 import {
   filterKinds,
@@ -32,8 +33,8 @@ export interface ContentEditor {
   apply(changes: readonly ContentChange[]): Promise<EditResult>;
   /** The same inside a transaction the caller holds. */
   applyIn(trx: Db, changes: readonly ContentChange[]): Promise<EditResult>;
-  /** The record as it stands, or undefined (deleted records count as absent). */
-  get<K extends ContentKind>(kind: K, id: number): Promise<ContentRecords[K] | undefined>;
+  /** The record as it stands, or undefined (deleted records count as absent); `trx` reads inside a transaction held. */
+  get<K extends ContentKind>(kind: K, id: number, trx?: Db): Promise<ContentRecords[K] | undefined>;
 }
 
 export interface EditorOptions {
@@ -50,13 +51,6 @@ interface KindStore<Rec> {
   /** Checks that need the database: references to other content, names that must stay unique. */
   check?(record: Rec, trx: Db): Promise<void>;
   afterPut?(before: Rec | undefined, after: Rec, changedAt: string, trx: Db): Promise<void>;
-}
-
-function checkPeriod(record: { startdate: string; enddate: string }): void {
-  const start = parseUtcDateTime(record.startdate);
-  const end = parseUtcDateTime(record.enddate);
-  if (start !== null && end !== null && end < start)
-    throw new EditError(`enddate ${record.enddate} lies before startdate ${record.startdate}`);
 }
 
 export function createContentEditor(
@@ -140,7 +134,6 @@ export function createContentEditor(
       delete: (id, at, trx) => offers.delete(id, at, trx),
       blank: () => ({ summary: null, termsconditions: null, categoryIDs: [] }),
       async check(offer, trx) {
-        checkPeriod(offer);
         await listingMustExist(offer.directoryID, trx);
       },
     },
@@ -155,7 +148,6 @@ export function createContentEditor(
         directoryID: null,
       }),
       async check(event, trx) {
-        checkPeriod(event);
         if (event.directoryID !== null) await listingMustExist(event.directoryID, trx);
       },
     },
@@ -198,6 +190,9 @@ export function createContentEditor(
       const base = (before ?? store.blank(at)) as ContentRecords["listing"];
       merged.links = { ...base.links, ...(patch.links as object | undefined) };
     }
+    // Rules across fields hold on the record as it will stand, whichever fields this change gave.
+    const problem = problemLine(recordProblems(kind, merged));
+    if (problem !== null) throw new EditError(problem);
     const record = merged as unknown as ContentRecords[K];
     await store.check?.(record, trx);
     await store.put(record, at, trx);
@@ -233,6 +228,6 @@ export function createContentEditor(
   return {
     applyIn,
     apply: (changes) => db.transaction().execute((trx) => applyIn(trx, changes)),
-    get: (kind, id) => stores[kind].get(id, db),
+    get: (kind, id, trx = db) => stores[kind].get(id, trx),
   };
 }

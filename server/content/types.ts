@@ -2,7 +2,17 @@
  * Content as editors see it: one record type per kind, named as the town dataset and the app name
  * things. An edit is a `ContentChange`: set (add, or change the fields given) or delete.
  */
-import type { FilterListKey, LinkKind, Weekday } from "../db/schema";
+import type { DeletableKind, FilterKind, idFields } from "../../common/editor/schemas";
+import type { LinkKind, Weekday } from "../db/schema";
+
+export {
+  contentKinds,
+  deletableKinds,
+  filterKinds,
+  idFields,
+  type DeletableKind,
+  type FilterKind,
+} from "../../common/editor/schemas";
 
 export interface Category {
   categoryID: number;
@@ -119,18 +129,6 @@ export interface CarPark {
   summary: string | null;
 }
 
-/** Filter-list kinds, singular, with the list each one edits. */
-export const filterKinds = {
-  brand: "brands",
-  shoppingCategory: "shoppingCategories",
-  cuisine: "cuisines",
-  drinkType: "drinkTypes",
-  thingToDo: "thingsToDo",
-  venueType: "venueTypes",
-  businessCategory: "businessCategories",
-} as const satisfies Record<string, FilterListKey>;
-export type FilterKind = keyof typeof filterKinds;
-
 export interface ContentRecords extends Record<FilterKind, FilterItem> {
   category: Category;
   listing: Listing;
@@ -144,35 +142,7 @@ export interface ContentRecords extends Record<FilterKind, FilterItem> {
 }
 export type ContentKind = keyof ContentRecords;
 
-/** The field holding each kind's number. */
-export const idFields = {
-  category: "categoryID",
-  listing: "directoryID",
-  brand: "id",
-  shoppingCategory: "id",
-  cuisine: "id",
-  drinkType: "id",
-  thingToDo: "id",
-  venueType: "id",
-  businessCategory: "id",
-  offer: "offerID",
-  event: "eventID",
-  news: "newsID",
-  transport: "transportID",
-  taxiFirm: "taxifirmID",
-  taxiRank: "taxirankID",
-  parking: "parkingID",
-} as const satisfies { [K in ContentKind]: keyof ContentRecords[K] };
 export type IdField<K extends ContentKind> = (typeof idFields)[K];
-
-export const contentKinds = Object.keys(idFields) as ContentKind[];
-
-/**
- * Kinds whose deletion reaches the phones: listings, offers and events by tombstone, transport
- * pages because every feed carries all of them. Phones keep everything else they ever received.
- */
-export const deletableKinds = ["listing", "offer", "event", "transport"] as const;
-export type DeletableKind = (typeof deletableKinds)[number];
 
 /** The fields to set; on an existing record the others keep their values. Links replace per kind. */
 export type ContentPatch<K extends ContentKind> = Pick<

@@ -12,6 +12,7 @@ import {
   type MigrationResultSet,
 } from "kysely";
 import { openingFields } from "../../common/feed";
+import { editorMigration } from "../editor/migration";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
 import type { Database } from "./schema";
@@ -197,6 +198,7 @@ const migrations: Record<string, Migration> = {
   "0001_content_model": contentModel,
   "0002_members": memberMigration,
   "0003_push": pushMigration,
+  "0004_editor": editorMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -5,21 +5,8 @@
  */
 import type { Insertable, Selectable, Updateable } from "kysely";
 
-/** The seven filter lists, as the town dataset names them. */
-export const filterListKeys = [
-  "brands",
-  "shoppingCategories",
-  "cuisines",
-  "drinkTypes",
-  "thingsToDo",
-  "venueTypes",
-  "businessCategories",
-] as const;
-export type FilterListKey = (typeof filterListKeys)[number];
-
-/** The eight kinds of link from a listing: to a base category or to an item of a filter list. */
-export const linkKinds = ["baseCategories", ...filterListKeys] as const;
-export type LinkKind = (typeof linkKinds)[number];
+export { filterListKeys, linkKinds, type FilterListKey, type LinkKind } from "../../common/editor/schemas";
+import type { FilterListKey, LinkKind } from "../../common/editor/schemas";
 
 export const weekdays = ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"] as const;
 export type Weekday = (typeof weekdays)[number];

@@ -8,7 +8,7 @@ export const feedPath = "/mobile/getdata.asmx/GetIncrementalData";
 const badStamp = "lastUpdated must be a UTC time such as 2013-10-01 00:00:00";
 
 /** True when the request's If-None-Match names this validator (weak comparison, as for GET). */
-function matches(header: string | undefined, etag: string): boolean {
+export function matches(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   if (header.trim() === "*") return true;
   return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);

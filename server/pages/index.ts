@@ -1,2 +1,3 @@
 export { pageRoutes, readSiteUrl } from "./routes";
+export { plainText } from "./text";
 export type { EventPage, OfferPage, PageOptions } from "./types";

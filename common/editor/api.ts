@@ -1,0 +1,253 @@
+/**
+ * The content editor's HTTP interface under /editor/api/, shared by the server that answers it and
+ * the editor's pages that call it: the kinds and their labels, the role rules as data, and every
+ * request and answer.
+ */
+import type { FieldProblems } from "./checks";
+import { contentKinds, deletableKinds, filterKinds, type ContentKind, type DeletableKind } from "./schemas";
+
+export const apiPath = "/editor/api";
+export const sessionCookie = "quorvane_editor";
+export const csrfHeader = "x-csrf-token";
+
+export type KindGroup = "Directory" | "What's on" | "Getting about" | "Filter lists";
+
+export const kindLabels: Record<ContentKind, { label: string; group: KindGroup }> = {
+  listing: { label: "Listings", group: "Directory" },
+  offer: { label: "Offers", group: "Directory" },
+  event: { label: "Events", group: "What's on" },
+  news: { label: "News", group: "What's on" },
+  transport: { label: "Transport pages", group: "Getting about" },
+  taxiFirm: { label: "Taxi firms", group: "Getting about" },
+  taxiRank: { label: "Taxi ranks", group: "Getting about" },
+  parking: { label: "Car parks", group: "Getting about" },
+  category: { label: "Categories", group: "Filter lists" },
+  brand: { label: "Brands", group: "Filter lists" },
+  shoppingCategory: { label: "Shopping categories", group: "Filter lists" },
+  cuisine: { label: "Cuisines", group: "Filter lists" },
+  drinkType: { label: "Drink types", group: "Filter lists" },
+  thingToDo: { label: "Things to do", group: "Filter lists" },
+  venueType: { label: "Venue types", group: "Filter lists" },
+  businessCategory: { label: "Business categories", group: "Filter lists" },
+};
+
+export { contentKinds, deletableKinds, filterKinds };
+export type { ContentKind, DeletableKind, FieldProblems };
+
+export type Role = "admin" | "editor" | "business";
+export const roles: readonly Role[] = ["admin", "editor", "business"];
+
+export interface RoleRule {
+  /** Kinds the role may see and save. */
+  kinds: readonly ContentKind[];
+  /** Kinds of which it may make new items. */
+  create: readonly ContentKind[];
+  /** Kinds it may unpublish (of those phones can delete). */
+  unpublish: readonly DeletableKind[];
+  /** Only the listings named on the account, and those listings' offers. */
+  ownListingsOnly: boolean;
+  /** May manage the editors' accounts. */
+  accounts: boolean;
+}
+
+/** What each role may do; the server holds every request to this, the pages only mirror it. */
+export const roleRules: Record<Role, RoleRule> = {
+  admin: {
+    kinds: contentKinds,
+    create: contentKinds,
+    unpublish: deletableKinds,
+    ownListingsOnly: false,
+    accounts: true,
+  },
+  editor: {
+    kinds: contentKinds,
+    create: contentKinds,
+    unpublish: deletableKinds,
+    ownListingsOnly: false,
+    accounts: false,
+  },
+  business: {
+    kinds: ["listing", "offer"],
+    create: ["offer"],
+    unpublish: ["offer"],
+    ownListingsOnly: true,
+    accounts: false,
+  },
+};
+
+export interface Account {
+  email: string;
+  role: Role;
+  /** The listings (directoryID) a business account edits; empty for the other roles. */
+  listings: number[];
+}
+
+/** Answers of `POST login` and `GET session`. */
+export interface SessionAnswer {
+  account: Account;
+  /** Send it back in the X-CSRF-Token header of every request other than GET and HEAD. */
+  csrf: string;
+}
+
+export interface LoginRequest {
+  email: string;
+  password: string;
+}
+
+/** Every refusal; `fields` names the fields at fault when a rule fails (422). */
+export interface ErrorAnswer {
+  error: string;
+  fields?: FieldProblems;
+}
+
+export interface KindAnswer {
+  kind: ContentKind;
+  label: string;
+  group: KindGroup;
+  idField: string;
+  titleField: string;
+  deletable: boolean;
+  /** The kind's record schema (common/editor/schemas.ts `recordSchema`), as JSON Schema. */
+  schema: unknown;
+}
+
+/**
+ * "published": live, no draft; "draft": never published; "changed": live with an unpublished
+ * draft; "scheduled": a draft with a publish time; "unpublished": deleted from phones.
+ */
+export type ItemStatus = "published" | "draft" | "changed" | "scheduled" | "unpublished";
+
+export type ContentRecord = Record<string, unknown>;
+
+export interface ItemSummary {
+  id: number;
+  title: string;
+  status: ItemStatus;
+  version: number;
+  /** ISO UTC, or null for an item nobody has changed since it was loaded. */
+  changedAt: string | null;
+}
+
+export interface ItemPage {
+  items: ItemSummary[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface Item {
+  kind: ContentKind;
+  id: number;
+  /** Raised by every save, publish, schedule, unpublish and revert; send it back with the next one. */
+  version: number;
+  status: ItemStatus;
+  published: ContentRecord | null;
+  draft: ContentRecord | null;
+  /** ISO UTC. */
+  publishAt: string | null;
+  changedAt: string | null;
+  changedBy: string | null;
+}
+
+export interface CreateRequest {
+  value: ContentRecord;
+}
+
+export interface SaveRequest {
+  value: ContentRecord;
+  version: number;
+}
+
+/** 409 to a save, publish or revert made on an older version than the item's. */
+export interface ConflictAnswer extends ErrorAnswer {
+  current: Item;
+  /** Fields whose values differ between the version the request named and the item now. */
+  changed: string[];
+}
+
+export interface PublishRequest {
+  version: number;
+  /** ISO time; in the future it schedules the publication instead. */
+  at?: string;
+}
+
+export interface VersionRequest {
+  version: number;
+}
+
+export interface RevertRequest {
+  revision: number;
+  version: number;
+}
+
+/** Beyond the first contract: "unschedule", when a scheduled publication is called off. */
+export type HistoryAction =
+  "save" | "publish" | "schedule" | "unschedule" | "unpublish" | "revert" | "create";
+
+export interface HistoryEntry {
+  /** The item's version the change made. */
+  revision: number;
+  /** ISO UTC. */
+  at: string;
+  /** The email of who made it; "scheduler" for a scheduled publication. */
+  by: string;
+  action: HistoryAction;
+  before: ContentRecord | null;
+  after: ContentRecord | null;
+}
+
+export interface ActivityEntry {
+  revision: number;
+  kind: ContentKind;
+  id: number;
+  title: string;
+  at: string;
+  by: string;
+  action: HistoryAction;
+}
+
+export interface ActivityPage {
+  entries: ActivityEntry[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface PictureAnswer {
+  /** The path to put in a picture field: "/images/<folder>/<sha256>.jpg|png|webp". */
+  path: string;
+  width: number;
+  height: number;
+}
+
+/** Most bytes an uploaded picture may have. */
+export const maxPictureBytes = 10 * 1024 * 1024;
+
+export interface AccountAnswer extends Account {
+  id: string;
+  /** ISO UTC, or null for never. */
+  lastLogin: string | null;
+}
+
+export interface AccountRequest {
+  email: string;
+  role: Role;
+  listings: number[];
+  password: string;
+}
+
+export interface AccountChange {
+  role: Role;
+  listings: number[];
+}
+
+/** Texts the server answers with, for pages that want to recognise them. */
+export const apiMessages = {
+  badLogin: "Wrong email or password.",
+  tooMany: "Too many attempts. Please wait a while and try again.",
+  signedOut: "Please sign in.",
+  badCsrf: "This page is out of date: reload it and try again.",
+  forbidden: "Your account may not do that.",
+  stale: "Someone else saved this item since you opened it.",
+  invalid: "Some fields need changing before this can be saved.",
+} as const;

@@ -1,0 +1,374 @@
+/**
+ * The town's content kinds and one schema per kind: the content server checks every edit with
+ * these (its routes, the admin command, imports) and the editor builds its forms from them, so a
+ * field's rule is written once. Titles and descriptions are the forms' labels and help texts;
+ * `errorMessage` is what is said when a value breaks the field's rule.
+ */
+import Type, { type TSchema } from "typebox";
+import { openingDays } from "../feed";
+
+/** The seven filter lists, as the town dataset names them. */
+export const filterListKeys = [
+  "brands",
+  "shoppingCategories",
+  "cuisines",
+  "drinkTypes",
+  "thingsToDo",
+  "venueTypes",
+  "businessCategories",
+] as const;
+export type FilterListKey = (typeof filterListKeys)[number];
+
+/** The eight kinds of link from a listing: to a base category or to an item of a filter list. */
+export const linkKinds = ["baseCategories", ...filterListKeys] as const;
+export type LinkKind = (typeof linkKinds)[number];
+
+/** Filter-list kinds, singular, with the list each one edits. */
+export const filterKinds = {
+  brand: "brands",
+  shoppingCategory: "shoppingCategories",
+  cuisine: "cuisines",
+  drinkType: "drinkTypes",
+  thingToDo: "thingsToDo",
+  venueType: "venueTypes",
+  businessCategory: "businessCategories",
+} as const satisfies Record<string, FilterListKey>;
+export type FilterKind = keyof typeof filterKinds;
+
+/** The field holding each kind's number. */
+export const idFields = {
+  category: "categoryID",
+  listing: "directoryID",
+  brand: "id",
+  shoppingCategory: "id",
+  cuisine: "id",
+  drinkType: "id",
+  thingToDo: "id",
+  venueType: "id",
+  businessCategory: "id",
+  offer: "offerID",
+  event: "eventID",
+  news: "newsID",
+  transport: "transportID",
+  taxiFirm: "taxifirmID",
+  taxiRank: "taxirankID",
+  parking: "parkingID",
+} as const;
+export type ContentKind = keyof typeof idFields;
+export const contentKinds = Object.keys(idFields) as ContentKind[];
+
+/** The field that names an item in lists and the activity page. */
+export const titleFields: Record<ContentKind, string> = {
+  ...(Object.fromEntries(Object.keys(filterKinds).map((k) => [k, "name"])) as Record<FilterKind, string>),
+  category: "categoryName",
+  listing: "name",
+  offer: "title",
+  event: "title",
+  news: "title",
+  transport: "title",
+  taxiFirm: "title",
+  taxiRank: "title",
+  parking: "title",
+};
+
+/**
+ * Kinds whose deletion reaches the phones: listings, offers and events by tombstone, transport
+ * pages because every feed carries all of them. Phones keep everything else they ever received.
+ */
+export const deletableKinds = ["listing", "offer", "event", "transport"] as const;
+export type DeletableKind = (typeof deletableKinds)[number];
+
+export const isDeletableKind = (kind: ContentKind): kind is DeletableKind =>
+  (deletableKinds as readonly string[]).includes(kind);
+
+export const isContentKind = (kind: unknown): kind is ContentKind =>
+  typeof kind === "string" && Object.hasOwn(idFields, kind);
+
+/** The folders uploaded and named pictures live in, under /images/. */
+export const pictureFolders = ["directory", "events", "news", "offers"] as const;
+export type PictureFolder = (typeof pictureFolders)[number];
+
+interface Words {
+  title: string;
+  description?: string;
+}
+
+/** The value or null; the union carries the words and the message of what it wraps. */
+const nullable = (schema: TSchema) => {
+  const { title, description, errorMessage } = schema as {
+    title?: string;
+    description?: string;
+    errorMessage?: string;
+  };
+  return Type.Union([schema, Type.Null()], { title, description, errorMessage });
+};
+
+const id = (words: Words) =>
+  Type.Integer({
+    ...words,
+    minimum: 1,
+    maximum: 2_147_483_647,
+    errorMessage: "must be a whole number from 1 to 2147483647",
+  });
+
+// Texts hold something other than spaces where a name is needed.
+const nameText = (words: Words) =>
+  Type.String({
+    ...words,
+    minLength: 1,
+    maxLength: 300,
+    pattern: "\\S",
+    errorMessage: "must be a text of 1 to 300 characters, not only spaces",
+  });
+
+const text = (words: Words, maxLength: number) =>
+  Type.String({ ...words, maxLength, errorMessage: `must be a text of at most ${maxLength} characters` });
+
+const shortText = (words: Words) => text(words, 500);
+const longText = (words: Words) => text(words, 200_000);
+
+const wholeNumber = (words: Words, minimum: number, maximum: number) =>
+  Type.Integer({
+    ...words,
+    minimum,
+    maximum,
+    errorMessage: `must be a whole number from ${minimum} to ${maximum}`,
+  });
+
+/** Decimal degrees, kept as the text given so nothing is lost to rounding; checks.ts holds them to the town. */
+const degrees = (words: Words) =>
+  nullable(
+    Type.String({
+      ...words,
+      pattern: "^-?\\d{1,3}(\\.\\d{1,12})?$",
+      errorMessage: "must be decimal degrees, such as 52.64812",
+    }),
+  );
+
+// One safe name per segment: no dot segments, hidden files, separators or escapes; a picture extension.
+const picturePattern = `^$|^/images/(${pictureFolders.join("|")})/([A-Za-z0-9_@][A-Za-z0-9._@-]*/)*[A-Za-z0-9_@][A-Za-z0-9._@-]*\\.([Jj][Pp][Ee]?[Gg]|[Pp][Nn][Gg]|[Ww][Ee][Bb][Pp])$`;
+
+const picture = (words: Words) =>
+  nullable(
+    Type.String({
+      ...words,
+      maxLength: 500,
+      pattern: picturePattern,
+      errorMessage: `must be a picture file under ${pictureFolders.map((f) => `/images/${f}/`).join(", ")}, such as /images/events/fair.jpg`,
+    }),
+  );
+
+// Phones open a web address as given when it has its scheme, and put "http://" before one without.
+const webAddress = (words: Words) =>
+  nullable(
+    Type.String({
+      ...words,
+      maxLength: 2_000,
+      pattern: "^$|^(https?://)?[A-Za-z0-9-]+(\\.[A-Za-z0-9-]+)+(:\\d{1,5})?([/?#][^\\s\"'<>\\\\`]*)?$",
+      errorMessage: "must be a web address such as www.example.org or https://example.org/page",
+    }),
+  );
+
+// Phones dial what is stored, so only what a dialler understands: digits, spaces, "+", "(", ")", "-" and ".".
+const telephone = (words: Words) =>
+  nullable(
+    Type.String({
+      ...words,
+      maxLength: 40,
+      pattern: "^$|^\\+?[0-9 ().-]*[0-9][0-9 ().-]*$",
+      errorMessage: "must be a telephone number of digits and spaces, such as 01632 960 123",
+    }),
+  );
+
+const dateTime = (words: Words, form: "any" | "space") =>
+  Type.String({
+    ...words,
+    pattern:
+      form === "space"
+        ? "^\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d$"
+        : "^\\d{4}-\\d\\d-\\d\\d[T ]\\d\\d:\\d\\d:\\d\\d$",
+    errorMessage: `must be a date and time such as ${form === "space" ? "2026-01-31 18:00:00" : "2026-01-31T18:00:00"}`,
+  });
+
+const clockTime = Type.String({
+  pattern: "^([01]\\d|2[0-3]):[0-5]\\d:[0-5]\\d$",
+  errorMessage: "must be a 24-hour time such as 09:30:00",
+});
+
+const hours = nullable(
+  Type.Object(
+    Object.fromEntries(
+      openingDays.map((day) => [
+        day,
+        Type.Optional(Type.Object({ open: clockTime, close: clockTime }, { additionalProperties: false })),
+      ]),
+    ),
+    {
+      title: "Opening hours",
+      description:
+        'Per day an opening and a closing time such as 09:30:00; both "00:00:00" means closed that day.',
+      additionalProperties: false,
+      errorMessage: `must map weekdays (${openingDays.join(", ")}) to {"open": "09:00:00", "close": "17:30:00"}`,
+    },
+  ),
+);
+
+const idList = Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), { maxItems: 1_000 });
+
+const links = Type.Object(Object.fromEntries(linkKinds.map((kind) => [kind, Type.Optional(idList)])), {
+  title: "Categories and filters",
+  description: "The base categories and the filter-list items the listing is found under.",
+  additionalProperties: false,
+  errorMessage: `must map link kinds (${linkKinds.join(", ")}) to lists of numbers`,
+});
+
+const oneOf = (words: Words, values: readonly (string | number)[]) =>
+  Type.Union(
+    values.map((v) => Type.Literal(v)),
+    { ...words, errorMessage: `must be one of ${values.map((v) => JSON.stringify(v)).join(", ")}` },
+  );
+
+const filterFields = {
+  id: id({ title: "Number" }),
+  name: nameText({ title: "Name" }),
+};
+
+const placeFields = {
+  latitude: degrees({ title: "Latitude", description: "Decimal degrees north, such as 52.64812." }),
+  longitude: degrees({ title: "Longitude", description: "Decimal degrees east, such as -0.95247." }),
+};
+
+/** Every field of every kind, with its rule. */
+export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
+  category: {
+    categoryID: id({ title: "Number" }),
+    categoryName: nameText({ title: "Name" }),
+    categoryOrder: wholeNumber({ title: "Order", description: "Lower numbers come first." }, 0, 1_000_000),
+  },
+  listing: {
+    directoryID: id({ title: "Number" }),
+    name: nameText({ title: "Name" }),
+    details: nullable(longText({ title: "Details", description: "What the business is and offers." })),
+    url: webAddress({ title: "Web address" }),
+    addr1: shortText({ title: "Address line 1" }),
+    addr2: shortText({ title: "Address line 2" }),
+    county: shortText({ title: "County" }),
+    ...placeFields,
+    thumbnail: picture({ title: "Thumbnail picture" }),
+    image: picture({ title: "Picture" }),
+    telephone: telephone({ title: "Telephone" }),
+    hours,
+    gender: nullable(
+      oneOf({ title: "For", description: "Male, Female or Both; empty for neither." }, [
+        "Male",
+        "Female",
+        "Both",
+      ]),
+    ),
+    price: oneOf({ title: "Price band", description: "0 unknown, 1 low, 2 middle, 3 high." }, [0, 1, 2, 3]),
+    independent: oneOf(
+      { title: "Independent business", description: "1 for an independent, 0 otherwise." },
+      [0, 1],
+    ),
+    addedOn: dateTime({ title: "Added on" }, "space"),
+    links,
+  },
+  ...(Object.fromEntries(Object.keys(filterKinds).map((k) => [k, filterFields])) as Record<
+    FilterKind,
+    typeof filterFields
+  >),
+  offer: {
+    offerID: id({ title: "Number" }),
+    directoryID: id({ title: "Business", description: "The number of the listing making the offer." }),
+    title: nameText({ title: "Title" }),
+    summary: nullable(longText({ title: "Summary" })),
+    termsconditions: nullable(longText({ title: "Terms and conditions" })),
+    startdate: dateTime({ title: "Starts", description: "UTC, such as 2026-01-31T09:00:00." }, "any"),
+    enddate: dateTime({ title: "Ends", description: "UTC; not before the start." }, "any"),
+    categoryIDs: Type.Array(Type.Union([1, 2, 3, 4].map((n) => Type.Literal(n))), {
+      title: "Offer categories",
+      description: "1 Eating & Drinking, 2 Places To Stay, 3 Shopping, 4 Things To Do.",
+      maxItems: 4,
+      errorMessage: "must be a list of offer categories from 1 to 4",
+    }),
+  },
+  event: {
+    eventID: id({ title: "Number" }),
+    title: nameText({ title: "Title" }),
+    description: nullable(longText({ title: "Description" })),
+    summary: nullable(longText({ title: "Summary" })),
+    thumbnail: picture({ title: "Thumbnail picture" }),
+    image: picture({ title: "Picture" }),
+    location: nullable(shortText({ title: "Where" })),
+    startdate: dateTime({ title: "Starts", description: "UTC, such as 2026-01-31T18:00:00." }, "any"),
+    enddate: dateTime({ title: "Ends", description: "UTC; not before the start." }, "any"),
+    directoryID: nullable(id({ title: "Business", description: "The listing holding the event, if any." })),
+  },
+  news: {
+    newsID: id({ title: "Number" }),
+    title: nameText({ title: "Title" }),
+    article: nullable(longText({ title: "Article" })),
+    summary: nullable(longText({ title: "Summary" })),
+    thumbnail: picture({ title: "Thumbnail picture" }),
+    image: picture({ title: "Picture" }),
+    publishdate: dateTime({ title: "Published", description: "UTC, such as 2026-01-31T09:00:00." }, "any"),
+  },
+  transport: {
+    transportID: id({ title: "Number" }),
+    title: nameText({ title: "Title" }),
+    content: nullable(
+      longText({ title: "Page", description: "Rich text; links carry their address in data-href." }),
+    ),
+    sortOrder: nullable(
+      wholeNumber({ title: "Order", description: "Lower numbers come first." }, -1_000_000, 1_000_000),
+    ),
+  },
+  taxiFirm: {
+    taxifirmID: id({ title: "Number" }),
+    title: nameText({ title: "Name" }),
+    ...placeFields,
+    phonenumber: telephone({ title: "Telephone" }),
+  },
+  taxiRank: {
+    taxirankID: id({ title: "Number" }),
+    title: nameText({ title: "Name" }),
+    ...placeFields,
+    address: nullable(shortText({ title: "Address" })),
+  },
+  parking: {
+    parkingID: id({ title: "Number" }),
+    title: nameText({ title: "Name" }),
+    ...placeFields,
+    address: nullable(shortText({ title: "Address" })),
+    summary: nullable(longText({ title: "Summary" })),
+  },
+};
+
+/** Fields a new record of the kind must be given, besides its number. */
+export const requiredFields: Record<ContentKind, readonly string[]> = {
+  ...(Object.fromEntries(Object.keys(filterKinds).map((k) => [k, ["name"]])) as Record<FilterKind, string[]>),
+  category: ["categoryName"],
+  listing: ["name"],
+  offer: ["directoryID", "title", "startdate", "enddate"],
+  event: ["title", "startdate", "enddate"],
+  news: ["title", "publishdate"],
+  transport: ["title"],
+  taxiFirm: ["title"],
+  taxiRank: ["title"],
+  parking: ["title"],
+};
+
+/**
+ * One whole record of a kind as an editor saves it: the required fields present, the number
+ * optional (the server gives a new item one), nothing unknown.
+ */
+export function recordSchema(kind: ContentKind) {
+  const required = new Set(requiredFields[kind]);
+  const properties = Object.fromEntries(
+    Object.entries(fieldSchemas[kind]).map(([field, schema]) => [
+      field,
+      required.has(field) ? schema : Type.Optional(schema),
+    ]),
+  );
+  return Type.Object(properties, { additionalProperties: false });
+}

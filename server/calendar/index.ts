@@ -1,0 +1,1 @@
+export { calendarPath, calendarRoutes, type CalendarRoutesOptions } from "./routes";

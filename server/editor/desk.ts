@@ -1,0 +1,547 @@
+/**
+ * The editor's desk: drafts, publishing (now or at a time), unpublishing, versions and history.
+ * A draft lives in `editor_items` where no feed reads it; publishing hands it to the content
+ * editor in the same transaction that raises the item's version and writes its history, so a
+ * publication is stamped like any edit and reaches phones with their next update.
+ */
+import { sql, type Kysely } from "kysely";
+import type {
+  ActivityPage,
+  ContentRecord,
+  HistoryAction,
+  HistoryEntry,
+  Item,
+  ItemPage,
+  ItemStatus,
+} from "../../common/editor/api";
+import { idFields, isDeletableKind, titleFields, type ContentKind } from "../../common/editor/schemas";
+import { createContentEditor, type ContentEditor } from "../content/editor";
+import { EditError } from "../content/errors";
+import { undeletableReason } from "../content/parse";
+import type { Repositories } from "../content/repositories";
+import type { ContentChange } from "../content/types";
+import type { Database } from "../db/schema";
+import { toChangeTime } from "../db/time";
+import { isoOf } from "./accounts";
+import { createCatalogue, type StoredEntry } from "./catalogue";
+import type { EditorItemRow, EditorTables } from "./schema";
+
+type EditorDb = Kysely<Database & EditorTables>;
+
+/** A refusal with the HTTP status it answers with. */
+export class DeskError extends Error {
+  override name = "DeskError";
+  constructor(
+    message: string,
+    readonly status: 400 | 403 | 404 | 409,
+  ) {
+    super(message);
+  }
+}
+
+/** A change made on another version than the item's. */
+export class StaleVersion extends Error {
+  override name = "StaleVersion";
+}
+
+/** Who the scheduler's publications are written down as. */
+export const schedulerName = "scheduler";
+
+export interface DeskOptions {
+  clock?: () => Date;
+}
+
+export interface ListQuery {
+  q: string;
+  page: number;
+  pageSize: number;
+  /** Only items belonging to these listings (business accounts). */
+  owners?: readonly number[];
+}
+
+const parsed = (text: string | null): ContentRecord | null =>
+  text === null ? null : (JSON.parse(text) as ContentRecord);
+
+function statusOf(published: boolean, row: EditorItemRow | undefined): ItemStatus {
+  if (row?.publish_at) return "scheduled";
+  if (published) return row?.draft ? "changed" : "published";
+  return row?.draft ? "draft" : "unpublished";
+}
+
+/** The listings an item belongs to, as published and as drafted: a business must hold all of them. */
+export function ownersOf(kind: ContentKind, id: number, ...records: (ContentRecord | null)[]): number[] {
+  if (kind === "listing") return [id];
+  if (kind !== "offer") return [];
+  return [...new Set(records.flatMap((r) => (typeof r?.directoryID === "number" ? [r.directoryID] : [])))];
+}
+
+/** The fields whose values differ between two records. */
+export function changedFields(a: ContentRecord | null, b: ContentRecord | null): string[] {
+  const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
+  return [...keys].filter((k) => JSON.stringify(a?.[k] ?? null) !== JSON.stringify(b?.[k] ?? null)).sort();
+}
+
+export function createDesk(content: Kysely<Database>, repositories: Repositories, options: DeskOptions = {}) {
+  const clock = options.clock ?? (() => new Date());
+  const db = content.withTables<EditorTables>();
+  const editor: ContentEditor = createContentEditor(content, repositories, { clock });
+  const catalogue = createCatalogue(content);
+
+  const rowOf = (trx: EditorDb, kind: ContentKind, id: number) =>
+    trx
+      .selectFrom("editor_items")
+      .selectAll()
+      .where("kind", "=", kind)
+      .where("item_id", "=", id)
+      .executeTakeFirst();
+
+  async function load(trx: EditorDb, kind: ContentKind, id: number): Promise<Item | undefined> {
+    // One after the other: a transaction's queries share its one connection.
+    const published = await editor.get(kind, id, trx);
+    const row = await rowOf(trx, kind, id);
+    const entry = await catalogue.one(kind, id, trx);
+    if (published === undefined && row === undefined && entry === undefined) return undefined;
+    const changedAt = row?.changed_at ?? entry?.changedAt ?? null;
+    return {
+      kind,
+      id,
+      version: row?.version ?? 0,
+      status: statusOf(published !== undefined, row),
+      published: (published as ContentRecord | undefined) ?? null,
+      draft: parsed(row?.draft ?? null),
+      publishAt: row?.publish_at ? isoOf(row.publish_at) : null,
+      changedAt: changedAt === null ? null : isoOf(changedAt),
+      changedBy: row?.changed_by ?? null,
+    };
+  }
+
+  async function mustLoad(trx: EditorDb, kind: ContentKind, id: number): Promise<Item> {
+    const item = await load(trx, kind, id);
+    if (item === undefined) throw new DeskError(`There is no ${kind} ${id}.`, 404);
+    return item;
+  }
+
+  /** Raises the item's version from `expected`, or throws StaleVersion; holds the row for the transaction. */
+  async function claim(
+    trx: EditorDb,
+    kind: ContentKind,
+    id: number,
+    expected: number,
+    by: string,
+    at: string,
+  ) {
+    await trx
+      .insertInto("editor_items")
+      .values({
+        kind,
+        item_id: id,
+        version: 0,
+        draft: null,
+        publish_at: null,
+        changed_at: at,
+        changed_by: by,
+      })
+      .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing())
+      .execute();
+    const row = await trx
+      .updateTable("editor_items")
+      .set({ version: sql<number>`version + 1`, changed_at: at, changed_by: by })
+      .where("kind", "=", kind)
+      .where("item_id", "=", id)
+      .where("version", "=", expected)
+      .returning("version")
+      .executeTakeFirst();
+    if (row === undefined) throw new StaleVersion();
+    return Number(row.version);
+  }
+
+  async function setState(
+    trx: EditorDb,
+    kind: ContentKind,
+    id: number,
+    state: { draft?: ContentRecord | null; publishAt?: string | null },
+  ): Promise<void> {
+    await trx
+      .updateTable("editor_items")
+      .set({
+        ...(state.draft !== undefined
+          ? { draft: state.draft === null ? null : JSON.stringify(state.draft) }
+          : {}),
+        ...(state.publishAt !== undefined ? { publish_at: state.publishAt } : {}),
+      })
+      .where("kind", "=", kind)
+      .where("item_id", "=", id)
+      .execute();
+  }
+
+  async function record(
+    trx: EditorDb,
+    kind: ContentKind,
+    id: number,
+    revision: number,
+    change: {
+      action: HistoryAction;
+      by: string;
+      at: string;
+      before: ContentRecord | null;
+      after: ContentRecord | null;
+    },
+  ): Promise<void> {
+    const named = change.after ?? change.before;
+    await trx
+      .insertInto("editor_history")
+      .values({
+        kind,
+        item_id: id,
+        revision,
+        at: change.at,
+        by: change.by,
+        action: change.action,
+        title: String(named?.[titleFields[kind]] ?? `${kind} ${id}`),
+        listing_id: ownersOf(kind, id, change.after, change.before)[0] ?? null,
+        before: change.before === null ? null : JSON.stringify(change.before),
+        after: change.after === null ? null : JSON.stringify(change.after),
+      })
+      .execute();
+  }
+
+  /** Runs one change of an item: its version checked and raised, then `work`, all in one transaction. */
+  async function change(
+    kind: ContentKind,
+    id: number,
+    version: number,
+    by: string,
+    work: (trx: EditorDb, item: Item, revision: number, at: string) => Promise<void>,
+  ): Promise<Item> {
+    return db.transaction().execute(async (trx) => {
+      const item = await mustLoad(trx, kind, id);
+      const at = toChangeTime(clock());
+      const revision = await claim(trx, kind, id, version, by, at);
+      await work(trx, item, revision, at);
+      return mustLoad(trx, kind, id);
+    });
+  }
+
+  /** Makes the draft live through the content editor; the caller holds the item's row. */
+  async function publishDraft(
+    trx: EditorDb,
+    item: { kind: ContentKind; id: number; draft: ContentRecord },
+    revision: number,
+    by: string,
+    at: string,
+  ): Promise<void> {
+    const { kind, id, draft } = item;
+    const before = ((await editor.get(kind, id, trx)) as ContentRecord | undefined) ?? null;
+    await editor.applyIn(trx, [{ kind, op: "set", value: draft } as ContentChange]);
+    const after = (await editor.get(kind, id, trx)) as ContentRecord | undefined;
+    await setState(trx, kind, id, { draft: null, publishAt: null });
+    await record(trx, kind, id, revision, { action: "publish", by, at, before, after: after ?? draft });
+  }
+
+  async function revisionAfter(
+    trx: EditorDb,
+    kind: ContentKind,
+    id: number,
+    revision: number,
+  ): Promise<ContentRecord | null | undefined> {
+    const entry = await trx
+      .selectFrom("editor_history")
+      .select("after")
+      .where("kind", "=", kind)
+      .where("item_id", "=", id)
+      .where("revision", "=", revision)
+      .executeTakeFirst();
+    return entry && parsed(entry.after);
+  }
+
+  async function nextId(trx: EditorDb, kind: ContentKind): Promise<number> {
+    const drafted = await trx
+      .selectFrom("editor_items")
+      .select((eb) => eb.fn.max("item_id").as("top"))
+      .where("kind", "=", kind)
+      .executeTakeFirst();
+    return Math.max(await catalogue.highest(kind, trx), Number(drafted?.top ?? 0)) + 1;
+  }
+
+  return {
+    get: (kind: ContentKind, id: number): Promise<Item | undefined> => load(db, kind, id),
+
+    async list(kind: ContentKind, query: ListQuery): Promise<ItemPage> {
+      const [entries, rows] = await Promise.all([
+        catalogue.all(kind),
+        db.selectFrom("editor_items").selectAll().where("kind", "=", kind).execute(),
+      ]);
+      const byId = new Map<number, { entry?: StoredEntry; row?: EditorItemRow }>();
+      for (const entry of entries) byId.set(entry.id, { entry });
+      for (const row of rows) byId.set(row.item_id, { ...byId.get(row.item_id), row });
+      const q = query.q.trim().toLowerCase();
+      const items = [...byId.entries()].flatMap(([id, { entry, row }]) => {
+        const draft = parsed(row?.draft ?? null);
+        if (query.owners !== undefined) {
+          const owners = [...ownersOf(kind, id, draft), ...(entry?.owner != null ? [entry.owner] : [])];
+          if (owners.length === 0 || owners.some((o) => !query.owners?.includes(o))) return [];
+        }
+        const title = String(draft?.[titleFields[kind]] ?? entry?.title ?? `${kind} ${id}`);
+        if (q !== "" && !title.toLowerCase().includes(q) && String(id) !== q) return [];
+        const changedAt = row?.changed_at ?? entry?.changedAt ?? null;
+        return [
+          {
+            id,
+            title,
+            status: statusOf(entry !== undefined && !entry.deleted, row),
+            version: row?.version ?? 0,
+            changedAt: changedAt === null ? null : isoOf(changedAt),
+          },
+        ];
+      });
+      items.sort((a, b) => a.title.localeCompare(b.title) || a.id - b.id);
+      const start = (query.page - 1) * query.pageSize;
+      return {
+        items: items.slice(start, start + query.pageSize),
+        total: items.length,
+        page: query.page,
+        pageSize: query.pageSize,
+      };
+    },
+
+    /** A new item, kept as a draft; numbered after the highest the kind has used when `value` has no number. */
+    async create(kind: ContentKind, value: ContentRecord, by: string): Promise<Item> {
+      const idField = idFields[kind];
+      return db.transaction().execute(async (trx) => {
+        const id = typeof value[idField] === "number" ? value[idField] : await nextId(trx, kind);
+        if ((await load(trx, kind, id)) !== undefined)
+          throw new DeskError(`There is already a ${kind} ${id}; open it to change it.`, 409);
+        const draft = { ...value, [idField]: id };
+        const at = toChangeTime(clock());
+        const inserted = await trx
+          .insertInto("editor_items")
+          .values({
+            kind,
+            item_id: id,
+            version: 1,
+            draft: JSON.stringify(draft),
+            publish_at: null,
+            changed_at: at,
+            changed_by: by,
+          })
+          .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing())
+          .executeTakeFirst();
+        // Another editor's new item took the number between the look and the write.
+        if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n)
+          throw new DeskError(`Someone else has just made ${kind} ${id}; save again.`, 409);
+        await record(trx, kind, id, 1, { action: "create", by, at, before: null, after: draft });
+        return mustLoad(trx, kind, id);
+      });
+    },
+
+    save(kind: ContentKind, id: number, value: ContentRecord, version: number, by: string): Promise<Item> {
+      return change(kind, id, version, by, async (trx, item, revision, at) => {
+        const draft = { ...value, [idFields[kind]]: id };
+        // A scheduled draft stays scheduled: the scheduler publishes the draft as it then stands.
+        await setState(trx, kind, id, { draft });
+        await record(trx, kind, id, revision, {
+          action: "save",
+          by,
+          at,
+          before: item.draft ?? item.published,
+          after: draft,
+        });
+      });
+    },
+
+    /** Publishes the draft now, or schedules it when `when` lies in the future. */
+    publish(kind: ContentKind, id: number, version: number, when: Date | null, by: string): Promise<Item> {
+      return change(kind, id, version, by, async (trx, item, revision, at) => {
+        const draft = item.draft;
+        if (draft === null) throw new DeskError("There is no draft to publish: save a change first.", 400);
+        if (when !== null && when.getTime() > clock().getTime()) {
+          await setState(trx, kind, id, { draft, publishAt: toChangeTime(when) });
+          await record(trx, kind, id, revision, { action: "schedule", by, at, before: draft, after: draft });
+          return;
+        }
+        await publishDraft(trx, { kind, id, draft }, revision, by, at);
+      });
+    },
+
+    unschedule(kind: ContentKind, id: number, version: number, by: string): Promise<Item> {
+      return change(kind, id, version, by, async (trx, item, revision, at) => {
+        if (item.publishAt === null) throw new DeskError("This item is not scheduled.", 400);
+        await setState(trx, kind, id, { publishAt: null });
+        await record(trx, kind, id, revision, {
+          action: "unschedule",
+          by,
+          at,
+          before: item.draft,
+          after: item.draft,
+        });
+      });
+    },
+
+    /** Sends the item's deletion to phones; a draft of it stays, to publish again. */
+    unpublish(kind: ContentKind, id: number, version: number, by: string): Promise<Item> {
+      if (!isDeletableKind(kind)) return Promise.reject(new DeskError(undeletableReason(kind), 400));
+      return change(kind, id, version, by, async (trx, item, revision, at) => {
+        if (item.published === null) throw new DeskError(`This ${kind} is not published.`, 400);
+        await editor.applyIn(trx, [{ kind, op: "delete", id }]);
+        await setState(trx, kind, id, { publishAt: null });
+        await record(trx, kind, id, revision, {
+          action: "unpublish",
+          by,
+          at,
+          before: item.published,
+          after: null,
+        });
+      });
+    },
+
+    /** Puts an earlier revision's record back as the draft: itself a change in the history. */
+    revert(kind: ContentKind, id: number, revision: number, version: number, by: string): Promise<Item> {
+      return change(kind, id, version, by, async (trx, item, next, at) => {
+        const after = await revisionAfter(trx, kind, id, revision);
+        if (after === undefined) throw new DeskError(`This ${kind} has no revision ${revision}.`, 404);
+        if (after === null)
+          throw new DeskError(`Revision ${revision} removed the ${kind}; pick another.`, 400);
+        await setState(trx, kind, id, { draft: after, publishAt: null });
+        await record(trx, kind, id, next, {
+          action: "revert",
+          by,
+          at,
+          before: item.draft ?? item.published,
+          after,
+        });
+      });
+    },
+
+    /** The fields that differ between what version `had` of the item held and the item now. */
+    async changedSince(kind: ContentKind, id: number, had: number, current: Item): Promise<string[]> {
+      let then: ContentRecord | null | undefined;
+      if (had === 0) {
+        // Before the editor's first change: what its first change started from.
+        const first = await db
+          .selectFrom("editor_history")
+          .select("before")
+          .where("kind", "=", kind)
+          .where("item_id", "=", id)
+          .orderBy("revision")
+          .executeTakeFirst();
+        then = first ? parsed(first.before) : current.published;
+      } else {
+        then = await revisionAfter(db, kind, id, had);
+      }
+      return changedFields(then ?? null, current.draft ?? current.published);
+    },
+
+    /** The record a revision left (null when it removed the item, undefined when there is no such revision). */
+    revisionAfter: (kind: ContentKind, id: number, revision: number) => revisionAfter(db, kind, id, revision),
+
+    async history(kind: ContentKind, id: number): Promise<HistoryEntry[]> {
+      const rows = await db
+        .selectFrom("editor_history")
+        .selectAll()
+        .where("kind", "=", kind)
+        .where("item_id", "=", id)
+        .orderBy("revision", "desc")
+        .execute();
+      return rows.map((r) => ({
+        revision: r.revision,
+        at: isoOf(r.at),
+        by: r.by,
+        action: r.action as HistoryAction,
+        before: parsed(r.before),
+        after: parsed(r.after),
+      }));
+    },
+
+    async activity(page: number, pageSize: number, owners?: readonly number[]): Promise<ActivityPage> {
+      let query = db.selectFrom("editor_history");
+      if (owners !== undefined)
+        query =
+          owners.length === 0
+            ? query.where(sql<boolean>`1 = 0`)
+            : query.where("listing_id", "in", [...owners]);
+      const [rows, count] = await Promise.all([
+        query
+          .select(["revision", "kind", "item_id", "title", "at", "by", "action"])
+          .orderBy("at", "desc")
+          .orderBy("kind")
+          .orderBy("item_id")
+          .orderBy("revision", "desc")
+          .limit(pageSize)
+          .offset((page - 1) * pageSize)
+          .execute(),
+        query.select((eb) => eb.fn.countAll().as("n")).executeTakeFirst(),
+      ]);
+      return {
+        entries: rows.map((r) => ({
+          revision: r.revision,
+          kind: r.kind as ContentKind,
+          id: r.item_id,
+          title: r.title,
+          at: isoOf(r.at),
+          by: r.by,
+          action: r.action as HistoryAction,
+        })),
+        total: Number(count?.n ?? 0),
+        page,
+        pageSize,
+      };
+    },
+
+    /**
+     * Publishes every draft whose time has come. Each is claimed by a conditional update in the
+     * transaction that publishes it, so of several processes exactly one publishes it. Gives the
+     * number this call published.
+     */
+    async publishDue(onRefused?: (kind: string, id: number, reason: string) => void): Promise<number> {
+      const now = toChangeTime(clock());
+      const due = await db
+        .selectFrom("editor_items")
+        .select(["kind", "item_id", "publish_at"])
+        .where("publish_at", "<=", now)
+        .orderBy("publish_at")
+        .limit(100)
+        .execute();
+      let published = 0;
+      for (const { kind, item_id: id, publish_at: publishAt } of due) {
+        const claimWhere = (trx: EditorDb) =>
+          trx
+            .updateTable("editor_items")
+            .where("kind", "=", kind)
+            .where("item_id", "=", id)
+            .where("publish_at", "=", publishAt);
+        try {
+          const done = await db.transaction().execute(async (trx) => {
+            const claimed = await claimWhere(trx)
+              .set({
+                version: sql<number>`version + 1`,
+                publish_at: null,
+                changed_at: now,
+                changed_by: schedulerName,
+              })
+              .returning(["version", "draft"])
+              .executeTakeFirst();
+            const draft = parsed(claimed?.draft ?? null);
+            if (claimed === undefined || draft === null) return false;
+            await publishDraft(
+              trx,
+              { kind: kind as ContentKind, id, draft },
+              Number(claimed.version),
+              schedulerName,
+              now,
+            );
+            return true;
+          });
+          if (done) published += 1;
+        } catch (e) {
+          if (!(e instanceof EditError)) throw e;
+          // Refused now means refused at every try: the schedule goes, the draft stays for an editor.
+          await claimWhere(db).set({ publish_at: null }).execute();
+          onRefused?.(kind, id, e.message);
+        }
+      }
+      return published;
+    },
+  };
+}
+
+export type Desk = ReturnType<typeof createDesk>;

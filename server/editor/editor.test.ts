@@ -1,0 +1,591 @@
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { FastifyInstance, InjectOptions } from "fastify";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Item } from "../../common/editor/api";
+import { buildServer } from "../app";
+import { createContentEditor } from "../content/editor";
+import { prepareContentDb } from "../content/prepare";
+import { createRepositories } from "../content/repositories";
+import type { ContentChange } from "../content/types";
+import type { ContentDb } from "../db/open";
+import { feedPath } from "../feed/routes";
+import { hashPassword } from "../members/secrets";
+import { testConfig, testEngines } from "../testing/engines";
+import { createAccountStore } from "./accounts";
+import { startScheduler } from "./scheduler";
+import type { EditorTables } from "./schema";
+
+const api = "/editor/api";
+const password = "a long enough password";
+const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
+
+const listing = (directoryID: number): ContentChange => ({
+  kind: "listing",
+  op: "set",
+  value: { directoryID, name: `Shop ${directoryID}`, latitude: "52.648", longitude: "-0.952" },
+});
+const offer = (offerID: number, directoryID: number): ContentChange => ({
+  kind: "offer",
+  op: "set",
+  value: {
+    offerID,
+    directoryID,
+    title: `Offer ${offerID}`,
+    startdate: "2026-05-01T00:00:00",
+    enddate: "2026-06-01T00:00:00",
+  },
+});
+const town: ContentChange[] = [
+  { kind: "category", op: "set", value: { categoryID: 3, categoryName: "Shopping", categoryOrder: 1 } },
+  listing(10),
+  listing(11),
+  offer(1, 10),
+  offer(2, 11),
+  { kind: "news", op: "set", value: { newsID: 1, title: "Fair", publishdate: "2026-05-01T00:00:00" } },
+];
+
+describe.each(testEngines)("the content editor's server on $name", (engine) => {
+  let store: ContentDb;
+  let app: FastifyInstance;
+  let drop: () => Promise<void>;
+  let settings: ReturnType<typeof engine.fresh>["settings"];
+  const mediaDir = mkdtempSync(join(tmpdir(), "quorvane-editor-media-"));
+  let now = Date.parse("2026-05-01T12:00:00Z");
+  const clock = (): Date => new Date(now);
+  const ids: Record<string, string> = {};
+
+  beforeAll(async () => {
+    const fresh = engine.fresh();
+    ({ settings, drop } = fresh);
+    store = await prepareContentDb(settings, { content: null, clock });
+    await createContentEditor(store.db, createRepositories(store.db), { clock }).apply(town);
+    const accounts = createAccountStore(store.db.withTables<EditorTables>(), clock);
+    const cheap = { N: 1024, r: 8, p: 1 };
+    for (const [email, role, listings] of [
+      ["admin@example.org", "admin", []],
+      ["editor@example.org", "editor", []],
+      ["other@example.org", "editor", []],
+      ["shop@example.org", "business", [10]],
+      ["leaving@example.org", "editor", []],
+    ] as const) {
+      const row = await accounts.add({ email, role, listings }, await hashPassword(password, cheap));
+      ids[email] = row?.account_id ?? "";
+    }
+    const config = testConfig(settings, { MEDIA_DIR: mediaDir });
+    mkdirSync(join(config.appDir, "editor"), { recursive: true });
+    writeFileSync(join(config.appDir, "editor", "index.html"), "<!doctype html><title>Editor</title>");
+    app = await buildServer(config, { content: store, clock });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await store?.close();
+    await drop?.();
+    rmSync(mediaDir, { recursive: true, force: true });
+  });
+
+  interface Session {
+    cookie: string;
+    csrf: string;
+  }
+
+  async function login(email: string): Promise<Session> {
+    const reply = await app.inject({ method: "POST", url: `${api}/login`, payload: { email, password } });
+    expect(reply.statusCode).toBe(200);
+    const cookie = reply.cookies.find((c) => c.name === "quorvane_editor");
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/editor" });
+    return { cookie: `quorvane_editor=${cookie?.value}`, csrf: reply.json<{ csrf: string }>().csrf };
+  }
+  // A fresh session for each call by name: the tests move the clock past idle limits.
+  const call = async (email: string | Session, request: InjectOptions) => {
+    const session = typeof email === "string" ? await login(email) : email;
+    return app.inject({
+      ...request,
+      headers: { cookie: session.cookie, "x-csrf-token": session.csrf, ...request.headers },
+    });
+  };
+  const item = async (kind: string, id: number): Promise<Item> =>
+    (await call("admin@example.org", { url: `${api}/items/${kind}/${id}` })).json();
+  const save = async (who: string, kind: string, id: number, change: Record<string, unknown>) => {
+    const current = await item(kind, id);
+    const value = { ...(current.draft ?? current.published), ...change };
+    return call(who, {
+      method: "PUT",
+      url: `${api}/items/${kind}/${id}`,
+      payload: { value, version: current.version },
+    });
+  };
+  const publish = async (who: string, kind: string, id: number, at?: string) =>
+    call(who, {
+      method: "POST",
+      url: `${api}/items/${kind}/${id}/publish`,
+      payload: { version: (await item(kind, id)).version, ...(at ? { at } : {}) },
+    });
+  const feed = async (): Promise<string> =>
+    (await app.inject({ url: `${feedPath}?lastUpdated=2013-10-01+00%3A00%3A00` })).body;
+
+  const newOffer = (directoryID: number) => ({
+    value: {
+      directoryID,
+      title: "New offer",
+      startdate: "2026-05-01T00:00:00",
+      enddate: "2026-06-01T00:00:00",
+      categoryIDs: [3],
+    },
+  });
+
+  it.each([
+    // who, what, request, status
+    ["admin@example.org", "lists accounts", { url: `${api}/accounts` }, 200],
+    ["editor@example.org", "lists accounts", { url: `${api}/accounts` }, 403],
+    ["shop@example.org", "lists accounts", { url: `${api}/accounts` }, 403],
+    ["editor@example.org", "lists news", { url: `${api}/items/news` }, 200],
+    ["shop@example.org", "lists news", { url: `${api}/items/news` }, 403],
+    ["shop@example.org", "opens news", { url: `${api}/items/news/1` }, 403],
+    ["shop@example.org", "opens its listing", { url: `${api}/items/listing/10` }, 200],
+    ["shop@example.org", "opens another listing", { url: `${api}/items/listing/11` }, 403],
+    ["shop@example.org", "opens a listing that is not there", { url: `${api}/items/listing/99` }, 403],
+    ["editor@example.org", "opens a listing that is not there", { url: `${api}/items/listing/99` }, 404],
+    ["shop@example.org", "opens its offer", { url: `${api}/items/offer/1` }, 200],
+    ["shop@example.org", "opens another's offer", { url: `${api}/items/offer/2` }, 403],
+    ["shop@example.org", "reads another's offer history", { url: `${api}/items/offer/2/history` }, 403],
+    [
+      "shop@example.org",
+      "adds an offer of its own",
+      { method: "POST", url: `${api}/items/offer`, payload: newOffer(10) },
+      201,
+    ],
+    [
+      "shop@example.org",
+      "adds an offer for another",
+      { method: "POST", url: `${api}/items/offer`, payload: newOffer(11) },
+      403,
+    ],
+    [
+      "shop@example.org",
+      "adds a listing",
+      { method: "POST", url: `${api}/items/listing`, payload: { value: { name: "Mine too" } } },
+      403,
+    ],
+    [
+      "editor@example.org",
+      "adds an offer",
+      { method: "POST", url: `${api}/items/offer`, payload: newOffer(11) },
+      201,
+    ],
+    [
+      "editor@example.org",
+      "adds a transport page",
+      { method: "POST", url: `${api}/items/transport`, payload: { value: { title: "Buses" } } },
+      201,
+    ],
+    [
+      "shop@example.org",
+      "unpublishes its listing",
+      { method: "POST", url: `${api}/items/listing/10/unpublish`, payload: { version: 0 } },
+      403,
+    ],
+    [
+      "editor@example.org",
+      "unpublishes news",
+      { method: "POST", url: `${api}/items/news/1/unpublish`, payload: { version: 0 } },
+      400,
+    ],
+  ] as const)("%s %s: %i", async (who, _what, request, status) => {
+    const reply = await call(who, request);
+    expect(reply.statusCode, reply.body).toBe(status);
+  });
+
+  it("lets a business change only its own offers, and list only its own items", async () => {
+    expect((await save("shop@example.org", "offer", 1, { title: "Two for one" })).statusCode).toBe(200);
+    // Moving its offer to another business is taking over that business's offers.
+    expect((await save("shop@example.org", "offer", 1, { directoryID: 11 })).statusCode).toBe(403);
+    const listed = (await call("shop@example.org", { url: `${api}/items/offer` })).json<{
+      items: { id: number }[];
+    }>();
+    expect(listed.items.map((i) => i.id)).not.toContain(2);
+    expect(listed.items.map((i) => i.id)).toContain(1);
+    const kinds = (await call("shop@example.org", { url: `${api}/kinds` })).json<{ kind: string }[]>();
+    expect(kinds.map((k) => k.kind)).toEqual(["listing", "offer"]);
+  });
+
+  it("refuses a change without the session's CSRF token, and a request without a session", async () => {
+    const session = await login("editor@example.org");
+    const change = {
+      method: "POST" as const,
+      url: `${api}/items/news`,
+      payload: { value: { title: "X", publishdate: "2026-05-01T00:00:00" } },
+    };
+    for (const token of [undefined, "not-the-token", (await login("admin@example.org")).csrf]) {
+      const reply = await app.inject({
+        ...change,
+        headers: { cookie: session.cookie, ...(token === undefined ? {} : { "x-csrf-token": token }) },
+      });
+      expect(reply.statusCode).toBe(403);
+    }
+    expect(
+      (await app.inject({ url: `${api}/session`, headers: { cookie: session.cookie } })).statusCode,
+    ).toBe(200);
+    expect((await app.inject({ url: `${api}/session` })).statusCode).toBe(401);
+  });
+
+  it("answers with no-store and the strict policy, and serves the editor's page", async () => {
+    const reply = await call("editor@example.org", { url: `${api}/session` });
+    expect(reply.headers["cache-control"]).toBe("no-store");
+    expect(reply.headers["content-security-policy"]).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
+    expect(reply.headers["content-security-policy"]).not.toContain("unsafe-inline");
+    for (const url of ["/editor/", "/editor/items/listing/10"]) {
+      const page = await app.inject({ url });
+      expect([page.statusCode, page.headers["cache-control"]]).toEqual([200, "no-store"]);
+      expect(page.body).toContain("<title>Editor</title>");
+      expect(page.headers["content-security-policy"]).toMatch(/^default-src 'self'; script-src 'self';/);
+    }
+    expect((await app.inject({ url: "/editor" })).headers.location).toBe("/editor/");
+    expect((await app.inject({ url: `${api}/nothing` })).statusCode).toBe(404);
+  });
+
+  it("signs in with a wrong password as with an unknown address, and limits the tries", async () => {
+    for (const email of ["editor@example.org", "nobody@example.org"]) {
+      const reply = await app.inject({
+        method: "POST",
+        url: `${api}/login`,
+        payload: { email, password: "wrong" },
+        remoteAddress: "192.0.2.7",
+      });
+      expect([reply.statusCode, reply.json()]).toEqual([401, { error: "Wrong email or password." }]);
+    }
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const reply = await app.inject({
+        method: "POST",
+        url: `${api}/login`,
+        payload: { email: "editor@example.org", password: "wrong" },
+        remoteAddress: "192.0.2.7",
+      });
+      statuses.push(reply.statusCode);
+    }
+    expect(statuses.at(-1)).toBe(429);
+  });
+
+  it("ends a session left idle too long, at logout, and when its account is removed", async () => {
+    const idle = await login("other@example.org");
+    now += 59 * 60_000;
+    expect((await call(idle, { url: `${api}/session` })).statusCode).toBe(200);
+    now += 59 * 60_000; // used a minute ago counts as used: still open
+    expect((await call(idle, { url: `${api}/session` })).statusCode).toBe(200);
+    now += 61 * 60_000;
+    expect((await call(idle, { url: `${api}/session` })).statusCode).toBe(401);
+
+    const out = await login("other@example.org");
+    expect((await call(out, { method: "POST", url: `${api}/logout` })).statusCode).toBe(204);
+    expect((await call(out, { url: `${api}/session` })).statusCode).toBe(401);
+
+    const leaving = await login("leaving@example.org");
+    const removed = await call("admin@example.org", {
+      method: "DELETE",
+      url: `${api}/accounts/${ids["leaving@example.org"]}`,
+    });
+    expect(removed.statusCode).toBe(204);
+    expect((await call(leaving, { url: `${api}/session` })).statusCode).toBe(401);
+  });
+
+  it("keeps a draft from phones until it is published, stamped so the next update carries it", async () => {
+    expect((await save("editor@example.org", "listing", 11, { telephone: "01632 960 777" })).statusCode).toBe(
+      200,
+    );
+    expect(await item("listing", 11)).toMatchObject({
+      status: "changed",
+      draft: { telephone: "01632 960 777" },
+    });
+    expect(await feed()).not.toContain("01632 960 777");
+    now += 60_000;
+    const published = await publish("editor@example.org", "listing", 11);
+    expect(published.statusCode).toBe(200);
+    expect(published.json()).toMatchObject({
+      status: "published",
+      draft: null,
+      published: { telephone: "01632 960 777" },
+    });
+    expect(await feed()).toContain("01632 960 777");
+  });
+
+  it("refuses a save over a newer version, naming what changed", async () => {
+    const opened = await item("listing", 10);
+    const value = opened.draft ?? opened.published;
+    const first = await call("editor@example.org", {
+      method: "PUT",
+      url: `${api}/items/listing/10`,
+      payload: { value: { ...value, telephone: "01632 960 111" }, version: opened.version },
+    });
+    expect(first.statusCode).toBe(200);
+    const second = await call("other@example.org", {
+      method: "PUT",
+      url: `${api}/items/listing/10`,
+      payload: { value: { ...value, addr1: "2 High Street" }, version: opened.version },
+    });
+    expect(second.statusCode).toBe(409);
+    expect(second.json()).toMatchObject({
+      error: "Someone else saved this item since you opened it.",
+      changed: ["telephone"],
+      current: { version: opened.version + 1, draft: { telephone: "01632 960 111" } },
+    });
+  });
+
+  it("says which fields break a rule", async () => {
+    const reply = await save("editor@example.org", "listing", 10, {
+      telephone: "call us",
+      latitude: "48.85",
+      hours: { mon: { open: "9am", close: "17:00:00" } },
+    });
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toMatchObject({
+      fields: {
+        telephone: expect.stringContaining("telephone number"),
+        latitude: expect.stringContaining("inside the town"),
+        "hours.mon.open": expect.stringContaining("24-hour time"),
+      },
+    });
+  });
+
+  it("refuses to publish a draft the content cannot take, and keeps the draft", async () => {
+    const created = await call("editor@example.org", {
+      method: "POST",
+      url: `${api}/items/offer`,
+      payload: newOffer(999),
+    });
+    const { id } = created.json<Item>();
+    const reply = await publish("editor@example.org", "offer", id);
+    expect([reply.statusCode, reply.json()]).toEqual([422, { error: "directoryID 999 names no listing" }]);
+    expect(await item("offer", id)).toMatchObject({ status: "draft", version: 1, published: null });
+  });
+
+  it("publishes a scheduled offer at its time, not before", async () => {
+    const created = await call("editor@example.org", {
+      method: "POST",
+      url: `${api}/items/offer`,
+      payload: { value: { ...newOffer(10).value, title: "Summer sale" } },
+    });
+    expect(created.statusCode).toBe(201);
+    const { id } = created.json<Item>();
+    const at = new Date(now + 3_600_000).toISOString();
+    const scheduled = await publish("editor@example.org", "offer", id, at);
+    expect(scheduled.json()).toMatchObject({ status: "scheduled", publishAt: at });
+    const scheduler = startScheduler(store.db, { everySeconds: 3600, clock, log: quiet });
+    try {
+      now += 3_599_000;
+      expect(await scheduler.runOnce()).toBe(0);
+      expect(await feed()).not.toContain("Summer sale");
+      now += 1_000;
+      expect(await scheduler.runOnce()).toBe(1);
+      expect(await feed()).toContain("Summer sale");
+      expect(await scheduler.runOnce()).toBe(0);
+    } finally {
+      await scheduler.stop();
+    }
+    expect(await item("offer", id)).toMatchObject({ status: "published", changedBy: "scheduler" });
+  });
+
+  it("unpublishes what phones can delete, and says so for what they cannot", async () => {
+    const reply = await call("editor@example.org", {
+      method: "POST",
+      url: `${api}/items/offer/2/unpublish`,
+      payload: { version: (await item("offer", 2)).version },
+    });
+    expect(reply.json()).toMatchObject({ status: "unpublished", published: null });
+    expect(await feed()).toMatch(/<offer_deletes offerid="2"/);
+    const news = await call("editor@example.org", {
+      method: "POST",
+      url: `${api}/items/news/1/unpublish`,
+      payload: { version: 0 },
+    });
+    expect(news.json()).toEqual({ error: expect.stringContaining("news cannot be deleted") });
+  });
+
+  it("keeps every change with who made it, and puts an earlier one back as a change of its own", async () => {
+    const created = await call("editor@example.org", {
+      method: "POST",
+      url: `${api}/items/news`,
+      payload: { value: { title: "Market moves", publishdate: "2026-05-02T00:00:00" } },
+    });
+    const { id } = created.json<Item>();
+    await save("other@example.org", "news", id, { title: "Market moves to Friday" });
+    await publish("other@example.org", "news", id);
+    const history = (await call("editor@example.org", { url: `${api}/items/news/${id}/history` })).json<
+      {
+        revision: number;
+        action: string;
+        by: string;
+        after: { title: string };
+      }[]
+    >();
+    expect(history.map((h) => [h.revision, h.action, h.by, h.after.title])).toEqual([
+      [3, "publish", "other@example.org", "Market moves to Friday"],
+      [2, "save", "other@example.org", "Market moves to Friday"],
+      [1, "create", "editor@example.org", "Market moves"],
+    ]);
+    const reverted = await call("editor@example.org", {
+      method: "POST",
+      url: `${api}/items/news/${id}/revert`,
+      payload: { revision: 1, version: 3 },
+    });
+    expect(reverted.json()).toMatchObject({
+      version: 4,
+      status: "changed",
+      draft: { title: "Market moves" },
+    });
+    const activity = (await call("admin@example.org", { url: `${api}/activity` })).json<{
+      entries: { id: number; kind: string; action: string }[];
+    }>();
+    expect(activity.entries[0]).toMatchObject({ kind: "news", id, action: "revert" });
+    const own = (await call("shop@example.org", { url: `${api}/activity` })).json<{
+      entries: { kind: string; id: number }[];
+    }>();
+    expect(own.entries.length).toBeGreaterThan(0);
+    expect(own.entries.every((e) => e.kind === "offer" || (e.kind === "listing" && e.id === 10))).toBe(true);
+  });
+
+  describe("pictures", () => {
+    const upload = (name: string, bytes: Buffer, folder = "directory") => {
+      const boundary = "----quorvane";
+      const body = Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="folder"\r\n\r\n${folder}\r\n`),
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: image/jpeg\r\n\r\n`,
+        ),
+        bytes,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      return call("editor@example.org", {
+        method: "POST",
+        url: `${api}/pictures`,
+        payload: body,
+        headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
+      });
+    };
+
+    it("re-encodes a picture within 2,000 pixels under its content's hash, where the picture answers find it", async () => {
+      const png = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: "#3a6" } })
+        .png()
+        .withMetadata({ exif: { IFD0: { Copyright: "someone" } } })
+        .toBuffer();
+      const reply = await upload("shop front.jpg", png);
+      expect(reply.statusCode, reply.body).toBe(201);
+      const answer = reply.json<{ path: string; width: number; height: number }>();
+      expect(answer).toMatchObject({
+        path: expect.stringMatching(/^\/images\/directory\/[0-9a-f]{64}\.png$/),
+        width: 2000,
+        height: 1000,
+      });
+      expect(existsSync(join(mediaDir, answer.path))).toBe(true);
+      const stored = await sharp(join(mediaDir, answer.path)).metadata();
+      expect([stored.format, stored.exif]).toEqual(["png", undefined]);
+      expect((await app.inject({ url: answer.path })).statusCode).toBe(200);
+    });
+
+    it.each([
+      [
+        "a text file named .jpg",
+        () => upload("notes.jpg", Buffer.from("just some words")),
+        415,
+        "JPEG, PNG or WebP",
+      ],
+      [
+        "a GIF",
+        async () =>
+          upload(
+            "a.gif",
+            await sharp({ create: { width: 4, height: 4, channels: 3, background: "#000" } })
+              .gif()
+              .toBuffer(),
+          ),
+        415,
+        "JPEG, PNG or WebP",
+      ],
+      [
+        "more than 10 MB",
+        () => upload("big.jpg", Buffer.alloc(10 * 1024 * 1024 + 1)),
+        413,
+        "larger than 10 MB",
+      ],
+      ["an unknown folder", () => upload("a.png", Buffer.from("x"), "secrets"), 400, "folder"],
+    ])("refuses %s", async (_case, send, status, message) => {
+      const reply = await send();
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json<{ error: string }>().error).toContain(message);
+    });
+  });
+
+  it("publishes each due draft once, however many processes' schedulers race for it", async () => {
+    const due: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      const created = await call("editor@example.org", {
+        method: "POST",
+        url: `${api}/items/event`,
+        payload: {
+          value: { title: `Race ${i}`, startdate: "2026-06-01T10:00:00", enddate: "2026-06-01T12:00:00" },
+        },
+      });
+      const { id } = created.json<Item>();
+      // Due by the real clock the other processes keep, not yet by this test's.
+      expect(
+        (await publish("editor@example.org", "event", id, new Date(now + 60_000).toISOString())).statusCode,
+      ).toBe(200);
+      due.push(id);
+    }
+    const script = join(mkdtempSync(join(tmpdir(), "quorvane-race-")), "race.mts");
+    const module = (name: string) => JSON.stringify(fileURLToPath(new URL(name, import.meta.url)));
+    writeFileSync(
+      script,
+      `import { openContentDb } from ${module("../db/open.ts")};
+import { startScheduler } from ${module("./scheduler.ts")};
+const store = await openContentDb(JSON.parse(process.env.RACE_SETTINGS));
+const quiet = { info() {}, warn() {}, error() {} };
+const scheduler = startScheduler(store.db, { everySeconds: 3600, log: quiet });
+// Both processes start their round together: each says it is ready, then waits for the word.
+console.log("ready");
+await new Promise((go) => process.stdin.once("data", go));
+const published = await scheduler.runOnce();
+await scheduler.stop();
+await store.close();
+console.log(published);
+process.exit(0);
+`,
+    );
+    const tsx = fileURLToPath(new URL("../../node_modules/.bin/tsx", import.meta.url));
+    const env = { ...process.env, RACE_SETTINGS: JSON.stringify(settings) };
+    const racers = [0, 1].map(() => {
+      const child = spawn(tsx, [script], { env, stdio: ["pipe", "pipe", "inherit"] });
+      let out = "";
+      const ready = new Promise<void>((resolve) =>
+        child.stdout.on("data", (chunk: Buffer) => {
+          out += chunk.toString();
+          if (out.startsWith("ready\n")) resolve();
+        }),
+      );
+      const done = new Promise<number>((resolve, reject) =>
+        child.on("exit", (code) =>
+          code === 0 ? resolve(Number(out.slice(6).trim())) : reject(new Error(`racer exited ${code}`)),
+        ),
+      );
+      return { child, ready, done };
+    });
+    await Promise.all(racers.map((r) => r.ready));
+    for (const { child } of racers) child.stdin.end("go\n");
+    const counts = await Promise.all(racers.map((r) => r.done));
+    expect(counts.reduce((a, b) => a + b)).toBe(due.length);
+    for (const id of due) {
+      const history = (await call("editor@example.org", { url: `${api}/items/event/${id}/history` })).json<
+        {
+          action: string;
+        }[]
+      >();
+      expect(history.filter((h) => h.action === "publish")).toHaveLength(1);
+      expect(await item("event", id)).toMatchObject({ status: "published" });
+    }
+    rmSync(join(script, ".."), { recursive: true, force: true });
+  }, 60_000);
+});

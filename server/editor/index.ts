@@ -1,0 +1,4 @@
+export { editorMigration } from "./migration";
+export { editorRoutes, type EditorRouteOptions } from "./routes";
+export { startScheduler, type Scheduler, type SchedulerOptions } from "./scheduler";
+export type { EditorTables } from "./schema";

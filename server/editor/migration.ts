@@ -1,0 +1,68 @@
+/** Creates the editor's account, session, item and history tables, on SQLite and PostgreSQL. */
+import type { Kysely, Migration } from "kysely";
+
+export const editorMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("editor_accounts")
+      .addColumn("account_id", "text", (c) => c.primaryKey())
+      .addColumn("email", "text", (c) => c.notNull())
+      .addColumn("email_key", "text", (c) => c.notNull().unique())
+      .addColumn("role", "text", (c) => c.notNull())
+      .addColumn("listings", "text", (c) => c.notNull())
+      .addColumn("password_hash", "text", (c) => c.notNull())
+      .addColumn("created_at", "text", (c) => c.notNull())
+      .addColumn("last_login", "text")
+      .execute();
+
+    await db.schema
+      .createTable("editor_sessions")
+      .addColumn("session_hash", "text", (c) => c.primaryKey())
+      .addColumn("account_id", "text", (c) => c.notNull())
+      .addColumn("csrf", "text", (c) => c.notNull())
+      .addColumn("created_at", "text", (c) => c.notNull())
+      .addColumn("last_seen", "text", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("editor_sessions_account")
+      .on("editor_sessions")
+      .column("account_id")
+      .execute();
+
+    await db.schema
+      .createTable("editor_items")
+      .addColumn("kind", "text", (c) => c.notNull())
+      .addColumn("item_id", "integer", (c) => c.notNull())
+      .addColumn("version", "integer", (c) => c.notNull())
+      .addColumn("draft", "text")
+      .addColumn("publish_at", "text")
+      .addColumn("changed_at", "text", (c) => c.notNull())
+      .addColumn("changed_by", "text", (c) => c.notNull())
+      .addPrimaryKeyConstraint("editor_items_pk", ["kind", "item_id"])
+      .execute();
+    // The scheduler asks for what is due.
+    await db.schema.createIndex("editor_items_publish_at").on("editor_items").column("publish_at").execute();
+
+    await db.schema
+      .createTable("editor_history")
+      .addColumn("kind", "text", (c) => c.notNull())
+      .addColumn("item_id", "integer", (c) => c.notNull())
+      .addColumn("revision", "integer", (c) => c.notNull())
+      .addColumn("at", "text", (c) => c.notNull())
+      .addColumn("by", "text", (c) => c.notNull())
+      .addColumn("action", "text", (c) => c.notNull())
+      .addColumn("title", "text", (c) => c.notNull())
+      .addColumn("listing_id", "integer")
+      .addColumn("before", "text")
+      .addColumn("after", "text")
+      .addPrimaryKeyConstraint("editor_history_pk", ["kind", "item_id", "revision"])
+      .execute();
+    await db.schema.createIndex("editor_history_at").on("editor_history").column("at").execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    for (const table of ["editor_history", "editor_items", "editor_sessions", "editor_accounts"]) {
+      await db.schema.dropTable(table).ifExists().execute();
+    }
+  },
+};

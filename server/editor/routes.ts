@@ -1,0 +1,497 @@
+/**
+ * The content editor's HTTP interface under /editor/api/. Every rule is held here, whatever the
+ * editor's pages show: roles, a business's own listings, CSRF tokens, versions, field rules.
+ */
+import { randomInt, timingSafeEqual } from "node:crypto";
+import fastifyCookie from "@fastify/cookie";
+import fastifyMultipart from "@fastify/multipart";
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Kysely } from "kysely";
+import Type from "typebox";
+import {
+  apiMessages,
+  apiPath,
+  csrfHeader,
+  kindLabels,
+  maxPictureBytes,
+  roleRules,
+  roles,
+  sessionCookie,
+  type Account,
+  type ContentRecord,
+  type ErrorAnswer,
+  type Item,
+  type KindAnswer,
+} from "../../common/editor/api";
+import { fieldProblems } from "../../common/editor/checks";
+import {
+  contentKinds,
+  idFields,
+  isDeletableKind,
+  pictureFolders,
+  recordSchema,
+  titleFields,
+  type ContentKind,
+  type PictureFolder,
+} from "../../common/editor/schemas";
+import { editorPolicy } from "../appFiles";
+import { EditError } from "../content/errors";
+import { normaliseRecord } from "../content/parse";
+import type { Repositories } from "../content/repositories";
+import type { Database } from "../db/schema";
+import { defaultRateLimits, type RateLimiter } from "../members/limits";
+import {
+  bucketKey,
+  decoyHash,
+  defaultPasswordCost,
+  hashPassword,
+  verifyPassword,
+  type PasswordCost,
+} from "../members/secrets";
+import {
+  accountAnswer,
+  accountOf,
+  checkAccountWith,
+  checkPassword,
+  createAccountStore,
+  emailKeyOf,
+  maxPassword,
+} from "./accounts";
+import { createDesk, DeskError, ownersOf, StaleVersion, type Desk } from "./desk";
+import { acceptedPictures, PictureRefused, storePicture } from "./pictures";
+import type { EditorTables } from "./schema";
+import { createSessionStore, type OpenSession } from "./sessions";
+
+export interface EditorRouteOptions {
+  db: Kysely<Database>;
+  repositories: Repositories;
+  /** Where uploaded pictures go: the folder the picture answers serve. */
+  mediaDir: string;
+  sessionIdleMinutes: number;
+  limiter: RateLimiter;
+  clock?: () => Date;
+  passwordCost?: PasswordCost;
+}
+
+const pageSizeLimit = 100;
+const activityPageSize = 50;
+
+const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+const version = Type.Integer({ minimum: 0 });
+const listQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: pageSizeLimit })),
+});
+const accountBody = Type.Object({
+  role: Type.Union(roles.map((r) => Type.Literal(r))),
+  listings: Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), { maxItems: 1_000 }),
+});
+
+const sameText = (a: string, b: string): boolean =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+const forbidden = (): DeskError => new DeskError(apiMessages.forbidden, 403);
+
+function refuse(reply: FastifyReply, status: number, error: string, extra: object = {}): FastifyReply {
+  return reply.code(status).send({ error, ...extra } satisfies ErrorAnswer);
+}
+
+/** Whether the account may work on an item of `kind` belonging to the listings `owners`. */
+function mayTouch(account: Account, kind: ContentKind, owners: readonly number[]): boolean {
+  const rule = roleRules[account.role];
+  if (!rule.kinds.includes(kind)) return false;
+  if (!rule.ownListingsOnly) return true;
+  return owners.length > 0 && owners.every((o) => account.listings.includes(o));
+}
+
+export async function editorRoutes(parent: FastifyInstance, options: EditorRouteOptions): Promise<void> {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  const clock = options.clock ?? (() => new Date());
+  const cost = options.passwordCost ?? defaultPasswordCost;
+  const db = options.db.withTables<EditorTables>();
+  const accounts = createAccountStore(db, clock);
+  const sessions = createSessionStore(db, clock, options.sessionIdleMinutes);
+  const desk: Desk = createDesk(options.db, options.repositories, { clock });
+  const { limiter } = options;
+  const sessionOf = new WeakMap<FastifyRequest, OpenSession>();
+
+  await app.register(fastifyCookie);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxPictureBytes, files: 1, fields: 4, fieldSize: 100, parts: 6 },
+  });
+
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("cache-control", "no-store");
+    reply.header("content-security-policy", editorPolicy);
+    reply.header("x-content-type-options", "nosniff");
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof DeskError) return refuse(reply, error.status, error.message);
+    if (error instanceof EditError) return refuse(reply, 422, error.message);
+    if (error.code === "FST_REQ_FILE_TOO_LARGE")
+      return refuse(reply, 413, `The picture is larger than ${maxPictureBytes / 1024 / 1024} MB.`);
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "editor request failed");
+      return refuse(reply, 500, "Internal Server Error");
+    }
+    return refuse(reply, status, error.message);
+  });
+
+  /** Everything but the login needs a live session, and every change its CSRF token. */
+  app.addHook("preHandler", async (request, reply) => {
+    if (request.routeOptions.url === `${apiPath}/login`) return;
+    const session = await sessions.find(request.cookies[sessionCookie]);
+    if (session === undefined) return refuse(reply, 401, apiMessages.signedOut);
+    if (request.method !== "GET" && request.method !== "HEAD") {
+      const sent = request.headers[csrfHeader];
+      if (typeof sent !== "string" || !sameText(sent, session.csrf))
+        return refuse(reply, 403, apiMessages.badCsrf);
+    }
+    sessionOf.set(request, session);
+  });
+
+  const signedIn = (request: FastifyRequest): OpenSession => {
+    const session = sessionOf.get(request);
+    if (session === undefined) throw new Error("an editor route ran without a session");
+    return session;
+  };
+  const accountOfRequest = (request: FastifyRequest): Account => accountOf(signedIn(request).account);
+
+  // ---- sessions ----
+
+  app.post(
+    `${apiPath}/login`,
+    {
+      schema: {
+        body: Type.Object({
+          email: Type.String({ maxLength: 254 }),
+          password: Type.String({ maxLength: maxPassword }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      // Counted before the hash is made, so guesses sent at once cannot all pass; a login that
+      // succeeds hands its counts back, as only failures are limited.
+      const who = request.ip;
+      const byClient = await limiter.take(
+        bucketKey("editor-login-client", who),
+        defaultRateLimits.loginPerClient,
+      );
+      if (!byClient) return refuse(reply, 429, apiMessages.tooMany);
+      const byPair = await limiter.take(
+        bucketKey("editor-login-pair", `${emailKeyOf(email)}\n${who}`),
+        defaultRateLimits.loginPerAddressAndClient,
+      );
+      if (!byPair) return refuse(reply, 429, apiMessages.tooMany);
+      const row = await accounts.findByEmail(email);
+      const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash(cost)));
+      if (row === undefined || !ok) return refuse(reply, 401, apiMessages.badLogin);
+      for (const counted of [byClient, byPair]) await limiter.giveBack(counted);
+      if (randomInt(50) === 0) await sessions.sweep();
+      const { token, csrf } = await sessions.open(row.account_id);
+      await accounts.noteLogin(row.account_id);
+      reply.setCookie(sessionCookie, token, {
+        httpOnly: true,
+        sameSite: "strict",
+        path: "/editor",
+        secure: request.protocol === "https",
+      });
+      return { account: accountOf(row), csrf };
+    },
+  );
+
+  app.get(`${apiPath}/session`, async (request) => {
+    const session = signedIn(request);
+    return { account: accountOf(session.account), csrf: session.csrf };
+  });
+
+  app.post(`${apiPath}/logout`, async (request, reply) => {
+    await sessions.end(signedIn(request).key);
+    reply.clearCookie(sessionCookie, { path: "/editor" });
+    return reply.code(204).send();
+  });
+
+  app.get(`${apiPath}/kinds`, async (request): Promise<KindAnswer[]> => {
+    const rule = roleRules[accountOfRequest(request).role];
+    return rule.kinds.map((kind) => ({
+      kind,
+      ...kindLabels[kind],
+      idField: idFields[kind],
+      titleField: titleFields[kind],
+      deletable: isDeletableKind(kind) && rule.unpublish.includes(kind),
+      schema: recordSchema(kind),
+    }));
+  });
+
+  // ---- items ----
+
+  /** The item, when the account may see it: 404 when there is none, 403 when it is not the account's. */
+  async function itemFor(request: FastifyRequest, kind: ContentKind, id: number): Promise<Item> {
+    const account = accountOfRequest(request);
+    const item = await desk.get(kind, id);
+    // A business is told nothing of what is not its own, not even whether it exists.
+    const owners = item ? ownersOf(kind, id, item.published, item.draft) : [];
+    if (!mayTouch(account, kind, item ? owners : kind === "listing" ? [id] : [])) throw forbidden();
+    if (item === undefined) throw new DeskError(`There is no ${kind} ${id}.`, 404);
+    return item;
+  }
+
+  /** The item as it stands and what changed since the version the asker had. */
+  async function conflict(
+    reply: FastifyReply,
+    kind: ContentKind,
+    id: number,
+    had: number,
+  ): Promise<FastifyReply> {
+    const current = await desk.get(kind, id);
+    if (current === undefined) return refuse(reply, 404, `There is no ${kind} ${id}.`);
+    const changed = await desk.changedSince(kind, id, had, current);
+    return refuse(reply, 409, apiMessages.stale, { current, changed });
+  }
+
+  /** The value's field problems, or null; the route's schema has already had its say in `validationError`. */
+  function problemsOf(request: FastifyRequest, kind: ContentKind, value: unknown) {
+    const problems = fieldProblems(kind, value, { whole: true });
+    if (Object.keys(problems).length > 0) return problems;
+    if (request.validationError) throw new DeskError(request.validationError.message, 400);
+    return null;
+  }
+
+  const normaliseBody = async (request: FastifyRequest, kind: ContentKind): Promise<void> => {
+    const body = request.body as { value?: unknown } | null;
+    if (typeof body === "object" && body !== null && "value" in body)
+      body.value = normaliseRecord(kind, body.value);
+  };
+
+  for (const kind of contentKinds) {
+    const base = `${apiPath}/items/${kind}`;
+    const value = recordSchema(kind);
+
+    app.get(base, { schema: { querystring: listQuery } }, async (request) => {
+      const account = accountOfRequest(request);
+      const rule = roleRules[account.role];
+      if (!rule.kinds.includes(kind)) throw forbidden();
+      const { q = "", page = 1, pageSize = 25 } = request.query;
+      return desk.list(kind, {
+        q,
+        page,
+        pageSize,
+        ...(rule.ownListingsOnly ? { owners: account.listings } : {}),
+      });
+    });
+
+    app.get(`${base}/:id`, { schema: { params: idParams } }, async (request) =>
+      itemFor(request, kind, request.params.id),
+    );
+
+    app.post(
+      base,
+      {
+        schema: { body: Type.Object({ value }) },
+        attachValidation: true,
+        preValidation: (request) => normaliseBody(request, kind),
+      },
+      async (request, reply) => {
+        const account = accountOfRequest(request);
+        const record = (request.body as { value?: ContentRecord } | undefined)?.value;
+        if (!roleRules[account.role].create.includes(kind)) throw forbidden();
+        const problems = problemsOf(request, kind, record);
+        if (problems) return refuse(reply, 422, apiMessages.invalid, { fields: problems });
+        // A business's new offer must be made by one of its own listings.
+        if (!mayTouch(account, kind, ownersOf(kind, 0, record ?? null))) throw forbidden();
+        return reply.code(201).send(await desk.create(kind, record as ContentRecord, account.email));
+      },
+    );
+
+    app.put(
+      `${base}/:id`,
+      {
+        schema: { params: idParams, body: Type.Object({ value, version }) },
+        attachValidation: true,
+        preValidation: (request) => normaliseBody(request, kind),
+      },
+      async (request, reply) => {
+        const { id } = request.params;
+        const item = await itemFor(request, kind, id);
+        const body = request.body as { value?: ContentRecord; version?: number } | undefined;
+        const record = body?.value;
+        const problems = problemsOf(request, kind, record);
+        if (problems) return refuse(reply, 422, apiMessages.invalid, { fields: problems });
+        if (!mayTouch(accountOfRequest(request), kind, ownersOf(kind, id, record ?? null, item.published)))
+          throw forbidden();
+        const had = body?.version ?? 0;
+        try {
+          return await desk.save(kind, id, record as ContentRecord, had, signedIn(request).account.email);
+        } catch (e) {
+          if (e instanceof StaleVersion) return conflict(reply, kind, id, had);
+          throw e;
+        }
+      },
+    );
+
+    const action = (
+      name: string,
+      body: ReturnType<typeof Type.Object>,
+      run: (request: FastifyRequest, item: Item, by: string) => Promise<Item>,
+    ) =>
+      app.post(`${base}/:id/${name}`, { schema: { params: idParams, body } }, async (request, reply) => {
+        const { id } = request.params;
+        const item = await itemFor(request, kind, id);
+        const had = (request.body as { version: number }).version;
+        try {
+          return await run(request, item, signedIn(request).account.email);
+        } catch (e) {
+          if (e instanceof StaleVersion) return conflict(reply, kind, id, had);
+          throw e;
+        }
+      });
+
+    action(
+      "publish",
+      Type.Object({ version, at: Type.Optional(Type.String({ maxLength: 40 })) }),
+      (request, item, by) => {
+        const { version: had, at } = request.body as { version: number; at?: string };
+        const when = at === undefined ? null : new Date(at);
+        if (when !== null && Number.isNaN(when.getTime()))
+          throw new DeskError(`"at" must be a time such as 2026-05-01T09:00:00Z, not "${at}"`, 400);
+        return desk.publish(kind, item.id, had, when, by);
+      },
+    );
+
+    action("unschedule", Type.Object({ version }), (request, item, by) =>
+      desk.unschedule(kind, item.id, (request.body as { version: number }).version, by),
+    );
+
+    action("unpublish", Type.Object({ version }), (request, item, by) => {
+      if (isDeletableKind(kind) && !roleRules[accountOfRequest(request).role].unpublish.includes(kind))
+        throw forbidden();
+      return desk.unpublish(kind, item.id, (request.body as { version: number }).version, by);
+    });
+
+    action(
+      "revert",
+      Type.Object({ version, revision: Type.Integer({ minimum: 1 }) }),
+      async (request, item, by) => {
+        const { version: had, revision } = request.body as { version: number; revision: number };
+        const earlier = await desk.revisionAfter(kind, item.id, revision);
+        if (earlier && !mayTouch(accountOfRequest(request), kind, ownersOf(kind, item.id, earlier)))
+          throw forbidden();
+        return desk.revert(kind, item.id, revision, had, by);
+      },
+    );
+
+    app.get(`${base}/:id/history`, { schema: { params: idParams } }, async (request) => {
+      await itemFor(request, kind, request.params.id);
+      return desk.history(kind, request.params.id);
+    });
+  }
+
+  app.get(
+    `${apiPath}/activity`,
+    {
+      schema: {
+        querystring: Type.Object({ page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })) }),
+      },
+    },
+    async (request) => {
+      const account = accountOfRequest(request);
+      const owners = roleRules[account.role].ownListingsOnly ? account.listings : undefined;
+      return desk.activity(request.query.page ?? 1, activityPageSize, owners);
+    },
+  );
+
+  // ---- pictures ----
+
+  app.post(`${apiPath}/pictures`, async (request, reply) => {
+    if (!request.isMultipart())
+      return refuse(
+        reply,
+        415,
+        `Send the picture as multipart/form-data, a ${acceptedPictures} file in "file".`,
+      );
+    let folder: string | undefined;
+    let bytes: Buffer | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === "file") {
+        if (part.fieldname !== "file") return refuse(reply, 400, 'The picture goes in the field "file".');
+        bytes = await part.toBuffer();
+      } else if (part.fieldname === "folder") {
+        folder = String(part.value);
+      }
+    }
+    if (!(pictureFolders as readonly string[]).includes(folder ?? ""))
+      return refuse(reply, 400, `"folder" must be one of ${pictureFolders.join(", ")}.`);
+    if (bytes === undefined) return refuse(reply, 400, 'The picture goes in the field "file".');
+    try {
+      return reply.code(201).send(await storePicture(options.mediaDir, folder as PictureFolder, bytes));
+    } catch (e) {
+      if (e instanceof PictureRefused) return refuse(reply, 415, e.message);
+      throw e;
+    }
+  });
+
+  // ---- accounts ----
+
+  const adminOnly = async (request: FastifyRequest): Promise<void> => {
+    if (!roleRules[accountOfRequest(request).role].accounts) throw forbidden();
+  };
+
+  app.get(`${apiPath}/accounts`, { preHandler: adminOnly }, async () =>
+    (await accounts.list()).map(accountAnswer),
+  );
+
+  app.post(
+    `${apiPath}/accounts`,
+    {
+      preHandler: adminOnly,
+      schema: {
+        body: Type.Object({
+          email: Type.String({ maxLength: 254 }),
+          password: Type.String({ maxLength: maxPassword }),
+          role: accountBody.properties.role,
+          listings: accountBody.properties.listings,
+        }),
+      },
+    },
+    async (request, reply) => {
+      const input = await checkAccountWith(request.body, options.repositories.listings);
+      const row = await accounts.add(input, await hashPassword(checkPassword(request.body.password), cost));
+      if (row === null) return refuse(reply, 409, `There is already an account for ${input.email}.`);
+      return reply.code(201).send(accountAnswer(row));
+    },
+  );
+
+  app.put(
+    `${apiPath}/accounts/:id`,
+    {
+      preHandler: adminOnly,
+      schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }), body: accountBody },
+    },
+    async (request) => {
+      const row = await accounts.get(request.params.id);
+      if (row === undefined) throw new DeskError("There is no such account.", 404);
+      const input = await checkAccountWith(
+        { email: row.email, ...request.body },
+        options.repositories.listings,
+      );
+      await accounts.change(row.account_id, input.role, input.listings);
+      return accountAnswer({ ...row, role: input.role, listings: input.listings.join(",") });
+    },
+  );
+
+  app.delete(
+    `${apiPath}/accounts/:id`,
+    { preHandler: adminOnly, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } },
+    async (request, reply) => {
+      if (!(await accounts.remove(request.params.id))) throw new DeskError("There is no such account.", 404);
+      return reply.code(204).send();
+    },
+  );
+}

@@ -1,0 +1,70 @@
+/**
+ * The editor's tables: accounts, their sessions, each item's editing state (version, draft,
+ * schedule) and its history. Drafts live here, never in the content tables the feed reads.
+ */
+import type { Insertable, Selectable } from "kysely";
+
+export interface EditorAccountTable {
+  account_id: string;
+  /** As given, trimmed. */
+  email: string;
+  /** Lower-cased: one account per address whatever its case. */
+  email_key: string;
+  role: string;
+  /** The listings of a business account, rising, joined by ","; empty for the other roles. */
+  listings: string;
+  /** "scrypt$N$r$p$salt$hash", as members' passwords. */
+  password_hash: string;
+  created_at: string;
+  last_login: string | null;
+}
+
+export interface EditorSessionTable {
+  /** SHA-256 of the cookie's token, hex: a copy of the database cannot sign anyone in. */
+  session_hash: string;
+  account_id: string;
+  csrf: string;
+  created_at: string;
+  last_seen: string;
+}
+
+export interface EditorItemTable {
+  kind: string;
+  item_id: number;
+  /** Raised by every change the editor makes; a save naming another is refused. */
+  version: number;
+  /** The draft record as JSON; null when there is none. */
+  draft: string | null;
+  /** When the scheduler publishes the draft; null when not scheduled. */
+  publish_at: string | null;
+  changed_at: string;
+  changed_by: string;
+}
+
+export interface EditorHistoryTable {
+  kind: string;
+  item_id: number;
+  /** The item's version this change made. */
+  revision: number;
+  at: string;
+  by: string;
+  action: string;
+  title: string;
+  /** The listing the item belongs to (a listing's own number, an offer's business), for business accounts. */
+  listing_id: number | null;
+  before: string | null;
+  after: string | null;
+}
+
+/** A type rather than an interface, so the content store can take it on with `withTables`. */
+export type EditorTables = {
+  editor_accounts: EditorAccountTable;
+  editor_sessions: EditorSessionTable;
+  editor_items: EditorItemTable;
+  editor_history: EditorHistoryTable;
+};
+
+export type EditorAccountRow = Selectable<EditorAccountTable>;
+export type EditorItemRow = Selectable<EditorItemTable>;
+export type EditorHistoryRow = Selectable<EditorHistoryTable>;
+export type NewEditorHistoryRow = Insertable<EditorHistoryTable>;
