@@ -57,7 +57,7 @@ export default tseslint.config(
           patterns: [
             {
               regex:
-                "^\\.\\./\\.\\./(app|shell|store|format|directory|location|offers|map|events|news|transport|more|push)(/|$)",
+                "^\\.\\./\\.\\./(app|shell|store|format|directory|location|offers|map|events|news|transport|more|push|saved)(/|$)",
               message: "src/platform/ imports neither the app nor its features.",
             },
           ],

@@ -146,6 +146,14 @@ const tableColumns: Record<TableName, readonly string[]> = {
     "createdon DATETIME",
     "distance NUMERIC NULL",
   ],
+  // Items by the server's number, with the title they had when saved for one that is gone since.
+  [tables.savedItems]: [
+    "kind TEXT NOT NULL",
+    "itemID INTEGER NOT NULL",
+    "title TEXT NULL",
+    "savedAt DATETIME NOT NULL",
+    "PRIMARY KEY (kind, itemID)",
+  ],
 };
 
 function createStatement(table: TableName): string {

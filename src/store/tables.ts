@@ -16,6 +16,8 @@ export const tables = {
   taxiFirms: "TaxiFirms",
   taxiRanks: "TaxiRanks",
   parking: "Parking",
+  /** What the visitor saved: the app's own, never touched by the seed or the update feed. */
+  savedItems: "SavedItems",
 } as const;
 
 /** Each filter list's table and the column of its items' names, keyed like the feed's filter lists. */

@@ -56,9 +56,9 @@ describe("seed script", () => {
       runSeed(db, seed);
     });
 
-    it("creates every table but Transport and News, with the declared columns", () => {
+    it("creates every table but Transport and News (the feed's) and SavedItems (the visitor's)", () => {
       const made = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-      const expected = tableNames.filter((t) => t !== "Transport" && t !== "News");
+      const expected = tableNames.filter((t) => !["Transport", "News", "SavedItems"].includes(t));
       expect([...made].sort()).toEqual([...expected].sort());
 
       const directoryColumns = db.selectValues("SELECT name FROM pragma_table_info('Directories')");

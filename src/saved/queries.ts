@@ -1,0 +1,95 @@
+/**
+ * The visitor's saved entries, offers and events: a table of the app's own, made when first
+ * needed, that neither the seed nor the update feed touches. Items are kept by the server's number,
+ * which outlives updates, with the title they had when saved.
+ */
+import { app } from "../app/app";
+import { toMysqlFormat } from "../format";
+import { readRows } from "../store/query";
+import { createTableSql } from "../store/schema";
+import { tables } from "../store/tables";
+
+/** The kinds that can be saved, named as the app's addresses name them. */
+export const savedKinds = ["directory", "offers", "events"] as const;
+export type SavedKind = (typeof savedKinds)[number];
+
+export interface SavedItem {
+  kind: SavedKind;
+  id: number;
+}
+
+export interface SavedRow extends SavedItem {
+  /** The item's title now, or the one it had when saved once it is no longer listed. */
+  title: string | null;
+  listed: boolean;
+}
+
+const ensureTable = [createTableSql[tables.savedItems]];
+
+/** Each kind's table, the column of its server number and of its title. */
+const itemTables = {
+  directory: { table: tables.directories, id: "directoryID", title: "name" },
+  offers: { table: tables.offers, id: "offerID", title: "title" },
+  events: { table: tables.events, id: "eventID", title: "title" },
+} as const satisfies Record<SavedKind, { table: string; id: string; title: string }>;
+
+export async function isSaved(item: SavedItem): Promise<boolean | null> {
+  const rows = await readRows(
+    app.db,
+    `SELECT 1 FROM ${tables.savedItems} WHERE kind = ? AND itemID = ?`,
+    [item.kind, item.id],
+    ensureTable,
+  );
+  return rows && rows.length > 0;
+}
+
+/** Saves the item, or saves it again with its title as it is now; false when that failed. */
+export async function saveItem(item: SavedItem, title: string | null): Promise<boolean> {
+  const rows = await readRows(
+    app.db,
+    `INSERT OR REPLACE INTO ${tables.savedItems} (kind, itemID, title, savedAt) VALUES (?, ?, ?, ?)`,
+    [item.kind, item.id, title, toMysqlFormat(new Date())],
+    ensureTable,
+  );
+  return rows !== null;
+}
+
+export async function unsaveItem(item: SavedItem): Promise<boolean> {
+  const rows = await readRows(
+    app.db,
+    `DELETE FROM ${tables.savedItems} WHERE kind = ? AND itemID = ?`,
+    [item.kind, item.id],
+    ensureTable,
+  );
+  return rows !== null;
+}
+
+/** Every saved item with its current title, grouped by kind in `savedKinds` order, A to Z within. */
+export async function readSavedItems(): Promise<SavedRow[] | null> {
+  const joins = savedKinds
+    .map((kind, n) => {
+      const { table, id } = itemTables[kind];
+      return `LEFT JOIN ${table} t${n} ON s.kind = '${kind}' AND t${n}.${id} = s.itemID`;
+    })
+    .join(" ");
+  const current = savedKinds.map((kind, n) => `t${n}.${itemTables[kind].title}`).join(", ");
+  const listed = savedKinds.map((kind, n) => `t${n}.${itemTables[kind].id} IS NOT NULL`).join(" OR ");
+  const order = savedKinds.map((kind, n) => `WHEN '${kind}' THEN ${n}`).join(" ");
+  const rows = await readRows(
+    app.db,
+    `SELECT s.kind, s.itemID, COALESCE(${current}, s.title) AS title, (${listed}) AS listed
+     FROM ${tables.savedItems} s ${joins}
+     ORDER BY CASE s.kind ${order} END, title COLLATE NOCASE, s.itemID`,
+    [],
+    ensureTable,
+  );
+  return (
+    rows &&
+    rows.flatMap((row) => {
+      const kind = savedKinds.find((k) => k === row.kind);
+      if (!kind) return [];
+      const title = row.title === null || row.title === undefined ? null : String(row.title);
+      return [{ kind, id: Number(row.itemID), title, listed: Number(row.listed) === 1 }];
+    })
+  );
+}
