@@ -105,6 +105,20 @@ function seedImage(): Plugin {
   };
 }
 
+/** The editor is a page of the server, not part of the installable app: it names no manifest. */
+function editorPage(): Plugin {
+  return {
+    name: "quorvane-editor-page",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html, { path }) =>
+        path.startsWith("/editor/") ? html.replace(/\s*<link rel="manifest"[^>]*>/, "") : html,
+    },
+  };
+}
+
 /**
  * A hint for the store's worker script, so it downloads with the page rather than once the main
  * script has run. The engine's wasm gets none: fetched that early it holds back the first screen's
@@ -116,7 +130,9 @@ function storePreload(): Plugin {
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle }) {
+      handler(_html, { bundle, path }) {
+        // The editor's page has no store.
+        if (path.startsWith("/editor/")) return [];
         const worker = Object.keys(bundle ?? {}).find((f) => /\/sql\.worker-[\w-]+\.js$/.test(f));
         if (!worker) throw new Error("the store's worker is missing from the build");
         // Behind what the first screen paints with.
@@ -170,6 +186,9 @@ function offlineApp(): Plugin[] {
       lang: "en-GB",
       start_url: "./",
       scope: "./",
+      // Links to the app's items ("/#/events/12") open in the installed app, in its open window.
+      handle_links: "preferred",
+      launch_handler: { client_mode: "navigate-existing" },
       display: "standalone",
       orientation: "portrait",
       background_color: "#f6f5f2",
@@ -195,7 +214,8 @@ function offlineApp(): Plugin[] {
         }),
       ],
       // config.json names the content server: read from the network first, so a changed one counts.
-      globIgnores: ["**/*.map", "config.json"],
+      // The editor is a page of the server, always online: nothing of it is kept.
+      globIgnores: ["**/*.map", "config.json", "editor/**"],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       // No fallback page: only the app's own files are answered from the cache.
       navigateFallback: null,
@@ -256,10 +276,23 @@ export default defineConfig({
     seedImage(),
     storePreload(),
     offlineApp(),
+    editorPage(),
     compressedCopies(),
   ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { target: "es2022", sourcemap: true },
-  server: { proxy: { "/mobile": "http://127.0.0.1:8080" } },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    rolldownOptions: {
+      input: { index: resolve(root, "index.html"), editor: resolve(root, "editor/index.html") },
+      // The editor's own script and styles stay in its folder, out of the app's offline copy.
+      output: {
+        entryFileNames: (chunk) => `${chunk.name === "editor" ? "editor/" : ""}assets/[name]-[hash].js`,
+        assetFileNames: (asset) =>
+          `${asset.names.includes("editor.css") ? "editor/" : ""}assets/[name]-[hash][extname]`,
+      },
+    },
+  },
+  server: { proxy: { "/mobile": "http://127.0.0.1:8080", "/editor/api": "http://127.0.0.1:8080" } },
 });

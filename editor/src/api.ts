@@ -1,0 +1,127 @@
+/** The editor's calls to its server: JSON both ways, the session's CSRF token on every change. */
+import {
+  apiPath,
+  csrfHeader,
+  type AccountAnswer,
+  type AccountChange,
+  type AccountRequest,
+  type ActivityPage,
+  type ContentRecord,
+  type ErrorAnswer,
+  type HistoryEntry,
+  type Item,
+  type ItemPage,
+  type KindAnswer,
+  type PictureAnswer,
+  type SessionAnswer,
+} from "../../common/editor/api";
+import type { PictureFolder } from "../../common/editor/schemas";
+
+/** A refusal from the server, with its answer as sent (422's `fields`, 409's `current`). */
+export class ApiError extends Error {
+  override name = "ApiError";
+  constructor(
+    readonly status: number,
+    readonly answer: ErrorAnswer & Record<string, unknown>,
+  ) {
+    super(answer.error);
+  }
+}
+
+let csrf = "";
+
+/** Called when a request finds the session gone, so the page can ask to sign in again. */
+let onSignedOut: () => void = () => undefined;
+
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const headers: Record<string, string> = {};
+  if (method !== "GET") headers[csrfHeader] = csrf;
+  let payload: BodyInit | undefined;
+  if (body instanceof FormData) payload = body;
+  else if (body !== undefined) {
+    headers["content-type"] = "application/json";
+    payload = JSON.stringify(body);
+  }
+  let response: Response;
+  try {
+    response = await fetch(`${apiPath}/${path}`, {
+      method,
+      headers,
+      body: payload,
+      credentials: "same-origin",
+    });
+  } catch {
+    throw new ApiError(0, { error: "The server cannot be reached. Check the connection and try again." });
+  }
+  if (response.status === 204) return undefined as T;
+  const text = await response.text();
+  let answer: unknown;
+  try {
+    answer = text === "" ? {} : JSON.parse(text);
+  } catch {
+    answer = { error: `The server answered ${response.status}.` };
+  }
+  if (response.ok) return answer as T;
+  const refusal = answer as ErrorAnswer & Record<string, unknown>;
+  if (typeof refusal.error !== "string") refusal.error = `The server answered ${response.status}.`;
+  // A 401 to anything but the sign-in itself means the session ended (idle, removed, signed out elsewhere).
+  if (response.status === 401 && path !== "login" && path !== "session") onSignedOut();
+  throw new ApiError(response.status, refusal);
+}
+
+const part = encodeURIComponent;
+const itemPath = (kind: string, id: number | string): string => `items/${part(kind)}/${part(String(id))}`;
+
+export const api = {
+  async login(email: string, password: string): Promise<SessionAnswer> {
+    const answer = await call<SessionAnswer>("POST", "login", { email, password });
+    csrf = answer.csrf;
+    return answer;
+  },
+  async session(): Promise<SessionAnswer> {
+    const answer = await call<SessionAnswer>("GET", "session");
+    csrf = answer.csrf;
+    return answer;
+  },
+  async logout(): Promise<void> {
+    await call<void>("POST", "logout");
+    csrf = "";
+  },
+  kinds: () => call<KindAnswer[]>("GET", "kinds"),
+  items: (kind: string, q: string, page: number, pageSize = 25) =>
+    call<ItemPage>(
+      "GET",
+      `items/${part(kind)}?${new URLSearchParams({ q, page: String(page), pageSize: String(pageSize) })}`,
+    ),
+  item: (kind: string, id: number | string) => call<Item>("GET", itemPath(kind, id)),
+  create: (kind: string, value: ContentRecord) => call<Item>("POST", `items/${part(kind)}`, { value }),
+  save: (kind: string, id: number, value: ContentRecord, version: number) =>
+    call<Item>("PUT", itemPath(kind, id), { value, version }),
+  publish: (kind: string, id: number, version: number, at?: string) =>
+    call<Item>("POST", `${itemPath(kind, id)}/publish`, at === undefined ? { version } : { version, at }),
+  unschedule: (kind: string, id: number, version: number) =>
+    call<Item>("POST", `${itemPath(kind, id)}/unschedule`, { version }),
+  unpublish: (kind: string, id: number, version: number) =>
+    call<Item>("POST", `${itemPath(kind, id)}/unpublish`, { version }),
+  history: (kind: string, id: number | string) =>
+    call<HistoryEntry[]>("GET", `${itemPath(kind, id)}/history`),
+  revert: (kind: string, id: number, revision: number, version: number) =>
+    call<Item>("POST", `${itemPath(kind, id)}/revert`, { revision, version }),
+  activity: (page: number) => call<ActivityPage>("GET", `activity?page=${page}`),
+  upload(file: File, folder: PictureFolder): Promise<PictureAnswer> {
+    const form = new FormData();
+    // The folder first: a streaming reader meets it before the file.
+    form.append("folder", folder);
+    form.append("file", file);
+    return call<PictureAnswer>("POST", "pictures", form);
+  },
+  accounts: () => call<AccountAnswer[]>("GET", "accounts"),
+  addAccount: (request: AccountRequest) => call<AccountAnswer>("POST", "accounts", request),
+  changeAccount: (id: string, change: AccountChange) =>
+    call<AccountAnswer>("PUT", `accounts/${part(id)}`, change),
+  removeAccount: (id: string) => call<void>("DELETE", `accounts/${part(id)}`),
+};

@@ -1,0 +1,158 @@
+/** The editor's page: signed out, the sign-in form; signed in, the header and the screen the address names. */
+import { createContext } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
+import { roleRules, type Account, type KindAnswer, type RoleRule } from "../../common/editor/api";
+import { api, ApiError, whenSignedOut } from "./api";
+import { announce, Announcer } from "./announce";
+import { href, useRoute, type Route } from "./route";
+import { Accounts } from "./screens/accounts";
+import { Activity } from "./screens/activity";
+import { History } from "./screens/history";
+import { Home } from "./screens/home";
+import { ItemEditor } from "./screens/item";
+import { ItemList } from "./screens/list";
+import { NotFound } from "./screens/notFound";
+import { SignIn } from "./screens/signIn";
+
+export interface Session {
+  account: Account;
+  rules: RoleRule;
+  /** The kinds this account may edit, in the server's order. */
+  kinds: KindAnswer[];
+}
+
+const SessionContext = createContext<Session | null>(null);
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error("useSession outside a signed-in page");
+  return session;
+}
+
+type State = { state: "checking" } | { state: "out"; message: string } | { state: "in"; session: Session };
+
+async function open(account: Account): Promise<Session> {
+  return { account, rules: roleRules[account.role], kinds: await api.kinds() };
+}
+
+export function App() {
+  const [state, setState] = useState<State>({ state: "checking" });
+  useEffect(() => {
+    whenSignedOut(() => setState({ state: "out", message: "Your session has ended. Please sign in again." }));
+    api
+      .session()
+      .then(({ account }) => open(account))
+      .then(
+        (session) => setState({ state: "in", session }),
+        (e: unknown) =>
+          setState({ state: "out", message: e instanceof ApiError && e.status !== 401 ? e.message : "" }),
+      );
+  }, []);
+
+  const signedIn = async (account: Account): Promise<void> => {
+    setState({ state: "in", session: await open(account) });
+  };
+  const signOut = async (): Promise<void> => {
+    try {
+      await api.logout();
+    } finally {
+      setState({ state: "out", message: "You have signed out." });
+    }
+  };
+
+  return (
+    <>
+      <Announcer />
+      {state.state === "checking" && <p class="loading">Loading…</p>}
+      {state.state === "out" && <SignIn message={state.message} onSignedIn={signedIn} />}
+      {state.state === "in" && (
+        <SessionContext.Provider value={state.session}>
+          <Layout onSignOut={signOut} />
+        </SessionContext.Provider>
+      )}
+    </>
+  );
+}
+
+function Layout({ onSignOut }: { onSignOut: () => Promise<void> }) {
+  const route = useRoute();
+  const { account, rules } = useSession();
+  const current = (screen: Route["screen"][]): "page" | undefined =>
+    screen.includes(route.screen) ? "page" : undefined;
+  return (
+    <>
+      <button
+        type="button"
+        class="skip-link"
+        onClick={() => document.querySelector<HTMLElement>("main h1")?.focus()}
+      >
+        Skip to the screen
+      </button>
+      <header class="top">
+        <a class="brand" href={href({ screen: "home" })}>
+          Quorvane editor
+        </a>
+        <nav aria-label="Editor">
+          <ul>
+            <li>
+              <a
+                href={href({ screen: "home" })}
+                aria-current={current(["home", "list", "item", "new", "history"])}
+              >
+                Content
+              </a>
+            </li>
+            <li>
+              <a href={href({ screen: "activity", page: 1 })} aria-current={current(["activity"])}>
+                Activity
+              </a>
+            </li>
+            {rules.accounts && (
+              <li>
+                <a href={href({ screen: "accounts" })} aria-current={current(["accounts"])}>
+                  Accounts
+                </a>
+              </li>
+            )}
+          </ul>
+        </nav>
+        <div class="who">
+          <span class="who-email">{account.email}</span>
+          <button
+            type="button"
+            class="secondary"
+            onClick={() => void onSignOut().catch((e: unknown) => announce(String(e)))}
+          >
+            Sign out
+          </button>
+        </div>
+      </header>
+      <main id="main">
+        <Screen route={route} />
+      </main>
+    </>
+  );
+}
+
+function Screen({ route }: { route: Route }) {
+  const { kinds, rules } = useSession();
+  const kindOf = (name: string): KindAnswer | undefined => kinds.find((k) => k.kind === name);
+  switch (route.screen) {
+    case "home":
+      return <Home />;
+    case "activity":
+      return <Activity page={route.page} />;
+    case "accounts":
+      return rules.accounts ? <Accounts /> : <NotFound />;
+    default: {
+      const kind = kindOf(route.kind);
+      if (!kind) return <NotFound />;
+      if (route.screen === "list")
+        return <ItemList key={kind.kind} kind={kind} q={route.q} page={route.page} />;
+      if (route.screen === "new") return <ItemEditor key={`${kind.kind}/new`} kind={kind} id={null} />;
+      if (route.screen === "item")
+        return <ItemEditor key={`${kind.kind}/${route.id}`} kind={kind} id={route.id} />;
+      return <History key={`${kind.kind}/${route.id}`} kind={kind} id={route.id} />;
+    }
+  }
+}
