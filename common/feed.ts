@@ -104,6 +104,8 @@ export const offerElement = {
   },
   /** The child element naming one of the offer's categories. */
   category: "offercategory",
+  /** "true" while every voucher the offer has is claimed, absent otherwise; kept apart from its row. */
+  allClaimed: "allclaimed",
 } as const;
 
 export const offerDeleteElement = { element: "offer_deletes", attributes: { offerID: "offerid" } } as const;

@@ -2,21 +2,25 @@ import "./styles/app.css";
 import "./styles/shell.css";
 import "./styles/rows.css";
 import "./styles/directory.css";
+import "./saved/saved.css";
 import { app } from "./app/app";
 import { applyConfig } from "./app/config";
 import { exposeDiagnostics } from "./app/diagnostics";
 import { ForceUpdate, installStartup, ondeviceready } from "./app/startup";
-import { installDirectory } from "./directory";
-import { installEvents } from "./events";
+import { overlay } from "./app/overlay";
+import { installDirectory, selectDirectoryByServerID } from "./directory";
+import { installEvents, selectEventByServerID } from "./events";
 import { getLocation } from "./location";
 import { installMap } from "./map";
 import { installMore } from "./more";
-import { installNews } from "./news";
-import { getUsersOffers, installOffers, LogoutUser } from "./offers";
+import { installNews, selectNewsByServerID } from "./news";
+import { getUsersOffers, installOffers, LogoutUser, selectOfferByServerID } from "./offers";
 import { readPackagedText } from "./platform/files";
 import { onDeviceReady } from "./platform/phone";
 import { registerPush } from "./push";
+import { installSaved } from "./saved";
 import {
+  installLinks,
   installShell,
   registerServiceWorker,
   requireHeaderButtonActions,
@@ -36,6 +40,14 @@ async function start(): Promise<void> {
   installNews();
   installTransport();
   installMore({ LogoutUser });
+  installSaved({
+    select: {
+      directory: selectDirectoryByServerID,
+      offers: selectOfferByServerID,
+      events: selectEventByServerID,
+    },
+    detail: { directory: "directorydetail", offers: "offerDetail", events: "eventdetail" },
+  });
   installMap();
   setHeaderButtonAction("forceUpdate", ForceUpdate);
   requireHeaderButtonActions();
@@ -52,6 +64,16 @@ async function start(): Promise<void> {
   exposeDiagnostics();
   onDeviceReady(ondeviceready);
   registerServiceWorker();
+  // A link opens its item once the overlay is down: on a first run, after the seed and first update.
+  installLinks({
+    select: {
+      directory: selectDirectoryByServerID,
+      offers: selectOfferByServerID,
+      events: selectEventByServerID,
+      news: selectNewsByServerID,
+    },
+    whenIdle: () => overlay.whenDown(),
+  });
 }
 
 void start();

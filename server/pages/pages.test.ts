@@ -147,6 +147,26 @@ describe("event page", () => {
   });
 });
 
+describe("the way into the app", () => {
+  it.each([
+    ["/offers/123/", "/#/offers/123"],
+    ["/events/7/", "/#/events/7"],
+  ])("%s links to the item in the app and names the app's manifest", async (url, inApp) => {
+    const res = await app.inject(url);
+    const doc = parse(res.body);
+    const link = doc.querySelector("a.open-app");
+    expect([link?.textContent, link?.getAttribute("href")]).toEqual(["Open in the app", inApp]);
+    expect(doc.querySelector("link[rel=manifest]")?.getAttribute("href")).toBe("/manifest.webmanifest");
+    // The page's policy must let the browser read that manifest.
+    expect(res.headers["content-security-policy"]).toContain("manifest-src 'self'");
+  });
+
+  it("is not offered for an item that is not there", async () => {
+    const doc = parse((await app.inject("/offers/124/")).body);
+    expect(doc.querySelector("a.open-app")).toBeNull();
+  });
+});
+
 describe("readable texts", () => {
   it.each([
     ["2024-06-01 19:30:00", "2024-06-01 19:30:00", "Saturday 1st June 2024, 7:30 pm"],

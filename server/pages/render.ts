@@ -1,4 +1,5 @@
 /** The share pages of offers and events: one small, self-contained HTML document each. */
+import { itemLinkAddress, type ItemLink } from "../../common/appLinks";
 import { ClockTime, LongDate, LongDateTime } from "../../common/dates";
 import { Html, html } from "./html";
 import { excerpt, paragraphs, plainText } from "./text";
@@ -83,8 +84,10 @@ h2{margin:24px 0 8px;font-size:1rem}
 .muted{color:var(--muted)}
 .text p{margin:0 0 12px}
 .terms{font-size:.9rem;color:var(--muted)}
-.cta{display:block;margin:24px 16px 0;padding:14px 16px;border-radius:8px;background:var(--accent);color:#fff;text-align:center;font-weight:600;text-decoration:none}
-.cta:focus-visible,.cta:hover{background:#095858;outline:3px solid #9AD1D1;outline-offset:2px}
+.open-app,.cta{display:block;margin:24px 16px 0;padding:14px 16px;border-radius:8px;background:var(--accent);color:#fff;text-align:center;font-weight:600;text-decoration:none}
+.open-app:focus-visible,.open-app:hover,.cta:focus-visible,.cta:hover{background:#095858;outline:3px solid #9AD1D1;outline-offset:2px}
+.open-app+.cta{margin-top:12px;padding:12px 16px;border:2px solid var(--accent);background:var(--card);color:var(--accent)}
+.open-app+.cta:focus-visible,.open-app+.cta:hover{background:var(--paper)}
 footer{max-width:640px;margin:0 auto;padding:16px;color:var(--muted);font-size:.85rem}
 @media (min-width:680px){main{padding-top:24px}article{border-radius:12px;overflow:hidden;box-shadow:0 1px 4px rgba(0,0,0,.08)}}
 `;
@@ -131,6 +134,7 @@ function page(doc: Document, context: PageContext): string {
     <meta name="twitter:description" content="${doc.description}" />
     ${image === null ? "" : html`<meta name="twitter:image" content="${image}" />`}
     <meta name="theme-color" content="#0B6E6E" />
+    <link rel="manifest" href="/manifest.webmanifest" />
     <style>
       ${styleSheet}
     </style>`;
@@ -145,6 +149,11 @@ function page(doc: Document, context: PageContext): string {
         <footer>${context.siteName} · your guide to the centre of Brindlemere</footer>
       </body>
     </html> `.markup.replace(/\n\s*\n/g, "\n");
+}
+
+/** The item in the app; relative, as the app is served by the same site as this page. */
+function openInApp(link: ItemLink): Html {
+  return html`<a class="open-app" href="${itemLinkAddress("", link)}">Open in the app</a>`;
 }
 
 function pictureBlock(path: string | null): Html | "" {
@@ -186,6 +195,7 @@ export function offerDocument(offer: OfferPage, context: PageContext): string {
           : ""
       }
     </div>
+    ${openInApp({ kind: "offers", id: offer.offerID })}
     <a class="cta" href="${`${context.base ?? ""}/`}">Open the guide to claim this offer</a>
   </article>`;
   return page(
@@ -213,6 +223,7 @@ export function eventDocument(event: EventPage, context: PageContext): string {
       </div>
       ${textBlock(text)}
     </div>
+    ${openInApp({ kind: "events", id: event.eventID })}
     <a class="cta" href="${`${context.base ?? ""}/`}">See what else is on in the guide</a>
   </article>`;
   return page(

@@ -48,9 +48,9 @@ export const pageRoutes: FastifyPluginAsync<PageOptions> = async (app: FastifyIn
         "cache-control": cacheControl,
         "x-content-type-options": "nosniff",
         "referrer-policy": "strict-origin-when-cross-origin",
-        // Only this page's inline style and pictures from this server; nothing can run.
+        // Only this page's inline style, pictures and the app's manifest from this server; nothing can run.
         "content-security-policy":
-          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+          "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; manifest-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
       })
       .send(document);
   }

@@ -5,6 +5,14 @@
  */
 const fadeMs = 400;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
+/** Waiting for the overlay to go down. */
+let downWaiters: (() => void)[] = [];
+
+function wentDown(): void {
+  const waiters = downWaiters;
+  downWaiters = [];
+  for (const resolve of waiters) resolve();
+}
 
 function panel(): HTMLElement {
   const el = document.getElementById("loaderPanel");
@@ -35,6 +43,7 @@ export const overlay = {
     cancelFade(el);
     el.hidden = true;
     setBackgroundInert(false);
+    wentDown();
   },
   fadeOut(): void {
     const el = panel();
@@ -42,6 +51,12 @@ export const overlay = {
     el.classList.add("fading");
     setBackgroundInert(false);
     fadeTimer = setTimeout(() => overlay.hide(), fadeMs);
+    wentDown();
+  },
+  /** Settles once the overlay no longer takes input: at once when it is down already. */
+  whenDown(): Promise<void> {
+    if (!overlay.isShown()) return Promise.resolve();
+    return new Promise((resolve) => downWaiters.push(resolve));
   },
   /** Puts the spinner into `mainLoader`; it turns until the page goes. */
   startSpinner(): void {

@@ -2,7 +2,7 @@
  * The entry detail `directorydetail` and the opening hours `openinghours`: picture, a toolbar of
  * five actions, name, address and description, and the seven day texts.
  */
-import { selection, setDirectoryIDOffers } from "../app/selection";
+import { selection, setDirectoryID, setDirectoryIDOffers } from "../app/selection";
 import {
   dialledNumber,
   hasImagePath,
@@ -14,7 +14,8 @@ import {
 } from "../format";
 import type { SqlRow } from "../platform/sql";
 import { dialNumber, openInBrowser } from "../platform/phone";
-import { goTo, screens, setToolbarButton } from "../shell";
+import { setSaveTarget } from "../saved";
+import { goTo, itemLinkAddress, screens, setShareButton, setToolbarButton, showItemAddress } from "../shell";
 import { config } from "../app/config";
 import { baseCategories, type BaseCategory } from "./categories";
 import { openState, type OpenState } from "./openNow";
@@ -125,6 +126,14 @@ export function setToolbarFor(toolbar: Toolbar, entry: SqlRow): void {
   );
 }
 
+function shareButton(): HTMLButtonElement | null {
+  return button("btn_DirectoryShare");
+}
+
+function saveToggle(): HTMLButtonElement | null {
+  return button("btn_DirectorySave");
+}
+
 function disableToolbar(toolbar: Toolbar): void {
   for (const b of Object.values(toolbar)) setToolbarButton(b, null);
 }
@@ -190,6 +199,14 @@ function fill(entry: SqlRow): void {
   if (toolbar) setToolbarFor(toolbar, entry);
   shownDirectoryID = Number(entry.directoryID);
   directoryHasOffers(shownDirectoryID);
+  const link = { kind: "directory", id: shownDirectoryID } as const;
+  showItemAddress(link);
+  setSaveTarget(saveToggle(), link, textOf(entry.name));
+  setShareButton(shareButton(), {
+    title: name?.textContent ?? "",
+    text: address?.textContent ?? "",
+    url: itemLinkAddress(config.SiteUrl, link),
+  });
   if (hasOpeningHours(entry)) writeOpeningHours(entry);
 }
 
@@ -224,6 +241,8 @@ export function showDirectoryDetail(): void {
   const toolbar = detailToolbar();
   // Until the entry arrives no button may act for the entry shown before.
   if (toolbar) disableToolbar(toolbar);
+  setShareButton(shareButton(), null);
+  setSaveTarget(saveToggle(), null);
   // The server number outlives updates, which give entries new local IDs.
   const serverID = selection.selectedDirectoryServerID;
   void readEntry(serverID !== 0 ? { serverID } : { localID: selection.selectedDirectoryID }).then(
@@ -239,6 +258,13 @@ export function showDirectoryDetail(): void {
       if (categoryIDs) showCaptionOf(categoryIDs);
     },
   );
+}
+
+/** Selects an entry by its server number, for a link that opens it. */
+export async function selectDirectoryByServerID(directoryID: number): Promise<boolean | null> {
+  const entry = await readEntry({ serverID: directoryID });
+  if (entry) setDirectoryID(Number(entry.ID), directoryID);
+  return entry === null ? null : entry !== undefined;
 }
 
 export function clearDirectoryDetail(): void {

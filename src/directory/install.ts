@@ -10,7 +10,14 @@ import { limitIncrementFor } from "./paging";
 import { directoryResults, hideDirectorySummary, installResults, showDirectorySummary } from "./results";
 
 export { baseCategories, categoryById, choiceLists, type BaseCategory } from "./categories";
-export { clearDirectoryDetail, dayText, directoryHasOffers, showDirectoryDetail, webAddress } from "./detail";
+export {
+  clearDirectoryDetail,
+  dayText,
+  directoryHasOffers,
+  selectDirectoryByServerID,
+  showDirectoryDetail,
+  webAddress,
+} from "./detail";
 export { clearSubCategory, setDirectoryCaption, showSubCategory } from "./filters";
 export { applyMemberState, clearHome, showHome } from "./home";
 export { calculateDistances } from "./nearMe";

@@ -2,7 +2,8 @@
  * The bodies of the directory's screens, built inside their sections once at start from the same
  * tables the screens read: the base categories, the choice lists and the days of the week.
  */
-import { el, screenBody, toolButton } from "../shell";
+import { saveButton } from "../saved";
+import { el, screenBody, shareButton, toolButton } from "../shell";
 import { choiceLists } from "./categories";
 import { openingDays } from "./detail";
 import { filterGroups } from "./filters";
@@ -90,6 +91,12 @@ function buildDetail(body: HTMLElement): void {
       el("h2", { id: "directoryName", className: "detail-title" }),
       openLine,
       el("p", { id: "directoryAddress", className: "detail-sub" }),
+      el(
+        "div",
+        { id: "directoryActions", className: "content-actions" },
+        saveButton("btn_DirectorySave"),
+        shareButton("btn_DirectoryShare"),
+      ),
       el("div", { id: "directoryDescription", className: "detail-text" }),
     ),
   );

@@ -254,8 +254,10 @@ export function loadMoreResults(): void {
   const next = windowAfterMore(directoryResults.rowsLoaded, directoryResults.numLoadedGroupsOfRows);
   showWindow(next);
   if (!ul) return;
-  // Scrolled after the swap, when the list is tall enough to hold the position.
-  scrollListTo(ul, rowHeightPx * directoryResults.limitIncrement);
+  // Scrolled after the swap, when the list is tall enough to hold the position. Rows are 53 px high
+  // unless the phone's text size makes them taller: a row as drawn counts.
+  const drawn = ul.querySelector("li.result")?.getBoundingClientRect().height;
+  scrollListTo(ul, (drawn || rowHeightPx) * directoryResults.limitIncrement);
   focusFirstRowOf(next.rowsLoaded, hadFocus);
   startDeferredImages(ul, directoryLookAheadPx);
 }

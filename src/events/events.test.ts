@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import ICAL from "ical.js";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   button,
   html,
@@ -195,6 +196,43 @@ describe("What's On", () => {
     await settle();
     expect(text("eventName")).toBe("No longer listed");
     expect(document.querySelectorAll("#eventdetail .content-toolbar button:enabled")).toHaveLength(0);
+  });
+
+  it("Add to calendar hands over the shown event's file; a deleted event has none to add", async () => {
+    const files: Blob[] = [];
+    const made = vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => {
+      files.push(blob as Blob);
+      return "blob:event";
+    });
+    await show("eventsHome");
+    expect(document.getElementById("eventsSubscribe")?.getAttribute("href")).toBe(
+      "https://content.example/events.ics",
+    );
+    rowLink("ul_EventsSummary", "Canal Festival").click();
+    await settle();
+    // The file's link is the phone's to follow; the row links above are the app's.
+    const handedOver = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => undefined);
+    button("btn_event_calendar").click();
+    handedOver.mockRestore();
+    made.mockRestore();
+    expect(files.map((file) => file.type)).toEqual(["text/calendar; charset=utf-8"]);
+    const file = new ICAL.Component(ICAL.parse(await (files[0] as Blob).text()));
+    const read = new ICAL.Event(file.getFirstSubcomponent("vevent") ?? undefined);
+    expect([read.summary, read.location, read.description]).toEqual([
+      "Canal Festival",
+      "Canal Basin",
+      "Boats.\n\nMusic.\nCrafts.\nFood.\nEnd.",
+    ]);
+    expect(read.startDate.toJSDate().toISOString()).toBe("2099-03-05T19:30:00.000Z");
+    expect(read.endDate.toJSDate().toISOString()).toBe("2099-03-07T22:00:00.000Z");
+    expect(read.component.getFirstPropertyValue("url")).toBe("https://content.example/events/2001/");
+
+    screens.store.query("DELETE FROM Events WHERE eventID = 2002");
+    screens.shell.back();
+    rowLink("ul_EventsSummary", "Comedy Night").click();
+    await settle();
+    expect(text("eventName")).toBe("No longer listed");
+    expect(screens.shell.isToolbarButtonEnabled(button("btn_event_calendar"))).toBe(false);
   });
 
   it.each([

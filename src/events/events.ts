@@ -17,9 +17,11 @@ import {
   setRichText,
   sharePageUrl,
   showStoredText,
+  storedPlainText,
   type DateText,
 } from "../format";
 import { dialNumber, openInBrowser } from "../platform/phone";
+import { saveButton, setSaveTarget } from "../saved";
 import {
   byId,
   deferImage,
@@ -28,6 +30,9 @@ import {
   goTo,
   hideHeaderButtons,
   linkRow,
+  setShareButton,
+  shareButton,
+  showItemAddress,
   present,
   rowDataStore,
   rowText,
@@ -38,7 +43,14 @@ import {
   textOf,
   thumbnail,
 } from "../shell";
-import { comingEvents, eventDetail, type EventDetailRow, type EventSummaryRow } from "./queries";
+import {
+  addToCalendar,
+  addToCalendarText,
+  calendarFeedUrl,
+  canAddToCalendar,
+  subscribeText,
+} from "./calendar";
+import { comingEvents, eventDetail, eventRowOf, type EventDetailRow, type EventSummaryRow } from "./queries";
 
 const eventGoneTitle = "No longer listed";
 const eventGoneText =
@@ -114,6 +126,9 @@ function renderEventRow(row: EventSummaryRow): HTMLLIElement {
 
 export function showEventSummary(): void {
   hideHeaderButtons();
+  // Set on each showing: the settings are read after the screens are built.
+  const subscribe = byId("eventsSubscribe");
+  if (subscribe instanceof HTMLAnchorElement) subscribe.href = calendarFeedUrl();
   if (eventsState.eventsRun || eventsState.querying) return;
   eventsState.querying = true;
   void comingEvents().then((found) => {
@@ -185,6 +200,17 @@ function fillEventDetail(event: EventDetailRow): void {
   setLat(latitude);
   setLong(placed ? event.venueLongitude : event.longitude);
   SessionValues.set("serverEventID", String(event.eventID ?? ""));
+  showItemAddress({ kind: "events", id: Number(event.eventID) });
+  setSaveTarget(
+    buttonById("btn_event_save"),
+    { kind: "events", id: Number(event.eventID) },
+    textOf(event.title),
+  );
+  setShareButton(buttonById("btn_event_share"), {
+    title: name?.textContent ?? "",
+    text: date?.textContent ?? "",
+    url: sharedEventAddress(),
+  });
   const tools = toolbar();
   if (!tools) return;
   const venueID = event.venueID;
@@ -199,6 +225,36 @@ function fillEventDetail(event: EventDetailRow): void {
   setToolbarButton(tools.call, present(telephone) ? () => dialNumber(String(telephone)) : null);
   setToolbarButton(tools.facebook, shareEventFacebook);
   setToolbarButton(tools.twitter, shareEventTwitter);
+  setCalendarButton(event);
+}
+
+/** The text the description shows, line breaks kept, for the calendar file. */
+function shownDescription(event: EventDetailRow): string {
+  const shown = byId("eventDescription");
+  // innerText keeps the shown line breaks; a document without layout has none to give.
+  return typeof shown?.innerText === "string" ? shown.innerText : storedPlainText(textOf(event.description));
+}
+
+function setCalendarButton(event: EventDetailRow | null): void {
+  const button = buttonById("btn_event_calendar");
+  if (!button) return;
+  const startdate = event ? textOf(event.startdate) : null;
+  if (!event || startdate === null || !canAddToCalendar(startdate)) {
+    setToolbarButton(button, null);
+    return;
+  }
+  const url = sharedEventAddress();
+  setToolbarButton(button, () =>
+    addToCalendar({
+      eventID: Number(event.eventID),
+      title: storedPlainText(textOf(event.title)),
+      description: shownDescription(event),
+      location: textOf(event.location) === null ? null : storedPlainText(textOf(event.location)),
+      startdate,
+      enddate: textOf(event.enddate),
+      url,
+    }),
+  );
 }
 
 /** The event left the store (deleted by an update): say so, with nothing to act on. */
@@ -214,6 +270,17 @@ function showEventGone(): void {
   showPicture("eventImage", null);
   const tools = toolbar();
   if (tools) for (const button of Object.values(tools)) setToolbarButton(button, null);
+  setCalendarButton(null);
+  setShareButton(buttonById("btn_event_share"), null);
+  setSaveTarget(buttonById("btn_event_save"), null);
+}
+
+/** Selects an event by its server number, for a link that opens it. */
+export async function selectEventByServerID(eventID: number): Promise<boolean | null> {
+  const rows = await eventRowOf(eventID);
+  const row = rows?.[0];
+  if (row) setEventID(row.ID);
+  return rows && row !== undefined;
 }
 
 export function showEventDetail(): void {
@@ -241,7 +308,11 @@ export function buildEventScreens(): void {
       const row = rows.of(ev.target);
       if (row) setEventID(row.ID);
     });
-    body.append(ul);
+    const subscribe = el("a", { id: "eventsSubscribe", text: subscribeText });
+    // Outside the app: the phone's browser hands the calendar to its calendar app.
+    subscribe.target = "_blank";
+    subscribe.rel = "noopener";
+    body.append(ul, el("p", { className: "events-subscribe" }, subscribe));
   });
   screenBody("eventdetail", (body) => {
     const facebook = toolbarButton(null, "images/icons/ico_facebook.png", "Facebook");
@@ -259,6 +330,14 @@ export function buildEventScreens(): void {
     );
     bar.setAttribute("role", "toolbar");
     bar.setAttribute("aria-label", "Event actions");
+    const calendarButton = el("button", {
+      id: "btn_event_calendar",
+      className: "content-action",
+      text: addToCalendarText,
+    });
+    calendarButton.type = "button";
+    const share = shareButton("btn_event_share");
+    const save = saveButton("btn_event_save");
     body.append(
       detailPicture("eventImage", PLACEHOLDER_DETAIL),
       bar,
@@ -268,10 +347,11 @@ export function buildEventScreens(): void {
         el("h2", { id: "eventName", className: "content-detail-title" }),
         el("p", { id: "eventVenue", className: "content-detail-sub" }),
         el("p", { id: "eventDate", className: "content-detail-sub" }),
+        el("div", { id: "eventActions", className: "content-actions" }, save, calendarButton, share),
         el("div", { id: "eventDescription", className: "content-detail-text" }),
       ),
     );
     // Until an event arrives no button acts.
-    for (const button of bar.querySelectorAll("button")) setToolbarButton(button, null);
+    for (const button of [...bar.querySelectorAll("button"), calendarButton]) setToolbarButton(button, null);
   });
 }

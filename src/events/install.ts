@@ -6,6 +6,7 @@ export {
   eventDateText,
   eventsState,
   hasPosition,
+  selectEventByServerID,
   setEventID,
   shareEventFacebook,
   shareEventTwitter,

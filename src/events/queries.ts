@@ -59,3 +59,8 @@ export function eventDetail(localID: number, serverID: number | null): Promise<E
     [localID, serverID, localID],
   );
 }
+
+/** The local row ID of the event with server number `eventID`: none when the store lacks it. */
+export function eventRowOf(eventID: number): Promise<{ ID: number }[] | null> {
+  return readRows<{ ID: number }>(app.db, `SELECT ID FROM ${tables.events} WHERE eventID = ?`, [eventID]);
+}

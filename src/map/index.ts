@@ -4,6 +4,7 @@ import { config } from "../app/config";
 import { SessionValues } from "../app/settings";
 import { currentPosition, getLocation } from "../location";
 import { createMapView, loadMapService, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
+import { isOnline, onOffline, onOnline } from "../platform/network";
 import { requestRoute, type TravelMode } from "../platform/route";
 import { registerScreen } from "../shell";
 import {
@@ -12,7 +13,9 @@ import {
   noPlaceText,
   noPositionText,
   noRouteText,
+  offlineMapText,
   routeAnswerText,
+  routeNeedsConnectionText,
 } from "./texts";
 
 export const mapZoom = 14;
@@ -31,6 +34,20 @@ let directionsDisplay: ((path: readonly LatLng[]) => void) | undefined;
 
 export function installMap(): void {
   registerScreen("map", { load: showMap });
+  onOffline(() => {
+    if (placeOnMap()) say(offlineMapText);
+  });
+  // The lines about being offline go with the connection; a route may be asked for again.
+  onOnline(() => {
+    if (offlineTexts.has(mapArea().notice.textContent ?? "")) say("");
+  });
+}
+
+const offlineTexts = new Set([offlineMapText, routeNeedsConnectionText]);
+
+/** True while the screen's map shows a place (not the line that there is none). */
+function placeOnMap(): boolean {
+  return !mapArea().canvas.hidden;
 }
 
 function mapArea(): { canvas: HTMLElement; notice: HTMLElement } {
@@ -94,7 +111,8 @@ export function GenerateMap(lat: number, lng: number): void {
     return;
   }
   canvas.hidden = false;
-  say("");
+  // Offline the tiles come from the copies kept when they were last shown.
+  say(isOnline() ? "" : offlineMapText);
   loadMapService().then(
     () => {
       if (asked !== mapsAsked) return;
@@ -113,6 +131,10 @@ export function GenerateMap(lat: number, lng: number): void {
 }
 
 function routeAction(view: MapView, destination: LatLng): void {
+  if (!isOnline()) {
+    say(routeNeedsConnectionText);
+    return;
+  }
   const position = currentPosition();
   if (!position) {
     say(noPositionText);

@@ -7,6 +7,8 @@ export const noPositionText =
   "Your position is not known yet. Check that location services are on, then try again.";
 export const findingRouteText = "Finding the route…";
 export const noRouteText = "No route by road was found to this place.";
+export const offlineMapText = "Offline: showing the map kept on this phone.";
+export const routeNeedsConnectionText = "A route needs a connection. Try again when you are online.";
 const routeFailedText = "The route could not be found just now.";
 
 /** Route lengths in the miles of the app's other distances, which count 5/8 of a kilometre. */

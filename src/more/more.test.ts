@@ -40,7 +40,7 @@ describe("the More screen's social rows", () => {
     // The settings arrive after the screens are built, as at start-up.
     applyConfig({ FacebookPageUrl, TwitterPageUrl }, "https://app.example");
     shell.goTo("moreHome");
-    expect(shownRows()).toEqual(["news", "about", ...social]);
+    expect(shownRows()).toEqual(["news", "about", ...social, "saved"]);
     // Every row in view does something: the social ones open their pages (logout is out of view).
     for (const row of document.querySelectorAll<HTMLElement>("#moreHome [data-action]")) {
       if (row.closest("li")?.hidden === false) row.click();

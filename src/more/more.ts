@@ -62,6 +62,8 @@ export function buildMoreScreens(LogoutUser: () => void): void {
       actionRow("facebook", rowText("facebook")),
       actionRow("twitter", rowText("twitter")),
       logoutRow,
+      // Beyond the rows above: what the visitor saved.
+      linkRow("saved", rowText("saved")),
     );
     ul.addEventListener("click", (ev) => {
       const row = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-action]") : null;

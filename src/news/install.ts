@@ -2,7 +2,14 @@
 import { registerScreen } from "../shell";
 import { buildNewsScreens, clearNewsDetail, showNewsDetail, showNewsSummary } from "./news";
 
-export { clearNewsDetail, newsState, setNewsID, showNewsDetail, showNewsSummary } from "./news";
+export {
+  clearNewsDetail,
+  newsState,
+  selectNewsByServerID,
+  setNewsID,
+  showNewsDetail,
+  showNewsSummary,
+} from "./news";
 
 /** Runs once at start, before the shell shows its first screen. */
 export function installNews(): void {

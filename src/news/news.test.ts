@@ -84,6 +84,17 @@ describe("News", () => {
     expect(shown("newsImage")).toBe(false);
   });
 
+  it.each([
+    [3001, true],
+    [3003, false],
+    [3999, false],
+  ])("a link to item %i finds it: %s (published items only)", async (newsID, found) => {
+    const { selectNewsByServerID } = await import("./install");
+    screens.selection.selection.selectedNewsID = 0;
+    expect(await selectNewsByServerID(newsID)).toBe(found);
+    expect(screens.selection.selection.selectedNewsID).toBe(found ? newsID : 0);
+  });
+
   it("never empties an item shown again before the clearing of the last leave", async () => {
     vi.useFakeTimers();
     await show("newsHome");

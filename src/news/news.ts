@@ -1,4 +1,5 @@
 /** News: the published items, drawn once per run, and one item in full. */
+import { config } from "../app/config";
 import { hasConnectionSilent } from "../app/network";
 import { selection, setNewsID } from "../app/selection";
 import {
@@ -19,14 +20,18 @@ import {
   el,
   linkRow,
   rowDataStore,
+  itemLinkAddress,
   rowText,
   screenBody,
+  setShareButton,
+  shareButton,
+  showItemAddress,
   showPicture,
   startDeferredImages,
   textOf,
   thumbnail,
 } from "../shell";
-import { newsItem, publishedNews, type NewsSummaryRow } from "./queries";
+import { isPublished, newsItem, publishedNews, type NewsSummaryRow } from "./queries";
 
 export const newsLookAheadPx = 500000;
 export const thumbnailDelayMs = 3000;
@@ -75,9 +80,22 @@ function cancelClearing(): void {
   clearTimer = undefined;
 }
 
+/** Selects a published item by its server number, for a link that opens it. */
+export async function selectNewsByServerID(newsID: number): Promise<boolean | null> {
+  const found = await isPublished(newsID);
+  if (found) setNewsID(newsID);
+  return found;
+}
+
+function shareButtonOnShow(): HTMLButtonElement | null {
+  const button = byId("btn_NewsShare");
+  return button instanceof HTMLButtonElement ? button : null;
+}
+
 export function showNewsDetail(): void {
   // Shown again within the clearing delay: the earlier leave must not empty this item.
   cancelClearing();
+  setShareButton(shareButtonOnShow(), null);
   void newsItem(selection.selectedNewsID).then((found) => {
     const item = found?.[0];
     if (!item) return;
@@ -89,6 +107,13 @@ export function showNewsDetail(): void {
     if (date) date.textContent = LongDate(textOf(item.publishdate));
     const picture = textOf(item.thumbnail);
     showPicture("newsImage", hasImagePath(picture) ? resizedImageUrl(picture, 320, 170, "background") : null);
+    const link = { kind: "news", id: Number(item.newsID) } as const;
+    showItemAddress(link);
+    setShareButton(shareButtonOnShow(), {
+      title: name?.textContent ?? "",
+      text: date?.textContent ?? "",
+      url: itemLinkAddress(config.SiteUrl, link),
+    });
   });
 }
 
@@ -118,6 +143,7 @@ export function buildNewsScreens(): void {
         { className: "content-detail" },
         el("h2", { id: "newsName", className: "content-detail-title" }),
         el("p", { id: "newsDate", className: "content-detail-sub" }),
+        el("div", { id: "newsActions", className: "content-actions" }, shareButton("btn_NewsShare")),
         el("div", { id: "newsArticle", className: "content-detail-text" }),
       ),
     );

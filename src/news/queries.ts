@@ -38,3 +38,13 @@ export function newsItem(newsID: number): Promise<NewsItemRow[] | null> {
     [newsID],
   );
 }
+
+/** Whether the item with server number `newsID` is in the store and published by now. */
+export async function isPublished(newsID: number): Promise<boolean | null> {
+  const rows = await readRows(
+    app.db,
+    `SELECT newsID FROM ${tables.news} WHERE newsID = ? AND publishdate <= DATETIME('now')`,
+    [newsID],
+  );
+  return rows && rows.length > 0;
+}

@@ -26,6 +26,7 @@ export {
 export {
   calculateOfferDistances,
   noOfferResults,
+  selectOfferByServerID,
   shareFacebook,
   shareTwitter,
   showOfferDetail,

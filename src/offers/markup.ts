@@ -1,5 +1,6 @@
 /** The bodies of the offer and member screens, built inside their sections once at start. */
-import { toolButton } from "../shell";
+import { saveButton } from "../saved";
+import { shareButton, toolButton } from "../shell";
 import { el, labelledLine, offersScreenBody } from "./dom";
 import { categoryBoxes, loginIds, registerIds } from "./member";
 import { offerHomeRows } from "./offers";
@@ -65,6 +66,12 @@ function buildOfferDetail(body: HTMLElement): void {
       el("h2", { id: "offerTitle", className: "detail-title" }),
       el("p", { id: "offerBusiness", className: "detail-sub offer-business" }),
       el("p", { id: "offerAddress", className: "detail-sub" }),
+      el(
+        "div",
+        { id: "offerActions", className: "content-actions" },
+        saveButton("btn_OfferSave"),
+        shareButton("btn_OfferShare"),
+      ),
       el("div", { id: "offerSummaryText", className: "detail-text" }),
       terms,
       getOffer,
@@ -81,6 +88,9 @@ function buildRedeemPage(body: HTMLElement): void {
   const status = el("p", { id: "redeemStatus", className: "voucher-status" });
   status.setAttribute("role", "status");
   status.hidden = true;
+  // The signed token as a QR code for the shop's scanner, on a white plate of its own.
+  const pass = el("div", { id: "redeemPass", className: "voucher-pass" });
+  pass.hidden = true;
   body.append(
     el(
       "div",
@@ -91,6 +101,7 @@ function buildRedeemPage(body: HTMLElement): void {
       labelledLine("redeemExpiry", "Offer expires"),
       labelledLine("redeemName", "Name"),
       labelledLine("redeemVoucher", "Voucher number"),
+      pass,
       status,
       labelledLine("redeemTerms", "Terms & Conditions"),
     ),

@@ -8,7 +8,7 @@ import { selection } from "../app/selection";
 import { SessionValues } from "../app/settings";
 import { currentScreen, goTo, installShell, isHeaderButtonShown, isToolbarButtonEnabled } from "../shell";
 import { createTableSql } from "../store/schema";
-import { installOffers, offerSelection, shareFacebook, shareTwitter } from "./install";
+import { installOffers, offerSelection, selectOfferByServerID, shareFacebook, shareTwitter } from "./install";
 import { showOfferDetail, showOfferSummary, showOfferSummaryByDistance } from "./offers";
 import { loadAppPage } from "../../tests/support/page";
 
@@ -182,6 +182,22 @@ describe("the offers list", () => {
   });
 });
 
+describe("an offer opened by a link", () => {
+  it.each([
+    [101, true, "current"],
+    [106, true, "ends today"],
+    [107, true, "ends today, as a bare date"],
+    [105, false, "ended yesterday"],
+    [104, false, "its business is not listed"],
+    [999, false, "not in the store"],
+  ])("offer %i is found: %s (%s)", async (offerID, found) => {
+    selection.selectedOfferID = 0;
+    expect(await selectOfferByServerID(offerID)).toBe(found);
+    const localID = Number(store.query(`SELECT ID FROM Offers WHERE offerID = ${offerID}`)[0]?.ID ?? 0);
+    expect(selection.selectedOfferID).toBe(found ? localID : 0);
+  });
+});
+
 describe("the offer detail", () => {
   const open = async (offerID: number): Promise<void> => {
     selection.selectedOfferID = Number(
@@ -286,4 +302,26 @@ describe("the offer detail", () => {
       },
     );
   });
+});
+
+describe("offers whose vouchers are all claimed", () => {
+  const badged = (): string[] =>
+    [...document.querySelectorAll("#ul_OfferSummary .row-badge")].map(
+      (b) => `${b.closest("a")?.querySelector(".row-title")?.textContent ?? ""}: ${b.textContent ?? ""}`,
+    );
+
+  it.each([
+    ["latest", showOfferSummary],
+    ["nearest", showOfferSummaryByDistance],
+  ])(
+    "carry the badge in the %s list; others, and a store without the states, none",
+    async (_order, build) => {
+      expect(await listed(build)).toHaveLength(5);
+      expect(badged()).toEqual([]);
+      sql(createTableSql.OfferStates);
+      sql("INSERT INTO OfferStates (offerID, allClaimed) VALUES (101, 1), (102, 0), (105, 1)");
+      await listed(build);
+      expect(badged()).toEqual(["Shoes half price: All claimed"]);
+    },
+  );
 });

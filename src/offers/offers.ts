@@ -27,22 +27,34 @@ import { runDistanceBatch } from "../location";
 import type { SqlRow } from "../platform/sql";
 import { tables } from "../store/tables";
 import { dialNumber, openInBrowser } from "../platform/phone";
+import { setSaveTarget } from "../saved";
 import {
   deferImage,
   goTo,
   hideHeaderButton,
   hideHeaderButtons,
+  setShareButton,
   setToolbarButton,
   showHeaderButton,
+  showItemAddress,
   startDeferredImages,
 } from "../shell";
 import { byId, el, present, showStoredText, textOf } from "./dom";
-import { offerSelection, readOfferDetail, readOffers, todayUtc, type OfferChoice } from "./queries";
+import {
+  offerSelection,
+  readCurrentOfferRow,
+  readOfferDetail,
+  readOffers,
+  todayUtc,
+  type OfferChoice,
+} from "./queries";
 import { claimOffer } from "./vouchers";
 
 export const noResultsText = "No results found";
 export const offerLookAheadPx = 2000;
 export const missingOfferTitle = "This offer is no longer available";
+/** On a row of an offer whose vouchers are all claimed. */
+export const allClaimedBadge = "All claimed";
 
 /** The Offers home rows: caption and offer category (0 for all). */
 export const offerHomeRows = [
@@ -97,6 +109,8 @@ export function renderOfferRow(row: SqlRow, byDistance: boolean): HTMLLIElement 
   if (byDistance)
     text.append(el("span", { className: "row-distance", text: MilesAway(row.distance ?? null) }));
   link.append(img, text);
+  if (Number(row.allClaimed) === 1)
+    link.append(el("span", { className: "row-badge", text: allClaimedBadge }));
   return el("li", {}, link);
 }
 
@@ -209,6 +223,17 @@ function fillDetail(row: SqlRow, controls: DetailControls | null): void {
   SessionValues.set("serverDirectoryID", textOf(row.directoryID) ?? "");
   setLat(row.latitude);
   setLong(row.longitude);
+  showItemAddress({ kind: "offers", id: Number(row.offerID) });
+  setSaveTarget(
+    byId("btn_OfferSave", HTMLButtonElement),
+    { kind: "offers", id: Number(row.offerID) },
+    textOf(row.title),
+  );
+  setShareButton(byId("btn_OfferShare", HTMLButtonElement), {
+    title: title?.textContent ?? "",
+    text: business?.textContent ?? "",
+    url: sharedOfferAddress(),
+  });
 
   if (!controls) return;
   const getOffer = getOfferAction();
@@ -237,11 +262,20 @@ export function showOfferDetail(): void {
   const controls = detailControls();
   // Until the offer arrives no button may act for the offer shown before.
   if (controls) disableDetail(controls);
+  setShareButton(byId("btn_OfferShare", HTMLButtonElement), null);
+  setSaveTarget(byId("btn_OfferSave", HTMLButtonElement), null);
   bigGetOfferAction = null;
   void readOfferDetail(selection.selectedOfferID).then((offer) => {
     if (offer === undefined) showMissingOffer();
     else if (offer) fillDetail(offer, controls);
   });
+}
+
+/** Selects a current offer by its server number, for a link that opens it. */
+export async function selectOfferByServerID(offerID: number): Promise<boolean | null> {
+  const row = await readCurrentOfferRow(offerID, todayUtc());
+  if (row) setOfferID(Number(row.ID));
+  return row === null ? null : row !== undefined;
 }
 
 /** The offer's page on the content server. */

@@ -4,9 +4,15 @@
  */
 import { app } from "../app/app";
 import { toMysqlFormat } from "../format";
-import type { SqlRow, SqlValue } from "../platform/sql";
+import type { SqlRow, SqlTransaction, SqlValue } from "../platform/sql";
 import { readRows } from "../store/query";
+import { createTableSql } from "../store/schema";
 import { tables } from "../store/tables";
+
+/** The app's own tables beside the offers and vouchers, made on the first read that needs them. */
+const ensureOfferStates = [createTableSql[tables.offerStates]];
+const voucherStatesTable = createTableSql[tables.voucherStates];
+const ensureVoucherStates = [voucherStatesTable];
 
 /** Today's date in UTC, "YYYY-MM-DD": stored end dates are compared with it as text. */
 export function todayUtc(now: Date = new Date()): string {
@@ -40,8 +46,9 @@ export function offerSelection(choice: OfferChoice, order: OfferOrder): { sql: s
   const columns =
     order === "batch"
       ? "o.ID AS ID, o.latitude AS latitude, o.longitude AS longitude"
-      : "o.ID AS ID, o.title AS title, d.name AS name, d.thumbnail AS thumbnail" +
+      : "o.ID AS ID, o.title AS title, d.name AS name, d.thumbnail AS thumbnail, s.allClaimed AS allClaimed" +
         (order === "distance" ? ", o.distance AS distance" : "");
+  const states = order === "batch" ? "" : ` LEFT JOIN ${tables.offerStates} s ON s.offerID = o.offerID`;
   const orderBy =
     order === "latest"
       ? " ORDER BY o.createdon DESC"
@@ -51,7 +58,7 @@ export function offerSelection(choice: OfferChoice, order: OfferOrder): { sql: s
   return {
     sql:
       `SELECT ${columns} FROM ${tables.offers} o INNER JOIN ${tables.directories} d ON d.directoryID = o.directoryID` +
-      ` WHERE o.enddate >= ?${filter}${orderBy}`,
+      `${states} WHERE o.enddate >= ?${filter}${orderBy}`,
     params,
   };
 }
@@ -73,32 +80,48 @@ const voucherOfferSql =
  */
 const myOfferSql =
   "SELECT m.ID AS ID, m.offerID AS offerID, m.vouchercode AS vouchercode, o.title AS title," +
-  " o.enddate AS enddate, o.termsconditions AS termsconditions, d.name AS name" +
+  " o.enddate AS enddate, o.termsconditions AS termsconditions, d.name AS name," +
+  " v.token AS token, v.redeemedOn AS redeemedOn" +
   ` FROM ${tables.myOffers} m INNER JOIN ${tables.offers} o ON o.offerID = m.offerID` +
   ` INNER JOIN ${tables.directories} d ON d.directoryID = m.directoryID` +
+  ` LEFT JOIN ${tables.voucherStates} v ON v.offerID = m.offerID` +
   " WHERE m.ID = ? OR m.offerID = ? ORDER BY (m.ID = ?) DESC LIMIT 1";
 
 /** My Offers: vouchers whose offer ends after today, with offer and business, in the store's order. */
 const myOffersListSql =
-  "SELECT m.ID AS ID, m.offerID AS offerID, o.title AS title, d.name AS name" +
+  "SELECT m.ID AS ID, m.offerID AS offerID, o.title AS title, d.name AS name, v.redeemedOn AS redeemedOn" +
   ` FROM ${tables.myOffers} m INNER JOIN ${tables.offers} o ON o.offerID = m.offerID` +
-  ` INNER JOIN ${tables.directories} d ON d.directoryID = m.directoryID WHERE o.enddate > ?`;
+  ` INNER JOIN ${tables.directories} d ON d.directoryID = m.directoryID` +
+  ` LEFT JOIN ${tables.voucherStates} v ON v.offerID = m.offerID WHERE o.enddate > ?`;
 
 /** The offers of the choice, as the list shows them in `order`. */
 export function readOffers(choice: OfferChoice, order: "latest" | "distance"): Promise<SqlRow[] | null> {
   const { sql, params } = offerSelection(choice, order);
-  return readRows(app.db, sql, params);
+  return readRows(app.db, sql, params, ensureOfferStates);
 }
 
 /** The first row of a read; undefined when there is none. */
-async function readFirst(sql: string, params: readonly SqlValue[]): Promise<SqlRow | undefined | null> {
-  const rows = await readRows(app.db, sql, params);
+async function readFirst(
+  sql: string,
+  params: readonly SqlValue[],
+  setup: readonly string[] = [],
+): Promise<SqlRow | undefined | null> {
+  const rows = await readRows(app.db, sql, params, setup);
   return rows && rows[0];
 }
 
 /** An offer row with its business, for the detail screen. */
 export function readOfferDetail(offerRowID: number): Promise<SqlRow | undefined | null> {
   return readFirst(offerDetailSql, [offerRowID]);
+}
+
+/** The local row ID of a current offer, with its business, by its server number. */
+export function readCurrentOfferRow(offerID: number, today: string): Promise<SqlRow | undefined | null> {
+  return readFirst(
+    `SELECT o.ID AS ID FROM ${tables.offers} o INNER JOIN ${tables.directories} d ON d.directoryID = o.directoryID` +
+      " WHERE o.offerID = ? AND o.enddate >= ?",
+    [offerID, today],
+  );
 }
 
 /** An offer row with its business, for the voucher screen. */
@@ -108,12 +131,17 @@ export function readVoucherOffer(offerRowID: number): Promise<SqlRow | undefined
 
 /** The voucher of a local ID, or of the same offer once a download has given it a new ID. */
 export function readMyOffer(myOfferID: number, offerID: number): Promise<SqlRow | undefined | null> {
-  return readFirst(myOfferSql, [myOfferID, offerID, myOfferID]);
+  return readFirst(myOfferSql, [myOfferID, offerID, myOfferID], ensureVoucherStates);
 }
 
 /** The stored voucher of a server offer number. */
 export function readStoredVoucher(serverOfferID: string): Promise<SqlRow | undefined | null> {
-  return readFirst(`SELECT vouchercode FROM ${tables.myOffers} WHERE offerID = ?`, [serverOfferID]);
+  return readFirst(
+    `SELECT m.vouchercode AS vouchercode, v.token AS token, v.redeemedOn AS redeemedOn FROM ${tables.myOffers} m` +
+      ` LEFT JOIN ${tables.voucherStates} v ON v.offerID = m.offerID WHERE m.offerID = ?`,
+    [serverOfferID],
+    ensureVoucherStates,
+  );
 }
 
 /** How many vouchers the member holds for a server offer number. */
@@ -126,28 +154,55 @@ export async function countVouchersOf(serverOfferID: string): Promise<number | n
 
 /** My Offers: the vouchers whose offer ends after `today`. */
 export function readMyOffers(today: string): Promise<SqlRow[] | null> {
-  return readRows(app.db, myOffersListSql, [today]);
+  return readRows(app.db, myOffersListSql, [today], ensureVoucherStates);
 }
 
 export interface StoredVoucher {
   offerID: string;
   directoryID: string;
   code: string;
+  /** The signed token; empty from an answer that brings none. */
+  token: string;
+  /** When the voucher was used, "YYYY-MM-DD HH:MM:SS" in UTC; empty while unused. */
+  redeemedOn: string;
 }
 
 const storeVoucherSql = (verb: "INSERT" | "REPLACE"): string =>
   `${verb} INTO ${tables.myOffers} (offerID, directoryID, vouchercode, createdon) VALUES (?, ?, ?, ?)`;
 
+/** An answer without a token or a use keeps what the phone knew: a used voucher stays used. */
+const storeVoucherStateSql =
+  `INSERT INTO ${tables.voucherStates} (offerID, token, redeemedOn) VALUES (?, ?, ?)` +
+  " ON CONFLICT (offerID) DO UPDATE SET token = COALESCE(excluded.token, token)," +
+  " redeemedOn = COALESCE(excluded.redeemedOn, redeemedOn)";
+
+function writeVoucher(
+  tx: SqlTransaction,
+  verb: "INSERT" | "REPLACE",
+  voucher: StoredVoucher,
+  at: string,
+): void {
+  tx.executeSql(
+    storeVoucherSql(verb),
+    [voucher.offerID, voucher.directoryID, voucher.code, at],
+    undefined,
+    app.onError,
+  );
+  const orNull = (text: string): string | null => (text === "" ? null : text);
+  tx.executeSql(
+    storeVoucherStateSql,
+    [voucher.offerID, orNull(voucher.token), orNull(voucher.redeemedOn)],
+    undefined,
+    app.onError,
+  );
+}
+
 /** Keeps a voucher just claimed; a later read sees it, as transactions keep their order. */
 export function storeClaimedVoucher(voucher: StoredVoucher): void {
-  app.db?.transaction((tx) =>
-    tx.executeSql(
-      storeVoucherSql("INSERT"),
-      [voucher.offerID, voucher.directoryID, voucher.code, toMysqlFormat(new Date())],
-      undefined,
-      app.onError,
-    ),
-  );
+  app.db?.transaction((tx) => {
+    tx.executeSql(voucherStatesTable, [], undefined, app.onError);
+    writeVoucher(tx, "INSERT", voucher, toMysqlFormat(new Date()));
+  });
 }
 
 /** Writes the downloaded vouchers in one transaction: true once it has committed. */
@@ -158,13 +213,8 @@ export function storeDownloadedVouchers(vouchers: readonly StoredVoucher[]): Pro
   return new Promise((settled) =>
     db.transaction(
       (tx) => {
-        for (const voucher of vouchers)
-          tx.executeSql(
-            storeVoucherSql("REPLACE"),
-            [voucher.offerID, voucher.directoryID, voucher.code, createdon],
-            undefined,
-            app.onError,
-          );
+        tx.executeSql(voucherStatesTable, [], undefined, app.onError);
+        for (const voucher of vouchers) writeVoucher(tx, "REPLACE", voucher, createdon);
       },
       () => settled(false),
       () => settled(true),
@@ -172,10 +222,15 @@ export function storeDownloadedVouchers(vouchers: readonly StoredVoucher[]): Pro
   );
 }
 
-/** Removes every voucher: the member has logged out. */
+/** Removes every voucher and what the phone knew of it: the member has logged out. */
 export function forgetVouchers(): void {
   app.db?.transaction(
-    (tx) => tx.executeSql(`DELETE FROM ${tables.myOffers}`),
+    (tx) => {
+      tx.executeSql(`DELETE FROM ${tables.myOffers}`);
+      // The vouchers go whatever becomes of their states.
+      tx.executeSql(voucherStatesTable, [], undefined, app.onError);
+      tx.executeSql(`DELETE FROM ${tables.voucherStates}`, [], undefined, app.onError);
+    },
     () => undefined,
   );
 }

@@ -17,6 +17,8 @@ import {
   showMyOffers,
 } from "./install";
 import { loadAppPage } from "../../tests/support/page";
+import { inlinePicture, readQrCode } from "../../tests/support/qr";
+import { claimStatus } from "./vouchers";
 
 interface Answer {
   status: number;
@@ -385,5 +387,151 @@ describe("My Offers offline", () => {
     await until(() => !noteShown());
     comeBackOnline();
     expect(env.requests).toHaveLength(1);
+  });
+});
+
+describe("signed vouchers on the phone", () => {
+  const token =
+    "QV1.eyJ2IjoiQUIxMi1DRDM0IiwibyI6MTAxLCJiIjoxLCJ4IjoxNzgwMzM1MDAwLCJtIjoiQUFBQUFBQUFBQUFBQUFBQUFBQUFBQSJ9." +
+    "c2lnbmF0dXJlLXNpZ25hdHVyZS1zaWduYXR1cmUtc2lnbmF0dXJlLXNpZ25hdHVyZS1zaWduYXR1cmUtc2lnbmF0dQ";
+  const qrImage = (): HTMLImageElement | null => document.querySelector("#redeemPass img");
+  /** What a scanner reads off the voucher screen's QR code. */
+  const scanned = (): Promise<string | null> => readQrCode(inlinePicture(qrImage()?.src ?? ""));
+  const passText = (): string => document.getElementById("redeemPass")?.textContent ?? "";
+  const states = (): Record<string, unknown>[] =>
+    sql("SELECT offerID, token, redeemedOn FROM VoucherStates ORDER BY offerID");
+  const myOfferRows = (): string[][] =>
+    [...document.querySelectorAll("#ul_MyOffers a")].map((a) =>
+      [".row-title", ".row-used"].map((c) => a.querySelector(c)?.textContent ?? ""),
+    );
+
+  async function claim(body: string): Promise<void> {
+    onDetailOf(101, 1);
+    claimOffer();
+    goTo("redeempage");
+    await until(() => env.requests.length === 1);
+    env.requests[0]?.answer({ status: 200, body });
+    await until(() => line("redeemVoucher") !== "");
+  }
+
+  it("a claimed voucher's token is kept and shown below the code as a QR code that reads back to it", async () => {
+    await claim(`<Vouchercode downloadid="ab12-cd34" token="${token}"/>`);
+    await until(() => qrImage() !== null);
+    expect(qrImage()?.alt).toBe("Voucher QR code");
+    expect(await scanned()).toBe(token);
+    // Below the code, above the status and the terms.
+    const order = [...document.querySelectorAll(".voucher > *")].map((e) => e.id).filter(Boolean);
+    expect(order.slice(order.indexOf("redeemVoucher"))).toEqual([
+      "redeemVoucher",
+      "redeemPass",
+      "redeemStatus",
+      "redeemTerms",
+    ]);
+    await until(() => states().length === 1);
+    expect(states()).toEqual([{ offerID: 101, token, redeemedOn: null }]);
+  });
+
+  it("an older answer without a token: the code as ever, no QR code, nothing else changes", async () => {
+    await claim('<Vouchercode downloadid="ab12-cd34"/>');
+    await settle();
+    expect(screen()).toEqual(["Saxby", "Shoes half price", "ab12-cd34", "", "One per customer"]);
+    expect(document.getElementById("redeemPass")?.hidden).toBe(true);
+    expect(qrImage()).toBeNull();
+    expect(sql("SELECT offerID, vouchercode FROM MyOffers")).toEqual([
+      { offerID: 101, vouchercode: "ab12-cd34" },
+    ]);
+  });
+
+  it("all vouchers claimed (409): the service's text under Error, a status line, nothing stored", async () => {
+    onDetailOf(101, 1);
+    claimOffer();
+    goTo("redeempage");
+    await until(() => env.requests.length === 1);
+    env.requests[0]?.answer({
+      status: 409,
+      body: '<?xml version="1.0"?><Error message="All vouchers for this offer have been claimed."/>',
+    });
+    await until(() => env.alerts.length === 1);
+    expect(alerts()).toEqual(["Error: All vouchers for this offer have been claimed."]);
+    await until(() => line("redeemStatus") !== claimStatus.waiting);
+    expect(screen()).toEqual(["Saxby", "Shoes half price", "", claimStatus.allClaimed, "One per customer"]);
+    expect(sql("SELECT * FROM MyOffers")).toEqual([]);
+    expect(qrImage()).toBeNull();
+  });
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it("after a download, My Offers marks a used voucher and its screen says so in place of the QR code", async () => {
+    vi.stubEnv("TZ", "Europe/London");
+    getUsersOffers();
+    await until(() => env.requests.length === 1);
+    env.requests[0]?.answer({
+      status: 200,
+      body: `<MyOffers>
+        <MyOffer offerid="101" directoryid="1" vouchercode="ab12-cd34" token="${token}" redeemedon="2026-05-09 23:30:00"/>
+        <MyOffer offerid="102" directoryid="1" vouchercode="zz-99" token="${token}B" redeemedon=""/>
+      </MyOffers>`,
+    });
+    await until(() => states().length === 2);
+    showMyOffers();
+    await until(() => myOfferRows().length === 2);
+    // The server's UTC moment in the phone's own time (British Summer Time here), the next day.
+    expect(myOfferRows()).toEqual([
+      ["Shoes half price", "Used on 10th May 2026"],
+      ["Boots for less", ""],
+    ]);
+
+    document.querySelectorAll<HTMLElement>("#ul_MyOffers a")[0]?.click();
+    await until(() => line("redeemVoucher") === "AB12-CD34");
+    await until(() => passText() !== "");
+    expect(passText()).toBe("Used on 10th May 2026, 12:30 am");
+    expect(qrImage()).toBeNull();
+    expect(screen()).toEqual(["Saxby", "Shoes half price", "AB12-CD34", "", "One per customer"]);
+
+    goTo("myoffers");
+    env.requests.at(-1)?.answer({ status: 500, body: "" });
+    document.querySelectorAll<HTMLElement>("#ul_MyOffers a")[1]?.click();
+    goTo("redeempage");
+    await until(() => qrImage() !== null);
+    expect(line("redeemVoucher")).toBe("ZZ-99");
+    expect(passText()).toBe("");
+    expect(await scanned()).toBe(`${token}B`);
+  });
+
+  it("an older download without the new attributes keeps what the phone knew; logout forgets it", async () => {
+    sql(createTableSql.VoucherStates);
+    sql("INSERT INTO MyOffers (offerID, directoryID, vouchercode) VALUES (101, 1, 'ab12-cd34')");
+    sql(
+      `INSERT INTO VoucherStates (offerID, token, redeemedOn) VALUES (101, '${token}', '2026-05-09 16:30:00')`,
+    );
+    getUsersOffers();
+    await until(() => env.requests.length === 1);
+    env.requests[0]?.answer({
+      status: 200,
+      body: '<MyOffers><MyOffer offerid="101" directoryid="1" vouchercode="ab12-cd34"/><MyOffer offerid="102" directoryid="1" vouchercode="zz-99"/></MyOffers>',
+    });
+    await until(() => states().length === 2);
+    expect(states()).toEqual([
+      { offerID: 101, token, redeemedOn: "2026-05-09 16:30:00" },
+      { offerID: 102, token: null, redeemedOn: null },
+    ]);
+    LogoutUser();
+    await settle();
+    expect([sql("SELECT * FROM MyOffers"), states()]).toEqual([[], []]);
+  });
+
+  it("a voucher already held shows its QR code when Get Offer is pressed again", async () => {
+    sql(createTableSql.VoucherStates);
+    sql("INSERT INTO MyOffers (offerID, directoryID, vouchercode) VALUES (101, 1, 'ab12-cd34')");
+    sql(`INSERT INTO VoucherStates (offerID, token) VALUES (101, '${token}')`);
+    onDetailOf(101, 1);
+    claimOffer();
+    goTo("redeempage");
+    await until(() => qrImage() !== null);
+    expect(line("redeemVoucher")).toBe("AB12-CD34");
+    expect(await scanned()).toBe(token);
+    expect(env.requests).toEqual([]);
   });
 });

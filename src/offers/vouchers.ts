@@ -12,7 +12,7 @@ import { hasConnection, hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setOfferID } from "../app/selection";
 import { isLoggedIn, PersistentSettings, SessionValues } from "../app/settings";
-import { LongDateTime, PLACEHOLDER_THUMB_2X } from "../format";
+import { LongDate, LongDateTime, PLACEHOLDER_THUMB_2X, type DateText } from "../format";
 import { httpPost, type HttpAnswer } from "../platform/http";
 import { onOnline } from "../platform/network";
 import type { SqlRow } from "../platform/sql";
@@ -29,6 +29,7 @@ import {
   todayUtc,
   type StoredVoucher,
 } from "./queries";
+import { voucherQrAddress, voucherQrLabel } from "./qr";
 import { allElements, deviceName, findElements, serviceUrl } from "./service";
 
 export const noOffersText = "You have no offers.";
@@ -37,13 +38,43 @@ export const noOffersText = "You have no offers.";
 export const savedVouchersText =
   "You are offline: these are the vouchers saved on this phone, and may not be current.";
 
+/** The voucher service's answer when the offer has no voucher left to give. */
+export const allClaimedText = "All vouchers for this offer have been claimed.";
+
 export const claimStatus = {
   waiting: "Getting your voucher, please wait…",
   failed: "No voucher was issued for this offer. Please try again.",
+  allClaimed: "No voucher was issued: all vouchers for this offer have been claimed.",
   offline: "No voucher was issued: there is no internet connection.",
   loggedOut: "No voucher was issued: please log in first.",
   gone: "This voucher is no longer available.",
 } as const;
+
+/** What the voucher screen shows below the code: the signed token as a QR code, or its use. */
+interface VoucherPass {
+  /** Empty when the voucher service gave none. */
+  token: string;
+  /** "YYYY-MM-DD HH:MM:SS" in UTC; empty while unused. */
+  redeemedOn: string;
+}
+
+const noPass: VoucherPass = { token: "", redeemedOn: "" };
+
+const passOf = (row: SqlRow): VoucherPass => ({
+  token: textOf(row.token) ?? "",
+  redeemedOn: textOf(row.redeemedOn) ?? "",
+});
+
+/**
+ * "Used on" and when, in the phone's own time (the server gives the moment in UTC): the date and
+ * time on the voucher, the date alone where a list row has room for no more.
+ */
+export function usedOnText(redeemedOn: string, form: (value: DateText) => string = LongDateTime): string {
+  const utc = /^\d{4}-\d\d-\d\d[ T]\d\d:\d\d:\d\d$/.test(redeemedOn)
+    ? `${redeemedOn.replace(" ", "T")}Z`
+    : redeemedOn;
+  return `Used on ${form(utc)}`;
+}
 
 interface Claim {
   /** Local `ID` of the `Offers` row whose detail started the claim. */
@@ -53,6 +84,7 @@ interface Claim {
   /** The member the claim was made for. */
   token: string;
   code: string | null;
+  pass: VoucherPass;
   status: string;
 }
 
@@ -68,6 +100,7 @@ const lineIds = {
   expiry: "redeemExpiry",
   name: "redeemName",
   voucher: "redeemVoucher",
+  pass: "redeemPass",
   status: "redeemStatus",
   terms: "redeemTerms",
 } as const;
@@ -76,8 +109,47 @@ function memberName(): string {
   return `${PersistentSettings.get("userFirstname") ?? ""} ${PersistentSettings.get("userLastname") ?? ""}`;
 }
 
-/** Fills the seven lines; `offer` null leaves the offer's lines empty. */
-function fillVoucherScreen(offer: SqlRow | null, code: string, status: string): void {
+/** Each showing of a pass takes a number: a QR code drawn for an older one is dropped. */
+let passShown = 0;
+
+/** The QR code of the token, or "Used on" instead once the voucher has been used; nothing without a token. */
+function showPass(pass: VoucherPass): void {
+  const box = byId(lineIds.pass);
+  if (!box) return;
+  const shows =
+    pass.redeemedOn !== "" ? `used ${pass.redeemedOn}` : pass.token !== "" ? `qr ${pass.token}` : "";
+  // The same pass again (the screen shown anew): left as it is, or as it is being drawn.
+  if ((box.dataset.shows ?? "") === shows) return;
+  const mine = ++passShown;
+  box.dataset.shows = shows;
+  box.replaceChildren();
+  box.hidden = true;
+  if (pass.redeemedOn !== "") {
+    box.append(el("p", { className: "voucher-used", text: usedOnText(pass.redeemedOn) }));
+    box.hidden = false;
+    return;
+  }
+  if (pass.token === "") return;
+  voucherQrAddress(pass.token).then(
+    (address) => {
+      if (mine !== passShown) return;
+      const img = el("img", { className: "voucher-qr-code" });
+      img.src = address;
+      img.alt = voucherQrLabel;
+      img.width = 240;
+      img.height = 240;
+      box.append(img);
+      box.hidden = false;
+    },
+    (error: unknown) => {
+      console.log(`Error: no QR code for the voucher: ${String(error)}`);
+      if (mine === passShown) box.dataset.shows = "";
+    },
+  );
+}
+
+/** Fills the seven lines and the pass; `offer` null leaves the offer's lines empty. */
+function fillVoucherScreen(offer: SqlRow | null, code: string, status: string, pass = noPass): void {
   const business = byId(lineIds.business);
   const title = byId(lineIds.title);
   if (business) showStoredText(business, offer?.name);
@@ -88,6 +160,7 @@ function fillVoucherScreen(offer: SqlRow | null, code: string, status: string): 
   if (name) name.textContent = memberName();
   const voucher = lineValue(lineIds.voucher);
   if (voucher) voucher.textContent = code;
+  showPass(pass);
   const statusLine = byId(lineIds.status);
   if (statusLine) {
     statusLine.textContent = status;
@@ -102,12 +175,14 @@ const showsClaim = (claim: Claim): boolean => view.kind === "claim" && view.clai
 /** The claim's screen: the offer's own lines, and its code or its status. */
 function renderClaim(claim: Claim): void {
   void readVoucherOffer(claim.offerRowID).then((offer) => {
-    if (offer !== null && showsClaim(claim)) fillVoucherScreen(offer ?? null, claim.code ?? "", claim.status);
+    if (offer !== null && showsClaim(claim))
+      fillVoucherScreen(offer ?? null, claim.code ?? "", claim.status, claim.pass);
   });
 }
 
-function settle(claim: Claim, code: string | null, status: string): void {
+function settle(claim: Claim, code: string | null, status: string, pass = noPass): void {
   claim.code = code;
+  claim.pass = pass;
   claim.status = status;
   if (pending.get(claim.serverOfferID) === claim) pending.delete(claim.serverOfferID);
   if (showsClaim(claim)) renderClaim(claim);
@@ -117,7 +192,8 @@ function settle(claim: Claim, code: string | null, status: string): void {
 function showStoredVoucher(claim: Claim): void {
   void readStoredVoucher(claim.serverOfferID).then((row) => {
     // Shown as My Offers shows it: upper-cased.
-    if (row !== null) settle(claim, (textOf(row?.vouchercode) ?? "").toUpperCase(), "");
+    if (row !== null)
+      settle(claim, (textOf(row?.vouchercode) ?? "").toUpperCase(), "", row ? passOf(row) : noPass);
   });
 }
 
@@ -144,6 +220,7 @@ export function claimOffer(): void {
     serverDirectoryID: SessionValues.get("serverDirectoryID") ?? "",
     token: PersistentSettings.get("userToken") ?? "",
     code: null,
+    pass: noPass,
     status: claimStatus.waiting,
   };
   view = { kind: "claim", claim };
@@ -183,16 +260,24 @@ function sendClaim(claim: Claim): void {
     showAlert("Unable to redeem offer, please try again.", "Error");
     settle(claim, null, claimStatus.failed);
   };
+  const allClaimed = (): void => {
+    showAlert(allClaimedText, "Error");
+    settle(claim, null, claimStatus.allClaimed);
+  };
   httpPost(serviceUrl("claim"), [
     ["UserID", claim.token],
     ["OfferID", claim.serverOfferID],
     ["Device", deviceName()],
   ]).then(
     (answer) => {
+      if (answer.status === 409) return allClaimed();
       if (!answer.ok) return failed();
       let code: string;
+      let token: string;
       try {
-        code = findElements(answer.body, ["Vouchercode"]).get("Vouchercode")?.attr("downloadid") ?? "";
+        const voucher = findElements(answer.body, ["Vouchercode"]).get("Vouchercode");
+        code = voucher?.attr("downloadid") ?? "";
+        token = voucher?.attr("token") ?? "";
       } catch {
         // Not XML: nothing is stored, and the screen says that no voucher came.
         settle(claim, null, claimStatus.failed);
@@ -202,8 +287,14 @@ function sendClaim(claim: Claim): void {
       // Logged out, or another member, while the answer was on its way: nothing of it is kept.
       if ((PersistentSettings.get("userToken") ?? "") !== claim.token)
         return settle(claim, null, claimStatus.loggedOut);
-      storeClaimedVoucher({ offerID: claim.serverOfferID, directoryID: claim.serverDirectoryID, code });
-      settle(claim, code, "");
+      storeClaimedVoucher({
+        offerID: claim.serverOfferID,
+        directoryID: claim.serverDirectoryID,
+        code,
+        token,
+        redeemedOn: "",
+      });
+      settle(claim, code, "", { token, redeemedOn: "" });
     },
     () => failed(),
   );
@@ -223,7 +314,7 @@ export function RenderMyOfferRedeemPage(): void {
       fillVoucherScreen(null, "", claimStatus.gone);
       return;
     }
-    fillVoucherScreen(row, (textOf(row.vouchercode) ?? "").toUpperCase(), "");
+    fillVoucherScreen(row, (textOf(row.vouchercode) ?? "").toUpperCase(), "", passOf(row));
   });
 }
 
@@ -246,6 +337,8 @@ function downloadVouchers(done: (outcome: DownloadOutcome) => void): void {
         offerID: e.attr("offerid"),
         directoryID: e.attr("directoryid"),
         code: e.attr("vouchercode"),
+        token: e.attr("token"),
+        redeemedOn: e.attr("redeemedon"),
       }));
     } catch {
       return done({ kind: "failed" });
@@ -304,7 +397,11 @@ function renderMyOfferRow(row: SqlRow): HTMLLIElement {
   showStoredText(title, row.title);
   const name = el("span", { className: "row-sub" });
   showStoredText(name, row.name);
-  link.append(img, el("span", { className: "row-text" }, title, name));
+  const text = el("span", { className: "row-text" }, title, name);
+  const redeemedOn = textOf(row.redeemedOn) ?? "";
+  if (redeemedOn !== "")
+    text.append(el("span", { className: "row-used", text: usedOnText(redeemedOn, LongDate) }));
+  link.append(img, text);
   return el("li", {}, link);
 }
 

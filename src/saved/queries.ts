@@ -64,6 +64,15 @@ export async function unsaveItem(item: SavedItem): Promise<boolean> {
   return rows !== null;
 }
 
+/** Each saved item takes its item's title as it is now, so one dropped later keeps its last title. */
+const currentTitles = savedKinds.map((kind) => {
+  const { table, id, title } = itemTables[kind];
+  return (
+    `UPDATE ${tables.savedItems} SET title = COALESCE((SELECT ${title} FROM ${table} WHERE ${id} = itemID), title)` +
+    ` WHERE kind = '${kind}'`
+  );
+});
+
 /** Every saved item with its current title, grouped by kind in `savedKinds` order, A to Z within. */
 export async function readSavedItems(): Promise<SavedRow[] | null> {
   const joins = savedKinds
@@ -81,7 +90,7 @@ export async function readSavedItems(): Promise<SavedRow[] | null> {
      FROM ${tables.savedItems} s ${joins}
      ORDER BY CASE s.kind ${order} END, title COLLATE NOCASE, s.itemID`,
     [],
-    ensureTable,
+    [...ensureTable, ...currentTitles],
   );
   return (
     rows &&

@@ -5,7 +5,7 @@ import { loadAppPage } from "../../tests/support/page";
 import { app } from "../app/app";
 import { currentScreen, goTo, installShell, startShell } from "../shell";
 import { createTableSql, tableNames } from "../store/schema";
-import { installSaved, saveButton, setSaveTarget, type SavedKind } from "./install";
+import { installSaved, saveButton, setSaveTarget, type SavedKind } from "./index";
 
 let store: MemoryStore;
 const selected: [SavedKind, number][] = [];

@@ -30,6 +30,16 @@ export { isSafetyScreenUp, lowerSafetyScreenSoon, raiseSafetyScreen } from "./sa
 export { isToolbarButtonEnabled, setToolbarButton, toolButton } from "./toolbar";
 export { deferImage, startDeferredImages } from "./deferredImages";
 export { registerServiceWorker } from "./serviceWorker";
+export {
+  installLinks,
+  itemLinkAddress,
+  showItemAddress,
+  type ItemLink,
+  type ItemSelectors,
+  type LinkSteps,
+  type SelectItem,
+} from "./links";
+export { setShareButton, shareButton, type SharedLink } from "./share";
 export { el, present, screenBody, textOf } from "./dom";
 export {
   actionRow,

@@ -110,10 +110,35 @@ function switchTo(id: ScreenId, transition: Transition, restoreScroll: boolean):
   if (shown) moveFocus(shown);
 }
 
+/** The page's address without a fragment: a screen that names no item has no address of its own. */
+function plainAddress(): string {
+  return `${location.pathname}${location.search}`;
+}
+
+/** Set when the browser made the next step's history entry itself, for a link to a fragment. */
+let browserEntryMade = false;
+
 function pushBrowserState(): void {
   if (!mirrorBrowserHistory) return;
   const state: BrowserState = { quorvaneDepth: history.length, screen: current };
-  window.history.pushState(state, "");
+  if (browserEntryMade) window.history.replaceState(state, "", plainAddress());
+  else window.history.pushState(state, "", plainAddress());
+  browserEntryMade = false;
+}
+
+/**
+ * A link to a fragment gave the browser a new history entry: the next change of screen takes it
+ * rather than adding one, so "Back" and the browser's history stay in step.
+ */
+export function takeBrowserEntry(): void {
+  if (mirrorBrowserHistory) browserEntryMade = true;
+}
+
+/** Gives the screen on show the address of what it shows ("#/events/12"), in its own history entry. */
+export function setScreenAddress(fragment: string): void {
+  if (!mirrorBrowserHistory) return;
+  const state: BrowserState = { quorvaneDepth: history.length, screen: current };
+  window.history.replaceState(state, "", `${plainAddress()}${fragment}`);
 }
 
 /** Shows screen `id`; the screen left goes into the history that "Back" walks. */
@@ -144,6 +169,11 @@ function isBrowserState(value: unknown): value is BrowserState {
   return typeof state.quorvaneDepth === "number" && isScreenId(state.screen);
 }
 
+/** Whether the browser's current history entry is one of the app's own steps, not a followed link. */
+export function inOwnHistoryEntry(): boolean {
+  return isBrowserState(window.history.state);
+}
+
 function overlayIsUp(): boolean {
   const panel = element("loaderPanel");
   return panel !== null && !panel.hidden;
@@ -151,6 +181,8 @@ function overlayIsUp(): boolean {
 
 function onPopState(ev: PopStateEvent): void {
   const state: unknown = ev.state;
+  // Whatever entry the browser left is behind us now, or gone with the step.
+  browserEntryMade = false;
   if (!isBrowserState(state)) return;
   if (overlayIsUp()) {
     // Nothing reacts while the overlay is up: undo the browser's step.

@@ -154,6 +154,9 @@ const tableColumns: Record<TableName, readonly string[]> = {
     "savedAt DATETIME NOT NULL",
     "PRIMARY KEY (kind, itemID)",
   ],
+  // Tables of their own rather than columns of MyOffers and Offers, which a kept store has without them.
+  [tables.voucherStates]: ["offerID INTEGER PRIMARY KEY", "token TEXT NULL", "redeemedOn DATETIME NULL"],
+  [tables.offerStates]: ["offerID INTEGER PRIMARY KEY", "allClaimed INTEGER NOT NULL"],
 };
 
 function createStatement(table: TableName): string {

@@ -18,6 +18,10 @@ export const tables = {
   parking: "Parking",
   /** What the visitor saved: the app's own, never touched by the seed or the update feed. */
   savedItems: "SavedItems",
+  /** Each voucher's signed token and when it was used, by offer: the app's own, kept beside MyOffers. */
+  voucherStates: "VoucherStates",
+  /** What the feed says of an offer beyond its row (its vouchers all claimed): the app's own. */
+  offerStates: "OfferStates",
 } as const;
 
 /** Each filter list's table and the column of its items' names, keyed like the feed's filter lists. */

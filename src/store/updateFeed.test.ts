@@ -126,6 +126,23 @@ describe("applying an update feed", () => {
     expect(logs.filter((l) => l === "== ROW DELETED ==").length).toBeGreaterThanOrEqual(3);
   });
 
+  it("keeps whether an offer's vouchers are all claimed, in a table made when missing, as each feed says", async () => {
+    store.query("DROP TABLE OfferStates");
+    const states = () => store.query("SELECT offerID, allClaimed FROM OfferStates ORDER BY offerID");
+    await apply(`<d><offer offerid="10" directoryid="1" title="Gone fast" AllClaimed="true"/>
+      <offer offerid="11" directoryid="1" title="Plenty"/><offer title="No number" allclaimed="true"/></d>`);
+    expect(states()).toEqual([
+      { offerID: 10, allClaimed: 1 },
+      { offerID: 11, allClaimed: 0 },
+    ]);
+    // The limit raised, and an offer removed.
+    await apply(
+      `<d><offer offerid="10" directoryid="1" title="Gone fast"/><offer_deletes offerid="11"/></d>`,
+    );
+    expect(states()).toEqual([{ offerID: 10, allClaimed: 0 }]);
+    expect(store.query("SELECT offerID FROM Offers WHERE offerID IS NOT NULL")).toEqual([{ offerID: 10 }]);
+  });
+
   it("rebuilds Transport from each feed, in feed order, and an empty feed empties it", async () => {
     await apply(`<d><transport title="Buses" sortorder="1" content="&lt;a data-href=&quot;x&quot;&gt;Timetable&lt;/a&gt;"/>
       <transport title="Trains" sortorder="2"/></d>`);

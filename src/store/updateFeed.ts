@@ -211,9 +211,19 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
       const offer = replaceFrom(tables.offers, columnsOf(offerElement.attributes), [
         ["createdon", importedAt],
       ]);
+      // A store from before offers had states lacks the table.
+      tx.executeSql(createTableSql[tables.offerStates], [], undefined, soft);
       for (const { attributes, categories } of feed.offers) {
         tx.executeSql(offer.sql, offer.values(attributes), undefined, soft);
         const offerid = valueOf(attributes, offerElement.attributes.offerID);
+        // Without a number the state would land on whatever number the table gave it.
+        if (offerid !== null)
+          tx.executeSql(
+            `REPLACE INTO ${tables.offerStates} (offerID, allClaimed) VALUES (?, ?)`,
+            [offerid, valueOf(attributes, offerElement.allClaimed) === "true" ? 1 : 0],
+            undefined,
+            soft,
+          );
         for (const category of categories) {
           tx.executeSql(
             `REPLACE INTO ${tables.offerCategoryJoins} (offerID, categoryID) VALUES (?, ?)`,
@@ -231,6 +241,10 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
         },
         deleted,
       );
+      each(rows[offerDeleteElement.element], {
+        sql: `DELETE FROM ${tables.offerStates} WHERE offerID = ?`,
+        values: (a) => [valueOf(a, offerDeleteElement.attributes.offerID)],
+      });
 
       each(
         rows[eventElement.element],

@@ -96,6 +96,63 @@ describe("Near me and the map", () => {
     });
   });
 
+  it("offline shows the tiles kept from before with a line saying so, and asks for a connection to route", async () => {
+    await withBrowser({}, async ({ page, context }) => {
+      await startApp(page, server.url);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller)
+          await new Promise((r) =>
+            navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
+          );
+      });
+      const shownTiles = (): Promise<number> =>
+        page.$$eval(
+          "#map img.leaflet-tile",
+          (imgs) =>
+            imgs.filter(
+              (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+            ).length,
+        );
+      const line = page.locator("#map .map-notice");
+      await shoppingResults(page);
+      await page.locator("#ul_DirectorySummary a.row").first().click();
+      await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      await page.getByRole("button", { name: "Map" }).click();
+      await page.locator("#map .leaflet-marker-icon[title='mapMarker']").waitFor();
+      await expect.poll(shownTiles).toBeGreaterThan(0);
+      expect(await line.isHidden()).toBe(true);
+      await expect
+        .poll(() => page.evaluate(async () => (await (await caches.open("quorvane-tiles")).keys()).length))
+        .toBeGreaterThan(0);
+
+      // No stand-in from here on: a tile that shows comes from the phone's copy.
+      await context.unroute("https://tile.openstreetmap.org/**");
+      await context.setOffline(true);
+      await expect.poll(() => line.textContent()).toBe("Offline: showing the map kept on this phone.");
+      // The map is drawn anew on each showing: back to the entry, then the map again.
+      await page.goBack();
+      await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      await page.getByRole("button", { name: "Map" }).click();
+      await page.locator("#map .leaflet-marker-icon[title='mapMarker']").waitFor();
+      expect(await line.textContent()).toBe("Offline: showing the map kept on this phone.");
+      expect(await line.getAttribute("role")).toBe("status");
+      await expect.poll(shownTiles).toBeGreaterThan(0);
+
+      const asked = routeRequests.length;
+      await page.locator("#distanceButton").click();
+      expect(await line.textContent()).toBe("A route needs a connection. Try again when you are online.");
+      expect(await page.locator("#map .leaflet-marker-icon[title='myMarker']").count()).toBe(0);
+      expect(routeRequests.length).toBe(asked);
+
+      await context.setOffline(false);
+      await line.waitFor({ state: "hidden" });
+      await page.locator("#distanceButton").click();
+      await page.locator("#map .leaflet-marker-icon[title='myMarker']").waitFor();
+      expect(routeRequests.length).toBe(asked + 1);
+    });
+  });
+
   it("without a position the map says so when asked how far, and asks the route service nothing", async () => {
     await withBrowser({ geolocation: null }, async ({ page }) => {
       await startApp(page, server.url);

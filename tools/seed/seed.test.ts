@@ -56,9 +56,10 @@ describe("seed script", () => {
       runSeed(db, seed);
     });
 
-    it("creates every table but Transport and News (the feed's) and SavedItems (the visitor's)", () => {
+    it("creates every table but Transport and News (the feed's) and the app's own", () => {
       const made = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
-      const expected = tableNames.filter((t) => !["Transport", "News", "SavedItems"].includes(t));
+      const appOwn = ["SavedItems", "VoucherStates", "OfferStates"];
+      const expected = tableNames.filter((t) => !["Transport", "News", ...appOwn].includes(t));
       expect([...made].sort()).toEqual([...expected].sort());
 
       const directoryColumns = db.selectValues("SELECT name FROM pragma_table_info('Directories')");

@@ -7,3 +7,8 @@ export function isOnline(): boolean {
 export function onOnline(listener: () => void): void {
   window.addEventListener("online", listener);
 }
+
+/** Runs `listener` each time the device loses its connection. */
+export function onOffline(listener: () => void): void {
+  window.addEventListener("offline", listener);
+}

@@ -55,3 +55,29 @@ export function openInBrowser(address: string, closeCaption?: string): void {
   features.push("noopener");
   window.open(address, "_blank", features.join(","));
 }
+
+/** What a share names: a title, a line of text and the address. */
+export interface SharedLink {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** Whether the phone offers its own share sheet. */
+export function canShareLinks(): boolean {
+  return typeof navigator.share === "function";
+}
+
+/**
+ * Hands the link to the phone's share sheet: "cancelled" when the user closed it without sharing;
+ * any other failure rejects.
+ */
+export async function shareLink(link: SharedLink): Promise<"shared" | "cancelled"> {
+  try {
+    await navigator.share(link);
+    return "shared";
+  } catch (e) {
+    if (e instanceof DOMException && e.name === "AbortError") return "cancelled";
+    throw e;
+  }
+}

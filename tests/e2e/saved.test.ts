@@ -1,0 +1,84 @@
+import type {} from "../../src/app/diagnostics";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { runAdmin } from "../../tools/admin";
+import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
+import { startServer, type RunningServer } from "../support/server";
+
+let server: RunningServer;
+let s: BrowserSession;
+beforeAll(async () => {
+  server = await startServer();
+  s = await openBrowser();
+});
+afterAll(async () => {
+  await s.close();
+  await server.close();
+});
+
+async function admin(...args: string[]): Promise<void> {
+  const out: string[] = [];
+  const code = await runAdmin(
+    args,
+    { out: (l) => out.push(l), err: (l) => out.push(l) },
+    { settings: server.settings },
+  );
+  expect(code, out.join("\n")).toBe(0);
+}
+
+async function update(): Promise<void> {
+  s.logs.length = 0;
+  // "Update" is the directory home's.
+  await s.page.locator("a[data-tab=directories]").click();
+  await s.page.locator("#forceUpdate").click();
+  await waitForLog(s.logs, /^storing update datetime: /);
+  await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+}
+
+/** Opens the Saved screen from More. */
+async function openSaved(): Promise<void> {
+  await s.page.locator("a[data-tab=more]").click();
+  await s.page.locator('#moreHome a[data-goto="saved"]').click();
+}
+
+/** The Saved screen's lines as a visitor reads them; the list is drawn again after each opening. */
+function savedLines(): Promise<string[]> {
+  return s.page
+    .locator("#saved h2, #saved li")
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).innerText.replace(/\s+/g, " ").trim()));
+}
+
+describe("saved places", () => {
+  it(
+    "an entry saved stays saved across a reload and updates, current, until the guide drops it",
+    { timeout: 90_000 },
+    async () => {
+      await startApp(s.page, `${server.url}/#/directory/7`);
+      await s.page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      const name = (await s.page.locator("#directoryName").textContent()) ?? "";
+      const save = s.page.getByRole("button", { name: "Save" });
+      await expect.poll(() => save.isEnabled()).toBe(true);
+      expect(await save.getAttribute("aria-pressed")).toBe("false");
+      await save.click();
+      await expect.poll(() => save.getAttribute("aria-pressed")).toBe("true");
+
+      await startApp(s.page, `${server.url}/`);
+      await openSaved();
+      await expect.poll(savedLines).toEqual(["PLACES", name.toUpperCase()]);
+
+      await admin("listing", "set", JSON.stringify({ directoryID: 7, name: "The Renamed Teapot" }));
+      await update();
+      await openSaved();
+      await expect.poll(savedLines).toEqual(["PLACES", "THE RENAMED TEAPOT"]);
+      await s.page.locator("#saved li button").first().click();
+      await s.page.locator("#directoryName", { hasText: "The Renamed Teapot" }).waitFor();
+      expect(await s.page.getByRole("button", { name: "Save" }).getAttribute("aria-pressed")).toBe("true");
+
+      await admin("listing", "delete", "7");
+      await update();
+      await openSaved();
+      await expect.poll(savedLines).toEqual(["PLACES", "THE RENAMED TEAPOT No longer listed Remove"]);
+      await s.page.getByRole("button", { name: /^Remove/ }).click();
+      await s.page.locator("#saved .saved-empty").waitFor();
+    },
+  );
+});
