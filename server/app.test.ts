@@ -15,14 +15,23 @@ import { testEngines } from "./testing/engines";
 const engine = testEngines[0];
 if (engine === undefined) throw new Error("no engine");
 
-/** A built app in miniature: a page, a hashed script, the worker, and the settings the page reads. */
+/**
+ * A built app in miniature: a page, a hashed script, the worker, the settings the page reads, and
+ * the editor's page with its hashed script.
+ */
 function fixtureApp(config: object | string): string {
   const dir = mkdtempSync(join(tmpdir(), "quorvane-app-"));
   mkdirSync(join(dir, "assets"));
+  mkdirSync(join(dir, "editor", "assets"), { recursive: true });
   const filler = "<p>Brindlemere</p>\n".repeat(200);
   writeFileSync(join(dir, "index.html"), `<!doctype html><title>Quorvane</title>${filler}`);
   writeFileSync(join(dir, "assets", "index-Ab12Cd34.js"), `console.log(${JSON.stringify(filler)});`);
   writeFileSync(join(dir, "sw.js"), `self.addEventListener("fetch", () => {}); // ${filler}`);
+  writeFileSync(join(dir, "editor", "index.html"), `<!doctype html><title>Editor</title>${filler}`);
+  writeFileSync(
+    join(dir, "editor", "assets", "editor-Ef56Gh78.js"),
+    `console.log(${JSON.stringify(filler)});`,
+  );
   writeFileSync(join(dir, "config.json"), typeof config === "string" ? config : JSON.stringify(config));
   writeCompressedCopies(dir);
   return dir;
@@ -168,6 +177,9 @@ describe("the app's files", () => {
     ["/index.html", "no-cache"],
     ["/config.json", "no-cache"],
     ["/sw.js", "no-cache"],
+    ["/editor/assets/editor-Ef56Gh78.js", "public, max-age=31536000, immutable"],
+    ["/editor/", "no-store"],
+    ["/editor/index.html", "no-store"],
   ])("%s is cached as %s, compressed or not", async (url, cacheControl) => {
     for (const accepts of ["br", "identity"]) {
       const answer = await app.inject({ url, headers: { "accept-encoding": accepts } });

@@ -18,6 +18,8 @@ import { serverLogging } from "./log";
 import { pageRoutes } from "./pages/index";
 import { createPushStore, pushRoutes } from "./push/index";
 import { countyName, townName } from "./town/index";
+import { resolveVoucherSigner } from "./vouchers/keys";
+import { restampOffer } from "./vouchers/store";
 
 export interface ServerDeps {
   /** An open, migrated content store owned by the caller; without it the server opens its own. */
@@ -26,6 +28,8 @@ export interface ServerDeps {
   clock?: () => Date;
   /** Where log lines go; JSON lines on standard output without it. */
   logTo?: { write(line: string): unknown };
+  /** Holds back slowed logins; tests note the time instead of waiting it. */
+  wait?: (ms: number) => Promise<unknown>;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -87,18 +91,32 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     publicHosts: config.publicHosts,
   });
   const { offers } = repositories;
+  const clock = deps.clock ?? (() => new Date());
+  const signer = await resolveVoucherSigner(config.vouchers, {
+    info: (message) => app.log.info(message),
+    warn: (message) => app.log.warn(message),
+  });
   await app.register(memberRoutes, {
     db: content.db.withTables<MemberTables>(),
     // A deleted offer reads as missing, so it can never be claimed.
     findOffer: async (offerID) => {
       const offer = await offers.get(offerID);
       return offer
-        ? { offerID: offer.offerID, directoryID: offer.directoryID, enddate: offer.enddate, deleted: false }
+        ? {
+            offerID: offer.offerID,
+            directoryID: offer.directoryID,
+            enddate: offer.enddate,
+            deleted: false,
+            voucherLimit: offer.voucherLimit ?? null,
+          }
         : null;
     },
+    signer,
+    restampOffer: (offerID) => restampOffer(content.db, repositories.versions, offerID, clock),
     mail: config.mail,
     siteUrl: config.siteUrl,
     ...(deps.clock ? { clock: deps.clock } : {}),
+    ...(deps.wait ? { wait: deps.wait } : {}),
   });
   const limiter = createRateLimiter(content.db.withTables<MemberTables>(), deps.clock ?? (() => new Date()));
   await app.register(pushRoutes, { store: createPushStore(content.db), settings: config.push, limiter });
@@ -114,7 +132,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     mediaDir: config.mediaDir,
     sessionIdleMinutes: config.editorSessionIdleMinutes,
     limiter,
+    signer,
     ...(deps.clock ? { clock: deps.clock } : {}),
+    ...(deps.wait ? { wait: deps.wait } : {}),
   });
 
   // Last, so that the routes above win over the files.

@@ -10,8 +10,11 @@ import type { FastifyInstance } from "fastify";
 import { defaults, type AppConfig } from "../common/appConfig";
 import { ConfigError } from "./settings";
 
-/** Vite names every file under assets/ by its content, so a changed file has a new address. */
-const hashedFolder = `assets${sep}`;
+/**
+ * Vite names every file under the app's and the editor's assets/ by its content, so a changed
+ * file has a new address.
+ */
+const hashedFolders = [`assets${sep}`, `editor${sep}assets${sep}`];
 const compressedCopy = /\.(br|gz)$/;
 
 /** The origin of a setting's address, as a policy source: "https://{s}.tiles.example" allows every subdomain. */
@@ -96,7 +99,7 @@ export async function appFileRoutes(
       // The editor's page is fetched afresh every time, so a signed-out browser keeps no copy.
       reply.header(
         "Cache-Control",
-        served.startsWith(hashedFolder)
+        hashedFolders.some((folder) => served.startsWith(folder))
           ? "public, max-age=31536000, immutable"
           : served === editorIndex
             ? "no-store"

@@ -6,6 +6,7 @@ export { ConfigError } from "./settings";
 import type { MailSettings } from "./members/mail";
 import { mailSettingsFrom, trustedProxiesFrom } from "./members/settings";
 import { loadPushSettings, type PushSettings } from "./push/settings";
+import { voucherSettingsFrom, type VoucherSettings } from "./vouchers/keys";
 
 export interface DatabaseSettings {
   /** SQLite file used when no PostgreSQL address is given; ":memory:" for a throw-away store. */
@@ -49,6 +50,7 @@ export interface EditorSettings {
 export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSettings, EditorSettings {
   readonly mail: MailSettings;
   readonly push: PushSettings;
+  readonly vouchers: VoucherSettings;
   readonly host: string;
   readonly port: number;
   /** The public base address of the server, for absolute links in shared pages; null: from the request. */
@@ -129,6 +131,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 
   const mail = mailSettingsFrom(env, problems);
   const trustProxy = trustedProxiesFrom(env, problems);
+  const vouchers = voucherSettingsFrom(env, problems);
   let push: PushSettings | undefined;
   try {
     push = loadPushSettings(env);
@@ -154,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mail,
     trustProxy,
     push,
+    vouchers,
     mediaDir: resolve(env.MEDIA_DIR ?? "media"),
     mediaCacheDir: resolve(env.MEDIA_CACHE_DIR ?? "var/cache/media"),
     mediaVariantsPerPicture,

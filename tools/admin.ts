@@ -7,7 +7,7 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
-import { roles, type Role } from "../common/editor/api";
+import { roles, type Role } from "../common/editor/kinds";
 import { ConfigError, loadConfig, type DatabaseSettings } from "../server/config";
 import { createContentEditor } from "../server/content/editor";
 import { EditError } from "../server/content/errors";

@@ -1,79 +1,15 @@
 /**
  * The content editor's HTTP interface under /editor/api/, shared by the server that answers it and
- * the editor's pages that call it: the kinds and their labels, the role rules as data, and every
- * request and answer.
+ * the editor's pages that call it: every request and answer (kinds.ts has the kinds and roles).
  */
 import type { FieldProblems } from "./checks";
-import { contentKinds, deletableKinds, filterKinds, type ContentKind, type DeletableKind } from "./schemas";
+import type { ContentKind, KindGroup, Role } from "./kinds";
+
+export type { FieldProblems };
 
 export const apiPath = "/editor/api";
 export const sessionCookie = "quorvane_editor";
 export const csrfHeader = "x-csrf-token";
-
-export type KindGroup = "Directory" | "What's on" | "Getting about" | "Filter lists";
-
-export const kindLabels: Record<ContentKind, { label: string; group: KindGroup }> = {
-  listing: { label: "Listings", group: "Directory" },
-  offer: { label: "Offers", group: "Directory" },
-  event: { label: "Events", group: "What's on" },
-  news: { label: "News", group: "What's on" },
-  transport: { label: "Transport pages", group: "Getting about" },
-  taxiFirm: { label: "Taxi firms", group: "Getting about" },
-  taxiRank: { label: "Taxi ranks", group: "Getting about" },
-  parking: { label: "Car parks", group: "Getting about" },
-  category: { label: "Categories", group: "Filter lists" },
-  brand: { label: "Brands", group: "Filter lists" },
-  shoppingCategory: { label: "Shopping categories", group: "Filter lists" },
-  cuisine: { label: "Cuisines", group: "Filter lists" },
-  drinkType: { label: "Drink types", group: "Filter lists" },
-  thingToDo: { label: "Things to do", group: "Filter lists" },
-  venueType: { label: "Venue types", group: "Filter lists" },
-  businessCategory: { label: "Business categories", group: "Filter lists" },
-};
-
-export { contentKinds, deletableKinds, filterKinds };
-export type { ContentKind, DeletableKind, FieldProblems };
-
-export type Role = "admin" | "editor" | "business";
-export const roles: readonly Role[] = ["admin", "editor", "business"];
-
-export interface RoleRule {
-  /** Kinds the role may see and save. */
-  kinds: readonly ContentKind[];
-  /** Kinds of which it may make new items. */
-  create: readonly ContentKind[];
-  /** Kinds it may unpublish (of those phones can delete). */
-  unpublish: readonly DeletableKind[];
-  /** Only the listings named on the account, and those listings' offers. */
-  ownListingsOnly: boolean;
-  /** May manage the editors' accounts. */
-  accounts: boolean;
-}
-
-/** What each role may do; the server holds every request to this, the pages only mirror it. */
-export const roleRules: Record<Role, RoleRule> = {
-  admin: {
-    kinds: contentKinds,
-    create: contentKinds,
-    unpublish: deletableKinds,
-    ownListingsOnly: false,
-    accounts: true,
-  },
-  editor: {
-    kinds: contentKinds,
-    create: contentKinds,
-    unpublish: deletableKinds,
-    ownListingsOnly: false,
-    accounts: false,
-  },
-  business: {
-    kinds: ["listing", "offer"],
-    create: ["offer"],
-    unpublish: ["offer"],
-    ownListingsOnly: true,
-    accounts: false,
-  },
-};
 
 export interface Account {
   email: string;

@@ -5,7 +5,8 @@
  */
 import type { TSchema } from "typebox";
 import Value from "typebox/value";
-import { fieldSchemas, idFields, requiredFields, type ContentKind } from "./schemas";
+import { idFields, type ContentKind } from "./kinds";
+import { fieldSchemas, requiredFields } from "./schemas";
 
 /** Field name to what is wrong with its value; empty when the record can be saved. */
 export type FieldProblems = Record<string, string>;

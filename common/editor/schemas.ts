@@ -1,92 +1,12 @@
 /**
- * The town's content kinds and one schema per kind: the content server checks every edit with
+ * One schema per content kind (kinds.ts lists the kinds): the content server checks every edit with
  * these (its routes, the admin command, imports) and the editor builds its forms from them, so a
  * field's rule is written once. Titles and descriptions are the forms' labels and help texts;
  * `errorMessage` is what is said when a value breaks the field's rule.
  */
 import Type, { type TSchema } from "typebox";
 import { openingDays } from "../feed";
-
-/** The seven filter lists, as the town dataset names them. */
-export const filterListKeys = [
-  "brands",
-  "shoppingCategories",
-  "cuisines",
-  "drinkTypes",
-  "thingsToDo",
-  "venueTypes",
-  "businessCategories",
-] as const;
-export type FilterListKey = (typeof filterListKeys)[number];
-
-/** The eight kinds of link from a listing: to a base category or to an item of a filter list. */
-export const linkKinds = ["baseCategories", ...filterListKeys] as const;
-export type LinkKind = (typeof linkKinds)[number];
-
-/** Filter-list kinds, singular, with the list each one edits. */
-export const filterKinds = {
-  brand: "brands",
-  shoppingCategory: "shoppingCategories",
-  cuisine: "cuisines",
-  drinkType: "drinkTypes",
-  thingToDo: "thingsToDo",
-  venueType: "venueTypes",
-  businessCategory: "businessCategories",
-} as const satisfies Record<string, FilterListKey>;
-export type FilterKind = keyof typeof filterKinds;
-
-/** The field holding each kind's number. */
-export const idFields = {
-  category: "categoryID",
-  listing: "directoryID",
-  brand: "id",
-  shoppingCategory: "id",
-  cuisine: "id",
-  drinkType: "id",
-  thingToDo: "id",
-  venueType: "id",
-  businessCategory: "id",
-  offer: "offerID",
-  event: "eventID",
-  news: "newsID",
-  transport: "transportID",
-  taxiFirm: "taxifirmID",
-  taxiRank: "taxirankID",
-  parking: "parkingID",
-} as const;
-export type ContentKind = keyof typeof idFields;
-export const contentKinds = Object.keys(idFields) as ContentKind[];
-
-/** The field that names an item in lists and the activity page. */
-export const titleFields: Record<ContentKind, string> = {
-  ...(Object.fromEntries(Object.keys(filterKinds).map((k) => [k, "name"])) as Record<FilterKind, string>),
-  category: "categoryName",
-  listing: "name",
-  offer: "title",
-  event: "title",
-  news: "title",
-  transport: "title",
-  taxiFirm: "title",
-  taxiRank: "title",
-  parking: "title",
-};
-
-/**
- * Kinds whose deletion reaches the phones: listings, offers and events by tombstone, transport
- * pages because every feed carries all of them. Phones keep everything else they ever received.
- */
-export const deletableKinds = ["listing", "offer", "event", "transport"] as const;
-export type DeletableKind = (typeof deletableKinds)[number];
-
-export const isDeletableKind = (kind: ContentKind): kind is DeletableKind =>
-  (deletableKinds as readonly string[]).includes(kind);
-
-export const isContentKind = (kind: unknown): kind is ContentKind =>
-  typeof kind === "string" && Object.hasOwn(idFields, kind);
-
-/** The folders uploaded and named pictures live in, under /images/. */
-export const pictureFolders = ["directory", "events", "news", "offers"] as const;
-export type PictureFolder = (typeof pictureFolders)[number];
+import { filterKinds, linkKinds, pictureFolders, type ContentKind, type FilterKind } from "./kinds";
 
 interface Words {
   title: string;
@@ -222,11 +142,16 @@ const links = Type.Object(Object.fromEntries(linkKinds.map((kind) => [kind, Type
   errorMessage: `must map link kinds (${linkKinds.join(", ")}) to lists of numbers`,
 });
 
-const oneOf = (words: Words, values: readonly (string | number)[]) =>
+/** One of fixed values; `labels` names them in the forms where a value alone says little. */
+const oneOf = <V extends string | number>(words: Words, values: readonly V[], labels?: Record<V, string>) =>
   Type.Union(
-    values.map((v) => Type.Literal(v)),
+    values.map((v) => Type.Literal(v, labels ? { title: labels[v] } : {})),
     { ...words, errorMessage: `must be one of ${values.map((v) => JSON.stringify(v)).join(", ")}` },
   );
+
+// As the phones' filter screen shows the bands.
+const priceBands = { 0: "None", 1: "£", 2: "££", 3: "£££" };
+const offerCategories = { 1: "Eating & Drinking", 2: "Places To Stay", 3: "Shopping", 4: "Things To Do" };
 
 const filterFields = {
   id: id({ title: "Number" }),
@@ -265,11 +190,11 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
         "Both",
       ]),
     ),
-    price: oneOf({ title: "Price band", description: "0 unknown, 1 low, 2 middle, 3 high." }, [0, 1, 2, 3]),
-    independent: oneOf(
-      { title: "Independent business", description: "1 for an independent, 0 otherwise." },
-      [0, 1],
-    ),
+    price: oneOf({ title: "Price band" }, [0, 1, 2, 3], priceBands),
+    independent: oneOf({ title: "Independent business" }, [0, 1], {
+      0: "Not independent",
+      1: "Independent business",
+    }),
     addedOn: dateTime({ title: "Added on" }, "space"),
     links,
   },
@@ -285,12 +210,21 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
     termsconditions: nullable(longText({ title: "Terms and conditions" })),
     startdate: dateTime({ title: "Starts", description: "UTC, such as 2026-01-31T09:00:00." }, "any"),
     enddate: dateTime({ title: "Ends", description: "UTC; not before the start." }, "any"),
-    categoryIDs: Type.Array(Type.Union([1, 2, 3, 4].map((n) => Type.Literal(n))), {
-      title: "Offer categories",
-      description: "1 Eating & Drinking, 2 Places To Stay, 3 Shopping, 4 Things To Do.",
-      maxItems: 4,
-      errorMessage: "must be a list of offer categories from 1 to 4",
-    }),
+    categoryIDs: Type.Array(
+      Type.Union(([1, 2, 3, 4] as const).map((n) => Type.Literal(n, { title: offerCategories[n] }))),
+      {
+        title: "Offer categories",
+        maxItems: 4,
+        errorMessage: "must be a list of offer categories from 1 to 4",
+      },
+    ),
+    voucherLimit: nullable(
+      wholeNumber(
+        { title: "Vouchers", description: "How many vouchers the offer gives out; empty for no limit." },
+        1,
+        1_000_000,
+      ),
+    ),
   },
   event: {
     eventID: id({ title: "Number" }),

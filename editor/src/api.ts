@@ -15,7 +15,7 @@ import {
   type PictureAnswer,
   type SessionAnswer,
 } from "../../common/editor/api";
-import type { PictureFolder } from "../../common/editor/schemas";
+import type { PictureFolder } from "../../common/editor/kinds";
 
 /** A refusal from the server, with its answer as sent (422's `fields`, 409's `current`). */
 export class ApiError extends Error {

@@ -1,7 +1,8 @@
 /** The editor's page: signed out, the sign-in form; signed in, the header and the screen the address names. */
 import { createContext } from "preact";
 import { useContext, useEffect, useState } from "preact/hooks";
-import { roleRules, type Account, type KindAnswer, type RoleRule } from "../../common/editor/api";
+import type { Account, KindAnswer } from "../../common/editor/api";
+import { roleRules, type RoleRule } from "../../common/editor/kinds";
 import { api, ApiError, whenSignedOut } from "./api";
 import { announce, Announcer } from "./announce";
 import { href, useRoute, type Route } from "./route";

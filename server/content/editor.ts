@@ -132,7 +132,7 @@ export function createContentEditor(
       get: (id, trx) => offers.get(id, trx),
       put: (o, at, trx) => offers.put(o, at, trx),
       delete: (id, at, trx) => offers.delete(id, at, trx),
-      blank: () => ({ summary: null, termsconditions: null, categoryIDs: [] }),
+      blank: () => ({ summary: null, termsconditions: null, categoryIDs: [], voucherLimit: null }),
       async check(offer, trx) {
         await listingMustExist(offer.directoryID, trx);
       },

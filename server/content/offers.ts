@@ -1,4 +1,5 @@
 /** Offers with their offer categories; a deleted offer stays as a tombstone for the feed. */
+import { sql } from "kysely";
 import type { OfferRow } from "../db/schema";
 import type { Db } from "./db";
 import type { Offer, OfferCategoryId } from "./types";
@@ -7,6 +8,8 @@ import type { Offer, OfferCategoryId } from "./types";
 export interface PlacedOffer extends Offer {
   latitude: string | null;
   longitude: string | null;
+  /** It has a voucher limit, and every voucher is claimed; absent means not. */
+  allClaimed?: boolean;
 }
 
 function recordOf(row: OfferRow, categoryIDs: OfferCategoryId[]): Offer {
@@ -19,6 +22,7 @@ function recordOf(row: OfferRow, categoryIDs: OfferCategoryId[]): Offer {
     startdate: row.start_date,
     enddate: row.end_date,
     categoryIDs,
+    voucherLimit: row.voucher_limit,
   };
 }
 
@@ -52,6 +56,7 @@ export function createOfferRepository(db: Db) {
         terms_conditions: offer.termsconditions,
         start_date: offer.startdate,
         end_date: offer.enddate,
+        voucher_limit: offer.voucherLimit ?? null,
         changed_at: changedAt,
         deleted_at: null,
       };
@@ -96,6 +101,12 @@ export function createOfferRepository(db: Db) {
         .leftJoin("listings as l", "l.directory_id", "o.directory_id")
         .selectAll("o")
         .select(["l.latitude", "l.longitude"])
+        // The claims' count lives with the vouchers, outside the content tables.
+        .select(
+          sql<number>`coalesce((select c.claimed from voucher_claims c where c.offer_id = o.offer_id), 0)`.as(
+            "claimed",
+          ),
+        )
         .where("o.changed_at", ">=", stamp)
         .where("o.deleted_at", "is", null)
         .orderBy("o.offer_id")
@@ -120,6 +131,7 @@ export function createOfferRepository(db: Db) {
         ...recordOf(row, categories.get(row.offer_id) ?? []),
         latitude: row.latitude,
         longitude: row.longitude,
+        allClaimed: row.voucher_limit !== null && Number(row.claimed) >= row.voucher_limit,
       }));
     },
 

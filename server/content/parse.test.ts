@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { buildTown2013, buildTownUpdates } from "../town/index";
 import { EditError } from "./errors";
-import { parseRecord } from "./parse";
+import { cleanRichText, parseChanges, parseRecord } from "./parse";
 
 const listing = (field: string, value: unknown) =>
   parseRecord("listing", { directoryID: 12, name: "The Wharf", [field]: value });
@@ -43,5 +44,45 @@ describe("what phones will do with a value is checked before it is stored", () =
     expect(() => parseRecord("taxiFirm", { title: "Town Cars", phonenumber: "call us" })).toThrow(
       /phonenumber must be a telephone number/,
     );
+  });
+});
+
+describe("rich text is cleaned on the way in, as phones clean it before showing it", () => {
+  it.each([
+    ["an ampersand", "Fish & Chips"],
+    ["character references", "<p>Fish &amp; chips from &pound;5</p>"],
+    ["a link opening elsewhere", '<a href="https://example.org/" target="_blank">Timetable</a>'],
+    ["a named anchor", '<a id="fares">Fares</a>'],
+    ["a transport link", '<a data-href="tel:01632960123">Call</a>'],
+    ["line breaks in a tag", 'Open\n<b\nclass="note">daily</b>'],
+  ])("keeps text with %s as written", (_case, text) => {
+    expect(parseRecord("transport", { transportID: 1, content: text }).content).toBe(text);
+  });
+
+  it("cleans every text phones show as markup, and refuses a name left empty", () => {
+    expect(
+      parseRecord("offer", {
+        offerID: 1,
+        title: "Half price<script>steal()</script>",
+        summary: '<img src="x.jpg" onerror="steal()">',
+        termsconditions: '<a href="javascript:steal()">Terms</a>',
+      }),
+    ).toMatchObject({ title: "Half price", summary: '<img src="x.jpg">', termsconditions: "<a>Terms</a>" });
+    expect(() => parseRecord("news", { newsID: 1, title: "<script>steal()</script>" })).toThrow(
+      /title must be a text of 1 to 300 characters/,
+    );
+  });
+
+  it("loads the town's own texts unchanged", () => {
+    const town = buildTown2013();
+    const updates = buildTownUpdates(town, new Date("2026-05-01T00:00:00Z"));
+    expect(JSON.stringify(updates)).toContain("<");
+    expect(parseChanges(updates)).toEqual(updates);
+    const texts = [
+      ...town.directories.flatMap((d) => [d.name, d.details, d.addr1, d.addr2, d.county]),
+      ...Object.values(town.filterLists).flatMap((list) => list.map((item) => item.name)),
+      ...town.baseCategories.map((c) => c.categoryName),
+    ].filter((t): t is string => typeof t === "string");
+    expect(texts.filter((t) => cleanRichText(t) !== t)).toEqual([]);
   });
 });

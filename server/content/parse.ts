@@ -3,8 +3,11 @@
  * the kinds' shared schemas and turns them into typed changes, with a message that names the
  * field at fault.
  */
+import { JSDOM } from "jsdom";
+import Value from "typebox/value";
 import { fieldProblems, type FieldProblems } from "../../common/editor/checks";
 import { fieldSchemas, requiredFields as requiredOf } from "../../common/editor/schemas";
+import { createSanitizer, type Sanitizer } from "../../common/richText";
 import { xmlUnwritable } from "../xmlText";
 import { EditError } from "./errors";
 import {
@@ -30,10 +33,35 @@ function cleanText(value: unknown): unknown {
   return value;
 }
 
+// Phones show every text whose rule lets markup through as rich text, so those are the ones cleaned.
+const markupFields = Object.fromEntries(
+  contentKinds.map((kind) => [
+    kind,
+    new Set(
+      Object.entries(fieldSchemas[kind])
+        .filter(([, schema]) => Value.Check(schema, "<b>x</b>"))
+        .map(([field]) => field),
+    ),
+  ]),
+) as Partial<Record<ContentKind, ReadonlySet<string>>>;
+
+// Built on first use, once: a server-side DOM for the phones' own sanitiser.
+let sanitizer: Sanitizer | undefined;
+
+/**
+ * Rich text cleaned as phones clean it before they show it, so nothing is stored that a phone
+ * would drop. Text with nothing to remove is kept as written, its character references and
+ * spacing as they were.
+ */
+export function cleanRichText(text: string): string {
+  sanitizer ??= createSanitizer(new JSDOM("").window);
+  return sanitizer.isSafe(text) ? text : sanitizer.sanitize(text);
+}
+
 /**
  * A record's values as the rules read them: unwritable characters dropped, spaces trimmed where
- * they carry nothing, coordinates given as numbers kept as their text. Anything not an object is
- * handed back for the rules to refuse.
+ * they carry nothing, coordinates given as numbers kept as their text, rich text cleaned. Anything
+ * not an object is handed back for the rules to refuse.
  */
 export function normaliseRecord(kind: ContentKind, value: unknown): unknown {
   if (!isObject(value)) return value;
@@ -43,6 +71,7 @@ export function normaliseRecord(kind: ContentKind, value: unknown): unknown {
     let v = cleanText(raw);
     if ((field === "latitude" || field === "longitude") && typeof v === "number") v = String(v);
     if (trimmed.has(field) && typeof v === "string") v = v.trim();
+    if (markupFields[kind]?.has(field) === true && typeof v === "string") v = cleanRichText(v);
     // Repeated link and category numbers mean the same as one.
     if (field in fields && Array.isArray(v) && v.every((n) => typeof n === "number")) v = [...new Set(v)];
     if (field === "links" && isObject(v))

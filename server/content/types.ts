@@ -2,7 +2,7 @@
  * Content as editors see it: one record type per kind, named as the town dataset and the app name
  * things. An edit is a `ContentChange`: set (add, or change the fields given) or delete.
  */
-import type { DeletableKind, FilterKind, idFields } from "../../common/editor/schemas";
+import type { DeletableKind, FilterKind, idFields } from "../../common/editor/kinds";
 import type { LinkKind, Weekday } from "../db/schema";
 
 export {
@@ -12,7 +12,7 @@ export {
   idFields,
   type DeletableKind,
   type FilterKind,
-} from "../../common/editor/schemas";
+} from "../../common/editor/kinds";
 
 export interface Category {
   categoryID: number;
@@ -71,6 +71,8 @@ export interface Offer {
   startdate: string;
   enddate: string;
   categoryIDs: OfferCategoryId[];
+  /** Vouchers the offer gives out; null or absent for no limit. */
+  voucherLimit?: number | null;
 }
 
 export interface Event {

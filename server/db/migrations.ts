@@ -12,9 +12,10 @@ import {
   type MigrationResultSet,
 } from "kysely";
 import { openingFields } from "../../common/feed";
-import { editorMigration } from "../editor/migration";
+import { editorMigration, editorSeenMigration } from "../editor/migration";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
+import { voucherMigration } from "../vouchers/migration";
 import type { Database } from "./schema";
 
 type Table = CreateTableBuilder<string, never>;
@@ -199,6 +200,8 @@ const migrations: Record<string, Migration> = {
   "0002_members": memberMigration,
   "0003_push": pushMigration,
   "0004_editor": editorMigration,
+  "0005_editor_seen": editorSeenMigration,
+  "0006_vouchers": voucherMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

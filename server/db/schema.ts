@@ -5,8 +5,8 @@
  */
 import type { Insertable, Selectable, Updateable } from "kysely";
 
-export { filterListKeys, linkKinds, type FilterListKey, type LinkKind } from "../../common/editor/schemas";
-import type { FilterListKey, LinkKind } from "../../common/editor/schemas";
+export { filterListKeys, linkKinds, type FilterListKey, type LinkKind } from "../../common/editor/kinds";
+import type { FilterListKey, LinkKind } from "../../common/editor/kinds";
 
 export const weekdays = ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"] as const;
 export type Weekday = (typeof weekdays)[number];
@@ -62,6 +62,8 @@ export interface OfferTable {
   terms_conditions: string | null;
   start_date: string;
   end_date: string;
+  /** Vouchers the offer gives out; null for no limit. */
+  voucher_limit: number | null;
   changed_at: string;
   deleted_at: string | null;
 }

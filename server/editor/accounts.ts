@@ -1,7 +1,8 @@
 /** Editor accounts: who may sign in, with which role and (for a business) which listings. */
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
-import { roles, type Account, type AccountAnswer, type Role } from "../../common/editor/api";
+import type { Account, AccountAnswer } from "../../common/editor/api";
+import { roles, type Role } from "../../common/editor/kinds";
 import { toChangeTime } from "../db/time";
 import { EditError } from "../content/errors";
 import type { EditorAccountRow, EditorTables } from "./schema";

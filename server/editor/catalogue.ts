@@ -4,7 +4,7 @@
  * content editor.
  */
 import type { Kysely } from "kysely";
-import { filterKinds, type ContentKind, type FilterKind } from "../../common/editor/schemas";
+import { filterKinds, type ContentKind, type FilterKind } from "../../common/editor/kinds";
 import type { Db } from "../content/db";
 
 interface Source {

@@ -14,7 +14,7 @@ import type {
   ItemPage,
   ItemStatus,
 } from "../../common/editor/api";
-import { idFields, isDeletableKind, titleFields, type ContentKind } from "../../common/editor/schemas";
+import { idFields, isDeletableKind, titleFields, type ContentKind } from "../../common/editor/kinds";
 import { createContentEditor, type ContentEditor } from "../content/editor";
 import { EditError } from "../content/errors";
 import { undeletableReason } from "../content/parse";
@@ -47,6 +47,9 @@ export class StaleVersion extends Error {
 /** Who the scheduler's publications are written down as. */
 export const schedulerName = "scheduler";
 
+/** Who changes found in the published record are written down as: the admin command, imports, the town's updates. */
+export const outsideName = "outside the editor";
+
 export interface DeskOptions {
   clock?: () => Date;
 }
@@ -62,10 +65,22 @@ export interface ListQuery {
 const parsed = (text: string | null): ContentRecord | null =>
   text === null ? null : (JSON.parse(text) as ContentRecord);
 
+/** A published record (or its absence) as `editor_items.seen` keeps it. */
+const seenOf = (record: ContentRecord | null | undefined): string => JSON.stringify(record ?? null);
+
 function statusOf(published: boolean, row: EditorItemRow | undefined): ItemStatus {
   if (row?.publish_at) return "scheduled";
   if (published) return row?.draft ? "changed" : "published";
   return row?.draft ? "draft" : "unpublished";
+}
+
+/** When the item last changed and who changed it: the editor's row once it has changed the item, else the content's. */
+function lastChange(
+  row: EditorItemRow | undefined,
+  entry: StoredEntry | undefined,
+): { at: string | null; by: string | null } {
+  if (row !== undefined && row.version > 0) return { at: isoOf(row.changed_at), by: row.changed_by };
+  return { at: entry === undefined ? null : isoOf(entry.changedAt), by: null };
 }
 
 /** The listings an item belongs to, as published and as drafted: a business must hold all of them. */
@@ -101,7 +116,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     const row = await rowOf(trx, kind, id);
     const entry = await catalogue.one(kind, id, trx);
     if (published === undefined && row === undefined && entry === undefined) return undefined;
-    const changedAt = row?.changed_at ?? entry?.changedAt ?? null;
+    const changed = lastChange(row, entry);
     return {
       kind,
       id,
@@ -110,9 +125,77 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       published: (published as ContentRecord | undefined) ?? null,
       draft: parsed(row?.draft ?? null),
       publishAt: row?.publish_at ? isoOf(row.publish_at) : null,
-      changedAt: changedAt === null ? null : isoOf(changedAt),
-      changedBy: row?.changed_by ?? null,
+      changedAt: changed.at,
+      changedBy: changed.by,
     };
+  }
+
+  /**
+   * Notes the published record the first time the editor looks at an item, and after that takes
+   * any change made to it around the editor in as a revision of the item's own, so a form opened
+   * before it is refused. A schedule is called off: its draft was made on what is no longer
+   * published. Gives whether it took such a change in.
+   */
+  async function catchUp(kind: ContentKind, id: number): Promise<boolean> {
+    const published = ((await editor.get(kind, id)) as ContentRecord | undefined) ?? null;
+    const row = await rowOf(db, kind, id);
+    const entry = await catalogue.one(kind, id);
+    const seen = seenOf(published);
+    if (row === undefined) {
+      if (entry === undefined) return false;
+      await db
+        .insertInto("editor_items")
+        .values({
+          kind,
+          item_id: id,
+          version: 0,
+          draft: null,
+          publish_at: null,
+          changed_at: entry.changedAt,
+          changed_by: outsideName,
+          seen,
+        })
+        .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing())
+        .execute();
+      return false;
+    }
+    if (row.seen === seen) return false;
+    const asRead = (trx: EditorDb) =>
+      trx
+        .updateTable("editor_items")
+        .where("kind", "=", kind)
+        .where("item_id", "=", id)
+        .where("version", "=", row.version)
+        .where("seen", row.seen === null ? "is" : "=", row.seen);
+    if (row.seen === null) {
+      await asRead(db).set({ seen }).execute();
+      return false;
+    }
+    const before = parsed(row.seen);
+    const at = entry?.changedAt ?? toChangeTime(clock());
+    // The write comes first, so that on SQLite the transaction holds the write lock from its start.
+    return db.transaction().execute(async (trx) => {
+      const raised = await asRead(trx)
+        .set({
+          version: sql<number>`version + 1`,
+          publish_at: null,
+          changed_at: at,
+          changed_by: outsideName,
+          seen,
+        })
+        .returning("version")
+        .executeTakeFirst();
+      // Another request took it in first.
+      if (raised === undefined) return false;
+      await record(trx, kind, id, Number(raised.version), {
+        action: published === null ? "unpublish" : "publish",
+        by: outsideName,
+        at,
+        before,
+        after: published,
+      });
+      return true;
+    });
   }
 
   async function mustLoad(trx: EditorDb, kind: ContentKind, id: number): Promise<Item> {
@@ -121,7 +204,10 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     return item;
   }
 
-  /** Raises the item's version from `expected`, or throws StaleVersion; holds the row for the transaction. */
+  /**
+   * Raises the item's version from `expected`, or throws StaleVersion, as it does when the published
+   * record was changed around the editor since it last looked; holds the row for the transaction.
+   */
   async function claim(
     trx: EditorDb,
     kind: ContentKind,
@@ -130,6 +216,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     by: string,
     at: string,
   ) {
+    const published = seenOf((await editor.get(kind, id, trx)) as ContentRecord | undefined);
     await trx
       .insertInto("editor_items")
       .values({
@@ -140,6 +227,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
         publish_at: null,
         changed_at: at,
         changed_by: by,
+        seen: published,
       })
       .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing())
       .execute();
@@ -149,9 +237,9 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       .where("kind", "=", kind)
       .where("item_id", "=", id)
       .where("version", "=", expected)
-      .returning("version")
+      .returning(["version", "seen"])
       .executeTakeFirst();
-    if (row === undefined) throw new StaleVersion();
+    if (row === undefined || (row.seen !== null && row.seen !== published)) throw new StaleVersion();
     return Number(row.version);
   }
 
@@ -159,7 +247,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     trx: EditorDb,
     kind: ContentKind,
     id: number,
-    state: { draft?: ContentRecord | null; publishAt?: string | null },
+    state: { draft?: ContentRecord | null; publishAt?: string | null; published?: ContentRecord | null },
   ): Promise<void> {
     await trx
       .updateTable("editor_items")
@@ -168,6 +256,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
           ? { draft: state.draft === null ? null : JSON.stringify(state.draft) }
           : {}),
         ...(state.publishAt !== undefined ? { publish_at: state.publishAt } : {}),
+        ...(state.published !== undefined ? { seen: seenOf(state.published) } : {}),
       })
       .where("kind", "=", kind)
       .where("item_id", "=", id)
@@ -234,7 +323,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     const before = ((await editor.get(kind, id, trx)) as ContentRecord | undefined) ?? null;
     await editor.applyIn(trx, [{ kind, op: "set", value: draft } as ContentChange]);
     const after = (await editor.get(kind, id, trx)) as ContentRecord | undefined;
-    await setState(trx, kind, id, { draft: null, publishAt: null });
+    await setState(trx, kind, id, { draft: null, publishAt: null, published: after ?? null });
     await record(trx, kind, id, revision, { action: "publish", by, at, before, after: after ?? draft });
   }
 
@@ -264,7 +353,11 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
   }
 
   return {
-    get: (kind: ContentKind, id: number): Promise<Item | undefined> => load(db, kind, id),
+    /** The item as it stands, any change made around the editor taken in first. */
+    async get(kind: ContentKind, id: number): Promise<Item | undefined> {
+      await catchUp(kind, id);
+      return load(db, kind, id);
+    },
 
     async list(kind: ContentKind, query: ListQuery): Promise<ItemPage> {
       const [entries, rows] = await Promise.all([
@@ -283,14 +376,13 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
         }
         const title = String(draft?.[titleFields[kind]] ?? entry?.title ?? `${kind} ${id}`);
         if (q !== "" && !title.toLowerCase().includes(q) && String(id) !== q) return [];
-        const changedAt = row?.changed_at ?? entry?.changedAt ?? null;
         return [
           {
             id,
             title,
             status: statusOf(entry !== undefined && !entry.deleted, row),
             version: row?.version ?? 0,
-            changedAt: changedAt === null ? null : isoOf(changedAt),
+            changedAt: lastChange(row, entry).at,
           },
         ];
       });
@@ -323,6 +415,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
             publish_at: null,
             changed_at: at,
             changed_by: by,
+            seen: seenOf(null),
           })
           .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing())
           .executeTakeFirst();
@@ -383,7 +476,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       return change(kind, id, version, by, async (trx, item, revision, at) => {
         if (item.published === null) throw new DeskError(`This ${kind} is not published.`, 400);
         await editor.applyIn(trx, [{ kind, op: "delete", id }]);
-        await setState(trx, kind, id, { publishAt: null });
+        await setState(trx, kind, id, { publishAt: null, published: null });
         await record(trx, kind, id, revision, {
           action: "unpublish",
           by,
@@ -412,23 +505,16 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       });
     },
 
-    /** The fields that differ between what version `had` of the item held and the item now. */
-    async changedSince(kind: ContentKind, id: number, had: number, current: Item): Promise<string[]> {
-      let then: ContentRecord | null | undefined;
-      if (had === 0) {
-        // Before the editor's first change: what its first change started from.
-        const first = await db
-          .selectFrom("editor_history")
-          .select("before")
-          .where("kind", "=", kind)
-          .where("item_id", "=", id)
-          .orderBy("revision")
-          .executeTakeFirst();
-        then = first ? parsed(first.before) : current.published;
-      } else {
-        then = await revisionAfter(db, kind, id, had);
-      }
-      return changedFields(then ?? null, current.draft ?? current.published);
+    /** The fields the item's changes since version `had` changed, in its draft or its published record. */
+    async changedSince(kind: ContentKind, id: number, had: number): Promise<string[]> {
+      const since = await db
+        .selectFrom("editor_history")
+        .select(["before", "after"])
+        .where("kind", "=", kind)
+        .where("item_id", "=", id)
+        .where("revision", ">", had)
+        .execute();
+      return [...new Set(since.flatMap((r) => changedFields(parsed(r.before), parsed(r.after))))].sort();
     },
 
     /** The record a revision left (null when it removed the item, undefined when there is no such revision). */
@@ -518,10 +604,13 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
                 changed_at: now,
                 changed_by: schedulerName,
               })
-              .returning(["version", "draft"])
+              .returning(["version", "draft", "seen"])
               .executeTakeFirst();
             const draft = parsed(claimed?.draft ?? null);
             if (claimed === undefined || draft === null) return false;
+            const published = await editor.get(kind as ContentKind, id, trx);
+            if (claimed.seen !== null && claimed.seen !== seenOf(published as ContentRecord | undefined))
+              throw new StaleVersion();
             await publishDraft(
               trx,
               { kind: kind as ContentKind, id, draft },
@@ -533,6 +622,12 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
           });
           if (done) published += 1;
         } catch (e) {
+          if (e instanceof StaleVersion) {
+            // The draft was made on a record since changed around the editor: it waits for an editor.
+            await catchUp(kind as ContentKind, id);
+            onRefused?.(kind, id, `it was changed ${outsideName} after it was scheduled`);
+            continue;
+          }
           if (!(e instanceof EditError)) throw e;
           // Refused now means refused at every try: the schedule goes, the draft stays for an editor.
           await claimWhere(db).set({ publish_at: null }).execute();

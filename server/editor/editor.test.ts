@@ -4,9 +4,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, InjectOptions } from "fastify";
+import { JSDOM } from "jsdom";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Item } from "../../common/editor/api";
+import { sanitizeHtml } from "../../src/format/richText";
+import { AnyLineBreaks } from "../../src/format/text";
 import { buildServer } from "../app";
 import { createContentEditor } from "../content/editor";
 import { prepareContentDb } from "../content/prepare";
@@ -21,6 +24,27 @@ import { startScheduler } from "./scheduler";
 import type { EditorTables } from "./schema";
 
 const api = "/editor/api";
+
+/** What the app itself makes of stored rich text, on a page of its own. */
+function shownByTheApp(html: string): string {
+  vi.stubGlobal("window", new JSDOM("").window);
+  try {
+    return sanitizeHtml(html);
+  } finally {
+    vi.unstubAllGlobals();
+  }
+}
+
+const hostileTexts = [
+  ["a script", '<p>Market day</p><script>alert("x")</script>'],
+  ["a leading script", '<script>alert("x")</script><p>Market day</p>'],
+  ["a style", "<style>body { display: none }</style>Market day"],
+  ["an onerror handler", '<img src="/images/news/market.jpg" onerror="alert(1)">Market day'],
+  ["a handler on the page", '<body onload="alert(1)">Market day'],
+  ["a javascript: href", '<a href="javascript:alert(1)">Market day</a>'],
+  ["a javascript: data-href", '<a data-href=" JavaScript:alert(1)">Market day</a>'],
+  ["a form", '<form action="https://evil.example/"><input name="pin">Market day</form>'],
+] as const;
 const password = "a long enough password";
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
@@ -54,6 +78,7 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
   let app: FastifyInstance;
   let drop: () => Promise<void>;
   let settings: ReturnType<typeof engine.fresh>["settings"];
+  let config: ReturnType<typeof testConfig>;
   const mediaDir = mkdtempSync(join(tmpdir(), "quorvane-editor-media-"));
   let now = Date.parse("2026-05-01T12:00:00Z");
   const clock = (): Date => new Date(now);
@@ -72,11 +97,12 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
       ["other@example.org", "editor", []],
       ["shop@example.org", "business", [10]],
       ["leaving@example.org", "editor", []],
+      ["guessed@example.org", "editor", []],
     ] as const) {
       const row = await accounts.add({ email, role, listings }, await hashPassword(password, cheap));
       ids[email] = row?.account_id ?? "";
     }
-    const config = testConfig(settings, { MEDIA_DIR: mediaDir });
+    config = testConfig(settings, { MEDIA_DIR: mediaDir });
     mkdirSync(join(config.appDir, "editor"), { recursive: true });
     writeFileSync(join(config.appDir, "editor", "index.html"), "<!doctype html><title>Editor</title>");
     app = await buildServer(config, { content: store, clock });
@@ -153,6 +179,34 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     ["shop@example.org", "opens its offer", { url: `${api}/items/offer/1` }, 200],
     ["shop@example.org", "opens another's offer", { url: `${api}/items/offer/2` }, 403],
     ["shop@example.org", "reads another's offer history", { url: `${api}/items/offer/2/history` }, 403],
+    // The lists a listing's form names are open to every account, for reading only.
+    ["shop@example.org", "lists categories", { url: `${api}/items/category` }, 200],
+    ["shop@example.org", "opens a category", { url: `${api}/items/category/3` }, 200],
+    ["shop@example.org", "lists brands", { url: `${api}/items/brand` }, 200],
+    ["shop@example.org", "opens a brand that is not there", { url: `${api}/items/brand/9` }, 404],
+    ["shop@example.org", "reads a category's history", { url: `${api}/items/category/3/history` }, 403],
+    [
+      "shop@example.org",
+      "saves a category",
+      {
+        method: "PUT",
+        url: `${api}/items/category/3`,
+        payload: { value: { categoryName: "Mine" }, version: 1 },
+      },
+      403,
+    ],
+    [
+      "shop@example.org",
+      "publishes a category",
+      { method: "POST", url: `${api}/items/category/3/publish`, payload: { version: 1 } },
+      403,
+    ],
+    [
+      "shop@example.org",
+      "adds a brand",
+      { method: "POST", url: `${api}/items/brand`, payload: { value: { name: "Mine" } } },
+      403,
+    ],
     [
       "shop@example.org",
       "adds an offer of its own",
@@ -271,6 +325,33 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     expect(statuses.at(-1)).toBe(429);
   });
 
+  it("slows down guesses at an account from many clients, without locking its owner out", async () => {
+    /** The pauses of slowed logins, noted instead of waited. */
+    const waits: number[] = [];
+    const paced = await buildServer(config, {
+      content: store,
+      clock,
+      wait: (ms) => Promise.resolve(waits.push(ms)),
+    });
+    const attempt = (pw: string, ip: string) =>
+      paced.inject({
+        method: "POST",
+        url: `${api}/login`,
+        payload: { email: "guessed@example.org", password: pw },
+        remoteAddress: ip,
+      });
+    try {
+      for (let i = 0; i < 17; i++)
+        expect((await attempt("guess", `203.0.113.${100 + i}`)).statusCode).toBe(401);
+      // None for the first ten, then doubling up to a cap.
+      expect(waits).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000]);
+      expect((await attempt(password, "203.0.113.99")).statusCode).toBe(200);
+      expect(waits).toHaveLength(8);
+    } finally {
+      await paced.close();
+    }
+  });
+
   it("ends a session left idle too long, at logout, and when its account is removed", async () => {
     const idle = await login("other@example.org");
     now += 59 * 60_000;
@@ -335,6 +416,97 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     });
   });
 
+  describe("changes made with the admin command", () => {
+    let next = 40;
+    const adminCommand = (changes: ContentChange[]) =>
+      createContentEditor(store.db, createRepositories(store.db), { clock }).apply(changes);
+    const phone = (directoryID: number, telephone: string): ContentChange => ({
+      kind: "listing",
+      op: "set",
+      value: { directoryID, telephone },
+    });
+
+    it.each([
+      ["a save", "PUT", ""],
+      ["a publication", "POST", "/publish"],
+    ] as const)(
+      "refuse %s from a form opened before them, naming what changed",
+      async (_case, method, action) => {
+        const id = (next += 1);
+        await adminCommand([listing(id)]);
+        expect((await save("editor@example.org", "listing", id, { addr1: "1 Quay Street" })).statusCode).toBe(
+          200,
+        );
+        const opened = await item("listing", id);
+        await adminCommand([phone(id, "01632 960 555")]);
+        const reply = await call("editor@example.org", {
+          method,
+          url: `${api}/items/listing/${id}${action}`,
+          payload: { value: { ...opened.draft, addr2: "Old Town" }, version: opened.version },
+        });
+        expect(reply.statusCode, reply.body).toBe(409);
+        expect(reply.json()).toMatchObject({
+          error: "Someone else saved this item since you opened it.",
+          changed: ["telephone"],
+          current: { version: opened.version + 1, published: { telephone: "01632 960 555" } },
+        });
+        const history = (
+          await call("editor@example.org", { url: `${api}/items/listing/${id}/history` })
+        ).json<{ revision: number; action: string; by: string }[]>();
+        expect(history[0]).toMatchObject({
+          revision: opened.version + 1,
+          action: "publish",
+          by: "outside the editor",
+        });
+        const retried = await call("editor@example.org", {
+          method: "PUT",
+          url: `${api}/items/listing/${id}`,
+          payload: { value: { ...opened.draft, addr2: "Old Town" }, version: opened.version + 1 },
+        });
+        expect(retried.statusCode).toBe(200);
+      },
+    );
+
+    it("refuse a save from a form opened before the editor had ever changed the item", async () => {
+      const id = (next += 1);
+      await adminCommand([listing(id)]);
+      const opened = await item("listing", id);
+      expect(opened).toMatchObject({ version: 0, changedBy: null });
+      await adminCommand([phone(id, "01632 960 556")]);
+      const reply = await call("editor@example.org", {
+        method: "PUT",
+        url: `${api}/items/listing/${id}`,
+        payload: { value: { ...opened.published, addr1: "2 Quay Street" }, version: 0 },
+      });
+      expect([reply.statusCode, reply.json<{ changed: string[] }>().changed]).toEqual([409, ["telephone"]]);
+    });
+
+    it("call off a scheduled publication whose draft was made before them", async () => {
+      const id = (next += 1);
+      await adminCommand([listing(id)]);
+      await save("editor@example.org", "listing", id, { addr1: "3 Quay Street" });
+      const at = new Date(now + 60_000).toISOString();
+      expect((await publish("editor@example.org", "listing", id, at)).statusCode).toBe(200);
+      await adminCommand([phone(id, "01632 960 557")]);
+      const refused: string[] = [];
+      const log = { ...quiet, warn: (fields: object) => refused.push(JSON.stringify(fields)) };
+      const scheduler = startScheduler(store.db, { everySeconds: 3600, clock, log });
+      try {
+        now += 60_000;
+        expect(await scheduler.runOnce()).toBe(0);
+      } finally {
+        await scheduler.stop();
+      }
+      expect(refused).toEqual([expect.stringContaining("changed outside the editor")]);
+      expect(await item("listing", id)).toMatchObject({
+        status: "changed",
+        publishAt: null,
+        draft: { addr1: "3 Quay Street" },
+        published: { telephone: "01632 960 557" },
+      });
+    });
+  });
+
   it("says which fields break a rule", async () => {
     const reply = await save("editor@example.org", "listing", 10, {
       telephone: "call us",
@@ -349,6 +521,39 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
         "hours.mon.open": expect.stringContaining("24-hour time"),
       },
     });
+  });
+
+  it.each(hostileTexts)("stores rich text with %s cleaned as the app cleans it", async (_case, html) => {
+    const saved = await save("editor@example.org", "news", 1, { article: `${html}\nSee you there.` });
+    expect(saved.statusCode, saved.body).toBe(200);
+    const stored = String((await item("news", 1)).draft?.article);
+    expect(stored).toBe(shownByTheApp(`${html}\nSee you there.`));
+    // News articles show their line breaks: the article shows as it would have.
+    expect(shownByTheApp(AnyLineBreaks(stored))).toBe(
+      shownByTheApp(AnyLineBreaks(`${html}\nSee you there.`)),
+    );
+    expect(stored).toContain("Market day");
+    expect(stored).not.toMatch(/<script|<style|onerror|onload|javascript:|<form/i);
+  });
+
+  it("cleans rich text given to a new item, and publishes it clean", async () => {
+    const created = await call("editor@example.org", {
+      method: "POST",
+      url: `${api}/items/event`,
+      payload: {
+        value: {
+          title: 'Fair <img src=x onerror="alert(1)">',
+          description: '<a href="javascript:alert(1)">Tickets</a>',
+          startdate: "2026-06-01T10:00:00",
+          enddate: "2026-06-01T16:00:00",
+        },
+      },
+    });
+    expect(created.statusCode, created.body).toBe(201);
+    const { id, draft } = created.json<Item>();
+    expect(draft).toMatchObject({ title: 'Fair <img src="x">', description: "<a>Tickets</a>" });
+    expect((await publish("editor@example.org", "event", id)).statusCode).toBe(200);
+    expect(await feed()).not.toMatch(/onerror|javascript:/);
   });
 
   it("refuses to publish a draft the content cannot take, and keeps the draft", async () => {

@@ -1,4 +1,4 @@
-/** Creates the editor's account, session, item and history tables, on SQLite and PostgreSQL. */
+/** The editor's account, session, item and history tables, on SQLite and PostgreSQL. */
 import type { Kysely, Migration } from "kysely";
 
 export const editorMigration: Migration = {
@@ -64,5 +64,16 @@ export const editorMigration: Migration = {
     for (const table of ["editor_history", "editor_items", "editor_sessions", "editor_accounts"]) {
       await db.schema.dropTable(table).ifExists().execute();
     }
+  },
+};
+
+/** What each item's published record was when the editor last looked, to see changes made around it. */
+export const editorSeenMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable("editor_items").addColumn("seen", "text").execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable("editor_items").dropColumn("seen").execute();
   },
 };

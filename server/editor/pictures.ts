@@ -8,7 +8,7 @@ import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import sharp, { type OutputInfo } from "sharp";
 import type { PictureAnswer } from "../../common/editor/api";
-import type { PictureFolder } from "../../common/editor/schemas";
+import type { PictureFolder } from "../../common/editor/kinds";
 
 export const acceptedPictures = "JPEG, PNG or WebP";
 const largestSide = 2000;

@@ -3,6 +3,7 @@
  * editor's pages show: roles, a business's own listings, CSRF tokens, versions, field rules.
  */
 import { randomInt, timingSafeEqual } from "node:crypto";
+import { setTimeout as sleep } from "node:timers/promises";
 import fastifyCookie from "@fastify/cookie";
 import fastifyMultipart from "@fastify/multipart";
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
@@ -13,10 +14,7 @@ import {
   apiMessages,
   apiPath,
   csrfHeader,
-  kindLabels,
   maxPictureBytes,
-  roleRules,
-  roles,
   sessionCookie,
   type Account,
   type ContentRecord,
@@ -29,18 +27,24 @@ import {
   contentKinds,
   idFields,
   isDeletableKind,
+  kindLabels,
   pictureFolders,
-  recordSchema,
+  roleRules,
+  roles,
   titleFields,
   type ContentKind,
   type PictureFolder,
-} from "../../common/editor/schemas";
+} from "../../common/editor/kinds";
+import { recordSchema } from "../../common/editor/schemas";
 import { editorPolicy } from "../appFiles";
 import { EditError } from "../content/errors";
 import { normaliseRecord } from "../content/parse";
 import type { Repositories } from "../content/repositories";
 import type { Database } from "../db/schema";
-import { defaultRateLimits, type RateLimiter } from "../members/limits";
+import type { MemberTables } from "../members/schema";
+import type { VoucherSigner } from "../vouchers/keys";
+import { createVoucherDesk } from "../vouchers/store";
+import { countSlowed, defaultRateLimits, type RateLimiter } from "../members/limits";
 import {
   bucketKey,
   decoyHash,
@@ -62,6 +66,7 @@ import { createDesk, DeskError, ownersOf, StaleVersion, type Desk } from "./desk
 import { acceptedPictures, PictureRefused, storePicture } from "./pictures";
 import type { EditorTables } from "./schema";
 import { createSessionStore, type OpenSession } from "./sessions";
+import { voucherKeyPath, voucherRoutes } from "./vouchers";
 
 export interface EditorRouteOptions {
   db: Kysely<Database>;
@@ -70,8 +75,12 @@ export interface EditorRouteOptions {
   mediaDir: string;
   sessionIdleMinutes: number;
   limiter: RateLimiter;
+  /** Checks the vouchers' tokens at the counter. */
+  signer: VoucherSigner;
   clock?: () => Date;
   passwordCost?: PasswordCost;
+  /** Holds back a slowed login; tests note the time instead of waiting it. */
+  wait?: (ms: number) => Promise<unknown>;
 }
 
 const pageSizeLimit = 100;
@@ -98,9 +107,13 @@ function refuse(reply: FastifyReply, status: number, error: string, extra: objec
   return reply.code(status).send({ error, ...extra } satisfies ErrorAnswer);
 }
 
-/** Whether the account may work on an item of `kind` belonging to the listings `owners`. */
-function mayTouch(account: Account, kind: ContentKind, owners: readonly number[]): boolean {
+/**
+ * Whether the account may work on an item of `kind` belonging to the listings `owners`, or, when
+ * `reading`, open or list it.
+ */
+function mayTouch(account: Account, kind: ContentKind, owners: readonly number[], reading = false): boolean {
   const rule = roleRules[account.role];
+  if (reading && rule.read.includes(kind)) return true;
   if (!rule.kinds.includes(kind)) return false;
   if (!rule.ownListingsOnly) return true;
   return owners.length > 0 && owners.every((o) => account.listings.includes(o));
@@ -116,6 +129,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   const sessions = createSessionStore(db, clock, options.sessionIdleMinutes);
   const desk: Desk = createDesk(options.db, options.repositories, { clock });
   const { limiter } = options;
+  const wait = options.wait ?? sleep;
   const sessionOf = new WeakMap<FastifyRequest, OpenSession>();
 
   await app.register(fastifyCookie);
@@ -145,7 +159,8 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
   /** Everything but the login needs a live session, and every change its CSRF token. */
   app.addHook("preHandler", async (request, reply) => {
-    if (request.routeOptions.url === `${apiPath}/login`) return;
+    if (request.routeOptions.url === `${apiPath}/login` || request.routeOptions.url === voucherKeyPath)
+      return;
     const session = await sessions.find(request.cookies[sessionCookie]);
     if (session === undefined) return refuse(reply, 401, apiMessages.signedOut);
     if (request.method !== "GET" && request.method !== "HEAD") {
@@ -190,10 +205,17 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         defaultRateLimits.loginPerAddressAndClient,
       );
       if (!byPair) return refuse(reply, 429, apiMessages.tooMany);
+      // Guesses at one account from many clients are slowed down for everyone, never refused.
+      const byAddress = await countSlowed(
+        limiter,
+        bucketKey("editor-login-address", emailKeyOf(email)),
+        defaultRateLimits.loginPerAddress,
+        wait,
+      );
       const row = await accounts.findByEmail(email);
       const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash(cost)));
       if (row === undefined || !ok) return refuse(reply, 401, apiMessages.badLogin);
-      for (const counted of [byClient, byPair]) await limiter.giveBack(counted);
+      for (const counted of [byClient, byPair, byAddress]) await limiter.giveBack(counted);
       if (randomInt(50) === 0) await sessions.sweep();
       const { token, csrf } = await sessions.open(row.account_id);
       await accounts.noteLogin(row.account_id);
@@ -232,13 +254,21 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
   // ---- items ----
 
-  /** The item, when the account may see it: 404 when there is none, 403 when it is not the account's. */
-  async function itemFor(request: FastifyRequest, kind: ContentKind, id: number): Promise<Item> {
+  /**
+   * The item, when the account may work on it (or only open it, when `reading`): 404 when there is
+   * none, 403 when it is not the account's.
+   */
+  async function itemFor(
+    request: FastifyRequest,
+    kind: ContentKind,
+    id: number,
+    reading = false,
+  ): Promise<Item> {
     const account = accountOfRequest(request);
     const item = await desk.get(kind, id);
     // A business is told nothing of what is not its own, not even whether it exists.
     const owners = item ? ownersOf(kind, id, item.published, item.draft) : [];
-    if (!mayTouch(account, kind, item ? owners : kind === "listing" ? [id] : [])) throw forbidden();
+    if (!mayTouch(account, kind, item ? owners : kind === "listing" ? [id] : [], reading)) throw forbidden();
     if (item === undefined) throw new DeskError(`There is no ${kind} ${id}.`, 404);
     return item;
   }
@@ -252,7 +282,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   ): Promise<FastifyReply> {
     const current = await desk.get(kind, id);
     if (current === undefined) return refuse(reply, 404, `There is no ${kind} ${id}.`);
-    const changed = await desk.changedSince(kind, id, had, current);
+    const changed = await desk.changedSince(kind, id, had);
     return refuse(reply, 409, apiMessages.stale, { current, changed });
   }
 
@@ -277,18 +307,19 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     app.get(base, { schema: { querystring: listQuery } }, async (request) => {
       const account = accountOfRequest(request);
       const rule = roleRules[account.role];
-      if (!rule.kinds.includes(kind)) throw forbidden();
+      const own = rule.kinds.includes(kind);
+      if (!own && !rule.read.includes(kind)) throw forbidden();
       const { q = "", page = 1, pageSize = 25 } = request.query;
       return desk.list(kind, {
         q,
         page,
         pageSize,
-        ...(rule.ownListingsOnly ? { owners: account.listings } : {}),
+        ...(own && rule.ownListingsOnly ? { owners: account.listings } : {}),
       });
     });
 
     app.get(`${base}/:id`, { schema: { params: idParams } }, async (request) =>
-      itemFor(request, kind, request.params.id),
+      itemFor(request, kind, request.params.id, true),
     );
 
     app.post(
@@ -435,6 +466,12 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
       if (e instanceof PictureRefused) return refuse(reply, 415, e.message);
       throw e;
     }
+  });
+
+  voucherRoutes(app, {
+    desk: createVoucherDesk(options.db.withTables<MemberTables>(), options.signer, clock),
+    signer: options.signer,
+    accountOf: accountOfRequest,
   });
 
   // ---- accounts ----

@@ -31,7 +31,7 @@ export interface EditorSessionTable {
 export interface EditorItemTable {
   kind: string;
   item_id: number;
-  /** Raised by every change the editor makes; a save naming another is refused. */
+  /** Raised by every change the editor makes or finds; a save naming another is refused. 0 before any. */
   version: number;
   /** The draft record as JSON; null when there is none. */
   draft: string | null;
@@ -39,6 +39,11 @@ export interface EditorItemTable {
   publish_at: string | null;
   changed_at: string;
   changed_by: string;
+  /**
+   * The published record as JSON ("null" for none) when the editor last changed or looked at it:
+   * a record that differs was changed around the editor. NULL while not yet known.
+   */
+  seen: string | null;
 }
 
 export interface EditorHistoryTable {

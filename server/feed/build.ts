@@ -121,7 +121,8 @@ function listingText(l: Listing): string {
 
 function offerText(o: PlacedOffer): string {
   const { element, category } = offerElement;
-  let out = `<${element}${fieldAttributes(offerElement.attributes, o)}>`;
+  const claimed = o.allClaimed ? ` ${offerElement.allClaimed}="true"` : "";
+  let out = `<${element}${fieldAttributes(offerElement.attributes, o)}${claimed}>`;
   for (const id of o.categoryIDs) out += `<${category}>${id}</${category}>`;
   return `${out}</${element}>`;
 }

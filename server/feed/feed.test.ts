@@ -199,7 +199,8 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
           directoryID: 5001,
           name: hostile,
           details: `bad\u0001control${loneSurrogate}lone\uFFFFend`,
-          addr1: "1 <High> St",
+          // Not markup: a tag the phones would drop is cleaned away on the way in.
+          addr1: "1 High St <-> Quay",
           telephone: "01632  960 111",
         },
       },
@@ -208,7 +209,7 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     const sent = feed.listings[0]?.attributes;
     expect(sent?.get("name")).toBe(hostile);
     expect(sent?.get("details")).toBe("badcontrolloneend");
-    expect(sent?.get("addr1")).toBe("1 <High> St");
+    expect(sent?.get("addr1")).toBe("1 High St <-> Quay");
     expect(sent?.get("phone")).toBe("01632  960 111");
     expect(sent?.has("url")).toBe(false);
   });

@@ -62,18 +62,38 @@ export function resultAnswer(message: string): string {
   return declaration + element("Result", [["Message", message]]);
 }
 
-export function voucherCodeAnswer(code: string): string {
-  return declaration + element("Vouchercode", [["downloadid", code]]);
+/** A refusal the app shows as it is. */
+export function errorAnswer(message: string): string {
+  return declaration + element("Error", [["message", message]]);
+}
+
+export function voucherCodeAnswer(code: string, token: string): string {
+  return (
+    declaration +
+    element("Vouchercode", [
+      ["downloadid", code],
+      ["token", token],
+    ])
+  );
 }
 
 export function myOffersAnswer(
-  vouchers: ReadonlyArray<{ offer_id: number; directory_id: number; voucher_code: string }>,
+  vouchers: ReadonlyArray<{
+    offer_id: number;
+    directory_id: number;
+    voucher_code: string;
+    token: string;
+    redeemed_at: string | null;
+  }>,
 ): string {
   const rows = vouchers.map((v) =>
     element("MyOffer", [
       ["offerid", v.offer_id],
       ["directoryid", v.directory_id],
       ["vouchercode", v.voucher_code],
+      ["token", v.token],
+      // "YYYY-MM-DD HH:MM:SS" UTC, as the feed's dates; empty while unused.
+      ["redeemedon", v.redeemed_at?.slice(0, 19) ?? ""],
     ]),
   );
   return `${declaration}<MyOffers>${rows.map((r) => `\n  ${r}`).join("")}\n</MyOffers>`;

@@ -118,3 +118,19 @@ export function createRateLimiter(db: Kysely<{ member_rate_limits: RateLimitTabl
 }
 
 export type RateLimiter = ReturnType<typeof createRateLimiter>;
+
+/**
+ * Counts an attempt that is slowed down once its window is full, never refused (guesses at one
+ * address from many clients), and holds it back as long as the count calls for.
+ */
+export async function countSlowed(
+  limiter: RateLimiter,
+  bucket: string,
+  limit: Limit,
+  wait: (ms: number) => Promise<unknown>,
+): Promise<Reservation> {
+  const counted = await limiter.count(bucket, limit);
+  const delay = slowdownMs(counted.hits, limit.max);
+  if (delay > 0) await wait(delay);
+  return counted;
+}

@@ -3,9 +3,8 @@ import type { Kysely } from "kysely";
 import { buildServer } from "../app";
 import { ConfigError, loadConfig } from "../config";
 import { prepareContentDb } from "../content/prepare";
-import { openContentDb, type ContentDb } from "../db/index";
+import type { ContentDb } from "../db/index";
 import { testConfig, testEngines } from "../testing/engines";
-import { memberMigration } from "./migration";
 import { messages } from "./routes";
 import type { MemberTables } from "./schema";
 import { hashPassword, verifyPassword } from "./secrets";
@@ -75,15 +74,44 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
     drop = fresh.drop;
     const settings =
       engine.name === "sqlite" ? { ...fresh.settings, databaseFile: ":memory:" } : fresh.settings;
-    store = await openContentDb(settings);
-    await memberMigration.up(store.db);
+    store = await prepareContentDb(settings, { content: null });
     db = store.db.withTables<MemberTables>();
     s = await memberTestServer(db, { clock });
-    s.offers.set(10, { offerID: 10, directoryID: 100, enddate: "2026-06-01 00:00:00", deleted: false });
-    s.offers.set(11, { offerID: 11, directoryID: 100, enddate: "2026-05-01 00:00:00", deleted: false });
-    s.offers.set(12, { offerID: 12, directoryID: 101, enddate: "2026-04-30 23:59:59", deleted: false });
-    s.offers.set(13, { offerID: 13, directoryID: 101, enddate: "2026-06-01 00:00:00", deleted: true });
-    s.offers.set(14, { offerID: 14, directoryID: 102, enddate: "2026-05-01", deleted: false });
+    s.offers.set(10, {
+      offerID: 10,
+      directoryID: 100,
+      enddate: "2026-06-01 00:00:00",
+      deleted: false,
+      voucherLimit: null,
+    });
+    s.offers.set(11, {
+      offerID: 11,
+      directoryID: 100,
+      enddate: "2026-05-01 00:00:00",
+      deleted: false,
+      voucherLimit: null,
+    });
+    s.offers.set(12, {
+      offerID: 12,
+      directoryID: 101,
+      enddate: "2026-04-30 23:59:59",
+      deleted: false,
+      voucherLimit: null,
+    });
+    s.offers.set(13, {
+      offerID: 13,
+      directoryID: 101,
+      enddate: "2026-06-01 00:00:00",
+      deleted: true,
+      voucherLimit: null,
+    });
+    s.offers.set(14, {
+      offerID: 14,
+      directoryID: 102,
+      enddate: "2026-05-01",
+      deleted: false,
+      voucherLimit: null,
+    });
   });
   afterAll(async () => {
     const log = s.logs.join("\n");

@@ -14,6 +14,9 @@ export function isUniqueViolation(e: unknown): boolean {
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
+/** Thrown inside a claim's transaction to undo it when the offer has no voucher left. */
+const allClaimed = new Error("all vouchers claimed");
+
 export function createMemberRepository(db: Kysely<MemberTables>) {
   return {
     async findByEmail(email: string): Promise<MemberRow | undefined> {
@@ -89,18 +92,20 @@ export function createMemberRepository(db: Kysely<MemberTables>) {
     },
 
     /**
-     * The member's one voucher for the offer: the one already issued, or a new code. Two claims at
-     * the same moment both get the code that won.
+     * The member's one voucher for the offer: the one already issued, or a new code (`last` when it
+     * was the offer's last one); "allClaimed" when the offer's limit is reached. Two claims at the
+     * same moment both get the code that won. The offer's count row is taken first, so concurrent
+     * claims of one offer queue behind each other and never give out more than the limit.
      */
     async issueVoucher(
       memberID: string,
-      offer: { offerID: number; directoryID: number },
+      offer: { offerID: number; directoryID: number; voucherLimit: number | null },
       device: string,
       now: string,
-    ): Promise<VoucherRow> {
+    ): Promise<{ voucher: VoucherRow; last: boolean } | "allClaimed"> {
       for (let attempt = 0; attempt < 8; attempt++) {
         const existing = await this.voucherFor(memberID, offer.offerID);
-        if (existing) return existing;
+        if (existing) return { voucher: existing, last: false };
         const row: VoucherRow = {
           voucher_code: newVoucherCode(),
           member_id: memberID,
@@ -108,11 +113,34 @@ export function createMemberRepository(db: Kysely<MemberTables>) {
           directory_id: offer.directoryID,
           device,
           created_at: now,
+          redeemed_at: null,
+          redeemed_by: null,
+          redeemed_device: null,
         };
         try {
-          await db.insertInto("vouchers").values(row).execute();
-          return row;
+          return await db.transaction().execute(async (trx) => {
+            const limit = offer.voucherLimit;
+            // The count's row stays locked to this claim until it commits or is undone.
+            const counted = await trx
+              .insertInto("voucher_claims")
+              .values({ offer_id: offer.offerID, claimed: 1 })
+              .onConflict((oc) =>
+                oc
+                  .column("offer_id")
+                  .doUpdateSet((eb) => ({ claimed: eb("voucher_claims.claimed", "+", 1) })),
+              )
+              .returning("claimed")
+              .executeTakeFirstOrThrow();
+            if (limit !== null && counted.claimed > limit) throw allClaimed;
+            await trx.insertInto("vouchers").values(row).execute();
+            return { voucher: row, last: limit !== null && counted.claimed === limit };
+          });
         } catch (e) {
+          if (e === allClaimed) {
+            // The member may have won a claim that raced this one to the last voucher.
+            const won = await this.voucherFor(memberID, offer.offerID);
+            return won ? { voucher: won, last: false } : "allClaimed";
+          }
           // Either the same claim won elsewhere (found on the next turn) or the code was taken.
           if (!isUniqueViolation(e)) throw e;
         }

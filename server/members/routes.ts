@@ -16,7 +16,9 @@ import type {
 } from "fastify";
 import type { Kysely } from "kysely";
 import { toChangeTime } from "../db/time";
+import { voucherExpiry, type VoucherSigner } from "../vouchers/keys";
 import {
+  errorAnswer,
   myOffersAnswer,
   resetPage,
   resultAnswer,
@@ -25,10 +27,10 @@ import {
   voucherCodeAnswer,
   type ResetPageState,
 } from "./answers";
-import { defaultRateLimits, createRateLimiter, slowdownMs, type RateLimits } from "./limits";
+import { countSlowed, defaultRateLimits, createRateLimiter, type RateLimits } from "./limits";
 import { createMailer, type Mailer, type MailSettings } from "./mail";
 import { createMemberRepository, emailKey } from "./repository";
-import type { MemberTables } from "./schema";
+import type { MemberTables, VoucherRow } from "./schema";
 import {
   bucketKey,
   decoyHash,
@@ -50,11 +52,17 @@ export interface OfferLookup {
   /** As stored: "YYYY-MM-DD HH:MM:SS", "YYYY-MM-DDTHH:MM:SS" or a bare date. */
   enddate: string;
   deleted: boolean;
+  /** Vouchers the offer gives out; null for no limit. */
+  voucherLimit: number | null;
 }
 
 export interface MemberRouteOptions {
   db: Kysely<MemberTables>;
   findOffer(offerID: number): Promise<OfferLookup | null>;
+  /** Signs the vouchers' tokens. */
+  signer: VoucherSigner;
+  /** Marks the offer changed for the update feed, once its last voucher is claimed. */
+  restampOffer?(offerID: number): Promise<void>;
   mail: MailSettings;
   /** Replaces the mailer that `mail` would make (tests). */
   mailer?: Mailer;
@@ -83,6 +91,7 @@ export const messages = {
   unknownMember: "Unknown member, please log out and log in again.",
   unknownOffer: "This offer is no longer available.",
   endedOffer: "This offer has ended.",
+  allClaimed: "All vouchers for this offer have been claimed.",
 } as const;
 
 const ageBrackets = new Set(["under 16", "16-19", "20-29", "30-39", "40-49", "50-59", "60+"]);
@@ -222,9 +231,12 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     );
     if (!byPair) return text(reply, 429, messages.tooMany);
     // Guesses at one address from many clients are slowed down for everyone, never refused.
-    const byAddress = await limiter.count(bucketKey("login-address", key), limits.loginPerAddress);
-    const delay = slowdownMs(byAddress.hits, limits.loginPerAddress.max);
-    if (delay > 0) await wait(delay);
+    const byAddress = await countSlowed(
+      limiter,
+      bucketKey("login-address", key),
+      limits.loginPerAddress,
+      wait,
+    );
     const member = await members.findByEmail(email);
     let ok = false;
     if (member) ok = await verifyPassword(password, member.password_hash);
@@ -346,14 +358,36 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     if (!offer || offer.deleted) return text(reply, 404, messages.unknownOffer);
     // The app's rule: current while the stored end date, as text, is not smaller than today's date.
     if (offer.enddate < todayText(clock())) return text(reply, 410, messages.endedOffer);
-    const voucher = await members.issueVoucher(memberID, offer, f("Device").slice(0, maxText), now());
-    return xml(reply, 200, voucherCodeAnswer(voucher.voucher_code));
+    const issued = await members.issueVoucher(memberID, offer, f("Device").slice(0, maxText), now());
+    if (issued === "allClaimed") return xml(reply, 409, errorAnswer(messages.allClaimed));
+    if (issued.last) await options.restampOffer?.(offer.offerID);
+    const { voucher } = issued;
+    return xml(reply, 200, voucherCodeAnswer(voucher.voucher_code, await tokenOf(voucher, offer)));
+  }
+
+  /** The voucher's signed token, good until the end of its offer; empty for an offer since gone. */
+  async function tokenOf(voucher: VoucherRow, offer: OfferLookup | null): Promise<string> {
+    const expiry = offer && !offer.deleted ? voucherExpiry(offer.enddate) : null;
+    if (expiry === null) return "";
+    return options.signer.token({
+      code: voucher.voucher_code,
+      offerID: voucher.offer_id,
+      directoryID: voucher.directory_id,
+      memberID: voucher.member_id,
+      expiry,
+    });
   }
 
   async function getMyOffers(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const memberID = await memberOf(fieldsOf(request));
     if (memberID === null) return text(reply, 401, messages.unknownMember);
-    return xml(reply, 200, myOffersAnswer(await members.vouchersOf(memberID)));
+    // Tokens are made afresh from the offer as it stands, so a voucher claimed on another phone,
+    // or before the server had keys, carries one too.
+    const vouchers = await members.vouchersOf(memberID);
+    const listed = await Promise.all(
+      vouchers.map(async (v) => ({ ...v, token: await tokenOf(v, await options.findOffer(v.offer_id)) })),
+    );
+    return xml(reply, 200, myOffersAnswer(listed));
   }
 
   function page(reply: FastifyReply, status: number, state: ResetPageState): FastifyReply {

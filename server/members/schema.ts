@@ -42,6 +42,18 @@ export interface VoucherTable {
   directory_id: number;
   device: string;
   created_at: string;
+  /** When a business took the voucher at its counter (change time); null while unused. */
+  redeemed_at: string | null;
+  /** The editor account that redeemed it. */
+  redeemed_by: string | null;
+  /** The device it was redeemed on, for a redemption recorded offline. */
+  redeemed_device: string | null;
+}
+
+/** Vouchers claimed per offer; its row queues concurrent claims of one offer. */
+export interface VoucherClaimTable {
+  offer_id: number;
+  claimed: number;
 }
 
 export interface PasswordResetTable {
@@ -65,6 +77,7 @@ export type MemberTables = {
   members: MemberTable;
   member_tokens: MemberTokenTable;
   vouchers: VoucherTable;
+  voucher_claims: VoucherClaimTable;
   password_resets: PasswordResetTable;
   member_rate_limits: RateLimitTable;
 };

@@ -1,10 +1,12 @@
 /** Test helpers for the member service: a server with a captured log, answers read, mails decoded. */
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Kysely } from "kysely";
 import { serverLogging } from "../log";
+import { createVoucherSigner, type VoucherSigner } from "../vouchers/keys";
 import { memberRoutes, type MemberRouteOptions, type OfferLookup } from "./routes";
 import type { MemberTables } from "./schema";
 
@@ -13,6 +15,7 @@ export interface TestServer {
   logs: string[];
   outbox: string;
   offers: Map<number, OfferLookup>;
+  signer: VoucherSigner;
 }
 
 /** The member routes under the content server's own log settings, their log captured. */
@@ -23,16 +26,18 @@ export async function memberTestServer(
   const logs: string[] = [];
   const outbox = mkdtempSync(join(tmpdir(), "quorvane-outbox-"));
   const offers = new Map<number, OfferLookup>();
+  const signer = await createVoucherSigner(randomBytes(32), randomBytes(16));
   const app = Fastify(serverLogging("trace", { write: (line: string) => void logs.push(line) }));
   await app.register(memberRoutes, {
     db,
     findOffer: (id) => Promise.resolve(offers.get(id) ?? null),
     mail: { transport: "outbox", outboxDir: outbox, from: "Quorvane <no-reply@quorvane.invalid>" },
     passwordCost: { N: 1024, r: 8, p: 1 },
+    signer,
     ...options,
   });
   await app.ready();
-  return { app, logs, outbox, offers };
+  return { app, logs, outbox, offers, signer };
 }
 
 /** The attribute of the first element of that exact name, or null. */

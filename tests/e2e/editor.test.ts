@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Role } from "../../common/editor/api";
+import type { Role } from "../../common/editor/kinds";
 import { prepareContentDb } from "../../server/content/prepare";
 import type { ContentDb } from "../../server/db/open";
 import { startScheduler } from "../../server/editor/index";
@@ -303,6 +303,16 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
 
       // Its own listing it may change but not unpublish; its offer it may.
       await openItem(page, "listing", own.directory_id);
+      // Its listing's categories show by name, from a list it may read but not change.
+      const { category } = await listing(own.directory_id);
+      const { category_name } = await content.db
+        .selectFrom("base_categories")
+        .select("category_name")
+        .where("category_id", "=", category)
+        .executeTakeFirstOrThrow();
+      await expect
+        .poll(() => page.locator("#field-links-baseCategories option:checked").allTextContents())
+        .toContain(category_name);
       expect(await page.locator("#unpublishTitle + p").textContent()).toBe(
         "Your account may not unpublish listings.",
       );

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { contentKinds, fieldSchemas, recordSchema, requiredFields } from "../../../common/editor/schemas";
+import { contentKinds } from "../../../common/editor/kinds";
+import { fieldSchemas, recordSchema, requiredFields } from "../../../common/editor/schemas";
 import { formFields, type Field } from "./fields";
 
 /** A kind's form as the editor reads it from the server's answer, which went through JSON. */
@@ -88,5 +89,20 @@ describe("the forms made from the kinds' schemas", () => {
     expect(pick("gender")).toMatchObject({ widget: "choice", nullable: true, title: "For" });
     expect(pick("telephone")).toMatchObject({ nullable: true, title: "Telephone" });
     expect(pick("addr1")).toMatchObject({ nullable: false, maxLength: 500 });
+  });
+
+  it.each([
+    ["listing", "price", { 0: "None", 1: "£", 2: "££", 3: "£££" }],
+    ["listing", "independent", { 0: "Not independent", 1: "Independent business" }],
+    ["listing", "gender", { Male: "Male", Female: "Female", Both: "Both" }],
+    [
+      "offer",
+      "categoryIDs",
+      { 1: "Eating & Drinking", 2: "Places To Stay", 3: "Shopping", 4: "Things To Do" },
+    ],
+  ] as const)("labels the choices of %s's %s by name", (kind, name, labels) => {
+    const field = formOf(kind).find((f) => f.name === name);
+    const options = field && "options" in field ? field.options : [];
+    expect(Object.fromEntries(options.map((o) => [o.value, o.label]))).toEqual(labels);
   });
 });

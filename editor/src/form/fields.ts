@@ -3,7 +3,7 @@
  * each needs, its label, help and limits. The shapes are those common/editor/schemas.ts builds.
  */
 import { openingDays } from "../../../common/feed";
-import { linkKinds } from "../../../common/editor/schemas";
+import { linkKinds } from "../../../common/editor/kinds";
 
 interface JsonSchema {
   type?: string;

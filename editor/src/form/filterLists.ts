@@ -1,7 +1,7 @@
 /** The items a listing can link to, list by list, read once per page load. */
 import { useEffect, useState } from "preact/hooks";
 import type { ItemSummary } from "../../../common/editor/api";
-import { filterKinds, type ContentKind, type LinkKind } from "../../../common/editor/schemas";
+import { filterKinds, type ContentKind, type LinkKind } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
 
 type Lists = Partial<Record<LinkKind, ItemSummary[]>>;

@@ -2,10 +2,10 @@
 import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { openingDays } from "../../../common/feed";
+import { createSanitizer, type Sanitizer } from "../../../common/richText";
 import { maxPictureBytes } from "../../../common/editor/api";
-import { linkKinds, type PictureFolder } from "../../../common/editor/schemas";
+import { linkKinds, type PictureFolder } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
-import { sanitizeHtml } from "../richText";
 import type { Field, Option } from "./fields";
 import { useFilterLists } from "./filterLists";
 
@@ -165,6 +165,10 @@ function TextInput({ field, value, onChange, error }: WidgetProps) {
   );
 }
 
+// The app's own sanitiser, made at the first preview: what is seen here is what phones show.
+let sanitizer: Sanitizer | undefined;
+const previewHtml = (html: string): string => (sanitizer ??= createSanitizer(window)).sanitize(html);
+
 function LongText({ field, value, onChange, error }: WidgetProps) {
   const [preview, setPreview] = useState(false);
   const html = textOf(value);
@@ -189,8 +193,7 @@ function LongText({ field, value, onChange, error }: WidgetProps) {
         class="rich-preview"
         id={`${fieldId(field.name)}-preview`}
         hidden={!preview}
-        // The app's own sanitiser settings: what is seen here is what phones show.
-        dangerouslySetInnerHTML={{ __html: preview ? sanitizeHtml(html) : "" }}
+        dangerouslySetInnerHTML={{ __html: preview ? previewHtml(html) : "" }}
       />
     </Single>
   );

@@ -1,6 +1,7 @@
 /** The editors' accounts, for admins: add one with its role and listings, change it, remove it. */
 import { useState } from "preact/hooks";
-import { roles, type AccountAnswer, type Role } from "../../../common/editor/api";
+import type { AccountAnswer } from "../../../common/editor/api";
+import { roles, type Role } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
 import { useSession } from "../app";
 import { announce, useScreenTitle } from "../announce";

@@ -1,5 +1,6 @@
 /** The kinds this account may edit, under their groups. */
-import { kindLabels, type KindAnswer } from "../../../common/editor/api";
+import type { KindAnswer } from "../../../common/editor/api";
+import { kindLabels } from "../../../common/editor/kinds";
 import { useSession } from "../app";
 import { useScreenTitle } from "../announce";
 import { href } from "../route";

@@ -11,7 +11,7 @@ import type {
   Item,
   KindAnswer,
 } from "../../../common/editor/api";
-import { isDeletableKind, type PictureFolder } from "../../../common/editor/schemas";
+import { isDeletableKind, type PictureFolder } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
 import { useSession, type Session } from "../app";
 import { announce, useScreenTitle } from "../announce";

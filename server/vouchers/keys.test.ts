@@ -1,0 +1,85 @@
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { getPublicKeyAsync, utils } from "@noble/ed25519";
+import { afterAll, describe, expect, it } from "vitest";
+import { bytesToBase64Url, verifyVoucherToken } from "../../common/voucherToken";
+import { ConfigError, loadConfig } from "../config";
+import { resolveVoucherSigner, voucherExpiry, voucherSettingsFrom } from "./keys";
+
+const dir = mkdtempSync(join(tmpdir(), "quorvane-voucher-keys-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const log = { info: () => undefined, warn: () => undefined };
+const voucher = { code: "KQ4MX-7TRHA", offerID: 3, directoryID: 10, memberID: "m-1", expiry: 2_000_000_000 };
+
+describe("voucher keys", () => {
+  it("makes a key file on first start, readable by its owner alone, and keeps to it", async () => {
+    const settings = voucherSettingsFrom({ VOUCHER_KEY_FILE: join(dir, "made", "keys.json") }, []);
+    const first = await resolveVoucherSigner(settings, log);
+    expect(statSync(settings.keyFile).mode & 0o777).toBe(0o600);
+    const again = await resolveVoucherSigner(settings, log);
+    expect(again.publicKey).toBe(first.publicKey);
+    expect(again.memberHash("m-1")).toBe(first.memberHash("m-1"));
+    expect(
+      await verifyVoucherToken(await first.token(voucher), again.publicKeyBytes, new Date(0)),
+    ).toMatchObject({ ok: true });
+  });
+
+  it("takes the keys from the environment when set, and writes no file", async () => {
+    const seed = utils.randomSecretKey();
+    const env = {
+      VOUCHER_SIGNING_KEY: bytesToBase64Url(seed),
+      VOUCHER_MEMBER_SECRET: bytesToBase64Url(new Uint8Array(32).fill(7)),
+      VOUCHER_KEY_FILE: join(dir, "unused.json"),
+    };
+    const signer = await resolveVoucherSigner(voucherSettingsFrom(env, []), log);
+    expect(signer.publicKey).toBe(bytesToBase64Url(await getPublicKeyAsync(seed)));
+    expect(() => statSync(env.VOUCHER_KEY_FILE)).toThrow();
+    const other = await resolveVoucherSigner(
+      voucherSettingsFrom(
+        { ...env, VOUCHER_MEMBER_SECRET: bytesToBase64Url(new Uint8Array(32).fill(8)) },
+        [],
+      ),
+      log,
+    );
+    expect(other.memberHash("m-1")).not.toBe(signer.memberHash("m-1"));
+  });
+
+  it.each([
+    [
+      "a short signing key",
+      { VOUCHER_SIGNING_KEY: bytesToBase64Url(new Uint8Array(31).fill(1)) },
+      "VOUCHER_SIGNING_KEY",
+    ],
+    ["a signing key in base64", { VOUCHER_SIGNING_KEY: `${"A".repeat(42)}+=` }, "VOUCHER_SIGNING_KEY"],
+    ["a short member secret", { VOUCHER_MEMBER_SECRET: "AAAA" }, "VOUCHER_MEMBER_SECRET"],
+  ])("refuses %s at start, without repeating it", (_name, env, setting) => {
+    const value = Object.values(env)[0] ?? "";
+    const load = () => loadConfig(env);
+    expect(load).toThrow(ConfigError);
+    expect(load).toThrow(setting);
+    try {
+      load();
+    } catch (e) {
+      expect(String(e)).not.toContain(value);
+    }
+  });
+
+  it("refuses a key file that holds no keys", async () => {
+    const file = join(dir, "broken.json");
+    writeFileSync(file, JSON.stringify({ signingKey: "short", memberSecret: "short" }), { mode: 0o600 });
+    await expect(
+      resolveVoucherSigner(voucherSettingsFrom({ VOUCHER_KEY_FILE: file }, []), log),
+    ).rejects.toThrow(ConfigError);
+    expect(readFileSync(file, "utf8")).toContain("short");
+  });
+
+  it.each([
+    ["2026-05-31 18:00:00", Date.parse("2026-05-31T23:59:59Z") / 1000],
+    ["2026-05-31T00:00:00", Date.parse("2026-05-31T23:59:59Z") / 1000],
+    ["2026-05-31", Date.parse("2026-05-31T23:59:59Z") / 1000],
+    ["soon", null],
+  ])("lets a voucher of an offer ending %s run to %s", (enddate, expiry) => {
+    expect(voucherExpiry(enddate)).toBe(expiry);
+  });
+});

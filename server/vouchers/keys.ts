@@ -1,0 +1,162 @@
+/**
+ * The voucher keys: the Ed25519 key that signs voucher tokens and the secret that hashes member ids
+ * into them. Each comes from the environment (every server process of a town must share them) or,
+ * for a single machine, from a key file that the first start writes, readable by its owner alone.
+ * Neither is ever logged; only the public key is.
+ */
+import { createHash, randomBytes } from "node:crypto";
+import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { getPublicKeyAsync, signAsync } from "@noble/ed25519";
+import { base64UrlToBytes, bytesToBase64Url, encodeVoucherToken } from "../../common/voucherToken";
+import { ConfigError } from "../settings";
+
+export interface VoucherSettings {
+  /** The signing key's 32-byte seed, base64url; null: the key file's. */
+  readonly signingKey: string | null;
+  /** The member-hash secret, base64url of at least 16 bytes; null: the key file's. */
+  readonly memberSecret: string | null;
+  readonly keyFile: string;
+}
+
+export interface VoucherKeyLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
+const isSeed = (text: string): boolean => base64UrlToBytes(text)?.length === 32;
+const isSecret = (text: string): boolean => (base64UrlToBytes(text)?.length ?? 0) >= 16;
+
+/** VOUCHER_SIGNING_KEY, VOUCHER_MEMBER_SECRET and VOUCHER_KEY_FILE; no message repeats a key. */
+export function voucherSettingsFrom(env: NodeJS.ProcessEnv, problems: string[]): VoucherSettings {
+  const signingKey = env.VOUCHER_SIGNING_KEY?.trim() || null;
+  const memberSecret = env.VOUCHER_MEMBER_SECRET?.trim() || null;
+  if (signingKey !== null && !isSeed(signingKey))
+    problems.push("VOUCHER_SIGNING_KEY must be a base64url Ed25519 private key (32 bytes)");
+  if (memberSecret !== null && !isSecret(memberSecret))
+    problems.push("VOUCHER_MEMBER_SECRET must be base64url of at least 16 random bytes");
+  const keyFile = resolve(env.VOUCHER_KEY_FILE?.trim() || "var/voucher-keys.json");
+  return Object.freeze({ signingKey, memberSecret, keyFile });
+}
+
+interface KeyFile {
+  signingKey: string;
+  memberSecret: string;
+}
+
+function readKeyFile(file: string, log: VoucherKeyLog): KeyFile {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, "utf8"));
+  } catch (e) {
+    throw new ConfigError(
+      `the voucher key file ${file} cannot be read: ${e instanceof Error ? e.message : String(e)}`,
+    );
+  }
+  const keys = parsed as Partial<Record<keyof KeyFile, unknown>>;
+  if (
+    typeof keys.signingKey !== "string" ||
+    typeof keys.memberSecret !== "string" ||
+    !isSeed(keys.signingKey) ||
+    !isSecret(keys.memberSecret)
+  )
+    throw new ConfigError(`the voucher key file ${file} does not hold a signing key and a member secret`);
+  if ((statSync(file).mode & 0o077) !== 0)
+    log.warn(`vouchers: the key file ${file} can be read by others than its owner; it should have mode 0600`);
+  return { signingKey: keys.signingKey, memberSecret: keys.memberSecret };
+}
+
+/** The key file's keys, written first when there is none yet. */
+function keyFileKeys(file: string, log: VoucherKeyLog): KeyFile {
+  let exists = true;
+  try {
+    statSync(file);
+  } catch {
+    exists = false;
+  }
+  if (!exists) {
+    const made: KeyFile = {
+      signingKey: bytesToBase64Url(randomBytes(32)),
+      memberSecret: bytesToBase64Url(randomBytes(32)),
+    };
+    mkdirSync(dirname(file), { recursive: true });
+    // Written whole under another name, then linked into place: when two processes start at once,
+    // one pair wins and nobody reads a half-written file.
+    const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
+    writeFileSync(temporary, `${JSON.stringify(made)}\n`, { mode: 0o600, flag: "wx" });
+    try {
+      linkSync(temporary, file);
+      log.info(`vouchers: generated a signing key and member secret in ${file}`);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    } finally {
+      rmSync(temporary, { force: true });
+    }
+  }
+  return readKeyFile(file, log);
+}
+
+/** Signs voucher tokens and hashes members for them; holds the keys and gives out the public one alone. */
+export interface VoucherSigner {
+  /** The public key, base64url of 32 bytes. */
+  readonly publicKey: string;
+  readonly publicKeyBytes: Uint8Array;
+  /** base64url of the first 16 bytes of SHA-256(secret ‖ member id). */
+  memberHash(memberID: string): string;
+  token(voucher: {
+    code: string;
+    offerID: number;
+    directoryID: number;
+    memberID: string;
+    expiry: number;
+  }): Promise<string>;
+}
+
+/** The keys in use: the environment's, or else the key file's, which is written on first use. */
+export async function resolveVoucherSigner(
+  settings: VoucherSettings,
+  log: VoucherKeyLog,
+): Promise<VoucherSigner> {
+  const fromFile =
+    settings.signingKey === null || settings.memberSecret === null
+      ? keyFileKeys(settings.keyFile, log)
+      : null;
+  const seed = base64UrlToBytes(settings.signingKey ?? fromFile?.signingKey ?? "");
+  const secret = base64UrlToBytes(settings.memberSecret ?? fromFile?.memberSecret ?? "");
+  if (seed === null || secret === null) throw new ConfigError("the voucher keys are not base64url");
+  return createVoucherSigner(seed, secret);
+}
+
+export async function createVoucherSigner(seed: Uint8Array, secret: Uint8Array): Promise<VoucherSigner> {
+  const publicKeyBytes = await getPublicKeyAsync(seed);
+  const memberHash = (memberID: string): string =>
+    bytesToBase64Url(createHash("sha256").update(secret).update(memberID, "utf8").digest().subarray(0, 16));
+  return {
+    publicKey: bytesToBase64Url(publicKeyBytes),
+    publicKeyBytes,
+    memberHash,
+    token: (voucher) =>
+      encodeVoucherToken(
+        {
+          v: voucher.code,
+          o: voucher.offerID,
+          b: voucher.directoryID,
+          x: voucher.expiry,
+          m: memberHash(voucher.memberID),
+        },
+        (message) => signAsync(message, seed),
+      ),
+  };
+}
+
+/**
+ * The last second a voucher of an offer ending at `enddate` is good for, in unix seconds: the end
+ * of that UTC day, since an offer stays claimable all through its last day. Null for a date that
+ * cannot be read.
+ */
+export function voucherExpiry(enddate: string): number | null {
+  const match = /^(\d{4})-(\d\d)-(\d\d)/.exec(enddate);
+  if (!match) return null;
+  const day = Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return Number.isNaN(day) ? null : day / 1000 + 86_399;
+}

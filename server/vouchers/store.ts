@@ -1,0 +1,200 @@
+/**
+ * Redeeming vouchers at a business's counter: what a voucher is and whether it may be taken, and
+ * taking it exactly once however many counters try at the same moment.
+ */
+import type { Kysely } from "kysely";
+import type { Account } from "../../common/editor/api";
+import { verifyVoucherToken } from "../../common/voucherToken";
+import type { Repositories } from "../content/repositories";
+import type { Database } from "../db/schema";
+import { toChangeTime } from "../db/time";
+import type { MemberTables } from "../members/schema";
+import { voucherExpiry, type VoucherSigner } from "./keys";
+
+export type VoucherStatus = "valid" | "used" | "expired" | "otherBusiness" | "unknown";
+
+export interface VoucherAnswer {
+  status: VoucherStatus;
+  offer: { offerID: number; title: string } | null;
+  business: { directoryID: number; name: string } | null;
+  /** ISO UTC; null while unused. */
+  usedAt: string | null;
+  /** The account that redeemed it. */
+  usedBy: string | null;
+  /** A redemption sent in later that found the voucher already used. */
+  duplicate?: true;
+}
+
+/** A voucher as the counter names it: its signed token, or the code read off the screen. */
+export type VoucherReference = { token: string } | { code: string };
+
+export interface Redemption {
+  token: string;
+  /** When the counter took it, ISO; a time to come counts as now. */
+  redeemedAt: string;
+  device: string;
+}
+
+type VoucherDb = Kysely<Database & MemberTables>;
+
+interface Found {
+  code: string;
+  directoryID: number;
+  offer: { offerID: number; title: string };
+  business: { directoryID: number; name: string };
+  /** Unix seconds; null when the offer is gone. */
+  expiry: number | null;
+  redeemedAt: string | null;
+  redeemedBy: string | null;
+}
+
+const unknown: VoucherAnswer = { status: "unknown", offer: null, business: null, usedAt: null, usedBy: null };
+
+const isoOf = (changeTime: string): string => `${changeTime.replace(" ", "T")}Z`;
+
+/** Whether the account may take vouchers of the listing: an admin any, a business its own. */
+function mayRedeem(account: Account, directoryID: number): boolean {
+  return account.role === "admin" || (account.role === "business" && account.listings.includes(directoryID));
+}
+
+export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: () => Date) {
+  /** The voucher a reference names; null for one never issued, or a token not signed by this server. */
+  async function find(reference: VoucherReference): Promise<Found | null> {
+    let code: string;
+    let memberHash: string | null = null;
+    if ("token" in reference) {
+      // The offer's end as stored decides expiry below, not the token's, so an extended offer's
+      // older tokens still work.
+      const check = await verifyVoucherToken(reference.token, signer.publicKeyBytes, new Date(0));
+      if (!check.ok) return null;
+      code = check.payload.v;
+      memberHash = check.payload.m;
+    } else {
+      code = reference.code.trim().toUpperCase();
+    }
+    const row = await db
+      .selectFrom("vouchers as v")
+      .leftJoin("offers as o", "o.offer_id", "v.offer_id")
+      .leftJoin("listings as l", "l.directory_id", "v.directory_id")
+      .select([
+        "v.voucher_code",
+        "v.member_id",
+        "v.offer_id",
+        "v.directory_id",
+        "v.redeemed_at",
+        "v.redeemed_by",
+        "o.title",
+        "o.end_date",
+        "o.deleted_at",
+        "l.name",
+      ])
+      .where("v.voucher_code", "=", code)
+      .executeTakeFirst();
+    if (!row) return null;
+    if (memberHash !== null && signer.memberHash(row.member_id) !== memberHash) return null;
+    return {
+      code: row.voucher_code,
+      directoryID: row.directory_id,
+      offer: { offerID: row.offer_id, title: row.title ?? "" },
+      business: { directoryID: row.directory_id, name: row.name ?? "" },
+      expiry: row.end_date !== null && row.deleted_at === null ? voucherExpiry(row.end_date) : null,
+      redeemedAt: row.redeemed_at,
+      redeemedBy: row.redeemed_by,
+    };
+  }
+
+  function answer(found: Found, status: VoucherStatus): VoucherAnswer {
+    return {
+      status,
+      offer: found.offer,
+      business: found.business,
+      usedAt: found.redeemedAt === null ? null : isoOf(found.redeemedAt),
+      usedBy: found.redeemedBy,
+    };
+  }
+
+  /** The voucher's standing at `at`, or the answer that ends the matter. */
+  async function standing(
+    reference: VoucherReference,
+    account: Account,
+    at: Date,
+  ): Promise<{ found: Found | null; answer: VoucherAnswer }> {
+    const found = await find(reference);
+    if (!found) return { found, answer: unknown };
+    // Another business learns nothing of the voucher, not even whose it is.
+    if (!mayRedeem(account, found.directoryID))
+      return { found, answer: { ...unknown, status: "otherBusiness" } };
+    if (found.redeemedAt !== null) return { found, answer: answer(found, "used") };
+    if (found.expiry === null || Math.floor(at.getTime() / 1000) > found.expiry)
+      return { found, answer: answer(found, "expired") };
+    return { found, answer: answer(found, "valid") };
+  }
+
+  /** Takes the voucher if it is still unused: one conditional update, so only one taker wins. */
+  async function take(
+    reference: VoucherReference,
+    account: Account,
+    at: Date,
+    device: string | null,
+  ): Promise<VoucherAnswer> {
+    const { found, answer: before } = await standing(reference, account, at);
+    if (found === null || before.status !== "valid") return before;
+    const redeemedAt = toChangeTime(at);
+    const result = await db
+      .updateTable("vouchers")
+      .set({ redeemed_at: redeemedAt, redeemed_by: account.email, redeemed_device: device })
+      .where("voucher_code", "=", found.code)
+      .where("redeemed_at", "is", null)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return (await standing(reference, account, at)).answer;
+    return { ...before, usedAt: isoOf(redeemedAt), usedBy: account.email };
+  }
+
+  return {
+    check: async (reference: VoucherReference, account: Account): Promise<VoucherAnswer> =>
+      (await standing(reference, account, clock())).answer,
+
+    redeem: (reference: VoucherReference, account: Account, device: string | null): Promise<VoucherAnswer> =>
+      take(reference, account, clock(), device),
+
+    /**
+     * Redemptions recorded while the counter was offline, in the order taken. Each is judged at
+     * the time it was taken; one that finds its voucher already used is a double use.
+     */
+    async sync(redemptions: readonly Redemption[], account: Account): Promise<VoucherAnswer[]> {
+      const answers: VoucherAnswer[] = [];
+      for (const redemption of redemptions) {
+        const now = clock();
+        const given = new Date(redemption.redeemedAt);
+        const at = Number.isNaN(given.getTime()) || given > now ? now : given;
+        const taken = await take({ token: redemption.token }, account, at, redemption.device);
+        answers.push(taken.status === "used" ? { ...taken, duplicate: true } : taken);
+      }
+      return answers;
+    },
+  };
+}
+
+export type VoucherDesk = ReturnType<typeof createVoucherDesk>;
+
+/**
+ * Marks the offer changed, so phones learn with their next update that its vouchers are all
+ * claimed. The version row is taken first, as every content edit does, so the two never wait on
+ * each other's locks.
+ */
+export async function restampOffer(
+  db: Kysely<Database>,
+  versions: Repositories["versions"],
+  offerID: number,
+  clock: () => Date,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await versions.bump(toChangeTime(clock()), trx);
+    await trx
+      .updateTable("offers")
+      .set({ changed_at: toChangeTime(clock()) })
+      .where("offer_id", "=", offerID)
+      .where("deleted_at", "is", null)
+      .execute();
+  });
+}
