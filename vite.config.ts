@@ -15,6 +15,7 @@ import { buildHome } from "./src/directory/homeMarkup";
 import { screenBody } from "./src/shell/dom";
 import { buildSeedImage } from "./tools/seed/image";
 import { compressedCopies } from "./tools/compressedCopies";
+import { editorWorker } from "./tools/editorWorker";
 
 const root = import.meta.dirname;
 /** Folders packaged with the app under their own names: the seed script and the pictures. */
@@ -277,6 +278,7 @@ export default defineConfig({
     storePreload(),
     offlineApp(),
     editorPage(),
+    editorWorker(root),
     compressedCopies(),
   ],
   worker: { format: "es" },

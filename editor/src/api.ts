@@ -16,6 +16,7 @@ import {
   type SessionAnswer,
 } from "../../common/editor/api";
 import type { PictureFolder } from "../../common/editor/kinds";
+import type { Redemption, VoucherAnswer, VoucherReference } from "./redeem/answer";
 
 /** A refusal from the server, with its answer as sent (422's `fields`, 409's `current`). */
 export class ApiError extends Error {
@@ -124,4 +125,8 @@ export const api = {
   changeAccount: (id: string, change: AccountChange) =>
     call<AccountAnswer>("PUT", `accounts/${part(id)}`, change),
   removeAccount: (id: string) => call<void>("DELETE", `accounts/${part(id)}`),
+  voucherKey: () => call<{ publicKey: string }>("GET", "vouchers/key"),
+  redeemVoucher: (reference: VoucherReference) => call<VoucherAnswer>("POST", "vouchers/redeem", reference),
+  syncVouchers: (redemptions: Redemption[]) =>
+    call<VoucherAnswer[]>("POST", "vouchers/sync", { redemptions }),
 };

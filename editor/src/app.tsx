@@ -1,6 +1,6 @@
 /** The editor's page: signed out, the sign-in form; signed in, the header and the screen the address names. */
 import { createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useCallback, useContext, useEffect, useState } from "preact/hooks";
 import type { Account, KindAnswer } from "../../common/editor/api";
 import { roleRules, type RoleRule } from "../../common/editor/kinds";
 import { api, ApiError, whenSignedOut } from "./api";
@@ -13,6 +13,7 @@ import { Home } from "./screens/home";
 import { ItemEditor } from "./screens/item";
 import { ItemList } from "./screens/list";
 import { NotFound } from "./screens/notFound";
+import { CounterSync, forgetCounter, keptCounter, mayRedeem, OfflineCounter, Redeem } from "./screens/redeem";
 import { SignIn } from "./screens/signIn";
 
 export interface Session {
@@ -30,7 +31,11 @@ export function useSession(): Session {
   return session;
 }
 
-type State = { state: "checking" } | { state: "out"; message: string } | { state: "in"; session: Session };
+type State =
+  | { state: "checking" }
+  | { state: "out"; message: string }
+  | { state: "in"; session: Session }
+  | { state: "offline"; account: Account };
 
 async function open(account: Account): Promise<Session> {
   return { account, rules: roleRules[account.role], kinds: await api.kinds() };
@@ -38,17 +43,27 @@ async function open(account: Account): Promise<Session> {
 
 export function App() {
   const [state, setState] = useState<State>({ state: "checking" });
-  useEffect(() => {
-    whenSignedOut(() => setState({ state: "out", message: "Your session has ended. Please sign in again." }));
+  // With no connection, a counter's phone opens Redeem on what it kept, and signs in again once it can.
+  const start = useCallback((): void => {
     api
       .session()
       .then(({ account }) => open(account))
       .then(
         (session) => setState({ state: "in", session }),
-        (e: unknown) =>
-          setState({ state: "out", message: e instanceof ApiError && e.status !== 401 ? e.message : "" }),
+        (e: unknown) => {
+          const kept = e instanceof ApiError && e.status === 0 ? keptCounter() : null;
+          setState(
+            kept
+              ? { state: "offline", account: kept }
+              : { state: "out", message: e instanceof ApiError && e.status !== 401 ? e.message : "" },
+          );
+        },
       );
   }, []);
+  useEffect(() => {
+    whenSignedOut(() => setState({ state: "out", message: "Your session has ended. Please sign in again." }));
+    start();
+  }, [start]);
 
   const signedIn = async (account: Account): Promise<void> => {
     setState({ state: "in", session: await open(account) });
@@ -57,6 +72,7 @@ export function App() {
     try {
       await api.logout();
     } finally {
+      forgetCounter();
       setState({ state: "out", message: "You have signed out." });
     }
   };
@@ -66,6 +82,7 @@ export function App() {
       <Announcer />
       {state.state === "checking" && <p class="loading">Loading…</p>}
       {state.state === "out" && <SignIn message={state.message} onSignedIn={signedIn} />}
+      {state.state === "offline" && <OfflineCounter account={state.account} onReconnect={start} />}
       {state.state === "in" && (
         <SessionContext.Provider value={state.session}>
           <Layout onSignOut={signOut} />
@@ -108,6 +125,13 @@ function Layout({ onSignOut }: { onSignOut: () => Promise<void> }) {
                 Activity
               </a>
             </li>
+            {mayRedeem(account) && (
+              <li>
+                <a href={href({ screen: "redeem" })} aria-current={current(["redeem"])}>
+                  Redeem
+                </a>
+              </li>
+            )}
             {rules.accounts && (
               <li>
                 <a href={href({ screen: "accounts" })} aria-current={current(["accounts"])}>
@@ -128,6 +152,7 @@ function Layout({ onSignOut }: { onSignOut: () => Promise<void> }) {
           </button>
         </div>
       </header>
+      <CounterSync account={account} />
       <main id="main">
         <Screen route={route} />
       </main>
@@ -136,7 +161,7 @@ function Layout({ onSignOut }: { onSignOut: () => Promise<void> }) {
 }
 
 function Screen({ route }: { route: Route }) {
-  const { kinds, rules } = useSession();
+  const { account, kinds, rules } = useSession();
   const kindOf = (name: string): KindAnswer | undefined => kinds.find((k) => k.kind === name);
   switch (route.screen) {
     case "home":
@@ -145,6 +170,8 @@ function Screen({ route }: { route: Route }) {
       return <Activity page={route.page} />;
     case "accounts":
       return rules.accounts ? <Accounts /> : <NotFound />;
+    case "redeem":
+      return mayRedeem(account) ? <Redeem account={account} signedIn /> : <NotFound />;
     default: {
       const kind = kindOf(route.kind);
       if (!kind) return <NotFound />;

@@ -12,6 +12,7 @@ describe("the editor's addresses", () => {
     { screen: "activity", page: 1 },
     { screen: "activity", page: 4 },
     { screen: "accounts" },
+    { screen: "redeem" },
   ])("%o reads back as itself", (route) => {
     expect(parseRoute(href(route))).toEqual(route);
   });

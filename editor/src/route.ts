@@ -11,7 +11,8 @@ export type Route =
   | { screen: "new"; kind: string }
   | { screen: "history"; kind: string; id: string }
   | { screen: "activity"; page: number }
-  | { screen: "accounts" };
+  | { screen: "accounts" }
+  | { screen: "redeem" };
 
 function pageNumber(value: string | null): number {
   const n = Number(value);
@@ -33,6 +34,7 @@ export function parseRoute(hash: string): Route {
     return { screen: "history", kind, id };
   if (first === "activity") return { screen: "activity", page: pageNumber(params.get("page")) };
   if (first === "accounts") return { screen: "accounts" };
+  if (first === "redeem") return { screen: "redeem" };
   return { screen: "home" };
 }
 
@@ -58,6 +60,8 @@ export function href(route: Route): string {
       return route.page > 1 ? `#/activity?page=${route.page}` : "#/activity";
     case "accounts":
       return "#/accounts";
+    case "redeem":
+      return "#/redeem";
   }
 }
 

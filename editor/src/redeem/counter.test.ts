@@ -1,0 +1,174 @@
+import { getPublicKeyAsync, signAsync, utils } from "@noble/ed25519";
+import { describe, expect, it } from "vitest";
+import type { Account } from "../../../common/editor/api";
+import { bytesToBase64Url, encodeVoucherToken, type VoucherTokenPayload } from "../../../common/voucherToken";
+import type { Redemption, VoucherAnswer } from "./answer";
+import { counterStore, type KeyValue } from "./counter";
+
+const secretKey = utils.randomSecretKey();
+const now = new Date("2026-12-24T10:00:00Z");
+const later = Math.floor(now.getTime() / 1000) + 3600;
+const shop: Account = { email: "shop@example.org", role: "business", listings: [42] };
+
+const token = (change: Partial<VoucherTokenPayload> = {}, key = secretKey): Promise<string> =>
+  encodeVoucherToken(
+    { v: "AB12CD", o: 7, b: 42, x: later, m: bytesToBase64Url(new Uint8Array(16).fill(3)), ...change },
+    (message) => signAsync(message, key),
+  );
+
+function memory(): KeyValue {
+  const map = new Map<string, string>();
+  return {
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  };
+}
+
+async function counter(account: Account = shop) {
+  const store = counterStore(memory());
+  store.keepPublicKey(bytesToBase64Url(await getPublicKeyAsync(secretKey)));
+  store.keepAccount(account);
+  return store;
+}
+
+/** A token with one character of its payload swapped, as a forged or damaged QR code reads. */
+function changedByte(text: string): string {
+  const at = "QV1.".length + 10;
+  return text.slice(0, at) + (text[at] === "A" ? "B" : "A") + text.slice(at + 1);
+}
+
+const answer = (status: VoucherAnswer["status"], extra: Partial<VoucherAnswer> = {}): VoucherAnswer => ({
+  status,
+  offer: { offerID: 7, title: "Tea for two" },
+  business: { directoryID: 42, name: "The Copper Kettle" },
+  usedAt: "2026-12-24T09:00:00Z",
+  usedBy: "till@example.org",
+  ...extra,
+});
+
+describe("checking a voucher at the counter with no connection", () => {
+  it.each([
+    ["a good token is valid and queued", () => token(), shop, true, "Valid: now used"],
+    [
+      "a changed byte fails its signature",
+      async () => changedByte(await token()),
+      shop,
+      false,
+      "Not a genuine voucher",
+    ],
+    [
+      "another key's token fails",
+      () => token({}, utils.randomSecretKey()),
+      shop,
+      false,
+      "Not a genuine voucher",
+    ],
+    ["an expired token", () => token({ x: later - 7200 }), shop, false, "Expired"],
+    ["another business's token", () => token({ b: 43 }), shop, false, "For another business"],
+    [
+      "an admin takes any business's",
+      () => token({ b: 43 }),
+      { ...shop, role: "admin" as const, listings: [] },
+      true,
+      "Valid: now used",
+    ],
+    [
+      "a typed code cannot be checked",
+      async () => "ab12cd",
+      shop,
+      false,
+      "Cannot check a typed code offline",
+    ],
+    ["text that is no token", async () => "QV1.nothing", shop, false, "Unknown voucher"],
+  ])("%s", async (_name, text, account, ok, headline) => {
+    const store = await counter(account);
+    const verdict = await store.takeOffline(await text(), now);
+    expect(verdict).toMatchObject({ ok, headline });
+    expect(store.queue()).toHaveLength(ok ? 1 : 0);
+  });
+
+  it("says it is saved, and refuses the same voucher twice on this phone", async () => {
+    const store = await counter();
+    const first = await store.takeOffline(await token(), now);
+    expect(first.details).toContain("Saved on this phone: it will be sent when the connection is back");
+    expect(store.queue()[0]).toMatchObject({
+      code: "AB12CD",
+      account: shop.email,
+      redeemedAt: now.toISOString(),
+    });
+    expect(await store.takeOffline(await token(), now)).toMatchObject({
+      ok: false,
+      headline: "Already used",
+    });
+    expect(store.queue()).toHaveLength(1);
+  });
+
+  it("checks nothing before the key is kept", async () => {
+    const store = counterStore(memory());
+    store.keepAccount(shop);
+    expect(await store.takeOffline(await token(), now)).toMatchObject({
+      ok: false,
+      headline: "Cannot check vouchers offline yet",
+    });
+  });
+});
+
+describe("sending the queue", () => {
+  async function queued(...codes: string[]) {
+    const store = await counter();
+    for (const v of codes) await store.takeOffline(await token({ v }), now);
+    return store;
+  }
+
+  it("reports a double use and keeps it until dismissed; a clean one leaves no trace", async () => {
+    const store = await queued("AAA111", "BBB222");
+    const sent: Redemption[][] = [];
+    const problems = await store.sync(shop.email, async (redemptions) => {
+      sent.push(redemptions);
+      return [answer("valid", { usedBy: shop.email }), answer("used", { duplicate: true })];
+    });
+    expect(sent[0]?.map((r) => Object.keys(r).sort())).toEqual([
+      ["device", "redeemedAt", "token"],
+      ["device", "redeemedAt", "token"],
+    ]);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]?.headline).toBe("Used twice: voucher BBB222");
+    expect(problems[0]?.details.join(" ")).toMatch(
+      /Tea for two · The Copper Kettle.*First: Used .* by till@example.org/,
+    );
+    expect(store.queue()).toEqual([]);
+    expect(store.problems()).toEqual(problems);
+    store.dismiss(problems[0]?.id ?? "");
+    expect(store.problems()).toEqual([]);
+  });
+
+  it("keeps every item queued when the request fails", async () => {
+    const store = await queued("AAA111", "BBB222");
+    await expect(store.sync(shop.email, () => Promise.reject(new Error("offline")))).rejects.toThrow(
+      "offline",
+    );
+    expect(store.queue().map((q) => q.code)).toEqual(["AAA111", "BBB222"]);
+    expect(store.problems()).toEqual([]);
+  });
+
+  it("sends only the signed-in account's, once however often it is asked at the same time", async () => {
+    const store = await queued("AAA111");
+    let calls = 0;
+    const send = async (redemptions: Redemption[]): Promise<VoucherAnswer[]> => {
+      calls++;
+      return redemptions.map(() => answer("valid"));
+    };
+    expect(await store.sync("other@example.org", send)).toEqual([]);
+    await Promise.all([store.sync(shop.email, send), store.sync(shop.email, send)]);
+    expect(calls).toBe(1);
+    expect(store.queue()).toEqual([]);
+  });
+
+  it("keeps a refusal other than a double use too", async () => {
+    const store = await queued("AAA111");
+    const [problem] = await store.sync(shop.email, async () => [answer("expired")]);
+    expect(problem?.headline).toBe("Not accepted: voucher AAA111");
+    expect(problem?.details).toContain("Expired");
+  });
+});
