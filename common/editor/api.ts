@@ -177,6 +177,32 @@ export interface AccountChange {
   listings: number[];
 }
 
+/** The redemption answers (`vouchers/check`, `redeem`, `sync`: one answer a redemption, in order). */
+export type VoucherStatus = "valid" | "used" | "expired" | "otherBusiness" | "unknown";
+
+export interface VoucherAnswer {
+  status: VoucherStatus;
+  offer: { offerID: number; title: string } | null;
+  business: { directoryID: number; name: string } | null;
+  /** ISO UTC; null while unused. */
+  usedAt: string | null;
+  /** The account that redeemed it. */
+  usedBy: string | null;
+  /** A redemption sent in later that found the voucher already used. */
+  duplicate?: true;
+}
+
+/** A voucher as the counter names it: its signed token, or the code read off the member's screen. */
+export type VoucherReference = { token: string } | { code: string };
+
+/** A redemption taken offline, as `vouchers/sync` takes it. */
+export interface Redemption {
+  token: string;
+  /** When the counter took it, ISO; a time to come counts as now. */
+  redeemedAt: string;
+  device: string;
+}
+
 /** Texts the server answers with, for pages that want to recognise them. */
 export const apiMessages = {
   badLogin: "Wrong email or password.",

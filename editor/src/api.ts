@@ -16,7 +16,7 @@ import {
   type SessionAnswer,
 } from "../../common/editor/api";
 import type { PictureFolder } from "../../common/editor/kinds";
-import type { Redemption, VoucherAnswer, VoucherReference } from "./redeem/answer";
+import type { Redemption, VoucherAnswer, VoucherReference } from "../../common/editor/api";
 
 /** A refusal from the server, with its answer as sent (422's `fields`, 409's `current`). */
 export class ApiError extends Error {

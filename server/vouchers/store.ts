@@ -3,37 +3,19 @@
  * taking it exactly once however many counters try at the same moment.
  */
 import type { Kysely } from "kysely";
-import type { Account } from "../../common/editor/api";
+import type {
+  Account,
+  Redemption,
+  VoucherAnswer,
+  VoucherReference,
+  VoucherStatus,
+} from "../../common/editor/api";
 import { verifyVoucherToken } from "../../common/voucherToken";
 import type { Repositories } from "../content/repositories";
 import type { Database } from "../db/schema";
 import { toChangeTime } from "../db/time";
 import type { MemberTables } from "../members/schema";
 import { voucherExpiry, type VoucherSigner } from "./keys";
-
-export type VoucherStatus = "valid" | "used" | "expired" | "otherBusiness" | "unknown";
-
-export interface VoucherAnswer {
-  status: VoucherStatus;
-  offer: { offerID: number; title: string } | null;
-  business: { directoryID: number; name: string } | null;
-  /** ISO UTC; null while unused. */
-  usedAt: string | null;
-  /** The account that redeemed it. */
-  usedBy: string | null;
-  /** A redemption sent in later that found the voucher already used. */
-  duplicate?: true;
-}
-
-/** A voucher as the counter names it: its signed token, or the code read off the screen. */
-export type VoucherReference = { token: string } | { code: string };
-
-export interface Redemption {
-  token: string;
-  /** When the counter took it, ISO; a time to come counts as now. */
-  redeemedAt: string;
-  device: string;
-}
 
 type VoucherDb = Kysely<Database & MemberTables>;
 

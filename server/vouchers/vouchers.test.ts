@@ -18,7 +18,7 @@ import type { MemberTables } from "../members/schema";
 import { hashPassword } from "../members/secrets";
 import { allAttributes, attributeOf } from "../members/testing";
 import { testConfig, testEngines } from "../testing/engines";
-import type { VoucherAnswer } from "./store";
+import type { VoucherAnswer } from "../../common/editor/api";
 
 const api = "/editor/api";
 const service = "/mobile/getdata.asmx";

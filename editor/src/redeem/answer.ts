@@ -2,32 +2,8 @@
  * The server's answers about a voucher at the counter (`vouchers/check`, `redeem`, `sync`), and the
  * plain words the counter shows for each.
  */
+import type { VoucherAnswer } from "../../../common/editor/api";
 import { when } from "../status";
-
-export type VoucherStatus = "valid" | "used" | "expired" | "otherBusiness" | "unknown";
-
-export interface VoucherAnswer {
-  status: VoucherStatus;
-  offer: { offerID: number; title: string } | null;
-  business: { directoryID: number; name: string } | null;
-  /** ISO UTC; null while unused. */
-  usedAt: string | null;
-  /** The account that redeemed it. */
-  usedBy: string | null;
-  /** A redemption sent in later that found the voucher already used. */
-  duplicate?: true;
-}
-
-/** A voucher as the counter names it: its signed token, or the code read off the member's screen. */
-export type VoucherReference = { token: string } | { code: string };
-
-/** A redemption taken offline, as `vouchers/sync` takes it. */
-export interface Redemption {
-  token: string;
-  /** ISO. */
-  redeemedAt: string;
-  device: string;
-}
 
 /** What the counter shows: a headline in large type, then the details. */
 export interface Verdict {

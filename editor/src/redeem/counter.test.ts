@@ -2,7 +2,7 @@ import { getPublicKeyAsync, signAsync, utils } from "@noble/ed25519";
 import { describe, expect, it } from "vitest";
 import type { Account } from "../../../common/editor/api";
 import { bytesToBase64Url, encodeVoucherToken, type VoucherTokenPayload } from "../../../common/voucherToken";
-import type { Redemption, VoucherAnswer } from "./answer";
+import type { Redemption, VoucherAnswer } from "../../../common/editor/api";
 import { counterStore, type KeyValue } from "./counter";
 
 const secretKey = utils.randomSecretKey();

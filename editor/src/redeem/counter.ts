@@ -7,7 +7,8 @@
 import type { Account } from "../../../common/editor/api";
 import { base64UrlToBytes, verifyVoucherToken, voucherTokenPrefix } from "../../../common/voucherToken";
 import { when } from "../status";
-import { offerLine, usedLine, verdictOf, type Redemption, type Verdict, type VoucherAnswer } from "./answer";
+import type { Redemption, VoucherAnswer } from "../../../common/editor/api";
+import { offerLine, usedLine, verdictOf, type Verdict } from "./answer";
 
 /** The part of localStorage the counter uses, so tests can hand it a map. */
 export type KeyValue = Pick<Storage, "getItem" | "setItem" | "removeItem">;
