@@ -46,7 +46,7 @@ export function bytesToBase64Url(bytes: Uint8Array): string {
 }
 
 /** Bytes of an unpadded base64url text, or null when it is not one (a stray character or length). */
-export function base64UrlToBytes(text: string): Uint8Array | null {
+export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> | null {
   if (text.length % 4 === 1) return null;
   const bytes = new Uint8Array(Math.floor((text.length * 6) / 8));
   let bits = 0;

@@ -132,27 +132,14 @@ export async function runAdmin(
       io.err(`${e.message}\n\n${usage}`);
       return 2;
     }
-    const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
-    try {
-      return await runEditors(command, store.db, io, options.clock ?? (() => new Date()));
-    } catch (e) {
-      if (e instanceof EditError) {
-        io.err(`refused: ${e.message}`);
-        return 1;
-      }
-      throw e;
-    } finally {
-      await store.close();
-    }
+    return withContentDb(options, io, (db) =>
+      runEditors(command, db, io, options.clock ?? (() => new Date())),
+    );
   }
-  if (args[0] === "push") {
-    const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
-    try {
-      return await runPushAdmin(args.slice(1), io, { db: store.db, settings: loadPushSettings() });
-    } finally {
-      await store.close();
-    }
-  }
+  if (args[0] === "push")
+    return withContentDb(options, io, (db) =>
+      runPushAdmin(args.slice(1), io, { db, settings: loadPushSettings() }),
+    );
   let changes: ContentChange[] | null;
   try {
     changes = changesOf(args);
@@ -168,9 +155,8 @@ export async function runAdmin(
     throw e;
   }
 
-  const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
-  try {
-    const editor = createContentEditor(store.db, createRepositories(store.db), { clock: options.clock });
+  return withContentDb(options, io, async (db) => {
+    const editor = createContentEditor(db, createRepositories(db), { clock: options.clock });
     if (changes === null) {
       const kind = checkKind(args[0]);
       const record = await editor.get(kind, numberOf(args[2]));
@@ -186,6 +172,18 @@ export async function runAdmin(
       changes.length === 1 ? describe(changes[0] as ContentChange) : `${changes.length} changes applied`;
     io.out(`${what}; content version ${result.version}, stamped ${result.changedAt} UTC`);
     return 0;
+  });
+}
+
+/** Runs `fn` on the content database, closed whatever it does; an edit refused is said, exit code 1. */
+async function withContentDb(
+  options: AdminOptions,
+  io: AdminIo,
+  fn: (db: Db) => Promise<number>,
+): Promise<number> {
+  const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
+  try {
+    return await fn(store.db);
   } catch (e) {
     if (e instanceof EditError) {
       io.err(`refused: ${e.message}`);

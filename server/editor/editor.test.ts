@@ -12,16 +12,20 @@ import { sanitizeHtml } from "../../src/format/richText";
 import { AnyLineBreaks } from "../../src/format/text";
 import { buildServer } from "../app";
 import { createContentEditor } from "../content/editor";
-import { prepareContentDb } from "../content/prepare";
 import { createRepositories } from "../content/repositories";
 import type { ContentChange } from "../content/types";
 import type { ContentDb } from "../db/open";
 import { feedPath } from "../feed/routes";
-import { hashPassword } from "../members/secrets";
+import {
+  editorTestStore,
+  signIn,
+  testListing,
+  testOffer,
+  testPassword,
+  type EditorSession,
+} from "../testing/editorStore";
 import { testConfig, testEngines } from "../testing/engines";
-import { createAccountStore } from "./accounts";
 import { startScheduler } from "./scheduler";
-import type { EditorTables } from "./schema";
 
 const api = "/editor/api";
 
@@ -45,31 +49,14 @@ const hostileTexts = [
   ["a javascript: data-href", '<a data-href=" JavaScript:alert(1)">Market day</a>'],
   ["a form", '<form action="https://evil.example/"><input name="pin">Market day</form>'],
 ] as const;
-const password = "a long enough password";
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
-const listing = (directoryID: number): ContentChange => ({
-  kind: "listing",
-  op: "set",
-  value: { directoryID, name: `Shop ${directoryID}`, latitude: "52.648", longitude: "-0.952" },
-});
-const offer = (offerID: number, directoryID: number): ContentChange => ({
-  kind: "offer",
-  op: "set",
-  value: {
-    offerID,
-    directoryID,
-    title: `Offer ${offerID}`,
-    startdate: "2026-05-01T00:00:00",
-    enddate: "2026-06-01T00:00:00",
-  },
-});
 const town: ContentChange[] = [
   { kind: "category", op: "set", value: { categoryID: 3, categoryName: "Shopping", categoryOrder: 1 } },
-  listing(10),
-  listing(11),
-  offer(1, 10),
-  offer(2, 11),
+  testListing(10),
+  testListing(11),
+  testOffer(1, 10),
+  testOffer(2, 11),
   { kind: "news", op: "set", value: { newsID: 1, title: "Fair", publishdate: "2026-05-01T00:00:00" } },
 ];
 
@@ -85,23 +72,21 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
   const ids: Record<string, string> = {};
 
   beforeAll(async () => {
-    const fresh = engine.fresh();
-    ({ settings, drop } = fresh);
-    store = await prepareContentDb(settings, { content: null, clock });
-    await createContentEditor(store.db, createRepositories(store.db), { clock }).apply(town);
-    const accounts = createAccountStore(store.db.withTables<EditorTables>(), clock);
-    const cheap = { N: 1024, r: 8, p: 1 };
-    for (const [email, role, listings] of [
-      ["admin@example.org", "admin", []],
-      ["editor@example.org", "editor", []],
-      ["other@example.org", "editor", []],
-      ["shop@example.org", "business", [10]],
-      ["leaving@example.org", "editor", []],
-      ["guessed@example.org", "editor", []],
-    ] as const) {
-      const row = await accounts.add({ email, role, listings }, await hashPassword(password, cheap));
-      ids[email] = row?.account_id ?? "";
-    }
+    let accountIDs: Record<string, string>;
+    ({ store, settings, drop, accountIDs } = await editorTestStore(
+      engine,
+      town,
+      [
+        ["admin@example.org", "admin", []],
+        ["editor@example.org", "editor", []],
+        ["other@example.org", "editor", []],
+        ["shop@example.org", "business", [10]],
+        ["leaving@example.org", "editor", []],
+        ["guessed@example.org", "editor", []],
+      ],
+      clock,
+    ));
+    Object.assign(ids, accountIDs);
     config = testConfig(settings, { MEDIA_DIR: mediaDir });
     mkdirSync(join(config.appDir, "editor"), { recursive: true });
     writeFileSync(join(config.appDir, "editor", "index.html"), "<!doctype html><title>Editor</title>");
@@ -114,20 +99,14 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     rmSync(mediaDir, { recursive: true, force: true });
   });
 
-  interface Session {
-    cookie: string;
-    csrf: string;
-  }
-
-  async function login(email: string): Promise<Session> {
-    const reply = await app.inject({ method: "POST", url: `${api}/login`, payload: { email, password } });
-    expect(reply.statusCode).toBe(200);
+  async function login(email: string): Promise<EditorSession> {
+    const { reply, session } = await signIn(app, email);
     const cookie = reply.cookies.find((c) => c.name === "quorvane_editor");
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/editor" });
-    return { cookie: `quorvane_editor=${cookie?.value}`, csrf: reply.json<{ csrf: string }>().csrf };
+    return session;
   }
   // A fresh session for each call by name: the tests move the clock past idle limits.
-  const call = async (email: string | Session, request: InjectOptions) => {
+  const call = async (email: string | EditorSession, request: InjectOptions) => {
     const session = typeof email === "string" ? await login(email) : email;
     return app.inject({
       ...request,
@@ -345,7 +324,7 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
         expect((await attempt("guess", `203.0.113.${100 + i}`)).statusCode).toBe(401);
       // None for the first ten, then doubling up to a cap.
       expect(waits).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000]);
-      expect((await attempt(password, "203.0.113.99")).statusCode).toBe(200);
+      expect((await attempt(testPassword, "203.0.113.99")).statusCode).toBe(200);
       expect(waits).toHaveLength(8);
     } finally {
       await paced.close();
@@ -433,7 +412,7 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
       "refuse %s from a form opened before them, naming what changed",
       async (_case, method, action) => {
         const id = (next += 1);
-        await adminCommand([listing(id)]);
+        await adminCommand([testListing(id)]);
         expect((await save("editor@example.org", "listing", id, { addr1: "1 Quay Street" })).statusCode).toBe(
           200,
         );
@@ -469,7 +448,7 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
 
     it("refuse a save from a form opened before the editor had ever changed the item", async () => {
       const id = (next += 1);
-      await adminCommand([listing(id)]);
+      await adminCommand([testListing(id)]);
       const opened = await item("listing", id);
       expect(opened).toMatchObject({ version: 0, changedBy: null });
       await adminCommand([phone(id, "01632 960 556")]);
@@ -483,7 +462,7 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
 
     it("call off a scheduled publication whose draft was made before them", async () => {
       const id = (next += 1);
-      await adminCommand([listing(id)]);
+      await adminCommand([testListing(id)]);
       await save("editor@example.org", "listing", id, { addr1: "3 Quay Street" });
       const at = new Date(now + 60_000).toISOString();
       expect((await publish("editor@example.org", "listing", id, at)).statusCode).toBe(200);

@@ -17,7 +17,6 @@ export {
   defaultEndpointHosts,
   loadPushSettings,
   resolveVapidKeys,
-  type KeyLog,
   type PushSettings,
   type VapidKeys,
 } from "./settings";

@@ -1,7 +1,8 @@
 /** Sends a message to every registered device, or to one, and drops the subscriptions that are gone. */
 import type { Kysely } from "kysely";
 import { sendNotification } from "web-push";
-import { resolveVapidKeys, type KeyLog, type PushSettings, type VapidKeys } from "./settings";
+import type { KeyFileLog } from "../keyFile";
+import { resolveVapidKeys, type PushSettings, type VapidKeys } from "./settings";
 import { createPushStore, type PushSubscriptionRow } from "./store";
 
 export interface PushMessage {
@@ -54,11 +55,11 @@ export interface SendOptions {
   sender?: PushSender;
   /** The key pair; read from the settings when not given. */
   keys?: VapidKeys;
-  log?: KeyLog;
+  log?: KeyFileLog;
 }
 
 const pageSize = 500;
-const silentLog: KeyLog = { info: () => undefined, warn: () => undefined };
+const silentLog: KeyFileLog = { info: () => undefined, warn: () => undefined };
 
 export function pushPayload(message: PushMessage): string {
   if (message.body.trim() === "") throw new PushError("the message is empty");

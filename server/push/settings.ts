@@ -3,10 +3,9 @@
  * environment (every server process of a town must share it) or, for a single machine, from a
  * key file that the first start writes, readable by its owner alone.
  */
-import { randomBytes } from "node:crypto";
-import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { resolve } from "node:path";
 import { generateVAPIDKeys } from "web-push";
+import { keptKeys, type KeyFileKind, type KeyFileLog } from "../keyFile";
 import { ConfigError, wholeNumber } from "../settings";
 
 export interface PushSettings {
@@ -103,63 +102,22 @@ export function loadPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
   });
 }
 
-export interface KeyLog {
-  info(message: string): void;
-  warn(message: string): void;
-}
-
-function readKeyFile(file: string, log: KeyLog): { publicKey: string; privateKey: string } {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readFileSync(file, "utf8"));
-  } catch (e) {
-    throw new ConfigError(
-      `the push key file ${file} cannot be read: ${e instanceof Error ? e.message : String(e)}`,
-    );
-  }
-  const keys = parsed as { publicKey?: unknown; privateKey?: unknown };
-  if (
-    typeof keys.publicKey !== "string" ||
-    typeof keys.privateKey !== "string" ||
-    !isP256PublicKey(keys.publicKey) ||
-    !isVapidPrivateKey(keys.privateKey)
-  )
-    throw new ConfigError(`the push key file ${file} does not hold a VAPID key pair`);
-  if ((statSync(file).mode & 0o077) !== 0)
-    log.warn(`push: the key file ${file} can be read by others than its owner; it should have mode 0600`);
-  return { publicKey: keys.publicKey, privateKey: keys.privateKey };
-}
+const vapidKeyKind: KeyFileKind<"publicKey" | "privateKey"> = {
+  name: "push",
+  topic: "push",
+  holds: "a VAPID key pair",
+  keys: { publicKey: isP256PublicKey, privateKey: isVapidPrivateKey },
+  generate: generateVAPIDKeys,
+  generated: (keys, file) => `generated a VAPID key pair in ${file}; public key ${keys.publicKey}`,
+};
 
 /**
  * The key pair in use: the environment's, or the key file's, which is written on first use. Only
  * the public key is ever logged.
  */
-export function resolveVapidKeys(settings: PushSettings, log: KeyLog): VapidKeys {
+export function resolveVapidKeys(settings: PushSettings, log: KeyFileLog): VapidKeys {
   const subject = settings.vapidSubject;
   if (settings.vapidPublicKey !== null && settings.vapidPrivateKey !== null)
     return { subject, publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
-  const file = settings.vapidKeyFile;
-  let exists = true;
-  try {
-    statSync(file);
-  } catch {
-    exists = false;
-  }
-  if (!exists) {
-    const generated = generateVAPIDKeys();
-    mkdirSync(dirname(file), { recursive: true });
-    // Written whole under another name, then linked into place: when two processes start at once,
-    // one pair wins and nobody reads a half-written file.
-    const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
-    writeFileSync(temporary, `${JSON.stringify(generated)}\n`, { mode: 0o600, flag: "wx" });
-    try {
-      linkSync(temporary, file);
-      log.info(`push: generated a VAPID key pair in ${file}; public key ${generated.publicKey}`);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-    } finally {
-      rmSync(temporary, { force: true });
-    }
-  }
-  return { subject, ...readKeyFile(file, log) };
+  return { subject, ...keptKeys(settings.vapidKeyFile, vapidKeyKind, log) };
 }

@@ -5,10 +5,10 @@
  * Neither is ever logged; only the public key is.
  */
 import { createHash, randomBytes } from "node:crypto";
-import { linkSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { resolve } from "node:path";
 import { getPublicKeyAsync, signAsync } from "@noble/ed25519";
 import { base64UrlToBytes, bytesToBase64Url, encodeVoucherToken } from "../../common/voucherToken";
+import { keptKeys, type KeyFileKind, type KeyFileLog } from "../keyFile";
 import { ConfigError } from "../settings";
 
 export interface VoucherSettings {
@@ -17,11 +17,6 @@ export interface VoucherSettings {
   /** The member-hash secret, base64url of at least 16 bytes; null: the key file's. */
   readonly memberSecret: string | null;
   readonly keyFile: string;
-}
-
-export interface VoucherKeyLog {
-  info(message: string): void;
-  warn(message: string): void;
 }
 
 const isSeed = (text: string): boolean => base64UrlToBytes(text)?.length === 32;
@@ -39,62 +34,17 @@ export function voucherSettingsFrom(env: NodeJS.ProcessEnv, problems: string[]):
   return Object.freeze({ signingKey, memberSecret, keyFile });
 }
 
-interface KeyFile {
-  signingKey: string;
-  memberSecret: string;
-}
-
-function readKeyFile(file: string, log: VoucherKeyLog): KeyFile {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readFileSync(file, "utf8"));
-  } catch (e) {
-    throw new ConfigError(
-      `the voucher key file ${file} cannot be read: ${e instanceof Error ? e.message : String(e)}`,
-    );
-  }
-  const keys = parsed as Partial<Record<keyof KeyFile, unknown>>;
-  if (
-    typeof keys.signingKey !== "string" ||
-    typeof keys.memberSecret !== "string" ||
-    !isSeed(keys.signingKey) ||
-    !isSecret(keys.memberSecret)
-  )
-    throw new ConfigError(`the voucher key file ${file} does not hold a signing key and a member secret`);
-  if ((statSync(file).mode & 0o077) !== 0)
-    log.warn(`vouchers: the key file ${file} can be read by others than its owner; it should have mode 0600`);
-  return { signingKey: keys.signingKey, memberSecret: keys.memberSecret };
-}
-
-/** The key file's keys, written first when there is none yet. */
-function keyFileKeys(file: string, log: VoucherKeyLog): KeyFile {
-  let exists = true;
-  try {
-    statSync(file);
-  } catch {
-    exists = false;
-  }
-  if (!exists) {
-    const made: KeyFile = {
-      signingKey: bytesToBase64Url(randomBytes(32)),
-      memberSecret: bytesToBase64Url(randomBytes(32)),
-    };
-    mkdirSync(dirname(file), { recursive: true });
-    // Written whole under another name, then linked into place: when two processes start at once,
-    // one pair wins and nobody reads a half-written file.
-    const temporary = `${file}.${randomBytes(6).toString("hex")}.tmp`;
-    writeFileSync(temporary, `${JSON.stringify(made)}\n`, { mode: 0o600, flag: "wx" });
-    try {
-      linkSync(temporary, file);
-      log.info(`vouchers: generated a signing key and member secret in ${file}`);
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-    } finally {
-      rmSync(temporary, { force: true });
-    }
-  }
-  return readKeyFile(file, log);
-}
+const voucherKeyKind: KeyFileKind<"signingKey" | "memberSecret"> = {
+  name: "voucher",
+  topic: "vouchers",
+  holds: "a signing key and a member secret",
+  keys: { signingKey: isSeed, memberSecret: isSecret },
+  generate: () => ({
+    signingKey: bytesToBase64Url(randomBytes(32)),
+    memberSecret: bytesToBase64Url(randomBytes(32)),
+  }),
+  generated: (_keys, file) => `generated a signing key and member secret in ${file}`,
+};
 
 /** Signs voucher tokens and hashes members for them; holds the keys and gives out the public one alone. */
 export interface VoucherSigner {
@@ -115,11 +65,11 @@ export interface VoucherSigner {
 /** The keys in use: the environment's, or else the key file's, which is written on first use. */
 export async function resolveVoucherSigner(
   settings: VoucherSettings,
-  log: VoucherKeyLog,
+  log: KeyFileLog,
 ): Promise<VoucherSigner> {
   const fromFile =
     settings.signingKey === null || settings.memberSecret === null
-      ? keyFileKeys(settings.keyFile, log)
+      ? keptKeys(settings.keyFile, voucherKeyKind, log)
       : null;
   const seed = base64UrlToBytes(settings.signingKey ?? fromFile?.signingKey ?? "");
   const secret = base64UrlToBytes(settings.memberSecret ?? fromFile?.memberSecret ?? "");

@@ -5,47 +5,23 @@ import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { base64UrlToBytes, bytesToBase64Url, verifyVoucherToken } from "../../common/voucherToken";
 import { buildServer } from "../app";
-import { createContentEditor } from "../content/editor";
-import { prepareContentDb } from "../content/prepare";
-import { createRepositories } from "../content/repositories";
 import type { ContentChange } from "../content/types";
 import type { ContentDb } from "../db/open";
-import { createAccountStore } from "../editor/accounts";
-import type { EditorTables } from "../editor/schema";
 import { feedPath } from "../feed/routes";
 import { messages } from "../members/routes";
 import type { MemberTables } from "../members/schema";
-import { hashPassword } from "../members/secrets";
 import { allAttributes, attributeOf } from "../members/testing";
+import { editorTestStore, signIn, testListing, testOffer, type EditorSession } from "../testing/editorStore";
 import { testConfig, testEngines } from "../testing/engines";
 import type { VoucherAnswer } from "../../common/editor/api";
 
 const api = "/editor/api";
 const service = "/mobile/getdata.asmx";
-const password = "a long enough password";
 
-const offer = (offerID: number, directoryID: number, voucherLimit: number | null = null): ContentChange => ({
-  kind: "offer",
-  op: "set",
-  value: {
-    offerID,
-    directoryID,
-    title: `Offer ${offerID}`,
-    startdate: "2026-05-01T00:00:00",
-    enddate: "2026-05-31 18:00:00",
-    voucherLimit,
-  },
-});
-const town: ContentChange[] = [
-  ...[10, 11].map((directoryID): ContentChange => ({
-    kind: "listing",
-    op: "set",
-    value: { directoryID, name: `Shop ${directoryID}`, latitude: "52.648", longitude: "-0.952" },
-  })),
-  offer(1, 10),
-  offer(2, 11),
-  offer(3, 10, 3),
-];
+// The offers end before midnight: their vouchers are good to the end of that day all the same.
+const offer = (offerID: number, directoryID: number, voucherLimit: number | null = null): ContentChange =>
+  testOffer(offerID, directoryID, { enddate: "2026-05-31 18:00:00", voucherLimit });
+const town: ContentChange[] = [testListing(10), testListing(11), offer(1, 10), offer(2, 11), offer(3, 10, 3)];
 
 describe.each(testEngines)("signed vouchers on $name", (engine) => {
   let store: ContentDb;
@@ -58,21 +34,19 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
   let memberCount = 0;
 
   beforeAll(async () => {
-    const fresh = engine.fresh();
-    drop = fresh.drop;
-    store = await prepareContentDb(fresh.settings, { content: null, clock });
-    await createContentEditor(store.db, createRepositories(store.db), { clock }).apply(town);
-    const accounts = createAccountStore(store.db.withTables<EditorTables>(), clock);
-    const cheap = { N: 1024, r: 8, p: 1 };
-    for (const [email, role, listings] of [
-      ["admin@example.org", "admin", []],
-      ["editor@example.org", "editor", []],
-      ["shop@example.org", "business", [10]],
-      ["rival@example.org", "business", [11]],
-    ] as const) {
-      await accounts.add({ email, role, listings }, await hashPassword(password, cheap));
-    }
-    const config = testConfig(fresh.settings, { VOUCHER_KEY_FILE: join(keyDir, "keys.json") });
+    const made = await editorTestStore(
+      engine,
+      town,
+      [
+        ["admin@example.org", "admin", []],
+        ["editor@example.org", "editor", []],
+        ["shop@example.org", "business", [10]],
+        ["rival@example.org", "business", [11]],
+      ],
+      clock,
+    );
+    ({ store, drop } = made);
+    const config = testConfig(made.settings, { VOUCHER_KEY_FILE: join(keyDir, "keys.json") });
     app = await buildServer(config, { content: store, clock });
     const key = await app.inject({ url: `${api}/vouchers/key` });
     expect(key.statusCode).toBe(200);
@@ -124,14 +98,11 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
     };
   }
 
-  const sessions = new Map<string, { cookie: string; csrf: string }>();
+  const sessions = new Map<string, EditorSession>();
   async function call(email: string, request: InjectOptions) {
     let session = sessions.get(email);
     if (!session) {
-      const reply = await app.inject({ method: "POST", url: `${api}/login`, payload: { email, password } });
-      expect(reply.statusCode).toBe(200);
-      const cookie = reply.cookies.find((c) => c.name === "quorvane_editor");
-      session = { cookie: `quorvane_editor=${cookie?.value}`, csrf: reply.json<{ csrf: string }>().csrf };
+      ({ session } = await signIn(app, email));
       sessions.set(email, session);
     }
     return app.inject({ ...request, headers: { cookie: session.cookie, "x-csrf-token": session.csrf } });

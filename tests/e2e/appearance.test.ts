@@ -1,8 +1,8 @@
-import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { accessibilityFindings } from "../support/accessibility";
 import { openBrowser, startApp, type BrowserSession } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { registerMember, startServer, type RunningServer } from "../support/server";
 
 let server: RunningServer;
 beforeAll(async () => {
@@ -15,26 +15,15 @@ afterAll(async () => {
 let members = 0;
 
 /** A member of one's own, so each walk claims its voucher afresh. */
-async function registerMember(): Promise<{ email: string; password: string }> {
+async function newMember(): Promise<{ email: string; password: string }> {
   const member = { email: `ivy.lumen.${++members}@example.org`, password: "bright & clear = mine" };
-  const registered = await fetch(new URL("/mobile/getdata.asmx/CreateUserP", server.url), {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      firstname: "Ivy",
-      lastname: "Lumen",
-      selectedsex: "Female",
-      age: "30-39",
-      email: member.email,
-      password: member.password,
-      mobilenumber: "07700 900789",
-      postcode: "BR1 4EF",
-      Device: "Test",
-      receiveoffers: "True",
-      offerpreferences: "",
-    }),
+  await registerMember(server.url, {
+    ...member,
+    firstname: "Ivy",
+    lastname: "Lumen",
+    mobilenumber: "07700 900789",
+    postcode: "BR1 4EF",
   });
-  if (registered.status !== 200) throw new Error(`the member was not registered: ${registered.status}`);
   return member;
 }
 
@@ -55,26 +44,6 @@ async function settled(page: Page): Promise<void> {
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
-}
-
-/**
- * axe-core on the page as it stands: the serious and critical findings, one line each. Asked for
- * more contrast, the text must reach the enhanced ratios (7:1, 4.5:1 for large text) as well.
- */
-async function accessibilityFindings(page: Page, media: Scheme): Promise<string[]> {
-  // Evaluated by the browser's tools, so the page's content policy, which refuses inline scripts, lets it in.
-  if (!(await page.evaluate(() => "axe" in window)))
-    await page.evaluate(readFileSync("node_modules/axe-core/axe.min.js", "utf8"));
-  return page.evaluate(
-    async (enhanced) => {
-      const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
-      const result = await axe.run(document, { rules: { "color-contrast-enhanced": { enabled: enhanced } } });
-      return result.violations
-        .filter((v) => v.impact === "serious" || v.impact === "critical")
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    },
-    media.contrast === "more" && media.forcedColors !== "active",
-  );
 }
 
 /** Whether the screen on show is painted dark: a dark scheme that left the paper light checks nothing. */
@@ -191,7 +160,7 @@ const tab = (page: Page, name: string) => page.click(`#navbar [data-tab="${name}
  */
 async function visitMainScreens(s: BrowserSession, check: (screen: string) => Promise<void>): Promise<void> {
   const { page, context } = s;
-  const member = await registerMember();
+  const member = await newMember();
   const at = async (screen: string): Promise<void> => {
     await settled(page);
     await check(screen);
@@ -325,9 +294,10 @@ describe("the app in dark, in more contrast, in forced colours and with large te
         for (const [scheme, media] of Object.entries(schemes)) {
           await s.page.emulateMedia(media);
           await settled(s.page);
-          findings.push(
-            ...(await accessibilityFindings(s.page, media)).map((f) => `${screen}, ${scheme}: ${f}`),
-          );
+          // Asked for more contrast, the text must reach the enhanced ratios as well.
+          const enhancedContrast = media.contrast === "more" && media.forcedColors !== "active";
+          const found = await accessibilityFindings(s.page, { enhancedContrast });
+          findings.push(...found.map((f) => `${screen}, ${scheme}: ${f}`));
           if (media.colorScheme === "dark" && !(await paperIsDark(s.page)))
             findings.push(`${screen}, ${scheme}: the screen is not dark`);
           const picture = pictures[screen];

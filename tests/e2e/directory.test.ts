@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createTableSql, tableNames } from "../../src/store/schema";
+import { accessibilityFindings } from "../support/accessibility";
 import { openBrowser, seedScriptRequests, type BrowserSession, startApp } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
@@ -40,19 +41,6 @@ async function withBrowser(
 
 function query(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   return page.evaluate(async (text) => (await window.quorvane?.query(text)) ?? [], sql);
-}
-
-/** axe-core on the page as it stands: the serious and critical findings, one line each. */
-async function accessibilityFindings(page: Page): Promise<string[]> {
-  // Evaluated by the browser's tools, so the page's content policy, which refuses inline scripts, lets it in.
-  await page.evaluate(readFileSync("node_modules/axe-core/axe.min.js", "utf8"));
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import("axe-core") }).axe;
-    const result = await axe.run(document);
-    return result.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-  });
 }
 
 async function shown(page: Page): Promise<string | undefined> {

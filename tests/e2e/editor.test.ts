@@ -12,7 +12,14 @@ import { startScheduler } from "../../server/editor/index";
 import { testEngines } from "../../server/testing/engines";
 import { runAdmin } from "../../tools/admin";
 import { accessibilityFindings } from "../support/accessibility";
-import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
+import {
+  cachedUrls,
+  openBrowser,
+  startApp,
+  waitForLog,
+  workerInControl,
+  type BrowserSession,
+} from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const password = "a password long enough";
@@ -556,13 +563,7 @@ describe("the app's service worker and the editor", () => {
       expect(worker).not.toMatch(/["']editor\//);
       await withBrowser(phone, async ({ page }) => {
         await startApp(page, server.url);
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          if (!navigator.serviceWorker.controller)
-            await new Promise((r) =>
-              navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
-            );
-        });
+        await workerInControl(page);
         const answers: { url: string; fromWorker: boolean }[] = [];
         page.on("response", (r) => answers.push({ url: r.url(), fromWorker: r.fromServiceWorker() }));
         await page.goto(`${server.url}/editor/`);
@@ -570,12 +571,7 @@ describe("the app's service worker and the editor", () => {
         const editorFiles = answers.filter((a) => a.url.includes("/editor/"));
         expect(editorFiles.length).toBeGreaterThan(1);
         expect(editorFiles.filter((a) => a.fromWorker)).toEqual([]);
-        const kept = await page.evaluate(async () => {
-          const urls: string[] = [];
-          for (const name of await caches.keys())
-            for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
-          return urls;
-        });
+        const kept = await cachedUrls(page);
         expect(kept.length).toBeGreaterThan(0);
         expect(kept.filter((url) => url.includes("/editor/"))).toEqual([]);
       });

@@ -8,6 +8,7 @@ import {
   type BrowserOptions,
   type BrowserSession,
   startApp,
+  workerInControl,
 } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
@@ -99,13 +100,7 @@ describe("Near me and the map", () => {
   it("offline shows the tiles kept from before with a line saying so, and asks for a connection to route", async () => {
     await withBrowser({}, async ({ page, context }) => {
       await startApp(page, server.url);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller)
-          await new Promise((r) =>
-            navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
-          );
-      });
+      await workerInControl(page);
       const shownTiles = (): Promise<number> =>
         page.$$eval(
           "#map img.leaflet-tile",

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { outboxMails, resetLinkIn } from "../../server/members/testing";
 import { openBrowser, startApp, type BrowserSession } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { registerMember, startServer, type RunningServer } from "../support/server";
 
 const email = "ada.quill@example.org";
 const firstPassword = "first & only = mine";
@@ -171,24 +171,14 @@ describe("offers, the member account and vouchers in the browser", () => {
   it("offline, My Offers lists the vouchers on the phone and opens them; back online it refreshes", async () => {
     const address = "offline.visitor@example.org";
     const password = "no signal & no worry";
-    const registered = await fetch(new URL("/mobile/getdata.asmx/CreateUserP", server.url), {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        firstname: "Ola",
-        lastname: "Offline",
-        selectedsex: "Female",
-        age: "30-39",
-        email: address,
-        password,
-        mobilenumber: "07700 900456",
-        postcode: "BR1 3CD",
-        Device: "Test",
-        receiveoffers: "True",
-        offerpreferences: "",
-      }),
+    await registerMember(server.url, {
+      firstname: "Ola",
+      lastname: "Offline",
+      email: address,
+      password,
+      mobilenumber: "07700 900456",
+      postcode: "BR1 3CD",
     });
-    expect(registered.status).toBe(200);
     const s = await openBrowser();
     const downloads: string[] = [];
     s.page.on("request", (r) => {

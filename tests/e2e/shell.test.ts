@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, type BrowserSession, startApp } from "../support/browser";
+import { cachedUrls, openBrowser, type BrowserSession, startApp, workerInControl } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 let server: RunningServer;
@@ -160,22 +160,9 @@ describe("the shell in the browser", () => {
   it("after the first load the app starts with no network, shows the pictures it saw, and never keeps /mobile/", async () => {
     await withBrowser(async ({ page, context }) => {
       await startApp(page, server.url);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller)
-          await new Promise((r) =>
-            navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
-          );
-      });
-      const keptPaths = (): Promise<string[]> =>
-        page.evaluate(async () => {
-          const urls: string[] = [];
-          for (const name of await caches.keys()) {
-            const cache = await caches.open(name);
-            for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
-          }
-          return urls;
-        });
+      await workerInControl(page);
+      const keptPaths = async (): Promise<string[]> =>
+        (await cachedUrls(page)).map((url) => new URL(url).pathname);
       const openFirstEatingEntry = async (): Promise<void> => {
         await page.locator('#ul_Categories [data-category="1"]').click();
         await page.locator("#safetyScreen").waitFor({ state: "hidden" });

@@ -5,7 +5,7 @@ import { base64UrlToBytes, verifyVoucherToken } from "../../common/voucherToken"
 import { runAdmin } from "../../tools/admin";
 import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
 import { readQrCode } from "../support/qr";
-import { startServer, type RunningServer } from "../support/server";
+import { registerMember, startServer, type RunningServer } from "../support/server";
 
 const member = { email: "vera.voucher@example.org", password: "a voucher & a scan" };
 const admin = { email: "till@example.org", password: "a password long enough" };
@@ -21,24 +21,13 @@ describe("a signed voucher from the claim to its use", () => {
       { settings: server.settings },
     );
     if (code !== 0) throw new Error(`no admin account: ${lines.join("\n")}`);
-    const registered = await fetch(new URL("/mobile/getdata.asmx/CreateUserP", server.url), {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        firstname: "Vera",
-        lastname: "Voucher",
-        selectedsex: "Female",
-        age: "30-39",
-        email: member.email,
-        password: member.password,
-        mobilenumber: "07700 900789",
-        postcode: "BR1 4EF",
-        Device: "Test",
-        receiveoffers: "True",
-        offerpreferences: "",
-      }),
+    await registerMember(server.url, {
+      ...member,
+      firstname: "Vera",
+      lastname: "Voucher",
+      mobilenumber: "07700 900789",
+      postcode: "BR1 4EF",
     });
-    expect(registered.status).toBe(200);
   });
   afterAll(async () => {
     await server?.close();

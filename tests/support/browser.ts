@@ -96,7 +96,6 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
   };
 }
 
-/** Waits until a console line equal to `line` (or matching it) has been printed. */
 /** A browser for the length of `fn`, closed whatever it does. */
 export async function withBrowser(
   options: BrowserOptions,
@@ -110,6 +109,7 @@ export async function withBrowser(
   }
 }
 
+/** Waits until a console line equal to `line` (or matching it) has been printed. */
 export async function waitForLog(logs: string[], line: string | RegExp, timeoutMs = 20_000): Promise<void> {
   const matches = (l: string): boolean => (typeof line === "string" ? l === line : line.test(l));
   const start = Date.now();
@@ -124,4 +124,25 @@ export async function waitForLog(logs: string[], line: string | RegExp, timeoutM
 export async function startApp(page: Page, url: string, timeoutMs = 60_000): Promise<void> {
   await page.goto(url);
   await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: timeoutMs });
+}
+
+/** Waits until the app's service worker is active and controls the page. */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }),
+      );
+  });
+}
+
+/** The addresses of every response the page's caches keep. */
+export function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
 }

@@ -43,3 +43,29 @@ export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningS
     throw e;
   }
 }
+
+export interface NewMember {
+  firstname: string;
+  lastname: string;
+  email: string;
+  password: string;
+  mobilenumber: string;
+  postcode: string;
+}
+
+/** Registers a member as the app's form does, one who wants offers; throws unless the server takes it. */
+export async function registerMember(serverUrl: string, member: NewMember): Promise<void> {
+  const registered = await fetch(new URL("/mobile/getdata.asmx/CreateUserP", serverUrl), {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({
+      ...member,
+      selectedsex: "Female",
+      age: "30-39",
+      Device: "Test",
+      receiveoffers: "True",
+      offerpreferences: "",
+    }),
+  });
+  if (registered.status !== 200) throw new Error(`the member was not registered: ${registered.status}`);
+}

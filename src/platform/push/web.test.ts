@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { base64UrlToBytes } from "../../../common/voucherToken";
 import type { PushFailureStatus, PushRegistered } from "./index";
-import { base64UrlToBytes, createWebPushPlugin, pushMessageType } from "./web";
+import { createWebPushPlugin, pushMessageType } from "./web";
 
 const serverKey = "BAECAwQ"; // the bytes 4, 1, 2, 3, 4
 const otherKey = "BAUGBwg";
@@ -15,7 +16,7 @@ interface FakeSubscription {
 
 function subscription(key: string, endpoint: string): FakeSubscription {
   return {
-    options: { applicationServerKey: base64UrlToBytes(key).buffer },
+    options: { applicationServerKey: base64UrlToBytes(key)?.buffer ?? null },
     unsubscribed: false,
     unsubscribe() {
       this.unsubscribed = true;

@@ -2,6 +2,7 @@
  * Web Push: the subscription comes from the app's service worker registration, the badge from the
  * Badging API where the browser has one, and notifications from the worker's messages.
  */
+import { base64UrlToBytes } from "../../../common/voucherToken";
 import type {
   PushFailureStatus,
   PushNotice,
@@ -33,17 +34,6 @@ export function failureStatus(e: unknown): PushFailureStatus {
   if (typeof named?.name === "string" && typeof named.message === "string")
     return { code: named.name || "Error", message: named.message };
   return { code: "Error", message: String(e) };
-}
-
-export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
-  const base64 = text
-    .replace(/-/g, "+")
-    .replace(/_/g, "/")
-    .padEnd(Math.ceil(text.length / 4) * 4, "=");
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
@@ -99,6 +89,7 @@ async function subscribe(options: PushRegistrationOptions): Promise<PushSubscrip
   ).trim();
   if (key === "") throw new PushUnavailable("no-key", "no application server key is configured");
   const keyBytes = base64UrlToBytes(key);
+  if (keyBytes === null) throw new PushUnavailable("no-key", "the application server key is not base64url");
   // The visitor's answer to the prompt is theirs to take their time over, so it is not timed.
   if (notificationPermission() === "default") await Notification.requestPermission();
   if (notificationPermission() !== "granted") throw declined;
