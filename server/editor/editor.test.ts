@@ -233,6 +233,15 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     expect(reply.statusCode, reply.body).toBe(status);
   });
 
+  it("shows a business only the published side of a kind it reads", async () => {
+    const saved = await save("editor@example.org", "category", 3, { categoryName: "Shops and more" });
+    expect(saved.statusCode, saved.body).toBe(200);
+    const read = (await call("shop@example.org", { url: `${api}/items/category/3` })).json<Item>();
+    expect([read.published?.categoryName, read.draft, read.changedBy]).toEqual(["Shopping", null, null]);
+    const own = (await call("editor@example.org", { url: `${api}/items/category/3` })).json<Item>();
+    expect([own.draft?.categoryName, own.changedBy]).toEqual(["Shops and more", "editor@example.org"]);
+  });
+
   it("lets a business change only its own offers, and list only its own items", async () => {
     expect((await save("shop@example.org", "offer", 1, { title: "Two for one" })).statusCode).toBe(200);
     // Moving its offer to another business is taking over that business's offers.

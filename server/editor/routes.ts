@@ -318,9 +318,13 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
       });
     });
 
-    app.get(`${base}/:id`, { schema: { params: idParams } }, async (request) =>
-      itemFor(request, kind, request.params.id, true),
-    );
+    app.get(`${base}/:id`, { schema: { params: idParams } }, async (request) => {
+      const item = await itemFor(request, kind, request.params.id, true);
+      // An account that only reads the kind sees what is published, not who is editing what.
+      return roleRules[accountOfRequest(request).role].kinds.includes(kind)
+        ? item
+        : { ...item, draft: null, changedBy: null };
+    });
 
     app.post(
       base,
