@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { Account } from "../../../common/editor/api";
 import { bytesToBase64Url, encodeVoucherToken, type VoucherTokenPayload } from "../../../common/voucherToken";
 import type { Redemption, VoucherAnswer } from "../../../common/editor/api";
-import { counterStore, type KeyValue } from "./counter";
+import { counterStore, type KeyValue, type Lock } from "./counter";
 
 const secretKey = utils.randomSecretKey();
 const now = new Date("2026-12-24T10:00:00Z");
@@ -25,8 +25,8 @@ function memory(): KeyValue {
   };
 }
 
-async function counter(account: Account = shop) {
-  const store = counterStore(memory());
+async function counter(account: Account = shop, storage: KeyValue = memory(), lock?: Lock) {
+  const store = counterStore(storage, lock);
   store.keepPublicKey(bytesToBase64Url(await getPublicKeyAsync(secretKey)));
   store.keepAccount(account);
   return store;
@@ -163,6 +163,26 @@ describe("sending the queue", () => {
     await Promise.all([store.sync(shop.email, send), store.sync(shop.email, send)]);
     expect(calls).toBe(1);
     expect(store.queue()).toEqual([]);
+  });
+
+  it("two tabs of one phone send the kept queue once between them", async () => {
+    // The browser's lock across tabs, as one chain of work.
+    let held: Promise<unknown> = Promise.resolve();
+    const lock: Lock = (work) => {
+      const run = held.then(work);
+      held = run.catch(() => undefined);
+      return run;
+    };
+    const storage = memory();
+    const [first, second] = [await counter(shop, storage, lock), await counter(shop, storage, lock)];
+    await first.takeOffline(await token({ v: "AAA111" }), now);
+    const sent: string[][] = [];
+    const send = async (redemptions: Redemption[]): Promise<VoucherAnswer[]> => {
+      sent.push(redemptions.map((r) => r.token.slice(-6)));
+      return redemptions.map(() => answer("valid"));
+    };
+    await Promise.all([first.sync(shop.email, send), second.sync(shop.email, send)]);
+    expect([sent.length, first.queue(), second.queue()]).toEqual([1, [], []]);
   });
 
   it("keeps a refusal other than a double use too", async () => {

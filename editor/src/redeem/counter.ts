@@ -37,7 +37,16 @@ const keys = {
 /** Whether a text is a token (pasted or scanned) rather than a typed code. */
 export const isToken = (text: string): boolean => text.trim().startsWith(voucherTokenPrefix);
 
-export function counterStore(storage: KeyValue) {
+/** Runs `work` while holding a lock of this name; the kept queue is shared by the phone's tabs. */
+export type Lock = <T>(work: () => Promise<T>) => Promise<T>;
+
+/** The browser's lock across tabs where there is one; one tab alone needs none. */
+const tabsLock: Lock = (work) =>
+  typeof navigator !== "undefined" && "locks" in navigator
+    ? navigator.locks.request("quorvane-counter-sync", work)
+    : work();
+
+export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
   const read = <T>(key: string, fallback: T): T => {
     try {
       const text = storage.getItem(key);
@@ -146,8 +155,9 @@ export function counterStore(storage: KeyValue) {
       account: string,
       send: (redemptions: Redemption[]) => Promise<VoucherAnswer[]>,
     ): Promise<SyncProblem[]> {
-      // One sending at a time: the same redemption sent twice would read as a double use.
-      sending ??= (async () => {
+      // One sending at a time, in this tab and across the phone's tabs: the same redemption sent
+      // twice would read as a double use.
+      sending ??= lock(async () => {
         const mine = store.queue().filter((q) => q.account === account);
         if (mine.length === 0) return [];
         const answers = await send(
@@ -182,7 +192,7 @@ export function counterStore(storage: KeyValue) {
         });
         if (found.length > 0) write(keys.problems, [...store.problems(), ...found]);
         return found;
-      })().finally(() => {
+      }).finally(() => {
         sending = null;
       });
       return sending;
