@@ -2,7 +2,7 @@
  * "Add to calendar": the shown event as an iCalendar file made on the phone, so it works offline,
  * and the link to the content server's calendar of all coming events.
  */
-import { calendarContentType, wallClock, type CalendarEvent } from "../../common/calendarEvent";
+import { calendarContentType, calendarOf, wallClock, type CalendarEvent } from "../../common/calendar";
 import { config } from "../app/config";
 
 export const addToCalendarText = "Add to calendar";
@@ -20,12 +20,8 @@ export function canAddToCalendar(startdate: string | null): boolean {
   return wallClock(startdate) !== null;
 }
 
-/**
- * The event's file: its times on the town's clock, stamped now. The iCalendar writer comes down
- * with the first file asked for, not with the app's start.
- */
-export async function eventCalendarFile(event: CalendarEvent, now: Date = new Date()): Promise<string> {
-  const { calendarOf } = await import("../../common/calendar");
+/** The event's file: its times on the town's clock, stamped now. */
+export function eventCalendarFile(event: CalendarEvent, now: Date = new Date()): string {
   return calendarOf([event], { timeZone: config.TownTimeZone, now });
 }
 
@@ -39,8 +35,8 @@ function fileName(title: string): string {
 }
 
 /** Hands the file over as a download; a phone shell opens its calendar app with it. */
-export async function addToCalendar(event: CalendarEvent): Promise<void> {
-  const blob = new Blob([await eventCalendarFile(event)], { type: calendarContentType });
+export function addToCalendar(event: CalendarEvent): void {
+  const blob = new Blob([eventCalendarFile(event)], { type: calendarContentType });
   const url = URL.createObjectURL(blob);
   const link = document.createElement("a");
   link.href = url;

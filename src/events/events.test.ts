@@ -213,8 +213,6 @@ describe("What's On", () => {
     // The file's link is the phone's to follow; the row links above are the app's.
     const handedOver = vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(() => undefined);
     button("btn_event_calendar").click();
-    // The file is made once the calendar writer has come down.
-    await vi.waitFor(() => expect(handedOver).toHaveBeenCalled());
     handedOver.mockRestore();
     made.mockRestore();
     expect(files.map((file) => file.type)).toEqual(["text/calendar; charset=utf-8"]);

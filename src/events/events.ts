@@ -244,8 +244,8 @@ function setCalendarButton(event: EventDetailRow | null): void {
     return;
   }
   const url = sharedEventAddress();
-  setToolbarButton(button, () => {
-    void addToCalendar({
+  setToolbarButton(button, () =>
+    addToCalendar({
       eventID: Number(event.eventID),
       title: storedPlainText(textOf(event.title)),
       description: shownDescription(event),
@@ -253,8 +253,8 @@ function setCalendarButton(event: EventDetailRow | null): void {
       startdate,
       enddate: textOf(event.enddate),
       url,
-    });
-  });
+    }),
+  );
 }
 
 /** The event left the store (deleted by an update): say so, with nothing to act on. */

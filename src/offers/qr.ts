@@ -1,4 +1,5 @@
 /** A voucher's signed token drawn as a QR code, for a shop's scanner at the counter. */
+import { toString as qrSvg } from "qrcode";
 
 export const voucherQrLabel = "Voucher QR code";
 
@@ -7,8 +8,6 @@ export const voucherQrLabel = "Voucher QR code";
  * expect and error correction M, which a scratched or dim screen still reads.
  */
 export async function voucherQrAddress(token: string): Promise<string> {
-  // The drawing code comes down with the first voucher shown, not with the app's start.
-  const { toString: qrSvg } = await import("qrcode");
   const svg = await qrSvg(token, {
     type: "svg",
     errorCorrectionLevel: "M",
