@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -9,7 +10,10 @@ export default defineConfig({
       "tools/**/*.test.ts",
       "tests/**/*.test.ts",
     ],
-    testTimeout: 30_000,
+    // Each browser test file runs a server and a Chromium of its own: more files at once than about
+    // half the machine's cores makes them wait on each other long enough to run into their limits.
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    testTimeout: 60_000,
     hookTimeout: 60_000,
   },
 });
