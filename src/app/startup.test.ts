@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it, vi, type Mock } from "vitest";
+import { afterAll, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import type { HttpAnswer } from "../platform/http";
 import type { StoreOpened } from "../platform/sql";
@@ -97,6 +97,9 @@ beforeEach(async () => {
     getUsersOffers: refreshed,
   });
 });
+
+// The overlay's fade ends on a timer: the last one runs while the page still exists.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 500)));
 
 describe("the update stamp through start-up", () => {
   it("absent: seed, then the first update from the install date; the commit's time is stored", async () => {
