@@ -3,7 +3,7 @@
  * tables the screens read: the base categories, the choice lists and the days of the week.
  */
 import { saveButton } from "../saved";
-import { el, screenBody, shareButton, toolButton } from "../shell";
+import { el, screenBody, shareButton, toolbar, toolButton } from "../shell";
 import { choiceLists } from "./categories";
 import { openingDays } from "./detail";
 import { filterGroups } from "./filters";
@@ -69,22 +69,18 @@ function buildDetail(body: HTMLElement): void {
   picture.width = 320;
   picture.height = 170;
   picture.hidden = true;
-  const toolbar = el(
-    "div",
-    { className: "toolbar" },
+  const actions = toolbar(
     toolButton("btn_DirectoryMap", "images/icons/ico_map.png", "Map"),
     toolButton("btn_DirectoryOffers", "images/icons/ico_offers.png", "Offers"),
     toolButton("btn_DirectoryWeb", "images/icons/ico_web.png", "www"),
     toolButton("btn_DirectoryHours", "images/icons/ico_opening.png", "Opening Hours"),
     toolButton("btn_DirectoryCall", "images/icons/ico_call.png", "Call"),
   );
-  toolbar.setAttribute("role", "group");
-  toolbar.setAttribute("aria-label", "Actions");
   const openLine = el("p", { id: "directoryOpenNow", className: "detail-open" });
   openLine.hidden = true;
   body.append(
     el("div", { className: "detail-image" }, picture),
-    toolbar,
+    actions,
     el(
       "div",
       { className: "detail-body" },

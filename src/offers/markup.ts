@@ -1,6 +1,6 @@
 /** The bodies of the offer and member screens, built inside their sections once at start. */
 import { saveButton } from "../saved";
-import { shareButton, toolButton } from "../shell";
+import { shareButton, toolbar, toolButton } from "../shell";
 import { el, labelledLine, offersScreenBody } from "./dom";
 import { categoryBoxes, loginIds, registerIds } from "./member";
 import { offerHomeRows } from "./offers";
@@ -34,17 +34,13 @@ function buildOfferSummary(body: HTMLElement): void {
 }
 
 function buildOfferDetail(body: HTMLElement): void {
-  const toolbar = el(
-    "div",
-    { className: "toolbar" },
+  const actions = toolbar(
     toolButton("btn_OfferMap", "images/icons/ico_map.png", "Map"),
     toolButton("btn_OfferGet", "images/icons/ico_offers.png", "Get Offer"),
     toolButton("btn_OfferFacebook", "images/icons/ico_facebook.png", "Facebook"),
     toolButton("btn_OfferTwitter", "images/icons/ico_twitter.png", "Twitter"),
     toolButton("btn_OfferCall", "images/icons/ico_call.png", "Call"),
   );
-  toolbar.setAttribute("role", "group");
-  toolbar.setAttribute("aria-label", "Actions");
   const terms = el(
     "p",
     { id: "offerTerms", className: "offer-terms" },
@@ -59,7 +55,7 @@ function buildOfferDetail(body: HTMLElement): void {
   getOffer.type = "button";
   getOffer.disabled = true;
   body.append(
-    toolbar,
+    actions,
     el(
       "div",
       { className: "detail-body" },

@@ -27,7 +27,7 @@ export {
 } from "./navigation";
 export { screens, tabs, type ScreenId, type TabId } from "./screens";
 export { isSafetyScreenUp, lowerSafetyScreenSoon, raiseSafetyScreen } from "./safetyScreen";
-export { isToolbarButtonEnabled, setToolbarButton, toolButton } from "./toolbar";
+export { isToolbarButtonEnabled, setToolbarButton, toolbar, toolButton } from "./toolbar";
 export { deferImage, startDeferredImages } from "./deferredImages";
 export { registerServiceWorker } from "./serviceWorker";
 export {

@@ -31,6 +31,14 @@ export function isToolbarButtonEnabled(button: HTMLButtonElement): boolean {
   return !button.disabled && actions.has(button);
 }
 
+/** A detail screen's toolbar: its buttons as one group of actions. */
+export function toolbar(...buttons: HTMLButtonElement[]): HTMLElement {
+  const bar = el("div", { className: "toolbar" }, ...buttons);
+  bar.setAttribute("role", "group");
+  bar.setAttribute("aria-label", "Actions");
+  return bar;
+}
+
 /** A toolbar button: icon above its label, disabled until a screen gives it an action. */
 export function toolButton(id: string, icon: string, label: string): HTMLButtonElement {
   const button = el("button", { id, className: "tool" });
