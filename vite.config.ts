@@ -121,29 +121,39 @@ function editorPage(): Plugin {
 }
 
 /**
- * A hint for the store's worker script, so it downloads with the page rather than once the main
- * script has run. The engine's wasm gets none: fetched that early it holds back the first screen's
- * paint on a slow link by more than it brings the store forward.
+ * Starts the store's worker from the page's head (`src/storeStart.ts`, a plain script of its own),
+ * so the engine loads while the page is read and painted rather than once the app's script has
+ * arrived and run. The head names the worker's built address for it.
  */
-function storePreload(): Plugin {
+function storeStart(): Plugin {
+  const source = resolve(root, "src/storeStart.ts");
   return {
-    name: "quorvane-store-preload",
+    name: "quorvane-store-start",
     apply: "build",
+    buildStart() {
+      this.emitFile({ type: "chunk", id: source, name: "storeStart" });
+    },
     transformIndexHtml: {
       order: "post",
-      handler(_html, { bundle, path }) {
+      handler(html, ctx) {
         // The editor's page has no store.
-        if (path.startsWith("/editor/")) return [];
-        const worker = Object.keys(bundle ?? {}).find((f) => /\/sql\.worker-[\w-]+\.js$/.test(f));
-        if (!worker) throw new Error("the store's worker is missing from the build");
-        // Behind what the first screen paints with.
-        return [
-          {
-            tag: "link",
-            attrs: { rel: "modulepreload", href: worker, fetchpriority: "low" },
-            injectTo: "head",
-          },
-        ];
+        if (ctx.path.startsWith("/editor/")) return html;
+        const files = Object.values(ctx.bundle ?? {});
+        const script = files.find((f) => f.type === "chunk" && f.facadeModuleId === source);
+        const worker = files.find((f) => /\/sql\.worker-[\w-]+\.js$/.test(f.fileName));
+        if (!script || !worker) throw new Error("the store's start script or worker is missing");
+        if (script.type === "chunk" && (script.imports.length > 0 || script.exports.length > 0))
+          throw new Error("src/storeStart.ts must import and export nothing: it runs as a plain script");
+        // Right after the character set, ahead of the style sheet that would hold a script back.
+        const charset = /<meta charset="utf-8">/i;
+        if (!charset.test(html))
+          throw new Error("the page declares no character set to start the store after");
+        return html.replace(
+          charset,
+          (declared) =>
+            `${declared}\n    <meta name="store-worker" content="./${worker.fileName}">` +
+            `\n    <script src="./${script.fileName}"></script>`,
+        );
       },
     },
   };
@@ -275,7 +285,7 @@ export default defineConfig({
     firstScreenInPage(),
     packagedFolders(),
     seedImage(),
-    storePreload(),
+    storeStart(),
     offlineApp(),
     editorPage(),
     editorWorker(root),

@@ -164,7 +164,13 @@ export async function start(): Promise<void> {
   const appDir = resolve(process.env.APP_DIR ?? "dist");
   if (!existsSync(join(appDir, "index.html"))) throw new Error(`no built app in ${appDir}`);
   const site = await siteWithFloor(appDir);
-  const server = await startServer({ APP_DIR: site.dir, LOG_LEVEL: "silent" });
+  // The town's content is loaded as this server starts, and the feed's safety window would send all
+  // of it again to every later visit here; a phone's later visit gets what changed since its stamp.
+  const server = await startServer({
+    APP_DIR: site.dir,
+    LOG_LEVEL: "silent",
+    FEED_SAFETY_WINDOW_SECONDS: "0",
+  });
   const wire = wireCounter(server.server.server);
   const app = `${server.url}/`;
   const fresh: number[] = [];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
-import type { HttpAnswer } from "../platform/http";
+import type { Feed } from "../store/feedReader";
 import type { StoreOpened } from "../platform/sql";
 import type { UpdateOutcome } from "../store/updateFeed";
 import { loadAppPage } from "../../tests/support/page";
@@ -19,11 +19,11 @@ const env = vi.hoisted(() => ({
   store: undefined as MemoryStore | undefined,
   /** Where the store says it lives, when a test wants other than the device store. */
   opened: undefined as Promise<StoreOpened> | undefined,
-  exchanges: [] as { stamp: string; outcome: UpdateOutcome; sent: Promise<HttpAnswer> | undefined }[],
+  exchanges: [] as { stamp: string; outcome: UpdateOutcome; sent: Promise<Feed> | undefined }[],
   /** Every packaged file read, in order. */
   reads: [] as string[],
   /** Update requests sent on their own, ahead of an exchange. */
-  requests: [] as { stamp: string; answer: Promise<HttpAnswer> }[],
+  requests: [] as { stamp: string; answer: Promise<Feed> }[],
 }));
 
 vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
@@ -42,8 +42,13 @@ vi.mock("../platform/sql", () => ({
   },
 }));
 vi.mock("../store/updateFeed", () => ({
-  requestUpdate: (_address: string, stamp: string) => {
-    const answer = Promise.resolve({ status: 200, ok: true, body: "<IncrementalData/>" });
+  fetchFeed: (_address: string, stamp: string) => {
+    const answer = Promise.resolve({
+      serverTime: null,
+      rows: {},
+      listings: [],
+      offers: [],
+    } as unknown as Feed);
     env.requests.push({ stamp, answer });
     return answer;
   },
@@ -52,7 +57,7 @@ vi.mock("../store/updateFeed", () => ({
     _address: string,
     stamp: string,
     outcome: UpdateOutcome,
-    sent?: Promise<HttpAnswer>,
+    sent?: Promise<Feed>,
   ) => {
     env.exchanges.push({ stamp, outcome, sent });
     return Promise.resolve();

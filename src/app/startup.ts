@@ -3,8 +3,8 @@ import { toMysqlFormat } from "../format";
 import type { SqlError } from "../platform/sql";
 import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/phone";
 import { buildDBFromRequest, fetchSeed, isSeeded, type SeedFiles } from "../store/seed";
-import type { HttpAnswer } from "../platform/http";
-import { requestUpdate, runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
+import type { Feed } from "../store/feedReader";
+import { fetchFeed, runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
 import { showAlert } from "./alert";
 import { app, whenStoreOpen } from "./app";
 import { firstInstallDate, initiallastUpdated, updateURL, versionnum } from "./config";
@@ -45,11 +45,11 @@ export function ondeviceready(): void {
 }
 
 /**
- * The start's update request, sent as soon as the stamp is read so that its answer travels while
- * the engine loads (and, on a first start, while the seed is applied). Only the update that
- * start-up chooses takes it; otherwise it is dropped.
+ * The start's update request, sent as soon as the stamp is read so that its answer travels and is
+ * read while the engine loads (and, on a first start, while the seed is applied). Only the update
+ * that start-up chooses takes it; otherwise it is dropped.
  */
-let sentAtStart: { stamp: string; answer: Promise<HttpAnswer> } | undefined;
+let sentAtStart: { stamp: string; feed: Promise<Feed> } | undefined;
 
 /** A first start's seed, read while the engine loads; only the first run start-up chooses takes it. */
 let seedAtStart: SeedFiles | undefined;
@@ -66,15 +66,15 @@ export function init(): void {
 }
 
 function sendAtStart(stamp: string): void {
-  const answer = requestUpdate(updateURL(), stamp);
+  const feed = fetchFeed(updateURL(), stamp);
   // A failure is the update's to report, if that update runs at all.
-  answer.catch(() => undefined);
-  sentAtStart = { stamp, answer };
+  feed.catch(() => undefined);
+  sentAtStart = { stamp, feed };
 }
 
 /** The answer asked for at start, once, for the update that asks from the same stamp. */
-function takeSentAtStart(stamp: string): Promise<HttpAnswer> | undefined {
-  const sent = sentAtStart?.stamp === stamp ? sentAtStart.answer : undefined;
+function takeSentAtStart(stamp: string): Promise<Feed> | undefined {
+  const sent = sentAtStart?.stamp === stamp ? sentAtStart.feed : undefined;
   sentAtStart = undefined;
   return sent;
 }

@@ -4,7 +4,7 @@
  * failure rolls the whole update back.
  */
 import { dialledNumber, toMysqlFormat } from "../format";
-import { httpGet, type HttpAnswer } from "../platform/http";
+import { httpGet } from "../platform/http";
 import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from "../platform/sql";
 import {
   categoryElement,
@@ -38,30 +38,33 @@ export interface UpdateOutcome {
 }
 
 /**
- * The update request alone, so that start-up can send it while the store is still opening.
- * `address` is the content server's update feed.
+ * The update request, its answer read as soon as it comes: start-up sends it while the store is
+ * still opening, so the reading is done by the time the store can take the rows. `address` is the
+ * content server's update feed. Rejects when no usable answer came.
  */
-export function requestUpdate(address: string, stamp: string): Promise<HttpAnswer> {
-  return httpGet(address, [["lastUpdated", stamp]]);
+export async function fetchFeed(address: string, stamp: string): Promise<Feed> {
+  const answer = await httpGet(address, [["lastUpdated", stamp]]);
+  if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
+  performance.mark("feed-received");
+  const feed = readFeed(answer.body);
+  performance.mark("feed-read");
+  return feed;
 }
 
 /**
  * Resolves once the request has completed, successfully or not, and any transaction is opened.
- * `sent` is the answer to a request for this stamp already on its way.
+ * `sent` is the feed for this stamp already on its way.
  */
 export async function runUpdateExchange(
   db: SqlDatabase,
   address: string,
   stamp: string,
   outcome: UpdateOutcome,
-  sent?: Promise<HttpAnswer>,
+  sent?: Promise<Feed>,
 ): Promise<void> {
   let feed: Feed;
   try {
-    const answer = await (sent ?? requestUpdate(address, stamp));
-    if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
-    performance.mark("feed-received");
-    feed = readFeed(answer.body);
+    feed = await (sent ?? fetchFeed(address, stamp));
   } catch (e) {
     const reason = e instanceof Error ? e.message : String(e);
     console.log(`update request failed: ${reason}`);
@@ -153,6 +156,7 @@ function replaceFrom(
 
 /** Applies a feed in one transaction, in the fixed order of its element kinds. */
 export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutcome, "requestFailed">): void {
+  performance.mark("feed-applying");
   const now = toMysqlFormat(new Date());
   const importedAt = (): string => now;
   const { rows } = feed;

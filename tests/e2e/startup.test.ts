@@ -43,6 +43,10 @@ describe("start-up in the browser", () => {
       await waitForLog(s.logs, "doing first time update");
       await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
       expect(await s.page.evaluate(() => window.quorvane?.storage())).toBe("persistent");
+      // The worker the page's head started is the store's; the app started none of its own.
+      expect(s.page.workers().map((w) => w.url())).toEqual([
+        expect.stringMatching(/\/sql\.worker-[\w-]+\.js$/),
+      ]);
       expect(await s.page.locator("#versionNumber").textContent()).toBe("v. 2.0.1.4");
       expect(await stamp(s)).toBe("2026-12-23 10:00:00");
       const entries = await count(s, "Directories");

@@ -49,8 +49,14 @@ function claimStore(name: string): Promise<boolean> {
   });
 }
 
+// The engine loads (its wasm fetched and compiled) as soon as the worker runs, not once the page
+// has got as far as asking for the store.
+const loadingSqlite = sqlite3InitModule();
+// A failure to load is the open request's to report.
+loadingSqlite.catch(() => undefined);
+
 async function open(name: string): Promise<EngineResponse> {
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = await loadingSqlite;
   if (!(await claimStore(name))) {
     store = storeOver(sqlite3, new sqlite3.oo1.DB(":memory:"));
     return {

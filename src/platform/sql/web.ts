@@ -9,6 +9,24 @@ import {
   type WorkerRequest,
 } from "./protocol";
 
+declare global {
+  /** The store's worker as the page's head started it, until the app takes it over. */
+  interface StartedStoreWorker {
+    worker: Worker;
+    failed: boolean;
+  }
+  var startedStoreWorker: StartedStoreWorker | undefined;
+}
+
+/** The worker the page's head started, when it did and it still runs; otherwise a new one. */
+function storeWorker(): Worker {
+  const started = globalThis.startedStoreWorker;
+  globalThis.startedStoreWorker = undefined;
+  if (started && !started.failed) return started.worker;
+  started?.worker.terminate();
+  return new Worker(new URL("./sql.worker.ts", import.meta.url), { type: "module", name: "store" });
+}
+
 /** The engine's channel, which also carries what only the worker does. */
 interface WorkerChannel extends SqlChannel {
   request(req: WorkerRequest): Promise<EngineResponse>;
@@ -56,8 +74,7 @@ function released(name: string): Promise<void> {
 }
 
 export const openDatabase: OpenDatabase = (name) => {
-  const worker = new Worker(new URL("./sql.worker.ts", import.meta.url), { type: "module", name: "store" });
-  const channel = workerChannel(worker);
+  const channel = workerChannel(storeWorker());
   const opened = channel.request({ kind: "open", name }).then((resp): StoreOpened => {
     if (resp.kind !== "opened") throw new Error(`unexpected engine answer ${resp.kind}`);
     return {
