@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import type { WorkboxPlugin } from "workbox-core";
 import {
-  seedAddress,
+  seedImageAddress,
   seedImagePath,
   seedImageRecordPath,
   seedPath,
@@ -90,7 +90,7 @@ function firstScreenInPage(): Plugin {
   };
 }
 
-/** The record of the seed image this build made: the service worker keeps the script by its digest. */
+/** The record of the seed image this build made: the service worker keeps the image by its digest. */
 let seedRecord: SeedImageRecord | undefined;
 
 /** The seed as a ready database beside its script, so a first run need not execute it. */
@@ -180,7 +180,8 @@ const readableAnswers: WorkboxPlugin = {
 
 /**
  * The manifest and the service worker. The worker keeps the app, the engine's wasm, the seed
- * script and the packaged pictures, so the app starts offline after its first load, and it keeps
+ * image with its record and the packaged pictures, so the app starts offline after its first load
+ * (the seed script is read, online, only when the image cannot stand in for it), and it keeps
  * the content server's pictures and the map tiles that were shown, so they show offline too. It
  * never answers for the content server's services (`/mobile/`) or pages: those always go to the
  * network.
@@ -211,18 +212,22 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,wasm,sql,png,jpg,svg}", "data/*.json"],
-      // The script is kept under the address the page reads it from, named by its digest, and
+      globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg}", seedImagePath, "data/*.json"],
+      // The image is kept under the address the page reads it from, named by its digest, and
       // fetched as the page fetched it: the browser's cache then answers, not a second download.
       manifestTransforms: [
-        (entries) => ({
-          manifest: entries.map((entry) =>
-            entry.url === seedPath && seedRecord
-              ? { ...entry, url: seedAddress(seedRecord), revision: null }
-              : entry,
-          ),
-          warnings: [],
-        }),
+        (entries) => {
+          const record = seedRecord;
+          if (!record) throw new Error("the seed image's record is missing from the build");
+          return {
+            manifest: entries.map((entry) =>
+              entry.url === seedImagePath
+                ? { ...entry, url: seedImageAddress(record), revision: null }
+                : entry,
+            ),
+            warnings: [],
+          };
+        },
       ],
       // config.json names the content server: read from the network first, so a changed one counts.
       // The editor is a page of the server, always online: nothing of it is kept.

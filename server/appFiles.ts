@@ -3,11 +3,13 @@
  * it, hashed assets kept for a year, everything else revalidated, and a content policy that lets
  * the page reach only its own origin and the services its `config.json` names.
  */
-import { readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 import { defaults, type AppConfig } from "../common/appConfig";
+import { contentDigestHeader } from "../common/contentDigest";
 import { ConfigError } from "./settings";
 
 /**
@@ -86,10 +88,35 @@ export const editorPolicy = [
 const editorFolder = `editor${sep}`;
 const editorIndex = `editor${sep}index.html`;
 
+/** The seed scripts, whose digest lets a first run take the ready database without reading them. */
+const digestedFile = (served: string): boolean => served.startsWith(`data${sep}`) && served.endsWith(".sql");
+
+/**
+ * The SHA-256 of a file as it is on disk now, whichever copy of it is sent: worked out again only
+ * when its size or time changes, so a file replaced without a rebuild is told by its new digest.
+ */
+function fileDigests(): (file: string) => string | undefined {
+  const known = new Map<string, { size: number; mtimeMs: number; digest: string }>();
+  return (file) => {
+    try {
+      const { size, mtimeMs } = statSync(file);
+      const kept = known.get(file);
+      if (kept?.size === size && kept.mtimeMs === mtimeMs) return kept.digest;
+      const digest = createHash("sha256").update(readFileSync(file)).digest("hex");
+      known.set(file, { size, mtimeMs, digest });
+      return digest;
+    } catch {
+      // Only a compressed copy is there, or the file went as it was read: no digest to vouch for.
+      return undefined;
+    }
+  };
+}
+
 export async function appFileRoutes(
   app: FastifyInstance,
   { appDir, policy }: { appDir: string; policy: string },
 ): Promise<void> {
+  const digestOf = fileDigests();
   await app.register(fastifyStatic, {
     root: appDir,
     preCompressed: true,
@@ -107,6 +134,8 @@ export async function appFileRoutes(
       );
       reply.header("X-Content-Type-Options", "nosniff");
       reply.header("Content-Security-Policy", served.startsWith(editorFolder) ? editorPolicy : policy);
+      const digest = digestedFile(served) ? digestOf(join(appDir, served)) : undefined;
+      if (digest !== undefined) reply.header(contentDigestHeader, digest);
     },
   });
 

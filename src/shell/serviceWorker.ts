@@ -1,5 +1,5 @@
 /**
- * The service worker keeps the app, its engine, the seed script and the packaged pictures on the
+ * The service worker keeps the app, its engine, the seed image and the packaged pictures on the
  * phone, so after the first load the app starts with no network at all.
  */
 import { Workbox } from "workbox-window";

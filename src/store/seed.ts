@@ -1,12 +1,14 @@
 /**
- * The first run's seed: the packaged SQL script, split at its separator and run in one transaction,
- * or, when it was made from that very script, the ready database the build made from it.
+ * The first run's seed: the ready database the build made from the packaged SQL script, when it
+ * was made from that very script; otherwise the script, split at its separator and run in one
+ * transaction.
  */
-import { readPackagedBytes, readPackagedText } from "../platform/files";
+import { readPackagedBytes, readPackagedDigest, readPackagedText } from "../platform/files";
 import type { SqlDatabase, SqlError } from "../platform/sql";
 import {
+  isRecord,
   seedAddress,
-  seedImagePath,
+  seedImageAddress,
   seedImageRecordPath,
   seedStatements,
   whyImageUnusable,
@@ -23,9 +25,10 @@ export interface SeedOutcome {
   unreadable: (error: unknown) => void;
 }
 
-interface SeedImage {
-  record: unknown;
+/** The image, checked, that stands in for the script; with what to say of it, if anything. */
+interface UsableImage {
   bytes: ArrayBuffer;
+  note?: string;
 }
 
 const reason = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -39,73 +42,113 @@ const parsedOrNull = (text: string): unknown => {
   }
 };
 
-/** The image with its record, or why they could not be read. */
-function readImage(record: Promise<unknown>): Promise<SeedImage | string> {
-  return Promise.all([record, readPackagedBytes(seedImagePath)]).then(
-    ([found, bytes]) => (found === undefined ? "its record could not be read" : { record: found, bytes }),
-    (e: unknown) => `it could not be read (${reason(e)})`,
-  );
+/** Reads the script on the first call only, so every one that needs it shares the one read. */
+function readOnce(read: () => Promise<string>): () => Promise<string> {
+  let text: Promise<string> | undefined;
+  return () => {
+    if (!text) {
+      text = read();
+      // A failure is the seed's to report, once it runs.
+      text.catch(() => undefined);
+    }
+    return text;
+  };
 }
 
-/** Puts the image in place when it was made from this script; otherwise says why it was not. */
+/**
+ * The image when it may stand in for the script, or why not. The server's digest of the script
+ * tells which script it is without reading it; only a host that gives none has it read and checked.
+ * Offline, with the script not to be had, the image stands on its record alone.
+ */
+async function chooseImage(
+  record: Promise<unknown>,
+  script: () => Promise<string>,
+): Promise<UsableImage | string> {
+  const found = await record;
+  if (found === undefined) return "its record could not be read";
+  if (!isRecord(found)) return "its record is not readable";
+  const [bytes, served] = await Promise.all([
+    readPackagedBytes(seedImageAddress(found)).then((b) => b, reason),
+    readPackagedDigest(seedAddress(found)),
+  ]);
+  if (typeof bytes === "string") return `it could not be read (${bytes})`;
+  if (served !== undefined && served !== found.script) return "it was made from another seed script";
+  let text: string | undefined;
+  let note: string | undefined;
+  if (served === undefined) {
+    try {
+      text = await script();
+    } catch (e) {
+      note = `seed script could not be read (${reason(e)}); using the seed image as its record describes`;
+    }
+  }
+  const unusable = await whyImageUnusable(found, text, bytes);
+  return unusable ?? { bytes, note };
+}
+
+/** Puts the image in place; undefined when the store took it, otherwise why it did not. */
 async function putImage(
   importImage: (image: ArrayBuffer) => Promise<void>,
-  text: string,
-  found: SeedImage | string,
+  bytes: ArrayBuffer,
 ): Promise<string | undefined> {
-  if (typeof found === "string") return found;
-  const unusable = await whyImageUnusable(found.record, text, found.bytes);
-  if (unusable) return unusable;
   try {
-    await importImage(found.bytes);
+    await importImage(bytes);
     return undefined;
   } catch (e) {
     return `the store did not take it (${reason(e)})`;
   }
 }
 
-/** The seed's files on their way: the script the record names and, for a store that takes one, the image. */
+/** The seed's files on their way: for a store that takes one, the image or why it is not used. */
 export interface SeedFiles {
-  text: Promise<string>;
-  image?: Promise<SeedImage | string>;
+  image?: Promise<UsableImage | string>;
+  /** The script's text, read when first asked for. */
+  script: () => Promise<string>;
 }
 
 /**
- * Starts reading the seed. The record names the script's address; the image comes down beside
- * them, and the script is still read whole, as only it tells whether the image fits.
+ * Starts reading the seed. The record names the files' addresses; a store that takes an image gets
+ * it with the server's digest of the script, and the script is read only when the image cannot
+ * stand in for it. Any other store has the script read at once.
  */
 export function fetchSeed(db: SqlDatabase): SeedFiles {
   const record = readPackagedText(seedImageRecordPath).then(parsedOrNull, () => undefined);
-  const text = record.then((found) => readPackagedText(seedAddress(found)));
-  // A failure is the seed's to report, once it runs.
-  text.catch(() => undefined);
-  return { text, ...(db.importImage ? { image: readImage(record) } : {}) };
+  const script = readOnce(() => record.then((found) => readPackagedText(seedAddress(found))));
+  if (db.importImage) return { image: chooseImage(record, script), script };
+  void script();
+  return { script };
 }
 
 export function buildDBFromRequest(db: SqlDatabase, outcome: SeedOutcome, files = fetchSeed(db)): void {
   console.log("trying to parse local file");
+  void seed(db, outcome, files);
+}
+
+async function seed(db: SqlDatabase, outcome: SeedOutcome, files: SeedFiles): Promise<void> {
   const importImage = db.importImage?.bind(db);
-  const image = files.image;
-  void files.text.then(
-    async (text) => {
-      const found = await image;
-      performance.mark("seed-read");
-      if (importImage && found !== undefined) {
-        const refusal = await putImage(importImage, text, found);
-        if (refusal === undefined) {
-          performance.mark("seed-committed");
-          outcome.committed();
-          return;
-        }
-        console.log(`seed image not used: ${refusal}; running the seed script`);
-      }
-      runScript(db, text, outcome);
-    },
-    (error: unknown) => {
-      console.log("local parse error");
-      outcome.unreadable(error);
-    },
-  );
+  const image = importImage ? await files.image : undefined;
+  let refusal = typeof image === "string" ? image : undefined;
+  if (importImage && typeof image === "object") {
+    performance.mark("seed-read");
+    if (image.note) console.log(image.note);
+    refusal = await putImage(importImage, image.bytes);
+    if (refusal === undefined) {
+      performance.mark("seed-committed");
+      outcome.committed();
+      return;
+    }
+  }
+  let text: string;
+  try {
+    text = await files.script();
+  } catch (error) {
+    console.log("local parse error");
+    outcome.unreadable(error);
+    return;
+  }
+  performance.mark("seed-read");
+  if (refusal !== undefined) console.log(`seed image not used: ${refusal}; running the seed script`);
+  runScript(db, text, outcome);
 }
 
 /** Whether the store holds the seeded directory; null when that could not be read. */

@@ -11,19 +11,28 @@ export const seedImagePath = "data/brindlemere_import.sqlite3";
 export const seedImageRecordPath = "data/brindlemere_import.sqlite3.json";
 
 export interface SeedImageRecord {
-  /** SHA-256 of the script's text, hex. */
+  /**
+   * SHA-256 of the script's text, hex: of its file too, as the server gives it, when that is UTF-8
+   * with no leading mark; any other file is taken for another script, and run.
+   */
   script: string;
   /** SHA-256 of the image's bytes, hex. */
   image: string;
 }
 
 /**
- * The address the script is read from: named by its digest when the record gives it, which is the
- * address the service worker keeps it under, so the page's read and the worker's are one download.
+ * The address the script is read from: named by its digest when the record gives it, so a copy
+ * the browser holds of one version of it never answers for another.
  */
 export function seedAddress(record: unknown): string {
   return isRecord(record) ? `${seedPath}?v=${record.script}` : seedPath;
 }
+
+/**
+ * The address the image is read from, named by its own digest: the address the service worker
+ * keeps it under, so the page's read and the worker's are one download.
+ */
+export const seedImageAddress = (record: SeedImageRecord): string => `${seedImagePath}?v=${record.image}`;
 
 /** Every piece before a separator is one statement; the piece after the last one never runs. */
 export function seedStatements(text: string): string[] {
@@ -47,16 +56,20 @@ export async function seedImageRecord(
 
 /**
  * Why the image may not stand in for this script, or undefined when it may: it must name this very
- * script, and be the very file it names, so an image left from another build is never used.
+ * script, and be the very file it names, so an image left from another build is never used. With
+ * no text (the script's digest was vouched for already, or it could not be read) only the file is.
  */
 export async function whyImageUnusable(
   record: unknown,
-  text: string,
+  text: string | undefined,
   image: ArrayBuffer,
 ): Promise<string | undefined> {
   if (!isRecord(record)) return "its record is not readable";
   if (typeof crypto === "undefined" || !("subtle" in crypto)) return "this page cannot check it";
-  const [script, file] = await Promise.all([scriptDigest(text), sha256Hex(image)]);
+  const [script, file] = await Promise.all([
+    text === undefined ? record.script : scriptDigest(text),
+    sha256Hex(image),
+  ]);
   if (script !== record.script) return "it was made from another seed script";
   if (file !== record.image) return "it is not the file its record describes";
   return undefined;

@@ -1,8 +1,12 @@
 import type {} from "../../src/app/diagnostics";
-import { readFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  cachedUrls,
   openBrowser,
+  seedImageRequests,
   seedScriptRequests,
   waitForLog,
   withBrowser,
@@ -50,6 +54,18 @@ const storeDump = (page: BrowserSession["page"]): Promise<Record<string, string>
     return dump;
   });
 
+/** The script with its first directory renamed: another script than the image was made from. */
+function renamedScript(): { text: string; id: number } {
+  const first =
+    /(Insert Into|INSERT INTO|insert into) Directories \([^)]*\)\s*Values \((\d+), '([^']*)'/i.exec(seedText);
+  const [found, , id, name] = first ?? [];
+  if (!found || !id || !name) throw new Error("no directory insert in the seed script");
+  return {
+    text: seedText.replace(found, found.replace(`'${name}'`, "'Renamed Since The Image'")),
+    id: Number(id),
+  };
+}
+
 const directoryName = (s: BrowserSession, directoryID: number): Promise<unknown> =>
   s.page.evaluate(
     async (id) =>
@@ -61,7 +77,7 @@ describe("the seed image at first run", () => {
   it("stands in for the script: the same store, log lines and stamp, in a second tab's memory store too", async () => {
     let scriptRun: { lines: string[]; dump: Record<string, string> } | undefined;
     await withBrowser(emptyFeed, async (s) => {
-      await s.page.route("**/data/brindlemere_import.sqlite3", (route) => route.fulfill({ status: 404 }));
+      await s.page.route(seedImageRequests, (route) => route.fulfill({ status: 404 }));
       await firstRun(s);
       scriptRun = { lines: seedLines(s.logs), dump: await storeDump(s.page) };
     });
@@ -87,62 +103,91 @@ describe("the seed image at first run", () => {
     });
   });
 
-  it("comes down once at a first visit: the service worker keeps the script the page read", async () => {
+  it("is read once at a first visit, the script not at all, and seeds a second tab offline from the worker's copy", async () => {
     // No request of this browser is routed: a routed context has no HTTP cache.
     const s = await openBrowser();
     try {
-      const bodies: number[] = [];
+      const scriptReads: string[] = [];
+      const imageBodies: number[] = [];
+      s.context.on("request", (request) => {
+        if (seedScriptRequests.test(request.url())) scriptReads.push(request.method());
+      });
       s.context.on("requestfinished", (request) => {
-        if (seedScriptRequests.test(request.url()))
-          void request.sizes().then((sizes) => bodies.push(sizes.responseBodySize));
+        if (seedImageRequests.test(request.url()))
+          void request.sizes().then((sizes) => imageBodies.push(sizes.responseBodySize));
       });
       await s.page.goto(server.url);
       await waitForLog(s.logs, "doing first time update");
-      // Until the worker's precache holds the script under the address the page read it from.
+      // Until the worker's precache holds the image under the address the page read it from.
       await expect
-        .poll(
-          () =>
-            s.page.evaluate(async () => {
-              for (const name of await caches.keys()) {
-                const kept = await (await caches.open(name)).keys();
-                if (kept.some((r) => /\/data\/brindlemere_import\.sql\?v=[0-9a-f]{64}$/.test(r.url)))
-                  return true;
-              }
-              return false;
-            }),
-          { timeout: 20_000 },
-        )
+        .poll(async () => (await cachedUrls(s.page)).some((url) => seedImageRequests.test(url)), {
+          timeout: 20_000,
+        })
         .toBe(true);
-      await expect.poll(() => bodies.length).toBe(2);
-      // One read carried the script; the worker's was answered by the browser's cache.
-      expect(bodies.filter((size) => size > 0)).toHaveLength(1);
+      await expect.poll(() => imageBodies.length).toBe(2);
+      // One read carried the image; the worker's was answered by the browser's cache.
+      expect(imageBodies.filter((size) => size > 0)).toHaveLength(1);
+      // The server's digest vouched for the script: only asked for, never read.
+      expect(scriptReads).toEqual(["HEAD"]);
+
+      await s.context.setOffline(true);
+      s.logs.length = 0;
+      const second = await s.context.newPage();
+      await second.goto(server.url);
+      await waitForLog(s.logs, "doing first time update");
+      expect(await second.evaluate(() => window.quorvane?.storage())).toBe("memory");
+      expect(s.logs.filter((l) => l.startsWith("seed "))).toEqual([
+        expect.stringMatching(
+          /^seed script could not be read \(.+\); using the seed image as its record describes$/,
+        ),
+      ]);
+      expect(Number((await storeDump(second)).Directories?.split(":")[0])).toBeGreaterThanOrEqual(600);
     } finally {
       await s.close();
     }
   });
 
   it("runs a changed script rather than the image made from the old one", async () => {
-    const first =
-      /(Insert Into|INSERT INTO|insert into) Directories \([^)]*\)\s*Values \((\d+), '([^']*)'/i.exec(
-        seedText,
-      );
-    const [found, , id, name] = first ?? [];
-    if (!found || !id || !name) throw new Error("no directory insert in the seed script");
-    const changed = seedText.replace(found, found.replace(`'${name}'`, "'Renamed Since The Image'"));
+    const { text, id } = renamedScript();
     await withBrowser(emptyFeed, async (s) => {
-      await s.page.route(seedScriptRequests, (route) => route.fulfill({ body: changed }));
+      // A routed answer names no digest, so the script is read and checked against the record.
+      await s.page.route(seedScriptRequests, (route) => route.fulfill({ body: text }));
       await firstRun(s);
       expect(s.logs).toContain(
         "seed image not used: it was made from another seed script; running the seed script",
       );
-      expect(await directoryName(s, Number(id))).toBe("Renamed Since The Image");
+      expect(await directoryName(s, id)).toBe("Renamed Since The Image");
     });
+  });
+
+  it("runs a script changed on the server's disk after the build, told by the server's digest", async () => {
+    const { text, id } = renamedScript();
+    const app = mkdtempSync(join(tmpdir(), "quorvane-changed-seed-"));
+    const script = join(app, "data", "brindlemere_import.sql");
+    cpSync(process.env.APP_DIR ?? "dist", app, { recursive: true });
+    writeFileSync(script, text);
+    // Its compressed copies are the old script's: only the file itself is changed.
+    for (const copy of [".br", ".gz"]) rmSync(script + copy, { force: true });
+    const changed = await startServer({ APP_DIR: app });
+    try {
+      await withBrowser(emptyFeed, async (s) => {
+        await s.page.goto(changed.url);
+        await waitForLog(s.logs, `storing update datetime: ${feedStamp}`);
+        expect(s.logs).toContain(
+          "seed image not used: it was made from another seed script; running the seed script",
+        );
+        expect(await directoryName(s, id)).toBe("Renamed Since The Image");
+      });
+    } finally {
+      await changed.close();
+      rmSync(app, { recursive: true, force: true });
+    }
   });
 
   it.each([
     {
       name: "an image that is not the file its record names",
-      path: "**/data/brindlemere_import.sqlite3",
+      path: seedImageRequests,
       body: Buffer.from("SQLite format 3\0 but cut short"),
       reason: "it is not the file its record describes",
     },

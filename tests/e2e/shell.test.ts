@@ -184,7 +184,7 @@ describe("the shell in the browser", () => {
       expect(kept).toEqual(
         expect.arrayContaining([
           "/index.html",
-          "/data/brindlemere_import.sql",
+          "/data/brindlemere_import.sqlite3",
           "/images/placeholder_thumb@2x.jpg",
         ]),
       );

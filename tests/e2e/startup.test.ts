@@ -1,7 +1,13 @@
 import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedScriptRequests, waitForLog, withBrowser, type BrowserSession } from "../support/browser";
+import {
+  seedImageRequests,
+  seedScriptRequests,
+  waitForLog,
+  withBrowser,
+  type BrowserSession,
+} from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
@@ -89,7 +95,9 @@ describe("start-up in the browser", () => {
 
   it("an unreadable seed logs the failure and does not leave the overlay up", async () => {
     await withBrowser(emptyFeed, async (s) => {
-      await s.page.route(seedScriptRequests, (route) => route.fulfill({ status: 404, body: "" }));
+      // The image too: without the script, an image that fits its record would seed the store.
+      for (const files of [seedScriptRequests, seedImageRequests])
+        await s.page.route(files, (route) => route.fulfill({ status: 404, body: "" }));
       await s.page.goto(server.url);
       await waitForLog(s.logs, "local parse error");
       await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });

@@ -43,6 +43,8 @@ export const marketSquare = { ...townCentre };
 
 /** The app's reads of the seed script, with or without the digest that names its version. */
 export const seedScriptRequests = /\/data\/brindlemere_import\.sql(\?|$)/;
+/** The app's reads of the seed image, with or without the digest that names its version. */
+export const seedImageRequests = /\/data\/brindlemere_import\.sqlite3(\?|$)/;
 
 export async function openBrowser(options: BrowserOptions = {}): Promise<BrowserSession> {
   const profile = mkdtempSync(join(tmpdir(), "quorvane-profile-"));
