@@ -102,6 +102,27 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
   const editor: ContentEditor = createContentEditor(content, repositories, { clock });
   const catalogue = createCatalogue(content);
 
+  /** The desk's first row for an item; none is written when another writer made one first. */
+  const addRow = (
+    trx: EditorDb,
+    kind: ContentKind,
+    id: number,
+    row: { version: number; draft: string | null; at: string; by: string; seen: string },
+  ) =>
+    trx
+      .insertInto("editor_items")
+      .values({
+        kind,
+        item_id: id,
+        version: row.version,
+        draft: row.draft,
+        publish_at: null,
+        changed_at: row.at,
+        changed_by: row.by,
+        seen: row.seen,
+      })
+      .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing());
+
   const rowOf = (trx: EditorDb, kind: ContentKind, id: number) =>
     trx
       .selectFrom("editor_items")
@@ -143,20 +164,13 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     const seen = seenOf(published);
     if (row === undefined) {
       if (entry === undefined) return false;
-      await db
-        .insertInto("editor_items")
-        .values({
-          kind,
-          item_id: id,
-          version: 0,
-          draft: null,
-          publish_at: null,
-          changed_at: entry.changedAt,
-          changed_by: outsideName,
-          seen,
-        })
-        .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing())
-        .execute();
+      await addRow(db, kind, id, {
+        version: 0,
+        draft: null,
+        at: entry.changedAt,
+        by: outsideName,
+        seen,
+      }).execute();
       return false;
     }
     if (row.seen === seen) return false;
@@ -217,20 +231,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     at: string,
   ) {
     const published = seenOf((await editor.get(kind, id, trx)) as ContentRecord | undefined);
-    await trx
-      .insertInto("editor_items")
-      .values({
-        kind,
-        item_id: id,
-        version: 0,
-        draft: null,
-        publish_at: null,
-        changed_at: at,
-        changed_by: by,
-        seen: published,
-      })
-      .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing())
-      .execute();
+    await addRow(trx, kind, id, { version: 0, draft: null, at, by, seen: published }).execute();
     const row = await trx
       .updateTable("editor_items")
       .set({ version: sql<number>`version + 1`, changed_at: at, changed_by: by })
@@ -405,20 +406,13 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
           throw new DeskError(`There is already a ${kind} ${id}; open it to change it.`, 409);
         const draft = { ...value, [idField]: id };
         const at = toChangeTime(clock());
-        const inserted = await trx
-          .insertInto("editor_items")
-          .values({
-            kind,
-            item_id: id,
-            version: 1,
-            draft: JSON.stringify(draft),
-            publish_at: null,
-            changed_at: at,
-            changed_by: by,
-            seen: seenOf(null),
-          })
-          .onConflict((oc) => oc.columns(["kind", "item_id"]).doNothing())
-          .executeTakeFirst();
+        const inserted = await addRow(trx, kind, id, {
+          version: 1,
+          draft: JSON.stringify(draft),
+          at,
+          by,
+          seen: seenOf(null),
+        }).executeTakeFirst();
         // Another editor's new item took the number between the look and the write.
         if ((inserted.numInsertedOrUpdatedRows ?? 0n) === 0n)
           throw new DeskError(`Someone else has just made ${kind} ${id}; save again.`, 409);

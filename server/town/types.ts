@@ -2,6 +2,7 @@
  * The town's content as plain typed data. Both the seed script writer and the content server load
  * it, so everything is keyed by server numbers and links are arrays of those numbers.
  */
+import type { FilterListKey } from "../../common/editor/kinds";
 
 /** Server number of a base category; the home screen uses the same numbers. */
 export type BaseCategoryId = 1 | 2 | 3 | 4 | 5 | 7;
@@ -19,14 +20,8 @@ export interface FilterItem {
   name: string;
 }
 
-export type FilterListKey =
-  | "brands"
-  | "shoppingCategories"
-  | "cuisines"
-  | "drinkTypes"
-  | "thingsToDo"
-  | "venueTypes"
-  | "businessCategories";
+/** The seven filter lists, named as the editor and the store's link tables name them. */
+export type { FilterListKey };
 
 export type FilterLists = Record<FilterListKey, FilterItem[]>;
 

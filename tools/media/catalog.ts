@@ -4,6 +4,7 @@
  * what the entry is (its category, its filters, words of its name), coloured by a hash of the path
  * so that neighbours of one kind still differ.
  */
+import { filterListKeys } from "../../common/editor/kinds";
 import type { ContentChange } from "../../server/content/types";
 import {
   buildTown2013,
@@ -297,16 +298,6 @@ function townListings(town: TownDataset): ListingSubject[] {
     image: entry.image,
   }));
 }
-
-const filterListKeys: readonly FilterListKey[] = [
-  "brands",
-  "shoppingCategories",
-  "cuisines",
-  "drinkTypes",
-  "thingsToDo",
-  "venueTypes",
-  "businessCategories",
-];
 
 function updatedListings(town: TownDataset, changes: readonly ContentChange[]): ListingSubject[] {
   const out: ListingSubject[] = [];

@@ -339,24 +339,17 @@ function Hours({ field, value, onChange, error }: WidgetProps) {
               <span class="day-name" id={id}>
                 {name}
               </span>
-              <label class="day-time">
-                Opens
-                <input
-                  type="time"
-                  disabled={closed}
-                  value={closed ? "" : shown(hours?.open)}
-                  onInput={(e) => time("open", e.currentTarget.value)}
-                />
-              </label>
-              <label class="day-time">
-                Closes
-                <input
-                  type="time"
-                  disabled={closed}
-                  value={closed ? "" : shown(hours?.close)}
-                  onInput={(e) => time("close", e.currentTarget.value)}
-                />
-              </label>
+              {(["open", "close"] as const).map((which) => (
+                <label class="day-time" key={which}>
+                  {which === "open" ? "Opens" : "Closes"}
+                  <input
+                    type="time"
+                    disabled={closed}
+                    value={closed ? "" : shown(hours?.[which])}
+                    onInput={(e) => time(which, e.currentTarget.value)}
+                  />
+                </label>
+              ))}
               <label class="check day-closed">
                 <input
                   type="checkbox"
