@@ -7,7 +7,8 @@ import { appFileRoutes, appPolicy, appSettings } from "./appFiles";
 import { calendarRoutes } from "./calendar/index";
 import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
-import { editorRoutes } from "./editor/index";
+import { editorRoutes, startScheduler } from "./editor/index";
+import { healthRoutes } from "./health/index";
 import type { ContentDb } from "./db/open";
 import { createRepositories } from "./content/index";
 import { createFeedService, feedRoutes } from "./feed/index";
@@ -15,6 +16,7 @@ import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
 import { mediaPrefixes, mediaRoutes } from "./media/index";
 import { createRateLimiter, memberRoutes, type MemberTables } from "./members/index";
 import { serverLogging } from "./log";
+import { createMetrics, metricsRoutes } from "./metrics/index";
 import { pageRoutes } from "./pages/index";
 import { createPushStore, pushRoutes } from "./push/index";
 import { countyName, townName } from "./town/index";
@@ -30,6 +32,8 @@ export interface ServerDeps {
   logTo?: { write(line: string): unknown };
   /** Holds back slowed logins; tests note the time instead of waiting it. */
   wait?: (ms: number) => Promise<unknown>;
+  /** Runs this process's publishing scheduler, stopped when the server closes (tests run rounds themselves). */
+  scheduler?: boolean;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -48,6 +52,36 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const content = deps.content ?? (await prepareContentDb(config, { clock: deps.clock }));
   if (owned) app.addHook("onClose", () => content.close());
   const repositories = createRepositories(content.db);
+  // Counted only where someone may read them: the default collectors watch the event loop for ever.
+  const metricsToken = config.metricsToken;
+  const metrics = metricsToken === null ? undefined : createMetrics(() => content.poolUse());
+  if (metrics) {
+    app.addHook("onResponse", async (request, reply) => {
+      // Pictures and the app's files are answered before routing: one label each, not one per file.
+      const route = request.routeOptions.url ?? (request.url.startsWith("/images/") ? "pictures" : "other");
+      metrics.request(route, request.method, reply.statusCode, reply.elapsedTime / 1000);
+    });
+  }
+
+  let closing = false;
+  app.addHook("preClose", () => {
+    closing = true;
+  });
+  const scheduler = deps.scheduler
+    ? startScheduler(content.db, {
+        everySeconds: config.editorSchedulerSeconds,
+        log: app.log,
+        ...(deps.clock ? { clock: deps.clock } : {}),
+        ...(metrics ? { onRound: metrics.schedulerRound } : {}),
+      })
+    : null;
+  // Before the server stops taking requests: the round under way, if any, is finished first.
+  if (scheduler) app.addHook("preClose", () => scheduler.stop());
+  await app.register(healthRoutes, {
+    content,
+    state: { schedulerRunning: () => scheduler?.running() ?? null, closing: () => closing },
+  });
+  if (metrics && metricsToken !== null) await app.register(metricsRoutes, { metrics, token: metricsToken });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -67,7 +101,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
   }
 
-  await app.register(feedRoutes, { feed: createFeedService(repositories, { ...config, clock: deps.clock }) });
+  await app.register(feedRoutes, {
+    feed: createFeedService(repositories, { ...config, clock: deps.clock, ...(metrics ? { metrics } : {}) }),
+  });
   await app.register(calendarRoutes, {
     events: repositories.events,
     versions: repositories.versions,
@@ -84,6 +120,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     variantsPerPicture: config.mediaVariantsPerPicture,
     cacheMaxBytes: config.mediaCacheMaxMb * 1024 * 1024,
     rendersPerMinute: config.mediaRendersPerMinute,
+    ...(metrics ? { metrics } : {}),
   });
   await app.register(pageRoutes, {
     ...repositories.sharePages,

@@ -64,6 +64,10 @@ export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSetti
   readonly logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
   /** Reverse proxies whose X-Forwarded-For names the client; empty: the header is ignored. */
   readonly trustProxy: readonly string[];
+  /** The bearer token a metrics scraper sends; null: no `/metrics` at all. */
+  readonly metricsToken: string | null;
+  /** How long a stopping process lets its requests under way finish before it cuts them off. */
+  readonly shutdownGraceSeconds: number;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -129,6 +133,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     problems,
   );
 
+  const metricsToken = env.METRICS_TOKEN?.trim() || null;
+  if (metricsToken !== null && metricsToken.length < 16)
+    problems.push("METRICS_TOKEN must be at least 16 characters long");
+  // Under the 30 s an orchestrator usually waits before it kills a process outright.
+  const shutdownGraceSeconds = wholeNumber(env, "SHUTDOWN_GRACE_SECONDS", 25, 1, 3_600, problems);
+
   const mail = mailSettingsFrom(env, problems);
   const trustProxy = trustedProxiesFrom(env, problems);
   const vouchers = voucherSettingsFrom(env, problems);
@@ -165,5 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mediaRendersPerMinute,
     editorSessionIdleMinutes,
     editorSchedulerSeconds,
+    metricsToken,
+    shutdownGraceSeconds,
   });
 }

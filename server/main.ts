@@ -1,9 +1,8 @@
-/** `npm start`: the content server, serving the built app, until SIGINT or SIGTERM. */
+/** `npm start` and `npm run serve`: the content server, serving the built app, until SIGINT or SIGTERM. */
 import pretty from "pino-pretty";
 import { buildServer } from "./app";
 import { ConfigError, loadConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
-import { startScheduler } from "./editor/index";
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -15,29 +14,37 @@ async function main(): Promise<void> {
     // A person at a terminal reads lines; a pipe or a file gets JSON lines, for log collectors.
     // Written synchronously, so the last lines before an exit are not lost.
     const logTo = process.stdout.isTTY ? pretty({ sync: true }) : undefined;
-    app = await buildServer(config, { content, ...(logTo ? { logTo } : {}) });
+    // Every process runs a scheduler; each due draft is claimed by exactly one of them.
+    app = await buildServer(config, { content, scheduler: true, ...(logTo ? { logTo } : {}) });
   } catch (e) {
     await content.close();
     throw e;
   }
   const server = app;
   if (loaded) server.log.info("loaded the Brindlemere town content into an empty database");
-  // Every process runs one; each due draft is claimed by exactly one of them.
-  const scheduler = startScheduler(content.db, {
-    everySeconds: config.editorSchedulerSeconds,
-    log: server.log,
-  });
   let closing = false;
+  // The server stops listening, lets the scheduler finish its round and the requests under way
+  // finish, then closes the database; past the grace time the requests left are cut off.
   const shutdown = (signal: string): void => {
     if (closing) return;
     closing = true;
     server.log.info({ signal }, "shutting down");
-    scheduler
-      .stop()
-      .then(() => server.close())
+    const cutOff = setTimeout(() => {
+      server.log.warn(
+        { graceSeconds: config.shutdownGraceSeconds },
+        "requests still open at shutdown were cut off",
+      );
+      server.server.closeAllConnections();
+    }, config.shutdownGraceSeconds * 1000);
+    server
+      .close()
       .then(() => content.close())
       .then(
-        () => process.exit(0),
+        () => {
+          clearTimeout(cutOff);
+          server.log.info("stopped");
+          process.exit(0);
+        },
         (err: unknown) => {
           server.log.error({ err }, "shutdown failed");
           process.exit(1);

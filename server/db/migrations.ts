@@ -216,13 +216,17 @@ export class MigrationError extends Error {
  * the migration tables, so that databases sharing a server (one schema per test run) never see
  * each other's.
  */
-export async function migrateToLatest(trx: Kysely<Database>, schema?: string): Promise<void> {
-  const migrator = new Migrator({
-    db: trx,
+function migratorOf(db: Kysely<Database>, schema?: string): Migrator {
+  return new Migrator({
+    db,
     provider,
     disableTransactions: true,
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
+}
+
+export async function migrateToLatest(trx: Kysely<Database>, schema?: string): Promise<void> {
+  const migrator = migratorOf(trx, schema);
   const outcome: MigrationResultSet = await migrator.migrateToLatest();
   if (outcome.error !== undefined) {
     const failed = outcome.results?.find((r) => r.status === "Error")?.migrationName;
@@ -230,4 +234,10 @@ export async function migrateToLatest(trx: Kysely<Database>, schema?: string): P
       cause: outcome.error,
     });
   }
+}
+
+/** The migrations this code knows that the database has not run (none once a start-up is done). */
+export async function pendingMigrations(db: Kysely<Database>, schema?: string): Promise<string[]> {
+  const known = await migratorOf(db, schema).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

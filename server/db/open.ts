@@ -6,7 +6,7 @@ import SqliteDatabase from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder } from "kysely";
 import pg from "pg";
 import type { DatabaseSettings } from "../config";
-import { migrateToLatest } from "./migrations";
+import { migrateToLatest, pendingMigrations } from "./migrations";
 import type { Database } from "./schema";
 
 export type Engine = "sqlite" | "postgres";
@@ -21,7 +21,17 @@ export interface ContentDb {
    * `work` runs inside that transaction and must not open one of its own.
    */
   startUp<T>(work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
+  /** Migrations of this code that the database has not run. */
+  pendingMigrations(): Promise<string[]>;
+  /** The connection pool's use, where there is a pool (PostgreSQL). */
+  poolUse(): PoolUse | null;
   close(): Promise<void>;
+}
+
+export interface PoolUse {
+  total: number;
+  idle: number;
+  waiting: number;
 }
 
 /**
@@ -58,6 +68,8 @@ async function openSqlite(file: string): Promise<ContentDb> {
     // Kysely's migration lock on SQLite holds only within one process; the file's write lock,
     // taken at once, holds across all of them.
     startUp: (work) => lockedStartUp(db, sql`begin exclusive`, null, work),
+    pendingMigrations: () => pendingMigrations(db),
+    poolUse: () => null,
     close: () => db.destroy(),
   };
 }
@@ -99,6 +111,8 @@ async function openPostgres(url: string, schema: string | null): Promise<Content
     db,
     engine: "postgres",
     startUp: (work) => lockedStartUp(db, sql`begin`, sql.raw(postgresStartUpLock), work, schema ?? "public"),
+    pendingMigrations: () => pendingMigrations(db, schema ?? "public"),
+    poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   };
 }

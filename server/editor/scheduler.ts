@@ -7,6 +7,8 @@ import { createDesk } from "./desk";
 export interface SchedulerOptions {
   everySeconds: number;
   clock?: () => Date;
+  /** Told of every round the timer runs, for the server's metrics. */
+  onRound?: (outcome: "ok" | "failed", published: number) => void;
   log: {
     info(fields: object, message: string): void;
     warn(fields: object, message: string): void;
@@ -19,6 +21,8 @@ export interface Scheduler {
   runOnce(): Promise<number>;
   /** No round starts after this; the one running, if any, is finished first. */
   stop(): Promise<void>;
+  /** False once stopped. */
+  running(): boolean;
 }
 
 export function startScheduler(db: Kysely<Database>, options: SchedulerOptions): Scheduler {
@@ -38,15 +42,24 @@ export function startScheduler(db: Kysely<Database>, options: SchedulerOptions):
     return running;
   }
 
+  let stopped = false;
   const timer = setInterval(() => {
-    runOnce().catch((err: unknown) => log.error({ err }, "scheduled publishing failed"));
+    runOnce().then(
+      (published) => options.onRound?.("ok", published),
+      (err: unknown) => {
+        options.onRound?.("failed", 0);
+        log.error({ err }, "scheduled publishing failed");
+      },
+    );
   }, options.everySeconds * 1000);
 
   return {
     runOnce,
     async stop() {
+      stopped = true;
       clearInterval(timer);
       await running?.catch(() => undefined);
     },
+    running: () => !stopped,
   };
 }

@@ -15,6 +15,7 @@ import type { FeedSettings } from "../config";
 import type { Repositories } from "../content/index";
 import { toChangeTime, toStampText } from "../db/time";
 import { createFeedReader, writeFeed } from "./build";
+import type { ServerMetrics } from "../metrics/index";
 import { LruCache } from "./cache";
 
 const gzip = promisify(gzipCallback);
@@ -37,6 +38,8 @@ export interface FeedService {
 
 export interface FeedServiceOptions extends FeedSettings {
   clock?: () => Date;
+  /** Told of each build and of each answer served from one already made, for the metrics. */
+  metrics?: Pick<ServerMetrics, "feedBuilt" | "feedCacheHit">;
 }
 
 export function createFeedService(repositories: Repositories, options: FeedServiceOptions): FeedService {
@@ -46,10 +49,12 @@ export function createFeedService(repositories: Repositories, options: FeedServi
   const cache = new LruCache<string, Promise<FeedAnswer>>(options.feedCacheEntries);
 
   async function build(since: string): Promise<FeedAnswer> {
+    const started = performance.now();
     const readFrom = clock().getTime();
     const serverTime = toStampText(new Date(readFrom - options.feedSafetyWindowSeconds * 1000));
     const body = Buffer.from(writeFeed(await readContent(since), serverTime), "utf8");
     const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 32)}"`;
+    options.metrics?.feedBuilt((performance.now() - started) / 1000);
     let gzipped: Promise<Buffer> | undefined;
     let brotlied: Promise<Buffer> | undefined;
     return {
@@ -79,6 +84,8 @@ export function createFeedService(repositories: Repositories, options: FeedServi
         // Phones asking together with the same stamp share one build.
         cache.set(key, answer);
         answer.catch(() => cache.delete(key));
+      } else {
+        options.metrics?.feedCacheHit();
       }
       return answer;
     },

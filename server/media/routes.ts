@@ -8,6 +8,7 @@ import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import type { ServerMetrics } from "../metrics/index";
 import { renderVariant, rendererVersion } from "./render";
 import {
   PictureRequestError,
@@ -39,6 +40,8 @@ export interface MediaOptions {
   cacheMaxBytes: number;
   /** New variants one client address may have rendered per minute (0: no limit). */
   rendersPerMinute: number;
+  /** Told of each render, for the server's metrics. */
+  metrics?: Pick<ServerMetrics, "pictureRendered">;
 }
 
 export const defaultMediaDir = fileURLToPath(new URL("../../media", import.meta.url));
@@ -141,9 +144,12 @@ const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app: FastifyInstanc
       });
     }
     const chosen = box;
-    const body = await cache.get(variant, async () =>
-      renderVariant(await readFile(original.file), chosen, picture.format),
-    );
+    const body = await cache.get(variant, async () => {
+      const started = performance.now();
+      const rendered = await renderVariant(await readFile(original.file), chosen, picture.format);
+      options.metrics?.pictureRendered((performance.now() - started) / 1000);
+      return rendered;
+    });
     return { status: 200, headers, body };
   }
 

@@ -1,0 +1,1 @@
+export { healthPath, healthRoutes, readyPath, type ReadinessState } from "./routes";

@@ -1,0 +1,2 @@
+export { createMetrics, type ServerMetrics } from "./metrics";
+export { metricsPath, metricsRoutes } from "./routes";
