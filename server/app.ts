@@ -18,7 +18,8 @@ import { createRateLimiter, memberRoutes, type MemberTables } from "./members/in
 import { serverLogging } from "./log";
 import { createMetrics, metricsRoutes } from "./metrics/index";
 import { pageRoutes } from "./pages/index";
-import { createPushStore, pushRoutes } from "./push/index";
+import { createKeyStore, type KeyTables } from "./keys/index";
+import { createPushStore, pushRoutes, resolveVapidKeys } from "./push/index";
 import { countyName, townName } from "./town/index";
 import { resolveVoucherSigner } from "./vouchers/keys";
 import { restampOffer } from "./vouchers/store";
@@ -129,10 +130,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
   const { offers } = repositories;
   const clock = deps.clock ?? (() => new Date());
-  const signer = await resolveVoucherSigner(config.vouchers, {
-    info: (message) => app.log.info(message),
-    warn: (message) => app.log.warn(message),
+  const keys = createKeyStore(content.db.withTables<KeyTables>(), {
+    sealingKey: config.keysEncryptionKey,
+    log: { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
   });
+  const signer = await resolveVoucherSigner(config.vouchers, keys);
   await app.register(memberRoutes, {
     db: content.db.withTables<MemberTables>(),
     // A deleted offer reads as missing, so it can never be claimed.
@@ -156,7 +158,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ...(deps.wait ? { wait: deps.wait } : {}),
   });
   const limiter = createRateLimiter(content.db.withTables<MemberTables>(), deps.clock ?? (() => new Date()));
-  await app.register(pushRoutes, { store: createPushStore(content.db), settings: config.push, limiter });
+  await app.register(pushRoutes, {
+    store: createPushStore(content.db),
+    settings: config.push,
+    keys: await resolveVapidKeys(config.push, keys),
+    limiter,
+  });
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),
     town: townName,

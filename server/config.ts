@@ -6,6 +6,7 @@ export { ConfigError } from "./settings";
 import type { MailSettings } from "./members/mail";
 import { mailSettingsFrom, trustedProxiesFrom } from "./members/settings";
 import { loadPushSettings, type PushSettings } from "./push/settings";
+import { sealingKeyFrom } from "./keys/index";
 import { voucherSettingsFrom, type VoucherSettings } from "./vouchers/keys";
 
 export interface DatabaseSettings {
@@ -64,6 +65,8 @@ export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSetti
   readonly logLevel: "fatal" | "error" | "warn" | "info" | "debug" | "trace" | "silent";
   /** Reverse proxies whose X-Forwarded-For names the client; empty: the header is ignored. */
   readonly trustProxy: readonly string[];
+  /** KEYS_ENCRYPTION_KEY: seals the keys kept in the database; null: they are kept as they are. */
+  readonly keysEncryptionKey: Uint8Array | null;
   /** The bearer token a metrics scraper sends; null: no `/metrics` at all. */
   readonly metricsToken: string | null;
   /** How long a stopping process lets its requests under way finish before it cuts them off. */
@@ -133,6 +136,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     problems,
   );
 
+  const keysEncryptionKey = sealingKeyFrom(env, problems);
   const metricsToken = env.METRICS_TOKEN?.trim() || null;
   if (metricsToken !== null && metricsToken.length < 16)
     problems.push("METRICS_TOKEN must be at least 16 characters long");
@@ -175,6 +179,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mediaRendersPerMinute,
     editorSessionIdleMinutes,
     editorSchedulerSeconds,
+    keysEncryptionKey,
     metricsToken,
     shutdownGraceSeconds,
   });

@@ -14,6 +14,7 @@ import { EditError } from "../server/content/errors";
 import { checkDeletable, checkKind, fieldsOf, parseChanges, requiredFields } from "../server/content/parse";
 import { prepareContentDb } from "../server/content/prepare";
 import { createRepositories, type Db } from "../server/content/index";
+import { createKeyStore, sealingKeyFrom, type KeyStore, type KeyTables } from "../server/keys/index";
 import { loadPushSettings } from "../server/push/settings";
 import { pushUsage, runPushAdmin } from "../server/push/index";
 import { contentKinds, deletableKinds, idFields, type ContentChange } from "../server/content/types";
@@ -138,7 +139,7 @@ export async function runAdmin(
   }
   if (args[0] === "push")
     return withContentDb(options, io, (db) =>
-      runPushAdmin(args.slice(1), io, { db, settings: loadPushSettings() }),
+      runPushAdmin(args.slice(1), io, { db, settings: loadPushSettings(), keys: keyStoreOf(db, io) }),
     );
   let changes: ContentChange[] | null;
   try {
@@ -176,6 +177,17 @@ export async function runAdmin(
 }
 
 /** Runs `fn` on the content database, closed whatever it does; an edit refused is said, exit code 1. */
+/** The server's kept keys, opened with the sealing key of the environment as the server opens them. */
+function keyStoreOf(db: Db, io: AdminIo): KeyStore {
+  const problems: string[] = [];
+  const sealingKey = sealingKeyFrom(process.env, problems);
+  if (problems.length > 0) throw new ConfigError(problems.join("; "));
+  return createKeyStore(db.withTables<KeyTables>(), {
+    sealingKey,
+    log: { info: (line) => io.err(line), warn: (line) => io.err(line) },
+  });
+}
+
 async function withContentDb(
   options: AdminOptions,
   io: AdminIo,

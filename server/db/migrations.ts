@@ -13,6 +13,7 @@ import {
 } from "kysely";
 import { openingFields } from "../../common/feed";
 import { editorMigration, editorSeenMigration } from "../editor/migration";
+import { keyMigration } from "../keys/index";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
 import { voucherMigration } from "../vouchers/migration";
@@ -202,6 +203,7 @@ const migrations: Record<string, Migration> = {
   "0004_editor": editorMigration,
   "0005_editor_seen": editorSeenMigration,
   "0006_vouchers": voucherMigration,
+  "0007_server_keys": keyMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -1,6 +1,7 @@
 /** `npm run admin -- push ...`: send a message, list the registered devices, print the public key. */
 import type { Kysely } from "kysely";
 import { PushError, sendPush, type PushMessage, type SendOptions } from "./send";
+import type { KeyStore } from "../keys/index";
 import { resolveVapidKeys, type PushSettings } from "./settings";
 import { createPushStore } from "./store";
 
@@ -11,7 +12,7 @@ export const pushUsage = `Usage: npm run admin -- push COMMAND
   push list              list the registered devices
   push key               print the public key the app subscribes with
 
-Push settings: PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY, or the key file PUSH_VAPID_KEY_FILE.`;
+Push settings: PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY, or the pair kept in the database.`;
 
 export interface PushAdminIo {
   out(line: string): void;
@@ -21,7 +22,9 @@ export interface PushAdminIo {
 export interface PushAdminDeps<DB> {
   db: Kysely<DB>;
   settings: PushSettings;
-  send?: SendOptions;
+  /** Where the key pair is kept when the settings give none. */
+  keys: KeyStore;
+  send?: Partial<SendOptions>;
 }
 
 class UsageError extends Error {
@@ -60,7 +63,7 @@ export async function runPushAdmin<DB>(
   const log = { info: (line: string) => io.err(line), warn: (line: string) => io.err(line) };
   try {
     if (command === "key" && rest.length === 0) {
-      io.out(resolveVapidKeys(deps.settings, log).publicKey);
+      io.out((await resolveVapidKeys(deps.settings, deps.keys)).publicKey);
       return 0;
     }
     if (command === "list" && rest.length === 0) {
@@ -80,7 +83,8 @@ export async function runPushAdmin<DB>(
     }
     if (command === "send") {
       const { message, device } = parseSend(rest);
-      const outcome = await sendPush(deps.db, deps.settings, message, device, { log, ...deps.send });
+      const keys = await resolveVapidKeys(deps.settings, deps.keys);
+      const outcome = await sendPush(deps.db, deps.settings, message, device, { log, keys, ...deps.send });
       if (device !== undefined && outcome.matched === 0) {
         io.err(`there is no device ${device}`);
         return 1;

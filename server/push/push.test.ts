@@ -1,5 +1,5 @@
 import { createECDH, randomBytes } from "node:crypto";
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import SqliteDatabase from "better-sqlite3";
@@ -8,6 +8,8 @@ import { Kysely, SqliteDialect } from "kysely";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { generateVAPIDKeys } from "web-push";
 import { createRateLimiter, memberMigration, type MemberTables } from "../members/index";
+import type { KeyStore } from "../keys/index";
+import { testKeyStore } from "../keys/testing";
 import { ConfigError } from "../settings";
 import { openContentDb } from "../db/open";
 import { testEngines } from "../testing/engines";
@@ -306,36 +308,53 @@ describe.each(engines)("push subscriptions on $name", (engine) => {
 });
 
 describe("push settings and keys", () => {
-  it("writes a key pair on first use, readable by its owner only, and logs the public key alone", () => {
-    const file = join(folder, "keys", "vapid.json");
-    const local = loadPushSettings({ PUSH_VAPID_KEY_FILE: file });
-    const lines: string[] = [];
-    const log = { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l) };
-    const first = resolveVapidKeys(local, log);
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toContain(first.publicKey);
-    expect(lines.join("\n")).not.toContain(first.privateKey);
-    expect(resolveVapidKeys(local, log)).toEqual(first);
-    expect(lines).toHaveLength(1);
-    expect(JSON.parse(readFileSync(file, "utf8"))).toEqual({
-      publicKey: first.publicKey,
-      privateKey: first.privateKey,
-    });
-
-    writeFileSync(file, '{"publicKey": "x"}');
-    expect(() => resolveVapidKeys(local, log)).toThrow(ConfigError);
+  it("keeps a key pair in the database on first use, the same for every process, and logs no private key", async () => {
+    const engine = testEngines[0];
+    if (engine === undefined) throw new Error("no engine");
+    const stores = await testKeyStore(engine);
+    try {
+      const local = loadPushSettings({ PUSH_VAPID_KEY_FILE: join(folder, "none", "vapid.json") });
+      const lines: string[] = [];
+      const log = { info: (l: string) => lines.push(l), warn: (l: string) => lines.push(l) };
+      const first = await resolveVapidKeys(local, stores.open(null, log));
+      expect(lines).toEqual(["push: generated a VAPID key pair, kept in the database"]);
+      expect(await resolveVapidKeys(local, stores.open(null, log))).toEqual(first);
+      expect(lines).toHaveLength(1);
+      expect(() => statSync(local.vapidKeyFile)).toThrow();
+    } finally {
+      await stores.close();
+    }
   });
 
-  it("takes the key pair from the environment, both or neither, and never repeats the private key", () => {
+  it("takes over the key pair of an earlier version's file, so subscriptions made with it still work", async () => {
+    const engine = testEngines[0];
+    if (engine === undefined) throw new Error("no engine");
+    const stores = await testKeyStore(engine);
+    try {
+      const file = join(folder, "earlier-vapid.json");
+      const pair = generateVAPIDKeys();
+      writeFileSync(file, JSON.stringify(pair), { mode: 0o600 });
+      const local = loadPushSettings({ PUSH_VAPID_KEY_FILE: file });
+      expect(await resolveVapidKeys(local, stores.open())).toMatchObject(pair);
+      writeFileSync(file, '{"publicKey": "x"}');
+      expect(await resolveVapidKeys(local, stores.open())).toMatchObject(pair);
+
+      const broken = await testKeyStore(engine);
+      await expect(resolveVapidKeys(local, broken.open())).rejects.toThrow(ConfigError);
+      await broken.close();
+    } finally {
+      await stores.close();
+    }
+  });
+
+  it("takes the key pair from the environment, both or neither, and never repeats the private key", async () => {
     const pair = generateVAPIDKeys();
     const fromEnv = loadPushSettings({
       PUSH_VAPID_PUBLIC_KEY: pair.publicKey,
       PUSH_VAPID_PRIVATE_KEY: pair.privateKey,
     });
-    expect(resolveVapidKeys(fromEnv, { info: () => undefined, warn: () => undefined }).privateKey).toBe(
-      pair.privateKey,
-    );
+    const unused = null as unknown as KeyStore;
+    expect((await resolveVapidKeys(fromEnv, unused)).privateKey).toBe(pair.privateKey);
     const bad: [Record<string, string>, string][] = [
       [{ PUSH_VAPID_PRIVATE_KEY: pair.privateKey }, "set together"],
       [
@@ -390,9 +409,13 @@ describe("the push admin commands", () => {
       new Date("2026-03-01T10:00:00Z"),
     );
     const sent: string[] = [];
+    const engine = testEngines[0];
+    if (engine === undefined) throw new Error("no engine");
+    const stores = await testKeyStore(engine);
     const deps = {
       db,
       settings,
+      keys: stores.open(),
       send: { keys, sender: (async (_t, payload) => void sent.push(payload)) satisfies PushSender },
     };
     const run = async (...args: string[]) => {
@@ -422,6 +445,7 @@ describe("the push admin commands", () => {
       expect((await run("send", "Hi", "--data", "{nope")).code).toBe(2);
     } finally {
       await db.destroy();
+      await stores.close();
     }
   });
 });

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync, FastifyReply } from "fastify";
 import { bucketKey, unwritableField, type Limit, type RateLimiter } from "../members/index";
 import { parseRegistration, RegistrationError } from "./registration";
-import { resolveVapidKeys, type PushSettings, type VapidKeys } from "./settings";
+import type { PushSettings, VapidKeys } from "./settings";
 import type { PushStore } from "./store";
 
 export const registerPath = "/mobile/push/register";
@@ -13,8 +13,8 @@ export const registrationBodyLimit = 4096;
 export interface PushRoutesOptions {
   store: PushStore;
   settings: PushSettings;
-  /** The key pair; read from the settings (the key file written on first use) when not given. */
-  keys?: VapidKeys;
+  /** The key pair the app subscribes with. */
+  keys: VapidKeys;
   clock?: () => Date;
   /** The member service's limiter: its counts are shared by every server process. */
   limiter: RateLimiter;
@@ -36,12 +36,7 @@ export const defaultPushLimits: PushLimits = {
 const formType = "application/x-www-form-urlencoded";
 
 export const pushRoutes: FastifyPluginAsync<PushRoutesOptions> = async (app, options) => {
-  const keys =
-    options.keys ??
-    resolveVapidKeys(options.settings, {
-      info: (message) => app.log.info(message),
-      warn: (message) => app.log.warn(message),
-    });
+  const { keys } = options;
   const clock = options.clock ?? (() => new Date());
   const limits: PushLimits = { ...defaultPushLimits, ...options.limits };
   const answer = (reply: FastifyReply, status: number, text: string): FastifyReply =>

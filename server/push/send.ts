@@ -1,8 +1,8 @@
 /** Sends a message to every registered device, or to one, and drops the subscriptions that are gone. */
 import type { Kysely } from "kysely";
 import { sendNotification } from "web-push";
-import type { KeyFileLog } from "../keyFile";
-import { resolveVapidKeys, type PushSettings, type VapidKeys } from "./settings";
+import type { KeyLog } from "../keys/index";
+import type { PushSettings, VapidKeys } from "./settings";
 import { createPushStore, type PushSubscriptionRow } from "./store";
 
 export interface PushMessage {
@@ -53,13 +53,13 @@ export interface PushOutcome {
 
 export interface SendOptions {
   sender?: PushSender;
-  /** The key pair; read from the settings when not given. */
-  keys?: VapidKeys;
-  log?: KeyFileLog;
+  /** The key pair the devices subscribed with. */
+  keys: VapidKeys;
+  log?: KeyLog;
 }
 
 const pageSize = 500;
-const silentLog: KeyFileLog = { info: () => undefined, warn: () => undefined };
+const silentLog: KeyLog = { info: () => undefined, warn: () => undefined };
 
 export function pushPayload(message: PushMessage): string {
   if (message.body.trim() === "") throw new PushError("the message is empty");
@@ -103,12 +103,12 @@ export async function sendPush<DB>(
   db: Kysely<DB>,
   settings: PushSettings,
   message: PushMessage,
-  target?: string,
-  options: SendOptions = {},
+  target: string | undefined,
+  options: SendOptions,
 ): Promise<PushOutcome> {
   const payload = pushPayload(message);
   const log = options.log ?? silentLog;
-  const vapid = options.keys ?? resolveVapidKeys(settings, log);
+  const vapid = options.keys;
   const sender = options.sender ?? webPushSender;
   const store = createPushStore(db);
   const outcome: PushOutcome = { matched: 0, sent: 0, removed: 0, failed: 0 };

@@ -5,7 +5,7 @@
  */
 import { resolve } from "node:path";
 import { generateVAPIDKeys } from "web-push";
-import { keptKeys, type KeyFileKind, type KeyFileLog } from "../keyFile";
+import type { KeySet, KeyStore } from "../keys/index";
 import { ConfigError, wholeNumber } from "../settings";
 
 export interface PushSettings {
@@ -102,22 +102,22 @@ export function loadPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
   });
 }
 
-const vapidKeyKind: KeyFileKind<"publicKey" | "privateKey"> = {
+const vapidKeySet: KeySet<"publicKey" | "privateKey"> = {
   name: "push",
   topic: "push",
   holds: "a VAPID key pair",
   keys: { publicKey: isP256PublicKey, privateKey: isVapidPrivateKey },
   generate: generateVAPIDKeys,
-  generated: (keys, file) => `generated a VAPID key pair in ${file}; public key ${keys.publicKey}`,
 };
 
 /**
- * The key pair in use: the environment's, or the key file's, which is written on first use. Only
- * the public key is ever logged.
+ * The key pair in use: the environment's, or else the database's, which is written on first use
+ * (taken over from an earlier version's key file when there is one). Only the public key is ever
+ * logged.
  */
-export function resolveVapidKeys(settings: PushSettings, log: KeyFileLog): VapidKeys {
+export async function resolveVapidKeys(settings: PushSettings, keys: KeyStore): Promise<VapidKeys> {
   const subject = settings.vapidSubject;
   if (settings.vapidPublicKey !== null && settings.vapidPrivateKey !== null)
     return { subject, publicKey: settings.vapidPublicKey, privateKey: settings.vapidPrivateKey };
-  return { subject, ...keptKeys(settings.vapidKeyFile, vapidKeyKind, log) };
+  return { subject, ...(await keys.kept(vapidKeySet, settings.vapidKeyFile)) };
 }

@@ -1,23 +1,32 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { getPublicKeyAsync, utils } from "@noble/ed25519";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bytesToBase64Url, verifyVoucherToken } from "../../common/voucherToken";
 import { ConfigError, loadConfig } from "../config";
-import { resolveVoucherSigner, voucherExpiry, voucherSettingsFrom } from "./keys";
+import { testKeyStore, type TestKeyStore } from "../keys/testing";
+import { testEngines } from "../testing/engines";
+import { resolveVoucherSigner, voucherExpiry, voucherKeySet, voucherSettingsFrom } from "./keys";
 
 const dir = mkdtempSync(join(tmpdir(), "quorvane-voucher-keys-"));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const log = { info: () => undefined, warn: () => undefined };
+let stores: TestKeyStore;
+beforeAll(async () => {
+  const engine = testEngines[0];
+  if (engine === undefined) throw new Error("no engine");
+  stores = await testKeyStore(engine);
+});
+afterAll(async () => {
+  await stores.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 const voucher = { code: "KQ4MX-7TRHA", offerID: 3, directoryID: 10, memberID: "m-1", expiry: 2_000_000_000 };
 
 describe("voucher keys", () => {
-  it("makes a key file on first start, readable by its owner alone, and keeps to it", async () => {
-    const settings = voucherSettingsFrom({ VOUCHER_KEY_FILE: join(dir, "made", "keys.json") }, []);
-    const first = await resolveVoucherSigner(settings, log);
-    expect(statSync(settings.keyFile).mode & 0o777).toBe(0o600);
-    const again = await resolveVoucherSigner(settings, log);
+  it("makes the keys on first start, and every process keeps to them", async () => {
+    const settings = voucherSettingsFrom({ VOUCHER_KEY_FILE: join(dir, "none.json") }, []);
+    const first = await resolveVoucherSigner(settings, stores.open());
+    const again = await resolveVoucherSigner(settings, stores.open());
     expect(again.publicKey).toBe(first.publicKey);
     expect(again.memberHash("m-1")).toBe(first.memberHash("m-1"));
     expect(
@@ -25,24 +34,30 @@ describe("voucher keys", () => {
     ).toMatchObject({ ok: true });
   });
 
-  it("takes the keys from the environment when set, and writes no file", async () => {
-    const seed = utils.randomSecretKey();
-    const env = {
-      VOUCHER_SIGNING_KEY: bytesToBase64Url(seed),
-      VOUCHER_MEMBER_SECRET: bytesToBase64Url(new Uint8Array(32).fill(7)),
-      VOUCHER_KEY_FILE: join(dir, "unused.json"),
-    };
-    const signer = await resolveVoucherSigner(voucherSettingsFrom(env, []), log);
-    expect(signer.publicKey).toBe(bytesToBase64Url(await getPublicKeyAsync(seed)));
-    expect(() => statSync(env.VOUCHER_KEY_FILE)).toThrow();
-    const other = await resolveVoucherSigner(
-      voucherSettingsFrom(
-        { ...env, VOUCHER_MEMBER_SECRET: bytesToBase64Url(new Uint8Array(32).fill(8)) },
-        [],
-      ),
-      log,
-    );
-    expect(other.memberHash("m-1")).not.toBe(signer.memberHash("m-1"));
+  it("takes the keys from the environment when set, and keeps none in the database", async () => {
+    const engine = testEngines[0];
+    if (engine === undefined) throw new Error("no engine");
+    const empty = await testKeyStore(engine);
+    try {
+      const seed = utils.randomSecretKey();
+      const env = {
+        VOUCHER_SIGNING_KEY: bytesToBase64Url(seed),
+        VOUCHER_MEMBER_SECRET: bytesToBase64Url(new Uint8Array(32).fill(7)),
+      };
+      const signer = await resolveVoucherSigner(voucherSettingsFrom(env, []), empty.open());
+      expect(signer.publicKey).toBe(bytesToBase64Url(await getPublicKeyAsync(seed)));
+      expect(await empty.stored(voucherKeySet.name)).toBeUndefined();
+      const other = await resolveVoucherSigner(
+        voucherSettingsFrom(
+          { ...env, VOUCHER_MEMBER_SECRET: bytesToBase64Url(new Uint8Array(32).fill(8)) },
+          [],
+        ),
+        empty.open(),
+      );
+      expect(other.memberHash("m-1")).not.toBe(signer.memberHash("m-1"));
+    } finally {
+      await empty.close();
+    }
   });
 
   it.each([
@@ -65,12 +80,16 @@ describe("voucher keys", () => {
     }
   });
 
-  it("refuses a key file that holds no keys", async () => {
+  it("refuses to take over a key file that holds no keys", async () => {
+    const engine = testEngines[0];
+    if (engine === undefined) throw new Error("no engine");
+    const empty = await testKeyStore(engine);
     const file = join(dir, "broken.json");
     writeFileSync(file, JSON.stringify({ signingKey: "short", memberSecret: "short" }), { mode: 0o600 });
     await expect(
-      resolveVoucherSigner(voucherSettingsFrom({ VOUCHER_KEY_FILE: file }, []), log),
+      resolveVoucherSigner(voucherSettingsFrom({ VOUCHER_KEY_FILE: file }, []), empty.open()),
     ).rejects.toThrow(ConfigError);
+    await empty.close();
     expect(readFileSync(file, "utf8")).toContain("short");
   });
 

@@ -1,21 +1,22 @@
 /**
  * The voucher keys: the Ed25519 key that signs voucher tokens and the secret that hashes member ids
- * into them. Each comes from the environment (every server process of a town must share them) or,
- * for a single machine, from a key file that the first start writes, readable by its owner alone.
- * Neither is ever logged; only the public key is.
+ * into them. Each comes from the environment or else from the content database, where the first
+ * process that needs them writes them, so every process of a town signs alike. Neither is ever
+ * logged; only the public key is.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 import { getPublicKeyAsync, signAsync } from "@noble/ed25519";
 import { base64UrlToBytes, bytesToBase64Url, encodeVoucherToken } from "../../common/voucherToken";
-import { keptKeys, type KeyFileKind, type KeyFileLog } from "../keyFile";
+import type { KeySet, KeyStore } from "../keys/index";
 import { ConfigError } from "../settings";
 
 export interface VoucherSettings {
-  /** The signing key's 32-byte seed, base64url; null: the key file's. */
+  /** The signing key's 32-byte seed, base64url; null: the database's. */
   readonly signingKey: string | null;
-  /** The member-hash secret, base64url of at least 16 bytes; null: the key file's. */
+  /** The member-hash secret, base64url of at least 16 bytes; null: the database's. */
   readonly memberSecret: string | null;
+  /** An earlier version's key file, taken over into an empty database. */
   readonly keyFile: string;
 }
 
@@ -34,7 +35,7 @@ export function voucherSettingsFrom(env: NodeJS.ProcessEnv, problems: string[]):
   return Object.freeze({ signingKey, memberSecret, keyFile });
 }
 
-const voucherKeyKind: KeyFileKind<"signingKey" | "memberSecret"> = {
+export const voucherKeySet: KeySet<"signingKey" | "memberSecret"> = {
   name: "voucher",
   topic: "vouchers",
   holds: "a signing key and a member secret",
@@ -43,7 +44,6 @@ const voucherKeyKind: KeyFileKind<"signingKey" | "memberSecret"> = {
     signingKey: bytesToBase64Url(randomBytes(32)),
     memberSecret: bytesToBase64Url(randomBytes(32)),
   }),
-  generated: (_keys, file) => `generated a signing key and member secret in ${file}`,
 };
 
 /** Signs voucher tokens and hashes members for them; holds the keys and gives out the public one alone. */
@@ -62,17 +62,17 @@ export interface VoucherSigner {
   }): Promise<string>;
 }
 
-/** The keys in use: the environment's, or else the key file's, which is written on first use. */
+/** The keys in use: the environment's, or else the database's, which are written on first use. */
 export async function resolveVoucherSigner(
   settings: VoucherSettings,
-  log: KeyFileLog,
+  keys: KeyStore,
 ): Promise<VoucherSigner> {
-  const fromFile =
+  const kept =
     settings.signingKey === null || settings.memberSecret === null
-      ? keptKeys(settings.keyFile, voucherKeyKind, log)
+      ? await keys.kept(voucherKeySet, settings.keyFile)
       : null;
-  const seed = base64UrlToBytes(settings.signingKey ?? fromFile?.signingKey ?? "");
-  const secret = base64UrlToBytes(settings.memberSecret ?? fromFile?.memberSecret ?? "");
+  const seed = base64UrlToBytes(settings.signingKey ?? kept?.signingKey ?? "");
+  const secret = base64UrlToBytes(settings.memberSecret ?? kept?.memberSecret ?? "");
   if (seed === null || secret === null) throw new ConfigError("the voucher keys are not base64url");
   return createVoucherSigner(seed, secret);
 }
