@@ -5,6 +5,7 @@
  */
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
 import { roles, type Role } from "../common/editor/kinds";
@@ -12,7 +13,9 @@ import { ConfigError, loadConfig, type DatabaseSettings } from "../server/config
 import { createContentEditor } from "../server/content/editor";
 import { EditError } from "../server/content/errors";
 import { checkDeletable, checkKind, fieldsOf, parseChanges, requiredFields } from "../server/content/parse";
-import { prepareContentDb } from "../server/content/prepare";
+import { prepareContentDb, type PrepareOptions } from "../server/content/prepare";
+import { BackupError, restoreBackup, writeBackup } from "../server/backup/index";
+import type { ContentDb } from "../server/db/open";
 import { createRepositories, type Db } from "../server/content/index";
 import { createKeyStore, sealingKeyFrom, type KeyStore, type KeyTables } from "../server/keys/index";
 import { loadPushSettings } from "../server/push/settings";
@@ -34,6 +37,9 @@ export const usage = `Usage: npm run admin -- COMMAND
                          add a web editor account; its password is read from standard input
   editors list           list the editor accounts
   editors remove EMAIL   remove an account, ending its sessions
+  backup FILE            write everything the town owns (content, drafts, history, accounts,
+                         members, vouchers, keys, devices) to FILE, from one consistent read
+  restore FILE           bring a backup into an empty database, of either engine
 
 Examples:
   npm run admin -- listing set '{"directoryID": 12, "telephone": "01632 960 123"}'
@@ -137,6 +143,7 @@ export async function runAdmin(
       runEditors(command, db, io, options.clock ?? (() => new Date())),
     );
   }
+  if (args[0] === "backup" || args[0] === "restore") return runBackup(args, io, options);
   if (args[0] === "push")
     return withContentDb(options, io, (db) =>
       runPushAdmin(args.slice(1), io, { db, settings: loadPushSettings(), keys: keyStoreOf(db, io) }),
@@ -191,13 +198,18 @@ function keyStoreOf(db: Db, io: AdminIo): KeyStore {
 async function withContentDb(
   options: AdminOptions,
   io: AdminIo,
-  fn: (db: Db) => Promise<number>,
+  fn: (db: Db, store: ContentDb) => Promise<number>,
+  // A database that is to receive a backup is migrated, not filled with the demo town.
+  prepare: PrepareOptions = {},
 ): Promise<number> {
-  const store = await prepareContentDb(options.settings ?? loadConfig(), { clock: options.clock });
+  const store = await prepareContentDb(options.settings ?? loadConfig(), {
+    clock: options.clock,
+    ...prepare,
+  });
   try {
-    return await fn(store.db);
+    return await fn(store.db, store);
   } catch (e) {
-    if (e instanceof EditError) {
+    if (e instanceof EditError || e instanceof BackupError) {
       io.err(`refused: ${e.message}`);
       return 1;
     }
@@ -205,6 +217,31 @@ async function withContentDb(
   } finally {
     await store.close();
   }
+}
+
+async function runBackup(args: readonly string[], io: AdminIo, options: AdminOptions): Promise<number> {
+  const [op, file, extra] = args;
+  if (file === undefined || extra !== undefined) {
+    io.err(`${op} takes one file name\n\n${usage}`);
+    return 2;
+  }
+  const path = resolve(file);
+  if (op === "backup")
+    return withContentDb(options, io, async (_db, store) => {
+      const { tables, rows } = await writeBackup(store, path);
+      io.out(`wrote ${rows} rows of ${tables} tables to ${path}`);
+      return 0;
+    });
+  return withContentDb(
+    options,
+    io,
+    async (_db, store) => {
+      const { tables, rows } = await restoreBackup(store, path);
+      io.out(`restored ${rows} rows of ${tables} tables from ${path}`);
+      return 0;
+    },
+    { content: null },
+  );
 }
 
 type EditorCommand =

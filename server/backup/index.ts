@@ -1,0 +1,1 @@
+export { BackupError, backupFormat, restoreBackup, writeBackup, type BackupSummary } from "./backup";
