@@ -16,6 +16,7 @@ import type {
 } from "fastify";
 import type { Kysely } from "kysely";
 import { toChangeTime } from "../db/time";
+import { linkBase, type LinkSettings } from "../pages/index";
 import { voucherExpiry, type VoucherSigner } from "../vouchers/keys";
 import {
   errorAnswer,
@@ -56,7 +57,8 @@ export interface OfferLookup {
   voucherLimit: number | null;
 }
 
-export interface MemberRouteOptions {
+/** `siteUrl` and `publicHosts` place the links in reset mails, by the server's one rule for links. */
+export interface MemberRouteOptions extends LinkSettings {
   db: Kysely<MemberTables>;
   findOffer(offerID: number): Promise<OfferLookup | null>;
   /** Signs the vouchers' tokens. */
@@ -66,11 +68,6 @@ export interface MemberRouteOptions {
   mail: MailSettings;
   /** Replaces the mailer that `mail` would make (tests). */
   mailer?: Mailer;
-  /**
-   * Public base address for the links in reset mails. Without it only a request that reached the
-   * server by a loopback name gets a link, to that name: the Host header is the asker's to choose.
-   */
-  siteUrl?: string | null;
   clock?: () => Date;
   limits?: Partial<RateLimits>;
   passwordCost?: PasswordCost;
@@ -97,7 +94,6 @@ export const messages = {
 const ageBrackets = new Set(["under 16", "16-19", "20-29", "30-39", "40-49", "50-59", "60+"]);
 const emailForm = /^[^\s@<>()[\]",;:\\]+@[^\s@<>()[\]",;:\\]+\.[^\s@<>()[\]",;:\\]+$/;
 const offerIdForm = /^[1-9]\d{0,9}$/;
-const loopbackNames = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
 const maxText = 200;
 const maxPassword = 1024;
 
@@ -179,7 +175,7 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
   const limiter = createRateLimiter(options.db, clock);
   const mailer = options.mailer ?? createMailer(options.mail);
   const wait = options.wait ?? sleep;
-  const siteUrl = options.siteUrl?.replace(/\/+$/, "") || null;
+  const linkBaseOf = linkBase(options);
   if (!options.mailer) app.addHook("onClose", () => mailer.close());
 
   // The app posts form bodies; a parser the server already has is left in place.
@@ -281,11 +277,6 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     return xml(reply, 200, userInfoAnswer(member, token));
   }
 
-  function linkBase(request: FastifyRequest): string | null {
-    if (siteUrl) return siteUrl;
-    return loopbackNames.has(request.hostname) ? `${request.protocol}://${request.host}` : null;
-  }
-
   async function sweepNowAndThen(): Promise<void> {
     if (randomInt(50) !== 0) return;
     const day = 24 * 3600 * 1000;
@@ -304,9 +295,9 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     await sweepNowAndThen().catch(() => undefined);
     const member = await members.findByEmail(email);
     if (!member) return xml(reply, 200, resultAnswer(messages.notRegistered));
-    const base = linkBase(request);
+    const base = linkBaseOf(request);
     if (base === null) {
-      request.log.error("password reset asked for, but no SITE_URL is set for the links in its mail");
+      request.log.error("password reset asked for by a host not in PUBLIC_HOSTS, and no SITE_URL is set");
       return xml(reply, 503, resultAnswer(messages.unavailable));
     }
     const token = newToken();
