@@ -366,6 +366,44 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
       expect(await vouchersOf(fresh)).toBe(200);
     });
 
+    it("takes on the reset page the passwords registration takes, and refuses the others", async () => {
+      // A client of its own, so these registrations and reminders count against no other test.
+      const from = (path: string, fields: Record<string, string>) =>
+        s.app.inject({
+          method: "POST",
+          url: path,
+          headers: form,
+          payload: encode(fields),
+          remoteAddress: "192.0.2.77",
+        });
+      const cases = ["", " ", "x", "a".repeat(1024), "a".repeat(1025), "\u{1F600}".repeat(512)];
+      const outcomes = [];
+      for (const [i, password] of cases.entries()) {
+        if (password.length > 8) secrets.add(password);
+        const registering = await from(`${service}/CreateUserP`, {
+          ...registration({ email: `rule${i}@example.org` }),
+          password,
+        });
+        secrets.add(attributeOf(registering.body, "VIPUserInfo", "userguid") ?? "");
+        const email = `reset-rule${i}@example.org`;
+        expect((await from(`${service}/CreateUserP`, registration({ email }))).statusCode).toBe(200);
+        await from(`${service}/SendPasswordReminder`, { username: email });
+        const link = new URL(resetLinkIn(outboxMails(s.outbox).at(-1)?.text ?? "") ?? "");
+        const token = link.searchParams.get("token") ?? "";
+        secrets.add(token);
+        const resetting = await from(link.pathname, { token, password, confirm: password });
+        outcomes.push([registering.statusCode, resetting.statusCode]);
+      }
+      expect(outcomes).toEqual([
+        [400, 400],
+        [200, 200],
+        [200, 200],
+        [200, 200],
+        [400, 400],
+        [200, 200],
+      ]);
+    });
+
     it("a link stops working after an hour", async () => {
       await post("SendPasswordReminder", { username: "forgot@example.org" });
       const link = new URL(resetLinkIn(outboxMails(s.outbox).at(-1)?.text ?? "") ?? "");

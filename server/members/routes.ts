@@ -129,6 +129,16 @@ export function todayText(now: Date): string {
   return toChangeTime(now).slice(0, 10);
 }
 
+/**
+ * The one length rule for a member's password, at registration and on the reset page: anything
+ * but the empty text (the app's own rule), up to a length that keeps hashing cheap.
+ */
+function passwordProblem(password: string, missing: string): string | null {
+  if (password === "") return missing;
+  if (password.length > maxPassword) return "That password is too long.";
+  return null;
+}
+
 /** The first problem of a registration, or null when it can be stored. */
 function registrationProblem(f: Fields): string | null {
   const required: [string, string][] = [
@@ -145,7 +155,8 @@ function registrationProblem(f: Fields): string | null {
     if (f(name).length > maxText) return `The ${name} field is too long.`;
   const email = f("email").trim();
   if (email.length > 254 || !emailForm.test(email)) return "Please enter a valid email address.";
-  if (f("password").length > maxPassword) return "That password is too long.";
+  const password = passwordProblem(f("password"), "Your password is required.");
+  if (password) return password;
   if (!ageBrackets.has(f("age"))) return "Please enter your age.";
   if (f("selectedsex") !== "Male" && f("selectedsex") !== "Female") return "Please choose Male or Female.";
   if (!/^(?:[1-4](?:,[1-4])*)?$/.test(f("offerpreferences"))) return "Unknown offer preferences.";
@@ -407,10 +418,9 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     if (!tokenForm.test(token) || (await members.validReset(token, now())) === undefined)
       return page(reply, 410, { kind: "invalid" });
     const password = f("password");
-    let problem: string | null = null;
-    if (password === "") problem = "Please enter a new password.";
-    else if (password !== f("confirm")) problem = "The two passwords do not match.";
-    else if (password.length > maxPassword) problem = "That password is too long.";
+    const problem =
+      passwordProblem(password, "Please enter a new password.") ??
+      (password === f("confirm") ? null : "The two passwords do not match.");
     if (problem) return page(reply, 400, { kind: "form", token, problem });
     const done = await members.completeReset(token, await hashPassword(password, cost), now());
     return done ? page(reply, 200, { kind: "done" }) : page(reply, 410, { kind: "invalid" });
