@@ -7,6 +7,7 @@
  */
 import { randomInt } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
+import fastifyCookie from "@fastify/cookie";
 import type {
   FastifyInstance,
   FastifyPluginAsync,
@@ -28,7 +29,7 @@ import {
   voucherCodeAnswer,
   type ResetPageState,
 } from "./answers";
-import { countSlowed, defaultRateLimits, createRateLimiter, type RateLimits } from "./limits";
+import { defaultRateLimits, createRateLimiter, paceAccount, type RateLimits } from "./limits";
 import { createMailer, type Mailer, type MailSettings } from "./mail";
 import { createMemberRepository, emailKey } from "./repository";
 import type { MemberTables, VoucherRow } from "./schema";
@@ -188,6 +189,8 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
   const wait = options.wait ?? sleep;
   const linkBaseOf = linkBase(options);
   if (!options.mailer) app.addHook("onClose", () => mailer.close());
+  // For the device cookie that lets a member past the limits on guesses at their address.
+  await app.register(fastifyCookie);
 
   // The app posts form bodies; a parser the server already has is left in place.
   if (!app.hasContentTypeParser("application/x-www-form-urlencoded")) {
@@ -237,19 +240,17 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
       limits.loginPerAddressAndClient,
     );
     if (!byPair) return text(reply, 429, messages.tooMany);
-    // Guesses at one address from many clients are slowed down for everyone, never refused.
-    const byAddress = await countSlowed(
-      limiter,
-      bucketKey("login-address", key),
-      limits.loginPerAddress,
-      wait,
-    );
+    // Guesses at one address from many clients are slowed, then refused for a while, except from
+    // a device the member signed in from before.
+    const byAddress = await paceAccount(limiter, bucketKey("login-address", key), request, wait, limits);
+    if (!byAddress) return text(reply, 429, messages.tooMany);
     const member = await members.findByEmail(email);
     let ok = false;
     if (member) ok = await verifyPassword(password, member.password_hash);
     else await verifyPassword(password, await decoyHash(cost));
     if (!member || !ok) return text(reply, 401, messages.badLogin);
-    for (const counted of [byClient, byPair, byAddress]) await limiter.giveBack(counted);
+    for (const counted of [byClient, byPair]) await limiter.giveBack(counted);
+    await byAddress.signedIn(reply);
     const token = newToken();
     await members.addToken(member.member_id, token, f("Device").slice(0, maxText), now());
     return xml(reply, 200, userInfoAnswer(member, token));
