@@ -49,6 +49,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     ...serverLogging(config.logLevel, deps.logTo),
   });
 
+  if (config.siteUrl === null && config.publicHosts.length === 0)
+    app.log.warn(
+      "SITE_URL should be set to the public address: until then links in mails and pages name the address this server listens on",
+    );
+
   const owned = deps.content === undefined;
   const content = deps.content ?? (await prepareContentDb(config, { clock: deps.clock }));
   if (owned) app.addHook("onClose", () => content.close());
@@ -125,7 +130,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
   await app.register(pageRoutes, {
     ...repositories.sharePages,
-    ...(config.siteUrl ? { siteUrl: config.siteUrl } : {}),
+    siteUrl: config.siteUrl,
     publicHosts: config.publicHosts,
   });
   const { offers } = repositories;
@@ -154,6 +159,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     restampOffer: (offerID) => restampOffer(content.db, repositories.versions, offerID, clock),
     mail: config.mail,
     siteUrl: config.siteUrl,
+    publicHosts: config.publicHosts,
     ...(deps.clock ? { clock: deps.clock } : {}),
     ...(deps.wait ? { wait: deps.wait } : {}),
   });

@@ -5,6 +5,7 @@ import { ConfigError, wholeNumber } from "./settings";
 export { ConfigError } from "./settings";
 import type { MailSettings } from "./members/mail";
 import { mailSettingsFrom, trustedProxiesFrom } from "./members/settings";
+import { readSiteUrl } from "./pages/links";
 import { loadPushSettings, type PushSettings } from "./push/settings";
 import { sealingKeyFrom } from "./keys/index";
 import { voucherSettingsFrom, type VoucherSettings } from "./vouchers/keys";
@@ -54,9 +55,9 @@ export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSetti
   readonly vouchers: VoucherSettings;
   readonly host: string;
   readonly port: number;
-  /** The public base address of the server, for absolute links in shared pages; null: from the request. */
+  /** The public base address of the server (scheme, host, port) for every absolute link it writes. */
   readonly siteUrl: string | null;
-  /** Hosts ("name" or "name:port") the share pages may take from a request when `siteUrl` is unset. */
+  /** Hosts ("name" or "name:port") a request may name for those links when `siteUrl` is unset. */
   readonly publicHosts: readonly string[];
   /** Origins of the app, when it is served from elsewhere, that may call this server's services. */
   readonly appOrigins: readonly string[];
@@ -123,9 +124,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const editorSessionIdleMinutes = wholeNumber(env, "EDITOR_SESSION_IDLE_MINUTES", 60, 1, 10_080, problems);
   const editorSchedulerSeconds = wholeNumber(env, "EDITOR_SCHEDULER_SECONDS", 30, 1, 3_600, problems);
 
-  const siteUrl = env.SITE_URL?.trim().replace(/\/+$/, "") || null;
-  if (siteUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(siteUrl))
-    problems.push(`SITE_URL must be a scheme and host such as https://guide.example, not "${siteUrl}"`);
+  let siteUrl: string | null = null;
+  try {
+    siteUrl = readSiteUrl(env.SITE_URL);
+  } catch (e) {
+    problems.push(e instanceof Error ? e.message : String(e));
+  }
 
   const publicHosts = listOf(env, "PUBLIC_HOSTS", hostName, 'host names such as "guide.example"', problems);
   const appOrigins = listOf(

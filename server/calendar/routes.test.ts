@@ -3,6 +3,7 @@ import ICAL from "ical.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eventUid } from "../../common/calendar";
 import { buildServer } from "../app";
+import type { DatabaseSettings } from "../config";
 import { createContentEditor, type ContentEditor } from "../content/editor";
 import { prepareContentDb } from "../content/prepare";
 import { createRepositories } from "../content/repositories";
@@ -49,12 +50,13 @@ describe.each(testEngines)("the subscribable calendar on $name", (engine) => {
   let app: FastifyInstance;
   let editor: ContentEditor;
   let drop: () => Promise<void>;
+  let settings: DatabaseSettings;
   let now = loadedAt;
   const clock = (): Date => new Date(now);
 
   beforeAll(async () => {
     const fresh = engine.fresh();
-    ({ drop } = fresh);
+    ({ drop, settings } = fresh);
     store = await prepareContentDb(fresh.settings, { clock });
     editor = createContentEditor(store.db, createRepositories(store.db), { clock });
     await editor.apply(fixture.map((value) => ({ kind: "event", op: "set", value })));
@@ -100,6 +102,24 @@ describe.each(testEngines)("the subscribable calendar on $name", (engine) => {
     expect(edited.statusCode).toBe(200);
     expect(edited.headers.etag).not.toBe(etag);
     expect(eventIn(edited.body, 9104)?.summary).toBe("Jazz, Blues & Soul");
+  });
+
+  it("without a site address links to the server itself, whatever a proxy forwards", async () => {
+    const bare = await buildServer(testConfig(settings, { TRUST_PROXY: "127.0.0.1" }), {
+      content: store,
+      clock,
+    });
+    try {
+      const address = await bare.listen({ host: "127.0.0.1", port: 0 });
+      const answer = await fetch(address + calendarPath, {
+        headers: { "x-forwarded-host": "localhost:1@evil.example" },
+      });
+      expect(eventIn(await answer.text(), 9104)?.component.getFirstPropertyValue("url")).toBe(
+        `${address}/events/9104/`,
+      );
+    } finally {
+      await bare.close();
+    }
   });
 
   it("drops an event once it ends, with no edit in between", async () => {

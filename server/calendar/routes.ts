@@ -4,22 +4,19 @@
  * at each request, so a finished event drops out without an edit.
  */
 import { createHash } from "node:crypto";
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import { calendarContentType, calendarOf, hasEnded, type CalendarEvent } from "../../common/calendar";
 import type { Repositories } from "../content/index";
 import { matches } from "../feed/index";
-import { plainText, readSiteUrl } from "../pages/index";
+import { linkBase, plainText, type LinkSettings } from "../pages/index";
 
 export const calendarPath = "/events.ics";
 
-export interface CalendarRoutesOptions {
+export interface CalendarRoutesOptions extends LinkSettings {
   events: Pick<Repositories["events"], "all">;
   versions: Pick<Repositories["versions"], "read">;
   /** The town's time zone, in which the stored event times are written. */
   timeZone: string;
-  /** Public base address for the events' share pages; unset: a listed request host, else none. */
-  siteUrl?: string | null;
-  publicHosts?: readonly string[];
   clock?: () => Date;
   /** The calendar's name in calendar apps. */
   name?: string;
@@ -33,8 +30,8 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
   } catch {
     throw new Error(`TownTimeZone must be a time zone such as Europe/London, not "${timeZone}"`);
   }
-  const configured = readSiteUrl(options.siteUrl ?? undefined);
-  const publicHosts = new Set((options.publicHosts ?? []).map((host) => host.toLowerCase()));
+  // The events' share pages, by the server's one rule for absolute links.
+  const baseOf = linkBase(options);
   const clock = options.clock ?? (() => new Date());
   const name = options.name ?? "Brindlemere What's On";
   type Read = { events: Omit<CalendarEvent, "url">[]; readAt: Date };
@@ -60,12 +57,6 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
       });
     }
     return cached.read;
-  }
-
-  function baseOf(request: FastifyRequest): string | null {
-    // The request's host only when listed: the header is the asker's to choose.
-    const host = request.host.toLowerCase();
-    return configured ?? (publicHosts.has(host) ? `${request.protocol}://${host}` : null);
   }
 
   app.get(calendarPath, async (request, reply) => {

@@ -44,7 +44,7 @@ import type { Database } from "../db/schema";
 import type { MemberTables } from "../members/schema";
 import type { VoucherSigner } from "../vouchers/keys";
 import { createVoucherDesk } from "../vouchers/store";
-import { countSlowed, defaultRateLimits, type RateLimiter } from "../members/limits";
+import { defaultRateLimits, paceAccount, type RateLimiter } from "../members/limits";
 import {
   bucketKey,
   decoyHash,
@@ -205,17 +205,19 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         defaultRateLimits.loginPerAddressAndClient,
       );
       if (!byPair) return refuse(reply, 429, apiMessages.tooMany);
-      // Guesses at one account from many clients are slowed down for everyone, never refused.
-      const byAddress = await countSlowed(
+      // Guesses at one account from many clients are slowed, then refused a while, as the members'.
+      const byAddress = await paceAccount(
         limiter,
         bucketKey("editor-login-address", emailKeyOf(email)),
-        defaultRateLimits.loginPerAddress,
+        request,
         wait,
       );
+      if (!byAddress) return refuse(reply, 429, apiMessages.tooMany);
       const row = await accounts.findByEmail(email);
       const ok = await verifyPassword(password, row?.password_hash ?? (await decoyHash(cost)));
       if (row === undefined || !ok) return refuse(reply, 401, apiMessages.badLogin);
-      for (const counted of [byClient, byPair, byAddress]) await limiter.giveBack(counted);
+      for (const counted of [byClient, byPair]) await limiter.giveBack(counted);
+      await byAddress.signedIn(reply);
       if (randomInt(50) === 0) await sessions.sweep();
       const { token, csrf } = await sessions.open(row.account_id);
       await accounts.noteLogin(row.account_id);

@@ -1,3 +1,8 @@
+import { request as httpRequest } from "node:http";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Kysely } from "kysely";
 import { buildServer } from "../app";
@@ -361,6 +366,44 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
       expect(await vouchersOf(fresh)).toBe(200);
     });
 
+    it("takes on the reset page the passwords registration takes, and refuses the others", async () => {
+      // A client of its own, so these registrations and reminders count against no other test.
+      const from = (path: string, fields: Record<string, string>) =>
+        s.app.inject({
+          method: "POST",
+          url: path,
+          headers: form,
+          payload: encode(fields),
+          remoteAddress: "192.0.2.77",
+        });
+      const cases = ["", " ", "x", "a".repeat(1024), "a".repeat(1025), "\u{1F600}".repeat(512)];
+      const outcomes = [];
+      for (const [i, password] of cases.entries()) {
+        if (password.length > 8) secrets.add(password);
+        const registering = await from(`${service}/CreateUserP`, {
+          ...registration({ email: `rule${i}@example.org` }),
+          password,
+        });
+        secrets.add(attributeOf(registering.body, "VIPUserInfo", "userguid") ?? "");
+        const email = `reset-rule${i}@example.org`;
+        expect((await from(`${service}/CreateUserP`, registration({ email }))).statusCode).toBe(200);
+        await from(`${service}/SendPasswordReminder`, { username: email });
+        const link = new URL(resetLinkIn(outboxMails(s.outbox).at(-1)?.text ?? "") ?? "");
+        const token = link.searchParams.get("token") ?? "";
+        secrets.add(token);
+        const resetting = await from(link.pathname, { token, password, confirm: password });
+        outcomes.push([registering.statusCode, resetting.statusCode]);
+      }
+      expect(outcomes).toEqual([
+        [400, 400],
+        [200, 200],
+        [200, 200],
+        [200, 200],
+        [400, 400],
+        [200, 200],
+      ]);
+    });
+
     it("a link stops working after an hour", async () => {
       await post("SendPasswordReminder", { username: "forgot@example.org" });
       const link = new URL(resetLinkIn(outboxMails(s.outbox).at(-1)?.text ?? "") ?? "");
@@ -369,17 +412,6 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
       const page = await s.app.inject({ method: "GET", url: link.pathname + link.search });
       expect(page.statusCode).toBe(410);
       now = Date.parse("2026-05-01T12:00:00Z");
-    });
-
-    it("without a site address, a request by another host name gets no link at all", async () => {
-      const before = outboxMails(s.outbox).length;
-      const answer = await post(
-        "SendPasswordReminder",
-        { username: "forgot@example.org" },
-        { host: "evil.example" },
-      );
-      expect(answer.statusCode).toBe(503);
-      expect(outboxMails(s.outbox)).toHaveLength(before);
     });
   });
 
@@ -658,6 +690,112 @@ describe("client addresses behind a proxy", () => {
     ]) {
       expect(() => loadConfig({ TRUST_PROXY: bad }), bad).toThrow(ConfigError);
       expect(() => loadConfig({ TRUST_PROXY: bad }), bad).toThrow(`"${bad}"`);
+    }
+  });
+});
+
+/** A form posted over a real connection, so the Host and forwarded headers arrive as a client sent them. */
+function postRaw(
+  port: number,
+  path: string,
+  fields: Record<string, string>,
+  headers: Record<string, string>,
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const body = encode(fields);
+    const sent = httpRequest(
+      { host: "127.0.0.1", port, path, method: "POST", headers: { ...form, ...headers } },
+      (answer) => {
+        answer.resume();
+        answer.on("end", () => resolve(answer.statusCode ?? 0));
+      },
+    );
+    sent.on("error", reject);
+    sent.end(body);
+  });
+}
+
+describe.each(testEngines)("the links in reset mails on $name come from", (engine) => {
+  const { settings, drop } = engine.fresh();
+  let store: ContentDb;
+  beforeAll(async () => {
+    store = await prepareContentDb(settings, { content: null });
+  });
+  afterAll(async () => {
+    await store?.close();
+    await drop();
+  });
+
+  const hidden = "localhost:1@evil.example";
+  const proxy = { TRUST_PROXY: "127.0.0.1" };
+  // "own": the address the server listens on.
+  it.each([
+    ["neither setting: a Host hiding another site", {}, { host: hidden }, "own"],
+    ["neither setting: X-Forwarded-Host from a trusted proxy", proxy, { "x-forwarded-host": hidden }, "own"],
+    [
+      "SITE_URL, whatever the request names",
+      { ...proxy, SITE_URL: "https://guide.example/" },
+      { host: hidden, "x-forwarded-host": hidden },
+      "https://guide.example",
+    ],
+    [
+      "a listed host, rebuilt without what came before it",
+      { PUBLIC_HOSTS: "guide.example" },
+      { host: "evil.example@guide.example" },
+      "http://guide.example",
+    ],
+    [
+      "a listed host forwarded by a trusted proxy, with its scheme",
+      { ...proxy, PUBLIC_HOSTS: "guide.example" },
+      { "x-forwarded-host": "guide.example", "x-forwarded-proto": "https" },
+      "https://guide.example",
+    ],
+    [
+      "no link for a listed name hiding another site",
+      { PUBLIC_HOSTS: "localhost:1" },
+      { host: hidden },
+      null,
+    ],
+    [
+      "no link for an unlisted forwarded host",
+      { ...proxy, PUBLIC_HOSTS: "guide.example" },
+      { "x-forwarded-host": hidden },
+      null,
+    ],
+  ])("%s", async (name, env, headers, expected) => {
+    const outbox = mkdtempSync(join(tmpdir(), "quorvane-outbox-"));
+    const lines: string[] = [];
+    const app = await buildServer(
+      testConfig(settings, { ...env, MAIL_OUTBOX_DIR: outbox, LOG_LEVEL: "warn" }),
+      { content: store, logTo: { write: (line) => lines.push(line) } },
+    );
+    // Said once, at start, whenever the link falls back to the server's own address.
+    expect(lines.filter((line) => line.includes("SITE_URL should be set"))).toHaveLength(
+      expected === "own" ? 1 : 0,
+    );
+    try {
+      await app.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = app.server.address() as AddressInfo;
+      const email = `reset-${name.length}-${Object.keys(headers).length}@example.org`;
+      expect(await postRaw(port, `${service}/CreateUserP`, registration({ email }), {})).toBe(200);
+      const status = await postRaw(port, `${service}/SendPasswordReminder`, { username: email }, headers);
+      const mails = outboxMails(outbox);
+      if (expected === null) {
+        expect([status, mails]).toEqual([503, []]);
+        return;
+      }
+      const base = expected === "own" ? `http://127.0.0.1:${port}` : expected;
+      expect(status).toBe(200);
+      expect(mails).toHaveLength(1);
+      const text = mails[0]?.text ?? "";
+      const links = text.match(/\bhttps?:\/\/\S+/g) ?? [];
+      expect(links).toHaveLength(1);
+      expect(links[0]).toMatch(
+        new RegExp(`^${base.replace(/[.]/g, "\\.")}/members/reset-password\\?token=[\\w-]{43}$`),
+      );
+      expect(text).not.toContain("evil.example");
+    } finally {
+      await app.close();
     }
   });
 });

@@ -7,6 +7,7 @@
  */
 import { randomInt } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
+import fastifyCookie from "@fastify/cookie";
 import type {
   FastifyInstance,
   FastifyPluginAsync,
@@ -16,6 +17,7 @@ import type {
 } from "fastify";
 import type { Kysely } from "kysely";
 import { toChangeTime } from "../db/time";
+import { linkBase, type LinkSettings } from "../pages/index";
 import { voucherExpiry, type VoucherSigner } from "../vouchers/keys";
 import {
   errorAnswer,
@@ -27,7 +29,7 @@ import {
   voucherCodeAnswer,
   type ResetPageState,
 } from "./answers";
-import { countSlowed, defaultRateLimits, createRateLimiter, type RateLimits } from "./limits";
+import { defaultRateLimits, createRateLimiter, paceAccount, type RateLimits } from "./limits";
 import { createMailer, type Mailer, type MailSettings } from "./mail";
 import { createMemberRepository, emailKey } from "./repository";
 import type { MemberTables, VoucherRow } from "./schema";
@@ -56,7 +58,8 @@ export interface OfferLookup {
   voucherLimit: number | null;
 }
 
-export interface MemberRouteOptions {
+/** `siteUrl` and `publicHosts` place the links in reset mails, by the server's one rule for links. */
+export interface MemberRouteOptions extends LinkSettings {
   db: Kysely<MemberTables>;
   findOffer(offerID: number): Promise<OfferLookup | null>;
   /** Signs the vouchers' tokens. */
@@ -66,11 +69,6 @@ export interface MemberRouteOptions {
   mail: MailSettings;
   /** Replaces the mailer that `mail` would make (tests). */
   mailer?: Mailer;
-  /**
-   * Public base address for the links in reset mails. Without it only a request that reached the
-   * server by a loopback name gets a link, to that name: the Host header is the asker's to choose.
-   */
-  siteUrl?: string | null;
   clock?: () => Date;
   limits?: Partial<RateLimits>;
   passwordCost?: PasswordCost;
@@ -97,7 +95,6 @@ export const messages = {
 const ageBrackets = new Set(["under 16", "16-19", "20-29", "30-39", "40-49", "50-59", "60+"]);
 const emailForm = /^[^\s@<>()[\]",;:\\]+@[^\s@<>()[\]",;:\\]+\.[^\s@<>()[\]",;:\\]+$/;
 const offerIdForm = /^[1-9]\d{0,9}$/;
-const loopbackNames = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
 const maxText = 200;
 const maxPassword = 1024;
 
@@ -133,6 +130,16 @@ export function todayText(now: Date): string {
   return toChangeTime(now).slice(0, 10);
 }
 
+/**
+ * The one length rule for a member's password, at registration and on the reset page: anything
+ * but the empty text (the app's own rule), up to a length that keeps hashing cheap.
+ */
+function passwordProblem(password: string, missing: string): string | null {
+  if (password === "") return missing;
+  if (password.length > maxPassword) return "That password is too long.";
+  return null;
+}
+
 /** The first problem of a registration, or null when it can be stored. */
 function registrationProblem(f: Fields): string | null {
   const required: [string, string][] = [
@@ -149,7 +156,8 @@ function registrationProblem(f: Fields): string | null {
     if (f(name).length > maxText) return `The ${name} field is too long.`;
   const email = f("email").trim();
   if (email.length > 254 || !emailForm.test(email)) return "Please enter a valid email address.";
-  if (f("password").length > maxPassword) return "That password is too long.";
+  const password = passwordProblem(f("password"), "Your password is required.");
+  if (password) return password;
   if (!ageBrackets.has(f("age"))) return "Please enter your age.";
   if (f("selectedsex") !== "Male" && f("selectedsex") !== "Female") return "Please choose Male or Female.";
   if (!/^(?:[1-4](?:,[1-4])*)?$/.test(f("offerpreferences"))) return "Unknown offer preferences.";
@@ -179,8 +187,10 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
   const limiter = createRateLimiter(options.db, clock);
   const mailer = options.mailer ?? createMailer(options.mail);
   const wait = options.wait ?? sleep;
-  const siteUrl = options.siteUrl?.replace(/\/+$/, "") || null;
+  const linkBaseOf = linkBase(options);
   if (!options.mailer) app.addHook("onClose", () => mailer.close());
+  // For the device cookie that lets a member past the limits on guesses at their address.
+  await app.register(fastifyCookie);
 
   // The app posts form bodies; a parser the server already has is left in place.
   if (!app.hasContentTypeParser("application/x-www-form-urlencoded")) {
@@ -230,19 +240,17 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
       limits.loginPerAddressAndClient,
     );
     if (!byPair) return text(reply, 429, messages.tooMany);
-    // Guesses at one address from many clients are slowed down for everyone, never refused.
-    const byAddress = await countSlowed(
-      limiter,
-      bucketKey("login-address", key),
-      limits.loginPerAddress,
-      wait,
-    );
+    // Guesses at one address from many clients are slowed, then refused for a while, except from
+    // a device the member signed in from before.
+    const byAddress = await paceAccount(limiter, bucketKey("login-address", key), request, wait, limits);
+    if (!byAddress) return text(reply, 429, messages.tooMany);
     const member = await members.findByEmail(email);
     let ok = false;
     if (member) ok = await verifyPassword(password, member.password_hash);
     else await verifyPassword(password, await decoyHash(cost));
     if (!member || !ok) return text(reply, 401, messages.badLogin);
-    for (const counted of [byClient, byPair, byAddress]) await limiter.giveBack(counted);
+    for (const counted of [byClient, byPair]) await limiter.giveBack(counted);
+    await byAddress.signedIn(reply);
     const token = newToken();
     await members.addToken(member.member_id, token, f("Device").slice(0, maxText), now());
     return xml(reply, 200, userInfoAnswer(member, token));
@@ -281,11 +289,6 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     return xml(reply, 200, userInfoAnswer(member, token));
   }
 
-  function linkBase(request: FastifyRequest): string | null {
-    if (siteUrl) return siteUrl;
-    return loopbackNames.has(request.hostname) ? `${request.protocol}://${request.host}` : null;
-  }
-
   async function sweepNowAndThen(): Promise<void> {
     if (randomInt(50) !== 0) return;
     const day = 24 * 3600 * 1000;
@@ -304,9 +307,9 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     await sweepNowAndThen().catch(() => undefined);
     const member = await members.findByEmail(email);
     if (!member) return xml(reply, 200, resultAnswer(messages.notRegistered));
-    const base = linkBase(request);
+    const base = linkBaseOf(request);
     if (base === null) {
-      request.log.error("password reset asked for, but no SITE_URL is set for the links in its mail");
+      request.log.error("password reset asked for by a host not in PUBLIC_HOSTS, and no SITE_URL is set");
       return xml(reply, 503, resultAnswer(messages.unavailable));
     }
     const token = newToken();
@@ -416,10 +419,9 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     if (!tokenForm.test(token) || (await members.validReset(token, now())) === undefined)
       return page(reply, 410, { kind: "invalid" });
     const password = f("password");
-    let problem: string | null = null;
-    if (password === "") problem = "Please enter a new password.";
-    else if (password !== f("confirm")) problem = "The two passwords do not match.";
-    else if (password.length > maxPassword) problem = "That password is too long.";
+    const problem =
+      passwordProblem(password, "Please enter a new password.") ??
+      (password === f("confirm") ? null : "The two passwords do not match.");
     if (problem) return page(reply, 400, { kind: "form", token, problem });
     const done = await members.completeReset(token, await hashPassword(password, cost), now());
     return done ? page(reply, 200, { kind: "done" }) : page(reply, 410, { kind: "invalid" });

@@ -34,6 +34,8 @@ export async function memberTestServer(
     mail: { transport: "outbox", outboxDir: outbox, from: "Quorvane <no-reply@quorvane.invalid>" },
     passwordCost: { N: 1024, r: 8, p: 1 },
     signer,
+    // Injected requests reach no socket, so the server has no address of its own to link to.
+    siteUrl: "http://localhost",
     ...options,
   });
   await app.ready();

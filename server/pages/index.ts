@@ -1,3 +1,4 @@
-export { pageRoutes, readSiteUrl } from "./routes";
+export { linkBase, readSiteUrl, type LinkSettings } from "./links";
+export { pageRoutes } from "./routes";
 export { plainText } from "./text";
 export type { EventPage, OfferPage, PageOptions } from "./types";

@@ -1,7 +1,9 @@
+import { get as httpGet } from "node:http";
+import type { AddressInfo } from "node:net";
 import Fastify, { type FastifyInstance } from "fastify";
 import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pageRoutes, type EventPage, type OfferPage } from "./index";
+import { pageRoutes, readSiteUrl, type EventPage, type OfferPage } from "./index";
 import { eventWhen, offerWhen } from "./render";
 import { plainText } from "./text";
 
@@ -196,12 +198,26 @@ describe("readable texts", () => {
 });
 
 describe("the address of a page's absolute links", () => {
+  /** A page fetched over a real connection, so the server has an address of its own. */
+  function pageOver(port: number, host: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const sent = httpGet({ host: "127.0.0.1", port, path: "/offers/123/", headers: { host } }, (answer) => {
+        let body = "";
+        answer.setEncoding("utf8");
+        answer.on("data", (chunk: string) => (body += chunk));
+        answer.on("end", () => resolve(body));
+      });
+      sent.on("error", reject);
+    });
+  }
+
+  // "own": the address the server listens on.
   it.each([
     [
       "the set site address, whatever the Host",
       "https://guide.example",
       [],
-      "evil.example",
+      "localhost:1@evil.example",
       "https://guide.example",
     ],
     [
@@ -211,9 +227,17 @@ describe("the address of a page's absolute links", () => {
       "Guide.example:8443",
       "http://guide.example:8443",
     ],
+    [
+      "a listed host, without what came before it",
+      undefined,
+      ["guide.example"],
+      "evil@guide.example",
+      "http://guide.example",
+    ],
     ["no unlisted host", undefined, ["guide.example"], "evil.example", null],
-    ["no host at all without a list", undefined, [], "localhost", null],
-  ])("comes from %s", async (_case, siteUrl, publicHosts, host, base) => {
+    ["no listed name hiding another site", undefined, ["localhost:1"], "localhost:1@evil.example", null],
+    ["the server itself without a list, whatever the Host", undefined, [], "localhost:1@evil.example", "own"],
+  ])("comes from %s", async (_case, siteUrl, publicHosts, host, expected) => {
     const pages = Fastify({ logger: false });
     await pages.register(pageRoutes, {
       ...(siteUrl ? { siteUrl } : {}),
@@ -222,12 +246,27 @@ describe("the address of a page's absolute links", () => {
       findEvent: async () => null,
     });
     try {
-      const doc = parse((await pages.inject({ url: "/offers/123/", headers: { host } })).body);
+      await pages.listen({ host: "127.0.0.1", port: 0 });
+      const { port } = pages.server.address() as AddressInfo;
+      const base = expected === "own" ? `http://127.0.0.1:${port}` : expected;
+      const doc = parse(await pageOver(port, host));
       expect([meta(doc, "og:url"), doc.querySelector("a.cta")?.getAttribute("href")]).toEqual(
         base === null ? [null, "/"] : [`${base}/offers/123/`, `${base}/`],
       );
     } finally {
       await pages.close();
     }
+  });
+
+  it("takes a site address of a scheme, host and port only", () => {
+    expect(readSiteUrl(" https://Guide.example:8443/ ")).toBe("https://guide.example:8443");
+    for (const bad of [
+      "https://user@guide.example",
+      "https://guide.example/guide",
+      "https://guide.example?x",
+      "ftp://guide.example",
+      "guide.example",
+    ])
+      expect(() => readSiteUrl(bad), bad).toThrow(/SITE_URL must be a scheme and host/);
   });
 });

@@ -3,12 +3,12 @@
  * They exist for people and link previews, so every answer is a readable HTML page, 404s included.
  */
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { linkBase } from "./links";
 import { eventDocument, missingDocument, offerDocument, type PageContext } from "./render";
 import type { PageOptions } from "./types";
 
 const idPattern = /^[1-9]\d{0,9}$/;
 const maxId = 2_147_483_647;
-const siteUrlPattern = /^https?:\/\/[A-Za-z0-9.-]+(:\d{1,5})?$|^https?:\/\/\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 function readId(text: string): number | null {
   if (!idPattern.test(text)) return null;
@@ -16,28 +16,14 @@ function readId(text: string): number | null {
   return id <= maxId ? id : null;
 }
 
-/** Checks a configured base address once, at start, so a typo fails loudly rather than in previews. */
-export function readSiteUrl(siteUrl: string | undefined): string | null {
-  if (siteUrl === undefined || siteUrl.trim() === "") return null;
-  const base = siteUrl.trim().replace(/\/+$/, "");
-  if (!siteUrlPattern.test(base)) {
-    throw new Error(`siteUrl must be a scheme and host such as https://guide.example, not "${siteUrl}"`);
-  }
-  return base;
-}
-
 export const pageRoutes: FastifyPluginAsync<PageOptions> = async (app: FastifyInstance, options) => {
-  const configured = readSiteUrl(options.siteUrl);
+  // Never the request's Host unless listed: the pages are cached publicly.
+  const baseOf = linkBase(options);
   const siteName = options.siteName ?? "Quorvane";
   const maxAge = options.maxAgeSeconds ?? 300;
-  const publicHosts = new Set((options.publicHosts ?? []).map((host) => host.toLowerCase()));
 
   function contextOf(request: FastifyRequest): PageContext {
-    // Without a configured address the request's own host is used, but only a listed one: the
-    // header is the asker's to choose, and the pages are cached publicly.
-    const host = request.host.toLowerCase();
-    const base = configured ?? (publicHosts.has(host) ? `${request.protocol}://${host}` : null);
-    return { base, siteName };
+    return { base: baseOf(request), siteName };
   }
 
   function send(reply: FastifyReply, status: number, document: string, cacheControl: string): FastifyReply {

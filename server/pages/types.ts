@@ -1,4 +1,5 @@
 /** What a share page needs of an offer or an event; the content repositories fill these in. */
+import type { LinkSettings } from "./links";
 
 export interface OfferPage {
   offerID: number;
@@ -30,13 +31,9 @@ export interface EventPage {
   enddate: string | null;
 }
 
-export interface PageOptions {
+export interface PageOptions extends LinkSettings {
   findOffer(offerID: number): Promise<OfferPage | null>;
   findEvent(eventID: number): Promise<EventPage | null>;
-  /** Public base address (scheme and host, no trailing "/") for the absolute links that previews need. */
-  siteUrl?: string;
-  /** Hosts ("name" or "name:port") whose requests may name the base when `siteUrl` is unset. */
-  publicHosts?: readonly string[];
   /** Shown in titles and as `og:site_name`. */
   siteName?: string;
   /** How long browsers and CDNs may keep a page. */
