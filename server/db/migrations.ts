@@ -15,7 +15,7 @@ import { openingFields } from "../../common/feed";
 import { editorMigration, editorSeenMigration } from "../editor/migration";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
-import { voucherMigration } from "../vouchers/migration";
+import { voucherMigration, voucherOfflineTimeMigration } from "../vouchers/migration";
 import type { Database } from "./schema";
 
 type Table = CreateTableBuilder<string, never>;
@@ -202,6 +202,7 @@ const migrations: Record<string, Migration> = {
   "0004_editor": editorMigration,
   "0005_editor_seen": editorSeenMigration,
   "0006_vouchers": voucherMigration,
+  "0007_voucher_offline_time": voucherOfflineTimeMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
