@@ -178,7 +178,8 @@ export interface AccountChange {
 }
 
 /** The redemption answers (`vouchers/check`, `redeem`, `sync`: one answer a redemption, in order). */
-export type VoucherStatus = "valid" | "used" | "expired" | "otherBusiness" | "unknown";
+/** `wrongTime`: an offline redemption whose time is before the voucher was issued, or no time at all. */
+export type VoucherStatus = "valid" | "used" | "expired" | "otherBusiness" | "unknown" | "wrongTime";
 
 export interface VoucherAnswer {
   status: VoucherStatus;
@@ -198,7 +199,7 @@ export type VoucherReference = { token: string } | { code: string };
 /** A redemption taken offline, as `vouchers/sync` takes it. */
 export interface Redemption {
   token: string;
-  /** When the counter took it, ISO; a time to come counts as now. */
+  /** When the counter took it, ISO; a time to come counts as now, one before the voucher's issue is refused. */
   redeemedAt: string;
   device: string;
 }

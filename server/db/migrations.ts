@@ -16,7 +16,7 @@ import { editorMigration, editorSeenMigration } from "../editor/migration";
 import { keyMigration } from "../keys/index";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
-import { voucherMigration } from "../vouchers/migration";
+import { voucherMigration, voucherOfflineTimeMigration } from "../vouchers/migration";
 import type { Database } from "./schema";
 
 type Table = CreateTableBuilder<string, never>;
@@ -204,6 +204,7 @@ const migrations: Record<string, Migration> = {
   "0005_editor_seen": editorSeenMigration,
   "0006_vouchers": voucherMigration,
   "0007_server_keys": keyMigration,
+  "0008_voucher_offline_time": voucherOfflineTimeMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -60,7 +60,7 @@ export function voucherRoutes(parent: FastifyInstance, deps: VoucherRouteDeps): 
   );
 
   app.post(`${apiPath}/vouchers/redeem`, { schema: { body: reference } }, async (request) =>
-    deps.desk.redeem(request.body, redeemer(request), null),
+    deps.desk.redeem(request.body, redeemer(request)),
   );
 
   // One answer per redemption, in the order sent.

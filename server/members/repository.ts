@@ -116,6 +116,7 @@ export function createMemberRepository(db: Kysely<MemberTables>) {
           redeemed_at: null,
           redeemed_by: null,
           redeemed_device: null,
+          redeemed_offline_at: null,
         };
         try {
           return await db.transaction().execute(async (trx) => {

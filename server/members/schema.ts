@@ -48,6 +48,8 @@ export interface VoucherTable {
   redeemed_by: string | null;
   /** The device it was redeemed on, for a redemption recorded offline. */
   redeemed_device: string | null;
+  /** The time the counter gave for a redemption it took offline (change time), as it gave it. */
+  redeemed_offline_at: string | null;
 }
 
 /** Vouchers claimed per offer; its row queues concurrent claims of one offer. */

@@ -21,3 +21,10 @@ export const voucherMigration: Migration = {
     );
   },
 };
+
+/** The time a counter gave for a redemption it took offline, so the same redemption sent again is known. */
+export const voucherOfflineTimeMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema.alterTable("vouchers").addColumn("redeemed_offline_at", "text").execute();
+  },
+};

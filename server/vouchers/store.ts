@@ -1,6 +1,7 @@
 /**
  * Redeeming vouchers at a business's counter: what a voucher is and whether it may be taken, and
- * taking it exactly once however many counters try at the same moment.
+ * taking it exactly once however many counters try at the same moment or send the same offline
+ * redemption again.
  */
 import type { Kysely } from "kysely";
 import type {
@@ -24,11 +25,27 @@ interface Found {
   directoryID: number;
   offer: { offerID: number; title: string };
   business: { directoryID: number; name: string };
+  /** Unix milliseconds. */
+  issuedAt: number;
   /** Unix seconds; null when the offer is gone. */
   expiry: number | null;
   redeemedAt: string | null;
   redeemedBy: string | null;
+  redeemedDevice: string | null;
+  redeemedOfflineAt: string | null;
 }
+
+/** A redemption a counter took offline: its phone and the time it gave, as a change time (null when unreadable). */
+interface OfflineTaking {
+  device: string;
+  givenAt: string | null;
+}
+
+/**
+ * How far a counter's clock may lag the server's: a voucher scanned just after it was issued may
+ * carry a time a little before its issue.
+ */
+const clockAllowanceMs = 5 * 60_000;
 
 const unknown: VoucherAnswer = { status: "unknown", offer: null, business: null, usedAt: null, usedBy: null };
 
@@ -63,8 +80,11 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
         "v.member_id",
         "v.offer_id",
         "v.directory_id",
+        "v.created_at",
         "v.redeemed_at",
         "v.redeemed_by",
+        "v.redeemed_device",
+        "v.redeemed_offline_at",
         "o.title",
         "o.end_date",
         "o.deleted_at",
@@ -79,9 +99,12 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
       directoryID: row.directory_id,
       offer: { offerID: row.offer_id, title: row.title ?? "" },
       business: { directoryID: row.directory_id, name: row.name ?? "" },
+      issuedAt: Date.parse(isoOf(row.created_at)),
       expiry: row.end_date !== null && row.deleted_at === null ? voucherExpiry(row.end_date) : null,
       redeemedAt: row.redeemed_at,
       redeemedBy: row.redeemed_by,
+      redeemedDevice: row.redeemed_device,
+      redeemedOfflineAt: row.redeemed_offline_at,
     };
   }
 
@@ -95,18 +118,33 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
     };
   }
 
-  /** The voucher's standing at `at`, or the answer that ends the matter. */
+  /** Whether the voucher was taken by this very offline redemption, sent before. */
+  const takenBy = (found: Found, offline: OfflineTaking | null): boolean =>
+    offline !== null &&
+    offline.givenAt !== null &&
+    found.redeemedDevice === offline.device &&
+    found.redeemedOfflineAt === offline.givenAt;
+
+  /**
+   * The voucher's standing at `at`, or the answer that ends the matter. An offline redemption sent
+   * again finds the voucher as its first sending left it, and is answered as that one was.
+   */
   async function standing(
     reference: VoucherReference,
     account: Account,
     at: Date,
+    offline: OfflineTaking | null,
   ): Promise<{ found: Found | null; answer: VoucherAnswer }> {
     const found = await find(reference);
     if (!found) return { found, answer: unknown };
     // Another business learns nothing of the voucher, not even whose it is.
     if (!mayRedeem(account, found.directoryID))
       return { found, answer: { ...unknown, status: "otherBusiness" } };
-    if (found.redeemedAt !== null) return { found, answer: answer(found, "used") };
+    if (found.redeemedAt !== null)
+      return { found, answer: answer(found, takenBy(found, offline) ? "valid" : "used") };
+    // No voucher is taken before it was issued: such a time is a wrong clock, or made up.
+    if (!(at.getTime() >= found.issuedAt - clockAllowanceMs))
+      return { found, answer: answer(found, "wrongTime") };
     if (found.expiry === null || Math.floor(at.getTime() / 1000) > found.expiry)
       return { found, answer: answer(found, "expired") };
     return { found, answer: answer(found, "valid") };
@@ -117,39 +155,48 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
     reference: VoucherReference,
     account: Account,
     at: Date,
-    device: string | null,
+    offline: OfflineTaking | null,
   ): Promise<VoucherAnswer> {
-    const { found, answer: before } = await standing(reference, account, at);
-    if (found === null || before.status !== "valid") return before;
+    const { found, answer: before } = await standing(reference, account, at, offline);
+    if (found === null || found.redeemedAt !== null || before.status !== "valid") return before;
     const redeemedAt = toChangeTime(at);
     const result = await db
       .updateTable("vouchers")
-      .set({ redeemed_at: redeemedAt, redeemed_by: account.email, redeemed_device: device })
+      .set({
+        redeemed_at: redeemedAt,
+        redeemed_by: account.email,
+        redeemed_device: offline?.device ?? null,
+        redeemed_offline_at: offline?.givenAt ?? null,
+      })
       .where("voucher_code", "=", found.code)
       .where("redeemed_at", "is", null)
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return (await standing(reference, account, at)).answer;
+    if (result.numUpdatedRows === 0n) return (await standing(reference, account, at, offline)).answer;
     return { ...before, usedAt: isoOf(redeemedAt), usedBy: account.email };
   }
 
   return {
     check: async (reference: VoucherReference, account: Account): Promise<VoucherAnswer> =>
-      (await standing(reference, account, clock())).answer,
+      (await standing(reference, account, clock(), null)).answer,
 
-    redeem: (reference: VoucherReference, account: Account, device: string | null): Promise<VoucherAnswer> =>
-      take(reference, account, clock(), device),
+    redeem: (reference: VoucherReference, account: Account): Promise<VoucherAnswer> =>
+      take(reference, account, clock(), null),
 
     /**
      * Redemptions recorded while the counter was offline, in the order taken. Each is judged at
-     * the time it was taken; one that finds its voucher already used is a double use.
+     * the time it was taken (a time to come counts as now); one that finds its voucher used by
+     * another taking is a double use. The same redemption sent again (its answer lost, or the
+     * server stopped halfway) is answered as it was the first time.
      */
     async sync(redemptions: readonly Redemption[], account: Account): Promise<VoucherAnswer[]> {
       const answers: VoucherAnswer[] = [];
       for (const redemption of redemptions) {
         const now = clock();
         const given = new Date(redemption.redeemedAt);
-        const at = Number.isNaN(given.getTime()) || given > now ? now : given;
-        const taken = await take({ token: redemption.token }, account, at, redemption.device);
+        const readable = !Number.isNaN(given.getTime());
+        const offline = { device: redemption.device, givenAt: readable ? toChangeTime(given) : null };
+        const at = readable && given > now ? now : given;
+        const taken = await take({ token: redemption.token }, account, at, offline);
         answers.push(taken.status === "used" ? { ...taken, duplicate: true } : taken);
       }
       return answers;

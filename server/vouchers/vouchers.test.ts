@@ -21,7 +21,16 @@ const service = "/mobile/getdata.asmx";
 // The offers end before midnight: their vouchers are good to the end of that day all the same.
 const offer = (offerID: number, directoryID: number, voucherLimit: number | null = null): ContentChange =>
   testOffer(offerID, directoryID, { enddate: "2026-05-31 18:00:00", voucherLimit });
-const town: ContentChange[] = [testListing(10), testListing(11), offer(1, 10), offer(2, 11), offer(3, 10, 3)];
+// Offers 4 to 9 give one member many vouchers of the shop, for the offline syncs.
+const shopOffers = [4, 5, 6, 7, 8, 9];
+const town: ContentChange[] = [
+  testListing(10),
+  testListing(11),
+  offer(1, 10),
+  offer(2, 11),
+  offer(3, 10, 3),
+  ...shopOffers.map((id) => offer(id, 10)),
+];
 
 describe.each(testEngines)("signed vouchers on $name", (engine) => {
   let store: ContentDb;
@@ -288,11 +297,34 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
     }
   });
 
+  const sync = (redemptions: object[]) =>
+    call("shop@example.org", { method: "POST", url: `${api}/vouchers/sync`, payload: { redemptions } });
+  /** Claims made the day before the tests' now, when the offline redemptions below were taken. */
+  async function claimedBefore<const T extends readonly number[]>(
+    offerIDs: T,
+  ): Promise<{ [K in keyof T]: { code: string; token: string } }> {
+    const was = now;
+    now = Date.parse("2026-05-09T09:00:00Z");
+    try {
+      const UserID = await member();
+      const made = [];
+      for (const offerID of offerIDs) made.push(await claimed(offerID, UserID));
+      return made as { [K in keyof T]: { code: string; token: string } };
+    } finally {
+      now = was;
+    }
+  }
+  const redemptionRows = async (codes: string[]) =>
+    store.db
+      .withTables<MemberTables>()
+      .selectFrom("vouchers")
+      .select(["voucher_code", "redeemed_at", "redeemed_by", "redeemed_device", "redeemed_offline_at"])
+      .where("voucher_code", "in", codes)
+      .orderBy("voucher_code")
+      .execute();
+
   it("syncs redemptions taken offline, reporting a voucher taken twice", async () => {
-    const first = await claimed(1);
-    const second = await claimed(1);
-    const sync = (redemptions: object[]) =>
-      call("shop@example.org", { method: "POST", url: `${api}/vouchers/sync`, payload: { redemptions } });
+    const [first, second] = await claimedBefore([4, 5]);
     const answer = await sync([
       { token: first.token, redeemedAt: "2026-05-09T10:00:00.000Z", device: "till 1" },
       { token: second.token, redeemedAt: "2026-05-09T10:01:00.000Z", device: "till 1" },
@@ -318,8 +350,7 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
       .executeTakeFirst();
     expect(row).toMatchObject({ redeemed_by: "shop@example.org", redeemed_device: "till 1" });
     // A time to come is taken as now; a voucher of another business is refused.
-    const third = await claimed(1);
-    const rivals = await claimed(2);
+    const [third, rivals] = await claimedBefore([1, 2]);
     const odd = (
       await sync([
         { token: third.token, redeemedAt: "2027-01-01T00:00:00.000Z", device: "till 1" },
@@ -330,5 +361,90 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
       ["valid", "2026-05-10T12:00:00.000Z"],
       ["otherBusiness", null],
     ]);
+  });
+
+  it("answers a resent sync batch as the first time, whole or after the server stopped partway", async () => {
+    const [a, b, c, d, rival] = await claimedBefore([6, 7, 8, 9, 2]);
+    // Taken first at another counter: a true double use, every time it is sent.
+    await sync([{ token: d.token, redeemedAt: "2026-05-09T09:30:00.000Z", device: "till 2" }]);
+    const batch = [
+      { token: a.token, redeemedAt: "2026-05-09T10:00:00.123Z", device: "till 1" },
+      { token: b.token, redeemedAt: "2026-05-09T10:01:00.000Z", device: "till 1" },
+      { token: d.token, redeemedAt: "2026-05-09T10:02:00.000Z", device: "till 1" },
+      { token: rival.token, redeemedAt: "2026-05-09T10:03:00.000Z", device: "till 1" },
+      // The phone's clock ahead of the server's: taken as now.
+      { token: c.token, redeemedAt: "2026-05-10T12:00:30.000Z", device: "till 1" },
+    ];
+    // The server stopped after the first two were written, before it could answer.
+    expect((await sync(batch.slice(0, 2))).statusCode).toBe(200);
+    now = Date.parse("2026-05-10T12:00:00Z");
+    const first = await sync(batch);
+    const stored = await redemptionRows([a.code, b.code, c.code, d.code]);
+    now = Date.parse("2026-05-10T12:05:00Z");
+    const again = await sync(batch);
+    now = Date.parse("2026-05-10T12:00:00Z");
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    const answers = first.json<VoucherAnswer[]>();
+    expect(answers.map((r) => [r.status, r.usedAt, r.usedBy, r.duplicate ?? false])).toEqual([
+      ["valid", "2026-05-09T10:00:00.123Z", "shop@example.org", false],
+      ["valid", "2026-05-09T10:01:00.000Z", "shop@example.org", false],
+      ["used", "2026-05-09T09:30:00.000Z", "shop@example.org", true],
+      ["otherBusiness", null, null, false],
+      ["valid", "2026-05-10T12:00:00.000Z", "shop@example.org", false],
+    ]);
+    expect(again.json()).toEqual(answers);
+    expect(await redemptionRows([a.code, b.code, c.code, d.code])).toEqual(stored);
+    // The same voucher with another phone or another time is a double use.
+    const others = (
+      await sync([
+        { token: a.token, redeemedAt: "2026-05-09T10:00:00.123Z", device: "till 3" },
+        { token: a.token, redeemedAt: "2026-05-09T10:00:00.124Z", device: "till 1" },
+      ])
+    ).json<VoucherAnswer[]>();
+    expect(others.map((r) => [r.status, r.duplicate])).toEqual([
+      ["used", true],
+      ["used", true],
+    ]);
+  });
+
+  it("takes an offline redemption only at a time between the voucher's issue and its expiry, not to come", async () => {
+    const vouchers = await claimedBefore([1, 4, 5, 6, 7, 8]);
+    const tokens = vouchers.map((v) => v.token);
+    // Weeks later, after the offer's end.
+    now = Date.parse("2026-06-05T12:00:00Z");
+    sessions.clear();
+    try {
+      const times = [
+        "2000-01-01T00:00:00.000Z",
+        "2026-05-09T08:50:00.000Z",
+        "not a time",
+        "2026-06-02T12:00:00.000Z",
+        // A phone's clock a little behind the server's, or the offer's last day: both good.
+        "2026-05-09T08:56:00.000Z",
+        "2026-05-31T23:59:59.000Z",
+      ];
+      const answers = (
+        await sync(times.map((redeemedAt, i) => ({ token: tokens[i], redeemedAt, device: "till 1" })))
+      ).json<VoucherAnswer[]>();
+      expect(answers.map((r) => [r.status, r.usedAt])).toEqual([
+        ["wrongTime", null],
+        ["wrongTime", null],
+        ["wrongTime", null],
+        ["expired", null],
+        ["valid", "2026-05-09T08:56:00.000Z"],
+        ["valid", "2026-05-31T23:59:59.000Z"],
+      ]);
+      const rows = await redemptionRows(vouchers.map((v) => v.code));
+      expect(
+        rows
+          .filter((r) => r.redeemed_at !== null)
+          .map((r) => r.redeemed_at?.slice(0, 19))
+          .sort(),
+      ).toEqual(["2026-05-09 08:56:00", "2026-05-31 23:59:59"]);
+      expect(await statusOf("shop@example.org", "redeem", { token: tokens[0] ?? "" })).toBe("expired");
+    } finally {
+      now = Date.parse("2026-05-10T12:00:00Z");
+      sessions.clear();
+    }
   });
 });

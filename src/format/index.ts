@@ -22,5 +22,5 @@ export {
   type ImageExtra,
 } from "./images";
 export { AnyLineBreaks, dialledNumber, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";
-export { sanitizeHtml, setRichText, showStoredText, storedPlainText } from "./richText";
+export { linkAction, sanitizeHtml, setRichText, showStoredText, storedPlainText } from "./richText";
 export { sharePageUrl } from "./share";

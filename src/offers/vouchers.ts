@@ -12,7 +12,7 @@ import { hasConnection, hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setOfferID } from "../app/selection";
 import { isLoggedIn, PersistentSettings, SessionValues } from "../app/settings";
-import { LongDate, LongDateTime, PLACEHOLDER_THUMB_2X, type DateText } from "../format";
+import { LongDate, LongDateTime, PLACEHOLDER_THUMB_2X, setRichText, type DateText } from "../format";
 import { httpPost, type HttpAnswer } from "../platform/http";
 import { onOnline } from "../platform/network";
 import type { SqlRow } from "../platform/sql";
@@ -167,7 +167,7 @@ function fillVoucherScreen(offer: SqlRow | null, code: string, status: string, p
     statusLine.hidden = status === "";
   }
   const terms = lineValue(lineIds.terms);
-  if (terms) showStoredText(terms, offer?.termsconditions);
+  if (terms) setRichText(terms, textOf(offer?.termsconditions));
 }
 
 const showsClaim = (claim: Claim): boolean => view.kind === "claim" && view.claim === claim;

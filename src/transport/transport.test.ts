@@ -22,7 +22,8 @@ vi.mock("../location/position", () => ({
 
 const fixture = [
   `INSERT INTO Transport (title, content, SortOrder) VALUES ('Trains', '<p><a href="#" data-href="''https://rail.brindlemere.example/it''s''">Times</a>
-     <a href="#" data-href="''javascript:window.hacked=1">Bad</a> <a href="#">Plain</a> <a href="#" data-href="/timetables">Here</a></p>', 2)`,
+     <a href="#" data-href="''javascript:window.hacked=1">Bad</a> <a href="#">Plain</a> <a href="#" data-href="/timetables">Here</a>
+     <a href="#" data-href="tel:01632 960 555">Taxi</a> <a href="#" data-href="mailto:rail@brindlemere.example">Ask</a></p>', 2)`,
   `INSERT INTO Transport (title, content, SortOrder) VALUES ('Buses', '<p>Station Road</p>', 1)`,
   `INSERT INTO Transport (title, content, SortOrder) VALUES ('Notices', '<p>None</p>', NULL)`,
   `INSERT INTO Parking (parkingID, title, summary, latitude, longitude) VALUES
@@ -54,16 +55,18 @@ describe("Transport", () => {
     ).toEqual(["parking", "taxis"]);
   });
 
-  it("opens a page link's data-href without its first quote, and only web addresses", async () => {
+  it("opens a page link's data-href without its first quote: a web address, a number or a mail address", async () => {
     await show("transportHome");
     rowLink("ul_TransportMenu", "Trains").click();
     await settle();
     expect(screens.shell.currentScreen()).toBe("transport-detail");
     const links = [...document.querySelectorAll<HTMLAnchorElement>("#txt_transportText a")];
-    expect(links.map((a) => a.textContent)).toEqual(["Times", "Bad", "Plain", "Here"]);
+    expect(links.map((a) => a.textContent)).toEqual(["Times", "Bad", "Plain", "Here", "Taxi", "Ask"]);
     for (const link of links) link.click();
     expect(screens.opened).toEqual([
       ["https://rail.brindlemere.example/it's'", "_blank", "location=no,closebuttoncaption=done,noopener"],
+      ["tel:01632 960 555", "_self"],
+      ["mailto:rail@brindlemere.example", "_self"],
     ]);
     expect(location.hash).toBe("");
     expect((window as unknown as { hacked?: number }).hacked).toBeUndefined();

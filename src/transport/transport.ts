@@ -1,6 +1,6 @@
 /** The transport menu, from the server's transport pages, and one page with its links. */
 import { selection, setTransportID } from "../app/selection";
-import { setRichText } from "../format";
+import { linkAction, setRichText } from "../format";
 import { byId, el, hideHeaderButtons, linkRow, rowDataStore, rowText, screenBody } from "../shell";
 import { transportMenu, transportPage } from "./queries";
 
@@ -9,19 +9,14 @@ const transportGoneText = "This page has just been updated. Go back to the Trans
 export { setTransportID };
 
 /**
- * The address a page link opens: its `data-href` with the first single quote removed, and only when
- * that is a web address. Anything else (no attribute, a relative or script address) opens nothing.
+ * The address a page link opens: its `data-href` with the first single quote removed, when that is
+ * one a stored link follows (a web address, a number to dial, a mail address, an item of the guide).
+ * Anything else (no attribute, a relative or script address) opens nothing.
  */
 export function transportLinkAddress(dataHref: string | null | undefined): string | null {
   if (dataHref === null || dataHref === undefined) return null;
   const address = dataHref.replace("'", "");
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return null;
-  }
-  return url.protocol === "http:" || url.protocol === "https:" ? address : null;
+  return linkAction(address) === null ? null : address;
 }
 
 const rows = rowDataStore<number>();

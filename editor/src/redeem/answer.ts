@@ -38,6 +38,14 @@ export function verdictOf(answer: VoucherAnswer): Verdict {
         headline: "For another business",
         details: ["This voucher is not for your listings: it cannot be redeemed here."],
       };
+    case "wrongTime":
+      return {
+        ok: false,
+        headline: "Phone's clock wrong",
+        details: withOffer([
+          "The time this phone gave is before the voucher was issued. Set the phone's date and time, then redeem the voucher again.",
+        ]),
+      };
     case "unknown":
       return {
         ok: false,

@@ -185,10 +185,13 @@ describe("sending the queue", () => {
     expect([sent.length, first.queue(), second.queue()]).toEqual([1, [], []]);
   });
 
-  it("keeps a refusal other than a double use too", async () => {
+  it.each([
+    ["expired", "Expired"],
+    ["wrongTime", "Phone's clock wrong"],
+  ] as const)("keeps a refusal other than a double use too: %s", async (status, headline) => {
     const store = await queued("AAA111");
-    const [problem] = await store.sync(shop.email, async () => [answer("expired")]);
+    const [problem] = await store.sync(shop.email, async () => [answer(status)]);
     expect(problem?.headline).toBe("Not accepted: voucher AAA111");
-    expect(problem?.details).toContain("Expired");
+    expect(problem?.details).toContain(headline);
   });
 });

@@ -33,6 +33,11 @@ export function dialNumber(number: string): void {
   window.open(`tel:${number}`, "_self");
 }
 
+/** Hands "mailto:" and the address (with any "?subject=" it carries) to the phone's mail app, as `dialNumber` does. */
+export function writeMail(address: string): void {
+  window.open(`mailto:${address}`, "_self");
+}
+
 /**
  * Opens a web address over the app, with no location bar and the close button captioned as given.
  * Only web addresses are opened: a stored link with another scheme must never run in the app.
