@@ -7,7 +7,7 @@ import { appFileRoutes, appPolicy, appSettings } from "./appFiles";
 import { calendarRoutes } from "./calendar/index";
 import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
-import { editorRoutes } from "./editor/index";
+import { editorRoutes, type UploadLine } from "./editor/index";
 import type { ContentDb } from "./db/open";
 import { createRepositories } from "./content/index";
 import { createFeedService, feedRoutes } from "./feed/index";
@@ -30,6 +30,8 @@ export interface ServerDeps {
   logTo?: { write(line: string): unknown };
   /** Holds back slowed logins; tests note the time instead of waiting it. */
   wait?: (ms: number) => Promise<unknown>;
+  /** The line of picture uploads; tests pass a small one. */
+  uploads?: UploadLine;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -135,6 +137,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     signer,
     ...(deps.clock ? { clock: deps.clock } : {}),
     ...(deps.wait ? { wait: deps.wait } : {}),
+    ...(deps.uploads ? { uploads: deps.uploads } : {}),
   });
 
   // Last, so that the routes above win over the files.

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   // Every process runs one; each due draft is claimed by exactly one of them.
   const scheduler = startScheduler(content.db, {
     everySeconds: config.editorSchedulerSeconds,
+    mediaDir: config.mediaDir,
     log: server.log,
   });
   let closing = false;
