@@ -7,6 +7,7 @@ import { lighthouseAudit } from "./lighthouse";
 import { nearMe } from "./near-me";
 import { seedApply } from "./seed-apply";
 import { start } from "./start";
+import { uploadsBench } from "./uploads";
 
 const benches: Record<string, () => Promise<void>> = {
   "seed-apply": seedApply,
@@ -15,6 +16,7 @@ const benches: Record<string, () => Promise<void>> = {
   "directory-render": directoryRender,
   "near-me": nearMe,
   start,
+  uploads: uploadsBench,
   lighthouse: lighthouseAudit,
 };
 

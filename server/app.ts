@@ -7,7 +7,7 @@ import { appFileRoutes, appPolicy, appSettings } from "./appFiles";
 import { calendarRoutes } from "./calendar/index";
 import type { ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";
-import { editorRoutes, startScheduler } from "./editor/index";
+import { editorRoutes, startScheduler, type UploadLine } from "./editor/index";
 import { healthRoutes } from "./health/index";
 import type { ContentDb } from "./db/open";
 import { createRepositories } from "./content/index";
@@ -35,6 +35,8 @@ export interface ServerDeps {
   wait?: (ms: number) => Promise<unknown>;
   /** Runs this process's publishing scheduler, stopped when the server closes (tests run rounds themselves). */
   scheduler?: boolean;
+  /** The line of picture uploads; tests pass a small one. */
+  uploads?: UploadLine;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -76,6 +78,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const scheduler = deps.scheduler
     ? startScheduler(content.db, {
         everySeconds: config.editorSchedulerSeconds,
+        mediaDir: config.mediaDir,
         log: app.log,
         ...(deps.clock ? { clock: deps.clock } : {}),
         ...(metrics ? { onRound: metrics.schedulerRound } : {}),
@@ -185,6 +188,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     signer,
     ...(deps.clock ? { clock: deps.clock } : {}),
     ...(deps.wait ? { wait: deps.wait } : {}),
+    ...(deps.uploads ? { uploads: deps.uploads } : {}),
   });
 
   // Last, so that the routes above win over the files.

@@ -12,7 +12,7 @@ import {
   type MigrationResultSet,
 } from "kysely";
 import { openingFields } from "../../common/feed";
-import { editorMigration, editorSeenMigration } from "../editor/migration";
+import { editorMigration, editorPicturesMigration, editorSeenMigration } from "../editor/migration";
 import { keyMigration } from "../keys/index";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
@@ -205,6 +205,7 @@ const migrations: Record<string, Migration> = {
   "0006_vouchers": voucherMigration,
   "0007_server_keys": keyMigration,
   "0008_voucher_offline_time": voucherOfflineTimeMigration,
+  "0009_editor_pictures": editorPicturesMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

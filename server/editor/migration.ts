@@ -77,3 +77,24 @@ export const editorSeenMigration: Migration = {
     await db.schema.alterTable("editor_items").dropColumn("seen").execute();
   },
 };
+
+/** Uploaded pictures, so that one no item uses can be removed after a while by any process. */
+export const editorPicturesMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable("editor_pictures")
+      .addColumn("path", "text", (c) => c.primaryKey())
+      .addColumn("uploaded_at", "text", (c) => c.notNull())
+      .addColumn("uploaded_by", "text", (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex("editor_pictures_uploaded_at")
+      .on("editor_pictures")
+      .column("uploaded_at")
+      .execute();
+  },
+
+  async down(db: Kysely<unknown>) {
+    await db.schema.dropTable("editor_pictures").ifExists().execute();
+  },
+};

@@ -63,7 +63,15 @@ import {
   maxPassword,
 } from "./accounts";
 import { createDesk, DeskError, ownersOf, StaleVersion, type Desk } from "./desk";
-import { acceptedPictures, PictureRefused, storePicture } from "./pictures";
+import {
+  acceptedPictures,
+  busyRetrySeconds,
+  createPictureStore,
+  PictureRefused,
+  UploadLine,
+  uploadMessages,
+  uploadsPerAccount,
+} from "./pictures";
 import type { EditorTables } from "./schema";
 import { createSessionStore, type OpenSession } from "./sessions";
 import { voucherKeyPath, voucherRoutes } from "./vouchers";
@@ -81,6 +89,8 @@ export interface EditorRouteOptions {
   passwordCost?: PasswordCost;
   /** Holds back a slowed login; tests note the time instead of waiting it. */
   wait?: (ms: number) => Promise<unknown>;
+  /** This process's line of uploads; tests pass a small one. */
+  uploads?: UploadLine;
 }
 
 const pageSizeLimit = 100;
@@ -131,6 +141,8 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   const { limiter } = options;
   const wait = options.wait ?? sleep;
   const sessionOf = new WeakMap<FastifyRequest, OpenSession>();
+  const pictures = createPictureStore(db, options.mediaDir, clock);
+  const uploads = options.uploads ?? new UploadLine();
 
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, {
@@ -453,24 +465,38 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         415,
         `Send the picture as multipart/form-data, a ${acceptedPictures} file in "file".`,
       );
-    let folder: string | undefined;
-    let bytes: Buffer | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === "file") {
-        if (part.fieldname !== "file") return refuse(reply, 400, 'The picture goes in the field "file".');
-        bytes = await part.toBuffer();
-      } else if (part.fieldname === "folder") {
-        folder = String(part.value);
-      }
-    }
-    if (!(pictureFolders as readonly string[]).includes(folder ?? ""))
-      return refuse(reply, 400, `"folder" must be one of ${pictureFolders.join(", ")}.`);
-    if (bytes === undefined) return refuse(reply, 400, 'The picture goes in the field "file".');
+    // Refused before a byte is read, so a crowd of uploads costs no more than the line holds.
+    const place = uploads.admit();
+    if (place === undefined)
+      return refuse(reply.header("retry-after", String(busyRetrySeconds)), 429, uploadMessages.busy);
+    let received: string | undefined;
     try {
-      return reply.code(201).send(await storePicture(options.mediaDir, folder as PictureFolder, bytes));
+      const by = signedIn(request).account.account_id;
+      if (!(await limiter.take(bucketKey("editor-upload-account", by), uploadsPerAccount)))
+        return refuse(
+          reply.header("retry-after", String(uploadsPerAccount.windowSeconds)),
+          429,
+          uploadMessages.tooMany,
+        );
+      let folder: string | undefined;
+      for await (const part of request.parts()) {
+        if (part.type === "file") {
+          if (part.fieldname !== "file") return refuse(reply, 400, 'The picture goes in the field "file".');
+          received = await pictures.receive(part.file);
+        } else if (part.fieldname === "folder") {
+          folder = String(part.value);
+        }
+      }
+      if (!(pictureFolders as readonly string[]).includes(folder ?? ""))
+        return refuse(reply, 400, `"folder" must be one of ${pictureFolders.join(", ")}.`);
+      if (received === undefined) return refuse(reply, 400, 'The picture goes in the field "file".');
+      return reply.code(201).send(await pictures.store(place, received, folder as PictureFolder, by));
     } catch (e) {
       if (e instanceof PictureRefused) return refuse(reply, 415, e.message);
       throw e;
+    } finally {
+      place.leave();
+      if (received !== undefined) await pictures.discard(received);
     }
   });
 

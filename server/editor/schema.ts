@@ -61,12 +61,22 @@ export interface EditorHistoryTable {
   after: string | null;
 }
 
+export interface EditorPictureTable {
+  /** The server path the upload answered, "/images/<folder>/<sha256>.<extension>". */
+  path: string;
+  /** Its last upload: one no item, draft or version names is removed a while after this. */
+  uploaded_at: string;
+  /** The account that sent it last. */
+  uploaded_by: string;
+}
+
 /** A type rather than an interface, so the content store can take it on with `withTables`. */
 export type EditorTables = {
   editor_accounts: EditorAccountTable;
   editor_sessions: EditorSessionTable;
   editor_items: EditorItemTable;
   editor_history: EditorHistoryTable;
+  editor_pictures: EditorPictureTable;
 };
 
 export type EditorAccountRow = Selectable<EditorAccountTable>;
