@@ -8,6 +8,12 @@ import type { ContentKind, KindGroup, Role } from "./kinds";
 export type { FieldProblems };
 
 export const apiPath = "/editor/api";
+
+/**
+ * The largest number an item, a version or a revision may have: what an integer column holds on
+ * every engine the server runs on.
+ */
+export const largestNumber = 2_147_483_647;
 export const sessionCookie = "quorvane_editor";
 export const csrfHeader = "x-csrf-token";
 

@@ -14,6 +14,7 @@ import {
   apiMessages,
   apiPath,
   csrfHeader,
+  largestNumber,
   maxPictureBytes,
   sessionCookie,
   type Account,
@@ -44,6 +45,7 @@ import type { Database } from "../db/schema";
 import type { MemberTables } from "../members/schema";
 import type { VoucherSigner } from "../vouchers/keys";
 import { createVoucherDesk } from "../vouchers/store";
+import { refuseUnwritable } from "../members/index";
 import { countSlowed, defaultRateLimits, type RateLimiter } from "../members/limits";
 import {
   bucketKey,
@@ -86,8 +88,8 @@ export interface EditorRouteOptions {
 const pageSizeLimit = 100;
 const activityPageSize = 50;
 
-const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const version = Type.Integer({ minimum: 0 });
+const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: largestNumber }) });
+const version = Type.Integer({ minimum: 0, maximum: largestNumber });
 const listQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
@@ -95,7 +97,7 @@ const listQuery = Type.Object({
 });
 const accountBody = Type.Object({
   role: Type.Union(roles.map((r) => Type.Literal(r))),
-  listings: Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), { maxItems: 1_000 }),
+  listings: Type.Array(Type.Integer({ minimum: 1, maximum: largestNumber }), { maxItems: 1_000 }),
 });
 
 const sameText = (a: string, b: string): boolean =>
@@ -170,6 +172,13 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     }
     sessionOf.set(request, session);
   });
+
+  // After the session's check, so a stranger learns nothing of the rules; content values are not
+  // refused but cleaned (normaliseRecord).
+  app.addHook(
+    "preHandler",
+    refuseUnwritable((reply, message) => refuse(reply, 400, message)),
+  );
 
   const signedIn = (request: FastifyRequest): OpenSession => {
     const session = sessionOf.get(request);
@@ -412,7 +421,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
     action(
       "revert",
-      Type.Object({ version, revision: Type.Integer({ minimum: 1 }) }),
+      Type.Object({ version, revision: Type.Integer({ minimum: 1, maximum: largestNumber }) }),
       async (request, item, by) => {
         const { version: had, revision } = request.body as { version: number; revision: number };
         const earlier = await desk.revisionAfter(kind, item.id, revision);

@@ -1,4 +1,5 @@
 /** The member and voucher service answers: small XML documents, and the reset page's HTML. */
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { hasXmlUnwritable, xmlUnwritable } from "../xmlText";
 import type { MemberRow } from "./schema";
 
@@ -18,6 +19,22 @@ export function unwritableField(...sources: unknown[]): string | null {
   }
   return null;
 }
+
+/**
+ * A hook that refuses, before its handler runs, a request whose query, path or body names a field
+ * that could be neither stored (PostgreSQL holds no NUL) nor answered; `answer` says it in the
+ * form the route's callers read. Every engine gives the same answer, as nothing reaches one.
+ */
+export function refuseUnwritable(
+  answer: (reply: FastifyReply, message: string) => FastifyReply,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
+  return async (request, reply) => {
+    const name = unwritableField(request.query, request.params, request.body);
+    if (name !== null) return answer(reply, `The ${name} field holds a character that cannot be stored.`);
+    return undefined;
+  };
+}
+
 const references: Record<string, string> = {
   "&": "&amp;",
   "<": "&lt;",
