@@ -122,9 +122,12 @@ export interface RevertRequest {
   version: number;
 }
 
-/** Beyond the first contract: "unschedule", when a scheduled publication is called off. */
+/**
+ * Beyond the first contract: "unschedule", when a scheduled publication is called off, and
+ * "discard", when a draft is dropped and the item goes back to what is published.
+ */
 export type HistoryAction =
-  "save" | "publish" | "schedule" | "unschedule" | "unpublish" | "revert" | "create";
+  "save" | "publish" | "schedule" | "unschedule" | "unpublish" | "revert" | "create" | "discard";
 
 export interface HistoryEntry {
   /** The item's version the change made. */

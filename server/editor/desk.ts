@@ -5,14 +5,15 @@
  * publication is stamped like any edit and reaches phones with their next update.
  */
 import { sql, type Kysely } from "kysely";
-import type {
-  ActivityPage,
-  ContentRecord,
-  HistoryAction,
-  HistoryEntry,
-  Item,
-  ItemPage,
-  ItemStatus,
+import {
+  largestNumber,
+  type ActivityPage,
+  type ContentRecord,
+  type HistoryAction,
+  type HistoryEntry,
+  type Item,
+  type ItemPage,
+  type ItemStatus,
 } from "../../common/editor/api";
 import { idFields, isDeletableKind, titleFields, type ContentKind } from "../../common/editor/kinds";
 import { createContentEditor, type ContentEditor } from "../content/editor";
@@ -61,6 +62,10 @@ export interface ListQuery {
   /** Only items belonging to these listings (business accounts). */
   owners?: readonly number[];
 }
+
+/** How far ahead a publication may be scheduled: a time past it is a slip of the keyboard. */
+export const scheduleYearsAhead = 10;
+const earliestSchedule = Date.UTC(2000, 0, 1);
 
 const parsed = (text: string | null): ContentRecord | null =>
   text === null ? null : (JSON.parse(text) as ContentRecord);
@@ -344,13 +349,29 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     return entry && parsed(entry.after);
   }
 
+  /**
+   * The number after the highest the kind has used (published, deleted or drafted), or, once that
+   * would pass what the columns hold, the lowest one never used; refused when none is left.
+   */
   async function nextId(trx: EditorDb, kind: ContentKind): Promise<number> {
-    const drafted = await trx
-      .selectFrom("editor_items")
-      .select((eb) => eb.fn.max("item_id").as("top"))
-      .where("kind", "=", kind)
-      .executeTakeFirst();
-    return Math.max(await catalogue.highest(kind, trx), Number(drafted?.top ?? 0)) + 1;
+    const used = sql<{
+      id: number;
+    }>`(${catalogue.numbers(kind)} union select item_id as id from editor_items where kind = ${kind})`;
+    const top = await sql<{
+      top: number | string | null;
+    }>`select max(id) as top from ${used} as used`.execute(trx);
+    const highest = Number(top.rows[0]?.top ?? 0);
+    if (highest < largestNumber) return highest + 1;
+    // Widened, so that the number after the largest can be written on PostgreSQL too.
+    const gap = await sql<{ n: number | string | null }>`
+      select min(c.n) as n from (
+        select 1 as n union all select cast(u.id as bigint) + 1 as n from ${used} as u
+      ) as c
+      where c.n <= ${largestNumber} and c.n not in (select v.id from ${used} as v)`.execute(trx);
+    const free = gap.rows[0]?.n;
+    if (free === null || free === undefined)
+      throw new DeskError(`Every number a ${kind} can have is taken; discard a draft to free one.`, 409);
+    return Number(free);
   }
 
   return {
@@ -438,6 +459,17 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
 
     /** Publishes the draft now, or schedules it when `when` lies in the future. */
     publish(kind: ContentKind, id: number, version: number, when: Date | null, by: string): Promise<Item> {
+      if (when !== null) {
+        const latest = new Date(clock());
+        latest.setUTCFullYear(latest.getUTCFullYear() + scheduleYearsAhead);
+        if (when.getTime() < earliestSchedule || when > latest)
+          return Promise.reject(
+            new DeskError(
+              `A publication can be scheduled from 2000 to ${scheduleYearsAhead} years ahead, not for ${when.toISOString()}.`,
+              400,
+            ),
+          );
+      }
       return change(kind, id, version, by, async (trx, item, revision, at) => {
         const draft = item.draft;
         if (draft === null) throw new DeskError("There is no draft to publish: save a change first.", 400);
@@ -461,6 +493,34 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
           before: item.draft,
           after: item.draft,
         });
+      });
+    },
+
+    /**
+     * Drops the draft and any schedule of it: the item goes back to what phones have. An item that
+     * never reached the content goes altogether, with its history, and its number is free again;
+     * gives null then.
+     */
+    discard(kind: ContentKind, id: number, version: number, by: string): Promise<Item | null> {
+      return db.transaction().execute(async (trx) => {
+        const item = await mustLoad(trx, kind, id);
+        const at = toChangeTime(clock());
+        const revision = await claim(trx, kind, id, version, by, at);
+        if (item.draft === null) throw new DeskError("There is no draft to discard.", 400);
+        if ((await catalogue.one(kind, id, trx)) === undefined) {
+          for (const table of ["editor_history", "editor_items"] as const)
+            await trx.deleteFrom(table).where("kind", "=", kind).where("item_id", "=", id).execute();
+          return null;
+        }
+        await setState(trx, kind, id, { draft: null, publishAt: null });
+        await record(trx, kind, id, revision, {
+          action: "discard",
+          by,
+          at,
+          before: item.draft,
+          after: item.published,
+        });
+        return mustLoad(trx, kind, id);
       });
     },
 

@@ -23,7 +23,7 @@ import {
   type Item,
   type KindAnswer,
 } from "../../common/editor/api";
-import { fieldProblems } from "../../common/editor/checks";
+import { fieldProblems, parseInstant } from "../../common/editor/checks";
 import {
   contentKinds,
   idFields,
@@ -383,14 +383,15 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     const action = (
       name: string,
       body: ReturnType<typeof Type.Object>,
-      run: (request: FastifyRequest, item: Item, by: string) => Promise<Item>,
+      run: (request: FastifyRequest, item: Item, by: string) => Promise<Item | null>,
     ) =>
       app.post(`${base}/:id/${name}`, { schema: { params: idParams, body } }, async (request, reply) => {
         const { id } = request.params;
         const item = await itemFor(request, kind, id);
         const had = (request.body as { version: number }).version;
         try {
-          return await run(request, item, signedIn(request).account.email);
+          // Null: the item is gone.
+          return (await run(request, item, signedIn(request).account.email)) ?? reply.code(204).send();
         } catch (e) {
           if (e instanceof StaleVersion) return conflict(reply, kind, id, had);
           throw e;
@@ -402,15 +403,23 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
       Type.Object({ version, at: Type.Optional(Type.String({ maxLength: 40 })) }),
       (request, item, by) => {
         const { version: had, at } = request.body as { version: number; at?: string };
-        const when = at === undefined ? null : new Date(at);
-        if (when !== null && Number.isNaN(when.getTime()))
-          throw new DeskError(`"at" must be a time such as 2026-05-01T09:00:00Z, not "${at}"`, 400);
+        const when = at === undefined ? null : parseInstant(at);
+        if (when === null && at !== undefined)
+          throw new DeskError(
+            `"at" must be a real time with its zone, such as 2026-05-01T09:00:00Z, not "${at}"`,
+            400,
+          );
         return desk.publish(kind, item.id, had, when, by);
       },
     );
 
     action("unschedule", Type.Object({ version }), (request, item, by) =>
       desk.unschedule(kind, item.id, (request.body as { version: number }).version, by),
+    );
+
+    // A draft never published goes with its history; any other goes back to what phones have.
+    action("discard", Type.Object({ version }), (request, item, by) =>
+      desk.discard(kind, item.id, (request.body as { version: number }).version, by),
     );
 
     action("unpublish", Type.Object({ version }), (request, item, by) => {
