@@ -61,6 +61,8 @@ export interface ListQuery {
   pageSize: number;
   /** Only items belonging to these listings (business accounts). */
   owners?: readonly number[];
+  /** Only what is published, under its published title: for an account that only reads the kind. */
+  publishedOnly?: boolean;
 }
 
 /** How far ahead a publication may be scheduled: a time past it is a slip of the keyboard. */
@@ -382,6 +384,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     },
 
     async list(kind: ContentKind, query: ListQuery): Promise<ItemPage> {
+      const publishedOnly = query.publishedOnly === true;
       const [entries, rows] = await Promise.all([
         catalogue.all(kind),
         db.selectFrom("editor_items").selectAll().where("kind", "=", kind).execute(),
@@ -391,7 +394,9 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       for (const row of rows) byId.set(row.item_id, { ...byId.get(row.item_id), row });
       const q = query.q.trim().toLowerCase();
       const items = [...byId.entries()].flatMap(([id, { entry, row }]) => {
-        const draft = parsed(row?.draft ?? null);
+        const published = entry !== undefined && !entry.deleted;
+        if (publishedOnly && !published) return [];
+        const draft = publishedOnly ? null : parsed(row?.draft ?? null);
         if (query.owners !== undefined) {
           const owners = [...ownersOf(kind, id, draft), ...(entry?.owner != null ? [entry.owner] : [])];
           if (owners.length === 0 || owners.some((o) => !query.owners?.includes(o))) return [];
@@ -402,9 +407,9 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
           {
             id,
             title,
-            status: statusOf(entry !== undefined && !entry.deleted, row),
+            status: publishedOnly ? "published" : statusOf(published, row),
             version: row?.version ?? 0,
-            changedAt: lastChange(row, entry).at,
+            changedAt: lastChange(publishedOnly ? undefined : row, entry).at,
           },
         ];
       });

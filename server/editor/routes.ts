@@ -324,6 +324,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         page,
         pageSize,
         ...(own && rule.ownListingsOnly ? { owners: account.listings } : {}),
+        ...(own ? {} : { publishedOnly: true }),
       });
     });
 
