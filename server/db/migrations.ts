@@ -12,7 +12,7 @@ import {
   type MigrationResultSet,
 } from "kysely";
 import { openingFields } from "../../common/feed";
-import { editorMigration, editorSeenMigration } from "../editor/migration";
+import { editorHistoryOwnerMigration, editorMigration, editorSeenMigration } from "../editor/migration";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
 import { voucherMigration } from "../vouchers/migration";
@@ -202,6 +202,7 @@ const migrations: Record<string, Migration> = {
   "0004_editor": editorMigration,
   "0005_editor_seen": editorSeenMigration,
   "0006_vouchers": voucherMigration,
+  "0007_editor_history_owner": editorHistoryOwnerMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -4,7 +4,7 @@
  * editor in the same transaction that raises the item's version and writes its history, so a
  * publication is stamped like any edit and reaches phones with their next update.
  */
-import { sql, type Kysely } from "kysely";
+import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
 import {
   largestNumber,
   type ActivityPage,
@@ -15,7 +15,14 @@ import {
   type ItemPage,
   type ItemStatus,
 } from "../../common/editor/api";
-import { idFields, isDeletableKind, titleFields, type ContentKind } from "../../common/editor/kinds";
+import {
+  idFields,
+  isDeletableKind,
+  ownersOf,
+  revisionOwner,
+  titleFields,
+  type ContentKind,
+} from "../../common/editor/kinds";
 import { createContentEditor, type ContentEditor } from "../content/editor";
 import { EditError } from "../content/errors";
 import { undeletableReason } from "../content/parse";
@@ -90,17 +97,21 @@ function lastChange(
   return { at: entry === undefined ? null : isoOf(entry.changedAt), by: null };
 }
 
-/** The listings an item belongs to, as published and as drafted: a business must hold all of them. */
-export function ownersOf(kind: ContentKind, id: number, ...records: (ContentRecord | null)[]): number[] {
-  if (kind === "listing") return [id];
-  if (kind !== "offer") return [];
-  return [...new Set(records.flatMap((r) => (typeof r?.directoryID === "number" ? [r.directoryID] : [])))];
-}
-
 /** The fields whose values differ between two records. */
 export function changedFields(a: ContentRecord | null, b: ContentRecord | null): string[] {
   const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
   return [...keys].filter((k) => JSON.stringify(a?.[k] ?? null) !== JSON.stringify(b?.[k] ?? null)).sort();
+}
+
+/** Only the revisions made on these listings, when `owners` is given. */
+function ownedBy<Q extends SelectQueryBuilder<Database & EditorTables, "editor_history", object>>(
+  query: Q,
+  owners: readonly number[] | undefined,
+): Q {
+  if (owners === undefined) return query;
+  return (
+    owners.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where("listing_id", "in", [...owners])
+  ) as Q;
 }
 
 export function createDesk(content: Kysely<Database>, repositories: Repositories, options: DeskOptions = {}) {
@@ -295,7 +306,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
         by: change.by,
         action: change.action,
         title: String(named?.[titleFields[kind]] ?? `${kind} ${id}`),
-        listing_id: ownersOf(kind, id, change.after, change.before)[0] ?? null,
+        listing_id: revisionOwner(kind, id, change.before, change.after),
         before: change.before === null ? null : JSON.stringify(change.before),
         after: change.after === null ? null : JSON.stringify(change.after),
       })
@@ -579,12 +590,12 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     /** The record a revision left (null when it removed the item, undefined when there is no such revision). */
     revisionAfter: (kind: ContentKind, id: number, revision: number) => revisionAfter(db, kind, id, revision),
 
-    async history(kind: ContentKind, id: number): Promise<HistoryEntry[]> {
-      const rows = await db
-        .selectFrom("editor_history")
-        .selectAll()
-        .where("kind", "=", kind)
-        .where("item_id", "=", id)
+    /** The item's revisions, newest first; with `owners`, only those made wholly on these listings. */
+    async history(kind: ContentKind, id: number, owners?: readonly number[]): Promise<HistoryEntry[]> {
+      const rows = await ownedBy(
+        db.selectFrom("editor_history").selectAll().where("kind", "=", kind).where("item_id", "=", id),
+        owners,
+      )
         .orderBy("revision", "desc")
         .execute();
       return rows.map((r) => ({
@@ -598,12 +609,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     },
 
     async activity(page: number, pageSize: number, owners?: readonly number[]): Promise<ActivityPage> {
-      let query = db.selectFrom("editor_history");
-      if (owners !== undefined)
-        query =
-          owners.length === 0
-            ? query.where(sql<boolean>`1 = 0`)
-            : query.where("listing_id", "in", [...owners]);
+      const query = ownedBy(db.selectFrom("editor_history"), owners);
       const [rows, count] = await Promise.all([
         query
           .select(["revision", "kind", "item_id", "title", "at", "by", "action"])

@@ -29,6 +29,7 @@ import {
   idFields,
   isDeletableKind,
   kindLabels,
+  ownersOf,
   pictureFolders,
   roleRules,
   roles,
@@ -64,7 +65,7 @@ import {
   emailKeyOf,
   maxPassword,
 } from "./accounts";
-import { createDesk, DeskError, ownersOf, StaleVersion, type Desk } from "./desk";
+import { createDesk, DeskError, StaleVersion, type Desk } from "./desk";
 import { acceptedPictures, PictureRefused, storePicture } from "./pictures";
 import type { EditorTables } from "./schema";
 import { createSessionStore, type OpenSession } from "./sessions";
@@ -443,7 +444,9 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
     app.get(`${base}/:id/history`, { schema: { params: idParams } }, async (request) => {
       await itemFor(request, kind, request.params.id);
-      return desk.history(kind, request.params.id);
+      const account = accountOfRequest(request);
+      const owners = roleRules[account.role].ownListingsOnly ? account.listings : undefined;
+      return desk.history(kind, request.params.id, owners);
     });
   }
 
