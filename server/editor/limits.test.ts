@@ -222,6 +222,25 @@ describe.each(testEngines)("the editor's limits on $name", (engine) => {
       expect([reply.statusCode, reply.body]).toEqual([404, "This offer is no longer available."]);
     });
 
+    it("refuses a redemption whose device the database cannot hold, leaving the voucher unused", async () => {
+      const fields = new URLSearchParams({ UserID: member, OfferID: "1", Device: "A" }).toString();
+      const claimed = await app.inject({ url: `${service}/SaveMyOfferP?${fields}` });
+      const token = /token="([^"]+)"/.exec(claimed.body)?.[1];
+      expect(token, claimed.body).toBeDefined();
+      const sync = (device: string) =>
+        call("shop@example.org", {
+          method: "POST",
+          url: `${api}/vouchers/sync`,
+          payload: { redemptions: [{ token, redeemedAt: new Date(now).toISOString(), device }] },
+        });
+      const refused = await sync("till\u0000");
+      expect([refused.statusCode, refused.json()]).toEqual([
+        400,
+        { error: "The redemptions field holds a character that cannot be stored." },
+      ]);
+      expect((await sync("till")).json()).toMatchObject([{ status: "valid" }]);
+    });
+
     it("refuses a new item's number past the largest, naming the field", async () => {
       const reply = await create("editor@example.org", offerValue(10, { offerID: largest + 1 }));
       expect([reply.statusCode, reply.json()]).toMatchObject([
