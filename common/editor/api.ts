@@ -8,6 +8,12 @@ import type { ContentKind, KindGroup, Role } from "./kinds";
 export type { FieldProblems };
 
 export const apiPath = "/editor/api";
+
+/**
+ * The largest number an item, a version or a revision may have: what an integer column holds on
+ * every engine the server runs on.
+ */
+export const largestNumber = 2_147_483_647;
 export const sessionCookie = "quorvane_editor";
 export const csrfHeader = "x-csrf-token";
 
@@ -116,9 +122,12 @@ export interface RevertRequest {
   version: number;
 }
 
-/** Beyond the first contract: "unschedule", when a scheduled publication is called off. */
+/**
+ * Beyond the first contract: "unschedule", when a scheduled publication is called off, and
+ * "discard", when a draft is dropped and the item goes back to what is published.
+ */
 export type HistoryAction =
-  "save" | "publish" | "schedule" | "unschedule" | "unpublish" | "revert" | "create";
+  "save" | "publish" | "schedule" | "unschedule" | "unpublish" | "revert" | "create" | "discard";
 
 export interface HistoryEntry {
   /** The item's version the change made. */

@@ -47,6 +47,25 @@ export function parseUtcDateTime(text: string): Date | null {
   return date;
 }
 
+const instantForm = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(:\d{2}(?:\.\d{1,3})?)?(Z|([+-])(\d{2}):(\d{2}))$/;
+
+/**
+ * Reads an ISO 8601 time with its zone ("2026-05-01T09:00:00Z", "2026-05-01T10:00+01:00", as
+ * `Date.toISOString` writes them); null for anything else or a day the calendar lacks, where
+ * `new Date` would roll 30 February into March or take a six-digit year.
+ */
+export function parseInstant(text: string): Date | null {
+  const m = instantForm.exec(text);
+  if (m === null) return null;
+  const [, day, minutes, seconds, zone, sign, zoneHours, zoneMinutes] = m;
+  const local = parseUtcDateTime(`${day} ${minutes}${seconds ?? ":00"}`);
+  if (local === null) return null;
+  if (zone === "Z") return local;
+  const offset = Number(zoneHours) * 60 + Number(zoneMinutes);
+  if (Number(zoneMinutes) > 59 || offset > 14 * 60) return null;
+  return new Date(local.getTime() - (sign === "+" ? 1 : -1) * offset * 60_000);
+}
+
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
 

@@ -3,6 +3,7 @@
  * them. Kept free of the schema library so the editor's pages carry none of it; the field rules
  * are in schemas.ts.
  */
+import type { ContentRecord } from "./api";
 
 /** The seven filter lists, as the town dataset names them. */
 export const filterListKeys = [
@@ -152,3 +153,27 @@ export const roleRules: Record<Role, RoleRule> = {
     accounts: false,
   },
 };
+
+/**
+ * The listings an item belongs to, as published and as drafted (or before and after a revision):
+ * a business must hold all of them.
+ */
+export function ownersOf(kind: ContentKind, id: number, ...records: (ContentRecord | null)[]): number[] {
+  if (kind === "listing") return [id];
+  if (kind !== "offer") return [];
+  return [...new Set(records.flatMap((r) => (typeof r?.directoryID === "number" ? [r.directoryID] : [])))];
+}
+
+/**
+ * The one listing a revision was made on, for the business accounts' view of it: none when it moved
+ * an item from one listing to another, as the item was then wholly neither's.
+ */
+export function revisionOwner(
+  kind: ContentKind,
+  id: number,
+  before: ContentRecord | null,
+  after: ContentRecord | null,
+): number | null {
+  const owners = ownersOf(kind, id, before, after);
+  return owners.length === 1 ? (owners[0] ?? null) : null;
+}

@@ -6,6 +6,7 @@
  */
 import Type, { type TSchema } from "typebox";
 import { openingDays } from "../feed";
+import { largestNumber } from "./api";
 import { filterKinds, linkKinds, pictureFolders, type ContentKind, type FilterKind } from "./kinds";
 
 interface Words {
@@ -27,8 +28,8 @@ const id = (words: Words) =>
   Type.Integer({
     ...words,
     minimum: 1,
-    maximum: 2_147_483_647,
-    errorMessage: "must be a whole number from 1 to 2147483647",
+    maximum: largestNumber,
+    errorMessage: `must be a whole number from 1 to ${largestNumber}`,
   });
 
 // Texts hold something other than spaces where a name is needed.
@@ -133,7 +134,7 @@ const hours = nullable(
   ),
 );
 
-const idList = Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), { maxItems: 1_000 });
+const idList = Type.Array(Type.Integer({ minimum: 1, maximum: largestNumber }), { maxItems: 1_000 });
 
 const links = Type.Object(Object.fromEntries(linkKinds.map((kind) => [kind, Type.Optional(idList)])), {
   title: "Categories and filters",

@@ -108,6 +108,9 @@ export const api = {
     call<Item>("POST", `${itemPath(kind, id)}/unschedule`, { version }),
   unpublish: (kind: string, id: number, version: number) =>
     call<Item>("POST", `${itemPath(kind, id)}/unpublish`, { version }),
+  /** The item as it is without its draft, or null when the draft was all there was of it. */
+  discard: async (kind: string, id: number, version: number): Promise<Item | null> =>
+    (await call<Item | undefined>("POST", `${itemPath(kind, id)}/discard`, { version })) ?? null,
   history: (kind: string, id: number | string) =>
     call<HistoryEntry[]>("GET", `${itemPath(kind, id)}/history`),
   revert: (kind: string, id: number, revision: number, version: number) =>

@@ -12,7 +12,12 @@ import {
   type MigrationResultSet,
 } from "kysely";
 import { openingFields } from "../../common/feed";
-import { editorMigration, editorPicturesMigration, editorSeenMigration } from "../editor/migration";
+import {
+  editorHistoryOwnerMigration,
+  editorMigration,
+  editorPicturesMigration,
+  editorSeenMigration,
+} from "../editor/migration";
 import { keyMigration } from "../keys/index";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
@@ -206,6 +211,7 @@ const migrations: Record<string, Migration> = {
   "0007_server_keys": keyMigration,
   "0008_voucher_offline_time": voucherOfflineTimeMigration,
   "0009_editor_pictures": editorPicturesMigration,
+  "0010_editor_history_owner": editorHistoryOwnerMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -8,8 +8,10 @@ export { parseUtcDateTime };
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, "0");
 
-/** The stored form of an instant, to the millisecond. */
+/** The stored form of an instant, to the millisecond; a year it cannot write in four digits is refused. */
 export function toChangeTime(date: Date): string {
+  const year = date.getUTCFullYear();
+  if (!(year >= 0 && year <= 9999)) throw new RangeError(`no change time for ${String(date.getTime())}`);
   return (
     `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())} ` +
     `${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}.` +

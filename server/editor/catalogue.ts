@@ -3,7 +3,7 @@
  * change time and whether phones were told it is gone. The records themselves come from the
  * content editor.
  */
-import type { Kysely } from "kysely";
+import { sql, type Kysely, type RawBuilder } from "kysely";
 import { filterKinds, type ContentKind, type FilterKind } from "../../common/editor/kinds";
 import type { Db } from "../content/db";
 
@@ -87,15 +87,11 @@ export function createCatalogue(db: Db) {
       return row && entryOf(row);
     },
 
-    /** The highest number the kind has used, deleted rows included. */
-    async highest(kind: ContentKind, trx: Db = db): Promise<number> {
+    /** Every number the kind has used, deleted rows included, as a query of one column `id`. */
+    numbers(kind: ContentKind): RawBuilder<{ id: number }> {
       const s = sources[kind];
-      let q = loose(trx)
-        .selectFrom(s.table)
-        .select((eb) => eb.fn.max(s.key).as("top"));
-      if (s.list) q = q.where("list", "=", s.list);
-      const row = await q.executeTakeFirst();
-      return Number(row?.top ?? 0);
+      const list = s.list === undefined ? sql`` : sql` where list = ${s.list}`;
+      return sql<{ id: number }>`select ${sql.ref(s.key)} as id from ${sql.table(s.table)}${list}`;
     },
   };
 }

@@ -4,17 +4,25 @@
  * editor in the same transaction that raises the item's version and writes its history, so a
  * publication is stamped like any edit and reaches phones with their next update.
  */
-import { sql, type Kysely } from "kysely";
-import type {
-  ActivityPage,
-  ContentRecord,
-  HistoryAction,
-  HistoryEntry,
-  Item,
-  ItemPage,
-  ItemStatus,
+import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
+import {
+  largestNumber,
+  type ActivityPage,
+  type ContentRecord,
+  type HistoryAction,
+  type HistoryEntry,
+  type Item,
+  type ItemPage,
+  type ItemStatus,
 } from "../../common/editor/api";
-import { idFields, isDeletableKind, titleFields, type ContentKind } from "../../common/editor/kinds";
+import {
+  idFields,
+  isDeletableKind,
+  ownersOf,
+  revisionOwner,
+  titleFields,
+  type ContentKind,
+} from "../../common/editor/kinds";
 import { createContentEditor, type ContentEditor } from "../content/editor";
 import { EditError } from "../content/errors";
 import { undeletableReason } from "../content/parse";
@@ -60,7 +68,13 @@ export interface ListQuery {
   pageSize: number;
   /** Only items belonging to these listings (business accounts). */
   owners?: readonly number[];
+  /** Only what is published, under its published title: for an account that only reads the kind. */
+  publishedOnly?: boolean;
 }
+
+/** How far ahead a publication may be scheduled: a time past it is a slip of the keyboard. */
+export const scheduleYearsAhead = 10;
+const earliestSchedule = Date.UTC(2000, 0, 1);
 
 const parsed = (text: string | null): ContentRecord | null =>
   text === null ? null : (JSON.parse(text) as ContentRecord);
@@ -83,17 +97,21 @@ function lastChange(
   return { at: entry === undefined ? null : isoOf(entry.changedAt), by: null };
 }
 
-/** The listings an item belongs to, as published and as drafted: a business must hold all of them. */
-export function ownersOf(kind: ContentKind, id: number, ...records: (ContentRecord | null)[]): number[] {
-  if (kind === "listing") return [id];
-  if (kind !== "offer") return [];
-  return [...new Set(records.flatMap((r) => (typeof r?.directoryID === "number" ? [r.directoryID] : [])))];
-}
-
 /** The fields whose values differ between two records. */
 export function changedFields(a: ContentRecord | null, b: ContentRecord | null): string[] {
   const keys = new Set([...Object.keys(a ?? {}), ...Object.keys(b ?? {})]);
   return [...keys].filter((k) => JSON.stringify(a?.[k] ?? null) !== JSON.stringify(b?.[k] ?? null)).sort();
+}
+
+/** Only the revisions made on these listings, when `owners` is given. */
+function ownedBy<Q extends SelectQueryBuilder<Database & EditorTables, "editor_history", object>>(
+  query: Q,
+  owners: readonly number[] | undefined,
+): Q {
+  if (owners === undefined) return query;
+  return (
+    owners.length === 0 ? query.where(sql<boolean>`1 = 0`) : query.where("listing_id", "in", [...owners])
+  ) as Q;
 }
 
 export function createDesk(content: Kysely<Database>, repositories: Repositories, options: DeskOptions = {}) {
@@ -288,7 +306,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
         by: change.by,
         action: change.action,
         title: String(named?.[titleFields[kind]] ?? `${kind} ${id}`),
-        listing_id: ownersOf(kind, id, change.after, change.before)[0] ?? null,
+        listing_id: revisionOwner(kind, id, change.before, change.after),
         before: change.before === null ? null : JSON.stringify(change.before),
         after: change.after === null ? null : JSON.stringify(change.after),
       })
@@ -344,13 +362,29 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     return entry && parsed(entry.after);
   }
 
+  /**
+   * The number after the highest the kind has used (published, deleted or drafted), or, once that
+   * would pass what the columns hold, the lowest one never used; refused when none is left.
+   */
   async function nextId(trx: EditorDb, kind: ContentKind): Promise<number> {
-    const drafted = await trx
-      .selectFrom("editor_items")
-      .select((eb) => eb.fn.max("item_id").as("top"))
-      .where("kind", "=", kind)
-      .executeTakeFirst();
-    return Math.max(await catalogue.highest(kind, trx), Number(drafted?.top ?? 0)) + 1;
+    const used = sql<{
+      id: number;
+    }>`(${catalogue.numbers(kind)} union select item_id as id from editor_items where kind = ${kind})`;
+    const top = await sql<{
+      top: number | string | null;
+    }>`select max(id) as top from ${used} as used`.execute(trx);
+    const highest = Number(top.rows[0]?.top ?? 0);
+    if (highest < largestNumber) return highest + 1;
+    // Widened, so that the number after the largest can be written on PostgreSQL too.
+    const gap = await sql<{ n: number | string | null }>`
+      select min(c.n) as n from (
+        select 1 as n union all select cast(u.id as bigint) + 1 as n from ${used} as u
+      ) as c
+      where c.n <= ${largestNumber} and c.n not in (select v.id from ${used} as v)`.execute(trx);
+    const free = gap.rows[0]?.n;
+    if (free === null || free === undefined)
+      throw new DeskError(`Every number a ${kind} can have is taken; discard a draft to free one.`, 409);
+    return Number(free);
   }
 
   return {
@@ -361,6 +395,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     },
 
     async list(kind: ContentKind, query: ListQuery): Promise<ItemPage> {
+      const publishedOnly = query.publishedOnly === true;
       const [entries, rows] = await Promise.all([
         catalogue.all(kind),
         db.selectFrom("editor_items").selectAll().where("kind", "=", kind).execute(),
@@ -370,7 +405,9 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       for (const row of rows) byId.set(row.item_id, { ...byId.get(row.item_id), row });
       const q = query.q.trim().toLowerCase();
       const items = [...byId.entries()].flatMap(([id, { entry, row }]) => {
-        const draft = parsed(row?.draft ?? null);
+        const published = entry !== undefined && !entry.deleted;
+        if (publishedOnly && !published) return [];
+        const draft = publishedOnly ? null : parsed(row?.draft ?? null);
         if (query.owners !== undefined) {
           const owners = [...ownersOf(kind, id, draft), ...(entry?.owner != null ? [entry.owner] : [])];
           if (owners.length === 0 || owners.some((o) => !query.owners?.includes(o))) return [];
@@ -381,9 +418,9 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
           {
             id,
             title,
-            status: statusOf(entry !== undefined && !entry.deleted, row),
+            status: publishedOnly ? "published" : statusOf(published, row),
             version: row?.version ?? 0,
-            changedAt: lastChange(row, entry).at,
+            changedAt: lastChange(publishedOnly ? undefined : row, entry).at,
           },
         ];
       });
@@ -438,6 +475,17 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
 
     /** Publishes the draft now, or schedules it when `when` lies in the future. */
     publish(kind: ContentKind, id: number, version: number, when: Date | null, by: string): Promise<Item> {
+      if (when !== null) {
+        const latest = new Date(clock());
+        latest.setUTCFullYear(latest.getUTCFullYear() + scheduleYearsAhead);
+        if (when.getTime() < earliestSchedule || when > latest)
+          return Promise.reject(
+            new DeskError(
+              `A publication can be scheduled from 2000 to ${scheduleYearsAhead} years ahead, not for ${when.toISOString()}.`,
+              400,
+            ),
+          );
+      }
       return change(kind, id, version, by, async (trx, item, revision, at) => {
         const draft = item.draft;
         if (draft === null) throw new DeskError("There is no draft to publish: save a change first.", 400);
@@ -461,6 +509,34 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
           before: item.draft,
           after: item.draft,
         });
+      });
+    },
+
+    /**
+     * Drops the draft and any schedule of it: the item goes back to what phones have. An item that
+     * never reached the content goes altogether, with its history, and its number is free again;
+     * gives null then.
+     */
+    discard(kind: ContentKind, id: number, version: number, by: string): Promise<Item | null> {
+      return db.transaction().execute(async (trx) => {
+        const item = await mustLoad(trx, kind, id);
+        const at = toChangeTime(clock());
+        const revision = await claim(trx, kind, id, version, by, at);
+        if (item.draft === null) throw new DeskError("There is no draft to discard.", 400);
+        if ((await catalogue.one(kind, id, trx)) === undefined) {
+          for (const table of ["editor_history", "editor_items"] as const)
+            await trx.deleteFrom(table).where("kind", "=", kind).where("item_id", "=", id).execute();
+          return null;
+        }
+        await setState(trx, kind, id, { draft: null, publishAt: null });
+        await record(trx, kind, id, revision, {
+          action: "discard",
+          by,
+          at,
+          before: item.draft,
+          after: item.published,
+        });
+        return mustLoad(trx, kind, id);
       });
     },
 
@@ -514,12 +590,12 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     /** The record a revision left (null when it removed the item, undefined when there is no such revision). */
     revisionAfter: (kind: ContentKind, id: number, revision: number) => revisionAfter(db, kind, id, revision),
 
-    async history(kind: ContentKind, id: number): Promise<HistoryEntry[]> {
-      const rows = await db
-        .selectFrom("editor_history")
-        .selectAll()
-        .where("kind", "=", kind)
-        .where("item_id", "=", id)
+    /** The item's revisions, newest first; with `owners`, only those made wholly on these listings. */
+    async history(kind: ContentKind, id: number, owners?: readonly number[]): Promise<HistoryEntry[]> {
+      const rows = await ownedBy(
+        db.selectFrom("editor_history").selectAll().where("kind", "=", kind).where("item_id", "=", id),
+        owners,
+      )
         .orderBy("revision", "desc")
         .execute();
       return rows.map((r) => ({
@@ -533,12 +609,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     },
 
     async activity(page: number, pageSize: number, owners?: readonly number[]): Promise<ActivityPage> {
-      let query = db.selectFrom("editor_history");
-      if (owners !== undefined)
-        query =
-          owners.length === 0
-            ? query.where(sql<boolean>`1 = 0`)
-            : query.where("listing_id", "in", [...owners]);
+      const query = ownedBy(db.selectFrom("editor_history"), owners);
       const [rows, count] = await Promise.all([
         query
           .select(["revision", "kind", "item_id", "title", "at", "by", "action"])

@@ -1,5 +1,8 @@
 /** The editor's account, session, item and history tables, on SQLite and PostgreSQL. */
 import type { Kysely, Migration } from "kysely";
+import type { ContentRecord } from "../../common/editor/api";
+import { revisionOwner } from "../../common/editor/kinds";
+import type { EditorTables } from "./schema";
 
 export const editorMigration: Migration = {
   async up(db: Kysely<unknown>) {
@@ -96,5 +99,55 @@ export const editorPicturesMigration: Migration = {
 
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable("editor_pictures").ifExists().execute();
+  },
+};
+
+/**
+ * Each revision's listing made again by the rule that a revision moving an offer between listings
+ * belongs to neither: until now it was shown to the listing it was moved onto.
+ */
+export const editorHistoryOwnerMigration: Migration = {
+  async up(untyped: Kysely<unknown>) {
+    const db = untyped as Kysely<EditorTables>;
+    // A page at a time, as the records can be long.
+    let after: { item_id: number; revision: number } | undefined;
+    for (;;) {
+      let page = db
+        .selectFrom("editor_history")
+        .select(["item_id", "revision", "listing_id", "before", "after"])
+        .where("kind", "=", "offer")
+        .orderBy("item_id")
+        .orderBy("revision")
+        .limit(200);
+      if (after !== undefined) {
+        const { item_id: item, revision } = after;
+        page = page.where((eb) =>
+          eb.or([
+            eb("item_id", ">", item),
+            eb.and([eb("item_id", "=", item), eb("revision", ">", revision)]),
+          ]),
+        );
+      }
+      const rows = await page.execute();
+      for (const row of rows) {
+        const record = (text: string | null) => (text === null ? null : (JSON.parse(text) as ContentRecord));
+        const owner = revisionOwner("offer", row.item_id, record(row.before), record(row.after));
+        if (owner !== row.listing_id)
+          await db
+            .updateTable("editor_history")
+            .set({ listing_id: owner })
+            .where("kind", "=", "offer")
+            .where("item_id", "=", row.item_id)
+            .where("revision", "=", row.revision)
+            .execute();
+      }
+      const last = rows.at(-1);
+      if (last === undefined) return;
+      after = last;
+    }
+  },
+
+  async down() {
+    // The earlier rule's listings are not worth making again.
   },
 };

@@ -14,6 +14,7 @@ import {
   apiMessages,
   apiPath,
   csrfHeader,
+  largestNumber,
   maxPictureBytes,
   sessionCookie,
   type Account,
@@ -22,12 +23,13 @@ import {
   type Item,
   type KindAnswer,
 } from "../../common/editor/api";
-import { fieldProblems } from "../../common/editor/checks";
+import { fieldProblems, parseInstant } from "../../common/editor/checks";
 import {
   contentKinds,
   idFields,
   isDeletableKind,
   kindLabels,
+  ownersOf,
   pictureFolders,
   roleRules,
   roles,
@@ -44,6 +46,7 @@ import type { Database } from "../db/schema";
 import type { MemberTables } from "../members/schema";
 import type { VoucherSigner } from "../vouchers/keys";
 import { createVoucherDesk } from "../vouchers/store";
+import { refuseUnwritable } from "../members/index";
 import { defaultRateLimits, paceAccount, type RateLimiter } from "../members/limits";
 import {
   bucketKey,
@@ -62,7 +65,7 @@ import {
   emailKeyOf,
   maxPassword,
 } from "./accounts";
-import { createDesk, DeskError, ownersOf, StaleVersion, type Desk } from "./desk";
+import { createDesk, DeskError, StaleVersion, type Desk } from "./desk";
 import {
   acceptedPictures,
   busyRetrySeconds,
@@ -96,8 +99,8 @@ export interface EditorRouteOptions {
 const pageSizeLimit = 100;
 const activityPageSize = 50;
 
-const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
-const version = Type.Integer({ minimum: 0 });
+const idParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: largestNumber }) });
+const version = Type.Integer({ minimum: 0, maximum: largestNumber });
 const listQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
@@ -105,7 +108,7 @@ const listQuery = Type.Object({
 });
 const accountBody = Type.Object({
   role: Type.Union(roles.map((r) => Type.Literal(r))),
-  listings: Type.Array(Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), { maxItems: 1_000 }),
+  listings: Type.Array(Type.Integer({ minimum: 1, maximum: largestNumber }), { maxItems: 1_000 }),
 });
 
 const sameText = (a: string, b: string): boolean =>
@@ -182,6 +185,13 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     }
     sessionOf.set(request, session);
   });
+
+  // After the session's check, so a stranger learns nothing of the rules; content values are not
+  // refused but cleaned (normaliseRecord).
+  app.addHook(
+    "preHandler",
+    refuseUnwritable((reply, message) => refuse(reply, 400, message)),
+  );
 
   const signedIn = (request: FastifyRequest): OpenSession => {
     const session = sessionOf.get(request);
@@ -329,6 +339,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         page,
         pageSize,
         ...(own && rule.ownListingsOnly ? { owners: account.listings } : {}),
+        ...(own ? {} : { publishedOnly: true }),
       });
     });
 
@@ -388,14 +399,15 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     const action = (
       name: string,
       body: ReturnType<typeof Type.Object>,
-      run: (request: FastifyRequest, item: Item, by: string) => Promise<Item>,
+      run: (request: FastifyRequest, item: Item, by: string) => Promise<Item | null>,
     ) =>
       app.post(`${base}/:id/${name}`, { schema: { params: idParams, body } }, async (request, reply) => {
         const { id } = request.params;
         const item = await itemFor(request, kind, id);
         const had = (request.body as { version: number }).version;
         try {
-          return await run(request, item, signedIn(request).account.email);
+          // Null: the item is gone.
+          return (await run(request, item, signedIn(request).account.email)) ?? reply.code(204).send();
         } catch (e) {
           if (e instanceof StaleVersion) return conflict(reply, kind, id, had);
           throw e;
@@ -407,15 +419,23 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
       Type.Object({ version, at: Type.Optional(Type.String({ maxLength: 40 })) }),
       (request, item, by) => {
         const { version: had, at } = request.body as { version: number; at?: string };
-        const when = at === undefined ? null : new Date(at);
-        if (when !== null && Number.isNaN(when.getTime()))
-          throw new DeskError(`"at" must be a time such as 2026-05-01T09:00:00Z, not "${at}"`, 400);
+        const when = at === undefined ? null : parseInstant(at);
+        if (when === null && at !== undefined)
+          throw new DeskError(
+            `"at" must be a real time with its zone, such as 2026-05-01T09:00:00Z, not "${at}"`,
+            400,
+          );
         return desk.publish(kind, item.id, had, when, by);
       },
     );
 
     action("unschedule", Type.Object({ version }), (request, item, by) =>
       desk.unschedule(kind, item.id, (request.body as { version: number }).version, by),
+    );
+
+    // A draft never published goes with its history; any other goes back to what phones have.
+    action("discard", Type.Object({ version }), (request, item, by) =>
+      desk.discard(kind, item.id, (request.body as { version: number }).version, by),
     );
 
     action("unpublish", Type.Object({ version }), (request, item, by) => {
@@ -426,7 +446,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
     action(
       "revert",
-      Type.Object({ version, revision: Type.Integer({ minimum: 1 }) }),
+      Type.Object({ version, revision: Type.Integer({ minimum: 1, maximum: largestNumber }) }),
       async (request, item, by) => {
         const { version: had, revision } = request.body as { version: number; revision: number };
         const earlier = await desk.revisionAfter(kind, item.id, revision);
@@ -438,7 +458,9 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
     app.get(`${base}/:id/history`, { schema: { params: idParams } }, async (request) => {
       await itemFor(request, kind, request.params.id);
-      return desk.history(kind, request.params.id);
+      const account = accountOfRequest(request);
+      const owners = roleRules[account.role].ownListingsOnly ? account.listings : undefined;
+      return desk.history(kind, request.params.id, owners);
     });
   }
 

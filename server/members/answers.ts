@@ -1,10 +1,29 @@
 /** The member and voucher service answers: small XML documents, and the reset page's HTML. */
+import type { FastifyReply, FastifyRequest } from "fastify";
 import { hasXmlUnwritable, xmlUnwritable } from "../xmlText";
 import type { MemberRow } from "./schema";
 
+/** Whether a value, or any text or name nested in it, holds a character that could not be stored. */
+function holdsUnwritable(value: unknown): boolean {
+  // A stack, not recursion: a body nested thousands deep is walked like a flat one.
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const next = stack.pop();
+    if (typeof next === "string") {
+      if (hasXmlUnwritable(next)) return true;
+    } else if (Array.isArray(next)) {
+      for (const inner of next) stack.push(inner);
+    } else if (typeof next === "object" && next !== null) {
+      for (const [name, inner] of Object.entries(next)) stack.push(name, inner);
+    }
+  }
+  return false;
+}
+
 /**
- * The name of the first field, in any of `sources` (a query or a parsed form), whose name or value
- * holds a character that could be neither stored nor answered; null when there is none.
+ * The name of the first field, in any of `sources` (a query or a parsed form or JSON body), whose
+ * name or value, at any depth, holds a character that could be neither stored nor answered; null
+ * when there is none.
  */
 export function unwritableField(...sources: unknown[]): string | null {
   for (const source of sources) {
@@ -12,12 +31,27 @@ export function unwritableField(...sources: unknown[]): string | null {
     for (const [name, value] of Object.entries(source)) {
       // NUL among them, which PostgreSQL cannot store either.
       if (hasXmlUnwritable(name)) return name.replace(xmlUnwritable, "?");
-      const texts: unknown[] = Array.isArray(value) ? value : [value];
-      if (texts.some((t) => typeof t === "string" && hasXmlUnwritable(t))) return name;
+      if (holdsUnwritable(value)) return name;
     }
   }
   return null;
 }
+
+/**
+ * A hook that refuses, before its handler runs, a request whose query, path or body names a field
+ * that could be neither stored (PostgreSQL holds no NUL) nor answered; `answer` says it in the
+ * form the route's callers read. Every engine gives the same answer, as nothing reaches one.
+ */
+export function refuseUnwritable(
+  answer: (reply: FastifyReply, message: string) => FastifyReply,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | undefined> {
+  return async (request, reply) => {
+    const name = unwritableField(request.query, request.params, request.body);
+    if (name !== null) return answer(reply, `The ${name} field holds a character that cannot be stored.`);
+    return undefined;
+  };
+}
+
 const references: Record<string, string> = {
   "&": "&amp;",
   "<": "&lt;",

@@ -1,5 +1,5 @@
 export { createMailer, type MailMessage, type Mailer, type MailSettings } from "./mail";
-export { unwritableField } from "./answers";
+export { refuseUnwritable, unwritableField } from "./answers";
 export {
   createRateLimiter,
   defaultRateLimits,

@@ -8,14 +8,9 @@
 import { randomInt } from "node:crypto";
 import { setTimeout as sleep } from "node:timers/promises";
 import fastifyCookie from "@fastify/cookie";
-import type {
-  FastifyInstance,
-  FastifyPluginAsync,
-  FastifyReply,
-  FastifyRequest,
-  preValidationAsyncHookHandler,
-} from "fastify";
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
+import { largestNumber } from "../../common/editor/api";
 import { toChangeTime } from "../db/time";
 import { linkBase, type LinkSettings } from "../pages/index";
 import { voucherExpiry, type VoucherSigner } from "../vouchers/keys";
@@ -23,8 +18,8 @@ import {
   errorAnswer,
   myOffersAnswer,
   resetPage,
+  refuseUnwritable,
   resultAnswer,
-  unwritableField,
   userInfoAnswer,
   voucherCodeAnswer,
   type ResetPageState,
@@ -162,16 +157,6 @@ function registrationProblem(f: Fields): string | null {
   if (f("selectedsex") !== "Male" && f("selectedsex") !== "Female") return "Please choose Male or Female.";
   if (!/^(?:[1-4](?:,[1-4])*)?$/.test(f("offerpreferences"))) return "Unknown offer preferences.";
   return null;
-}
-
-/** Refuses, before its handler runs, a field that could be neither stored nor put in an answer. */
-function refuseUnwritable(
-  answer: (reply: FastifyReply, message: string) => FastifyReply,
-): preValidationAsyncHookHandler {
-  return async (request, reply) => {
-    const name = unwritableField(request.query, request.body);
-    if (name !== null) return answer(reply, `The ${name} field holds a character that cannot be stored.`);
-  };
 }
 
 const preferencesOf = (text: string): string =>
@@ -357,7 +342,9 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     const memberID = await memberOf(f);
     if (memberID === null) return text(reply, 401, messages.unknownMember);
     const offerText = f("OfferID");
-    const offer = offerIdForm.test(offerText) ? await options.findOffer(Number(offerText)) : null;
+    // A number no offer column can hold names no offer.
+    const known = offerIdForm.test(offerText) && Number(offerText) <= largestNumber;
+    const offer = known ? await options.findOffer(Number(offerText)) : null;
     if (!offer || offer.deleted) return text(reply, 404, messages.unknownOffer);
     // The app's rule: current while the stored end date, as text, is not smaller than today's date.
     if (offer.enddate < todayText(clock())) return text(reply, 410, messages.endedOffer);

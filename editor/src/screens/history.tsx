@@ -17,6 +17,7 @@ export const actionLabels: Record<HistoryAction, string> = {
   unschedule: "Unscheduled",
   unpublish: "Unpublished",
   revert: "Put back",
+  discard: "Draft discarded",
 };
 
 export function History({ kind, id }: { kind: KindAnswer; id: string }) {

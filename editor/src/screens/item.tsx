@@ -18,7 +18,7 @@ import { announce, useScreenTitle } from "../announce";
 import { formFields, type Field } from "../form/fields";
 import { fieldId, FieldInput } from "../form/widgets";
 import { useLoad, type Loaded } from "../load";
-import { href } from "../route";
+import { go, href } from "../route";
 import { LoadState, StatusBadge, Time, when } from "../status";
 import { valueText } from "../values";
 
@@ -77,7 +77,7 @@ function fieldsFor(kind: KindAnswer, isNew: boolean, session: Session): Field[] 
     });
 }
 
-type Busy = "save" | "publish" | "schedule" | "unschedule" | "unpublish" | null;
+type Busy = "save" | "publish" | "schedule" | "unschedule" | "unpublish" | "discard" | null;
 
 function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null }) {
   const session = useSession();
@@ -89,6 +89,7 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
   const [conflict, setConflict] = useState<ConflictAnswer | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
   const [confirmUnpublish, setConfirmUnpublish] = useState(false);
+  const [confirmDiscard, setConfirmDiscard] = useState(false);
   const [publishAt, setPublishAt] = useState("");
   const summary = useRef<HTMLDivElement>(null);
   const conflictPanel = useRef<HTMLDivElement>(null);
@@ -154,6 +155,30 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
       // A new item's address names it, so a reload opens it again.
       if (initial === null)
         history.replaceState(null, "", href({ screen: "item", kind: kind.kind, id: String(done.id) }));
+    } catch (e) {
+      failed(e);
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  /** Drops the saved draft (never the form's unsaved values first); a never-published item goes. */
+  const discard = async (current: Item): Promise<void> => {
+    setBusy("discard");
+    setMessage("");
+    setProblems({});
+    try {
+      const done = await api.discard(kind.kind, current.id, current.version);
+      setConfirmDiscard(false);
+      setDirty(false);
+      if (done === null) {
+        announce("The draft is discarded, and with it the item.");
+        go({ screen: "list", kind: kind.kind, q: "", page: 1 });
+        return;
+      }
+      setItem(done);
+      setValues(recordOf(done));
+      announce(doneText("discard", done));
     } catch (e) {
       failed(e);
     } finally {
@@ -360,6 +385,36 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
         </form>
       </section>
 
+      {item?.draft && (
+        <section class="more-actions" aria-labelledby="discardTitle">
+          <h2 id="discardTitle">Discard the draft</h2>
+          {confirmDiscard ? (
+            <div class="actions">
+              <p>
+                {item.published === null
+                  ? "The saved draft goes, and the item with it if it was never published."
+                  : "The saved draft goes; the item stays as phones have it."}
+              </p>
+              <button
+                type="button"
+                class="danger"
+                disabled={busy !== null}
+                onClick={() => void discard(item)}
+              >
+                {busy === "discard" ? "Discarding…" : "Discard now"}
+              </button>
+              <button type="button" class="secondary" onClick={() => setConfirmDiscard(false)}>
+                Cancel
+              </button>
+            </div>
+          ) : (
+            <button type="button" class="secondary" onClick={() => setConfirmDiscard(true)}>
+              Discard draft
+            </button>
+          )}
+        </section>
+      )}
+
       {item && (
         <section class="more-actions" aria-labelledby="unpublishTitle">
           <h2 id="unpublishTitle">Unpublish</h2>
@@ -414,5 +469,7 @@ function doneText(what: Exclude<Busy, null>, item: Item): string {
       return "The schedule is taken back; the item is a draft.";
     case "unpublish":
       return "Unpublished. Phones remove it with their next update.";
+    case "discard":
+      return "The draft is discarded; the item is as phones have it.";
   }
 }
