@@ -13,7 +13,7 @@ import type { ContentDb } from "./db/open";
 import { createRepositories } from "./content/index";
 import { createFeedService, feedRoutes } from "./feed/index";
 import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
-import { mediaPrefixes, mediaRoutes } from "./media/index";
+import { createOriginalStore, mediaPrefixes, mediaRoutes, type OriginalTables } from "./media/index";
 import { createRateLimiter, memberRoutes, type MemberTables } from "./members/index";
 import { serverLogging } from "./log";
 import { createMetrics, metricsRoutes } from "./metrics/index";
@@ -129,6 +129,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     variantsPerPicture: config.mediaVariantsPerPicture,
     cacheMaxBytes: config.mediaCacheMaxMb * 1024 * 1024,
     rendersPerMinute: config.mediaRendersPerMinute,
+    originals: createOriginalStore(content.db.withTables<OriginalTables>()),
     ...(metrics ? { metrics } : {}),
   });
   await app.register(pageRoutes, {

@@ -19,6 +19,7 @@ import {
   editorSeenMigration,
 } from "../editor/migration";
 import { keyMigration } from "../keys/index";
+import { originalsMigration } from "../media/index";
 import { memberMigration } from "../members/migration";
 import { pushMigration } from "../push/store";
 import { voucherMigration, voucherOfflineTimeMigration } from "../vouchers/migration";
@@ -212,6 +213,7 @@ const migrations: Record<string, Migration> = {
   "0008_voucher_offline_time": voucherOfflineTimeMigration,
   "0009_editor_pictures": editorPicturesMigration,
   "0010_editor_history_owner": editorHistoryOwnerMigration,
+  "0011_picture_originals": originalsMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -1,5 +1,5 @@
 import { spawn } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -673,10 +673,10 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
         width: 2000,
         height: 1000,
       });
-      expect(existsSync(join(mediaDir, answer.path))).toBe(true);
-      const stored = await sharp(join(mediaDir, answer.path)).metadata();
+      const served = await app.inject({ url: answer.path });
+      expect(served.statusCode).toBe(200);
+      const stored = await sharp(served.rawPayload).metadata();
       expect([stored.format, stored.exif]).toEqual(["png", undefined]);
-      expect((await app.inject({ url: answer.path })).statusCode).toBe(200);
     });
 
     it.each([

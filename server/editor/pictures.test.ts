@@ -9,6 +9,7 @@ import { buildServer } from "../app";
 import { createContentEditor } from "../content/editor";
 import { createRepositories } from "../content/repositories";
 import type { ContentDb } from "../db/open";
+import type { OriginalTables } from "../media/index";
 import { createRateLimiter } from "../members/limits";
 import type { MemberTables } from "../members/schema";
 import { bucketKey } from "../members/secrets";
@@ -171,7 +172,13 @@ describe.each(testEngines)("uploaded pictures on $name", (engine) => {
     afterAll(() => scheduler?.stop());
 
     const kept = async (path: string) => ({
-      file: existsSync(join(mediaDir, path)),
+      file:
+        (await store.db
+          .withTables<OriginalTables>()
+          .selectFrom("picture_originals")
+          .select("path")
+          .where("path", "=", path)
+          .executeTakeFirst()) !== undefined,
       noted:
         (await store.db
           .withTables<EditorTables>()

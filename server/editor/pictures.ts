@@ -1,14 +1,14 @@
 /**
  * Uploaded pictures: the bytes must be a JPEG, PNG or WebP (read from the bytes, never the name or
  * the client's word), re-encoded without their metadata and at most 2,000 pixels on a side, and
- * stored under the media folder named by their hash, where the picture answers find them. Each
- * upload is noted in the database, which every process shares, so that one no item, draft or
- * version names is removed a day after it came.
+ * stored in the content database named by their hash, so that every process serves them. Each
+ * upload is noted there too, so that one no item, draft or version names is removed a day after
+ * it came.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
+import { mkdir, readdir, rm, stat } from "node:fs/promises";
+import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { sql, type Kysely } from "kysely";
@@ -16,6 +16,7 @@ import sharp, { type OutputInfo } from "sharp";
 import type { PictureAnswer } from "../../common/editor/api";
 import { pictureFolders, type PictureFolder } from "../../common/editor/kinds";
 import { toChangeTime } from "../db/time";
+import { createOriginalStore, type OriginalTables } from "../media/index";
 import type { Limit } from "../members/limits";
 import type { EditorTables } from "./schema";
 
@@ -142,6 +143,8 @@ export interface CleanUp {
 }
 
 export function createPictureStore(db: Kysely<EditorTables>, mediaDir: string, clock: () => Date) {
+  // The bytes go to the database, for every process to serve; only uploads under way touch the disk.
+  const originals = createOriginalStore(db.withTables<OriginalTables>());
   const images = join(mediaDir, "images");
   const temporaryIn = (dir: string) => join(dir, `${temporaryPrefix}${randomBytes(8).toString("hex")}`);
 
@@ -169,52 +172,27 @@ export function createPictureStore(db: Kysely<EditorTables>, mediaDir: string, c
     }
   }
 
-  /** Writes a picture's file aside, then renames it: another process never serves half a picture. */
-  async function writeOriginal(path: string, data: Buffer): Promise<void> {
-    const file = join(mediaDir, path);
-    const aside = temporaryIn(dirname(file));
-    try {
-      await writeFile(aside, data, { flag: "wx" });
-      await rename(aside, file);
-    } finally {
-      await rm(aside, { force: true });
-    }
-  }
-
   /**
-   * Removes one unused picture unless an upload or a mention came since it was chosen. The file
-   * is moved aside first and put back when its row stays: an upload of the same bytes notes its
-   * row before writing its file, so whichever comes second leaves the file in place.
+   * Removes one unused picture unless an upload or a mention came since it was chosen: the row
+   * goes only when it is still old and unnamed, and the bytes only with it, in one transaction.
    */
   async function forget(path: string, cutoff: string): Promise<boolean> {
-    const file = join(mediaDir, path);
-    let aside: string | null = temporaryIn(dirname(file));
-    try {
-      await rename(file, aside);
-    } catch (error) {
-      if (!isMissing(error)) throw error;
-      aside = null;
-    }
-    const gone = await db
-      .deleteFrom("editor_pictures")
-      .where("path", "=", path)
-      .where("uploaded_at", "<", cutoff)
-      .where(
-        sql<boolean>`not (${sql.join(
-          mentions.map((source) => holds(source, path)),
-          sql` or `,
-        )})`,
-      )
-      .executeTakeFirst();
-    const removed = Number(gone.numDeletedRows) > 0;
-    if (aside === null) return removed;
-    const kept =
-      !removed &&
-      (await db.selectFrom("editor_pictures").select("path").where("path", "=", path).executeTakeFirst()) !==
-        undefined;
-    if (kept) await rename(aside, file);
-    else await rm(aside, { force: true });
-    return removed;
+    return db.transaction().execute(async (trx) => {
+      const gone = await trx
+        .deleteFrom("editor_pictures")
+        .where("path", "=", path)
+        .where("uploaded_at", "<", cutoff)
+        .where(
+          sql<boolean>`not (${sql.join(
+            mentions.map((source) => holds(source, path)),
+            sql` or `,
+          )})`,
+        )
+        .executeTakeFirst();
+      const removed = Number(gone.numDeletedRows) > 0;
+      if (removed) await originals.remove(trx.withTables<OriginalTables>(), path);
+      return removed;
+    });
   }
 
   /** Takes out of `unused` every path some stored text names; read a page at a time. */
@@ -284,14 +262,14 @@ export function createPictureStore(db: Kysely<EditorTables>, mediaDir: string, c
       const digest = createHash("sha256").update(encoded.data).digest("hex");
       const path = `/images/${folder}/${digest}.${extensions[encoded.format]}`;
       const at = toChangeTime(clock());
-      // Noted before the file is written, so a cleaner that chose an older upload of it keeps it.
-      await db
-        .insertInto("editor_pictures")
-        .values({ path, uploaded_at: at, uploaded_by: by })
-        .onConflict((oc) => oc.column("path").doUpdateSet({ uploaded_at: at, uploaded_by: by }))
-        .execute();
-      await mkdir(join(images, folder), { recursive: true });
-      await writeOriginal(path, encoded.data);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto("editor_pictures")
+          .values({ path, uploaded_at: at, uploaded_by: by })
+          .onConflict((oc) => oc.column("path").doUpdateSet({ uploaded_at: at, uploaded_by: by }))
+          .execute();
+        await originals.put(trx.withTables<OriginalTables>(), path, encoded.data);
+      });
       return { path, width: encoded.info.width, height: encoded.info.height };
     },
 

@@ -4,7 +4,6 @@
  * stored original) carries on to the routes registered after it, such as the built app's files.
  */
 import { createHash } from "node:crypto";
-import { readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
@@ -20,6 +19,7 @@ import {
   type StoredPicture,
 } from "./request";
 import { RenderAllowance } from "./allowance";
+import type { OriginalStore } from "./originals";
 import { MediaFolder, VariantCache, type Variant } from "./store";
 
 /** The folders of the town's own pictures; the app's packaged pictures live beside them under /images/. */
@@ -42,6 +42,8 @@ export interface MediaOptions {
   rendersPerMinute: number;
   /** Told of each render, for the server's metrics. */
   metrics?: Pick<ServerMetrics, "pictureRendered">;
+  /** The editor's uploads, looked up after the media folder. */
+  originals?: Pick<OriginalStore, "find">;
 }
 
 export const defaultMediaDir = fileURLToPath(new URL("../../media", import.meta.url));
@@ -114,7 +116,10 @@ const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app: FastifyInstanc
       throw error;
     }
 
-    const original = await folder.find(picture.relative);
+    const original =
+      (await folder.find(picture.relative)) ??
+      (await options.originals?.find(`/${picture.relative}`)) ??
+      null;
     if (original === null) return box === null ? null : errorAnswer(404, "no such picture");
 
     const type = contentTypes[picture.format];
@@ -127,7 +132,7 @@ const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app: FastifyInstanc
       "x-content-type-options": "nosniff",
     };
     if (matches(request.headers["if-none-match"], etag)) return { status: 304, headers };
-    if (box === null) return { status: 200, headers, body: await readFile(original.file) };
+    if (box === null) return { status: 200, headers, body: await original.read() };
 
     const variant: Variant = {
       picture: original.hash,
@@ -146,7 +151,7 @@ const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app: FastifyInstanc
     const chosen = box;
     const body = await cache.get(variant, async () => {
       const started = performance.now();
-      const rendered = await renderVariant(await readFile(original.file), chosen, picture.format);
+      const rendered = await renderVariant(await original.read(), chosen, picture.format);
       options.metrics?.pictureRendered((performance.now() - started) / 1000);
       return rendered;
     });

@@ -19,11 +19,7 @@ import {
 } from "node:fs/promises";
 import { dirname, join, sep } from "node:path";
 
-export interface Original {
-  file: string;
-  /** Content hash: the same on every host that holds the same bytes. */
-  hash: string;
-}
+import type { Original } from "./originals";
 
 function isMissing(error: unknown): boolean {
   const code = (error as NodeJS.ErrnoException | null)?.code;
@@ -64,8 +60,9 @@ export class MediaFolder {
     if (!info.isFile()) return null;
 
     const known = this.hashes.get(file);
+    const read = (): Promise<Buffer> => readFile(file);
     if (known && known.mtimeMs === info.mtimeMs && known.size === info.size)
-      return { file, hash: known.hash };
+      return { hash: known.hash, read };
     const hash = createHash("sha256")
       .update(await readFile(file))
       .digest("hex")
@@ -75,7 +72,7 @@ export class MediaFolder {
       if (!oldest.done) this.hashes.delete(oldest.value);
     }
     this.hashes.set(file, { mtimeMs: info.mtimeMs, size: info.size, hash });
-    return { file, hash };
+    return { hash, read };
   }
 }
 
