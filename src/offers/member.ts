@@ -6,12 +6,12 @@ import { showAlert } from "../app/alert";
 import { hasConnection } from "../app/network";
 import { overlay } from "../app/overlay";
 import { PersistentSettings, type MemberKey } from "../app/settings";
-import { httpPost, type FormParams } from "../platform/http";
+import type { FormParams } from "../platform/http";
 import { goTo } from "../shell";
 import { byId, inputValue, isChecked } from "./dom";
 import { forgetVouchers } from "./queries";
 import { showOfferHome } from "./offers";
-import { deviceName, findElements, resultMessage, serviceUrl } from "./service";
+import { deviceName, findElements, postToService, resultMessage } from "./service";
 import { forgetVoucherScreens, getMyOffers, showLoginSuccess } from "./vouchers";
 
 export const loginIds = {
@@ -93,7 +93,7 @@ export function loginUser(): void {
     return;
   }
   // A form body, never the query string, which proxies and server logs keep.
-  httpPost(serviceUrl("login"), [
+  postToService("login", [
     ["Username", email],
     ["Password", password],
   ]).then(
@@ -235,7 +235,7 @@ export function registerUser(): void {
     else showAlert("Registration error, please try again.", "Error");
     overlay.hide();
   };
-  httpPost(serviceUrl("register"), registrationFields()).then(
+  postToService("register", registrationFields()).then(
     (answer) => {
       const member = answer.ok ? memberOf(answer.body) : null;
       if (!member) return failed(answer.ok ? "" : answer.body);
@@ -267,7 +267,7 @@ export function sendForgottenPassword(): void {
     showAlert("An error occured, please try again.", "Error");
     overlay.hide();
   };
-  httpPost(serviceUrl("reminder"), [["username", email]]).then((answer) => {
+  postToService("reminder", [["username", email]]).then((answer) => {
     if (!answer.ok) return failed();
     let message: string | null;
     try {

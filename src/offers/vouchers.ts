@@ -13,7 +13,7 @@ import { overlay } from "../app/overlay";
 import { selection, setOfferID } from "../app/selection";
 import { isLoggedIn, PersistentSettings, SessionValues } from "../app/settings";
 import { LongDate, LongDateTime, PLACEHOLDER_THUMB_2X, type DateText } from "../format";
-import { httpPost, type HttpAnswer } from "../platform/http";
+import type { HttpAnswer } from "../platform/http";
 import { onOnline } from "../platform/network";
 import type { SqlRow } from "../platform/sql";
 import { currentScreen } from "../shell";
@@ -30,7 +30,7 @@ import {
   type StoredVoucher,
 } from "./queries";
 import { voucherQrAddress, voucherQrLabel } from "./qr";
-import { allElements, deviceName, findElements, serviceUrl } from "./service";
+import { allElements, deviceName, findElements, postToService } from "./service";
 
 export const noOffersText = "You have no offers.";
 
@@ -264,7 +264,7 @@ function sendClaim(claim: Claim): void {
     showAlert(allClaimedText, "Error");
     settle(claim, null, claimStatus.allClaimed);
   };
-  httpPost(serviceUrl("claim"), [
+  postToService("claim", [
     ["UserID", claim.token],
     ["OfferID", claim.serverOfferID],
     ["Device", deviceName()],
@@ -348,7 +348,7 @@ function downloadVouchers(done: (outcome: DownloadOutcome) => void): void {
       return done({ kind: "dropped" });
     void storeDownloadedVouchers(rows).then((stored) => done({ kind: stored ? "stored" : "failed" }));
   };
-  httpPost(serviceUrl("vouchers"), [["UserID", token]]).then(written, () => done({ kind: "failed" }));
+  postToService("vouchers", [["UserID", token]]).then(written, () => done({ kind: "failed" }));
 }
 
 /** Shows the login screen's success block in place of its form. */
