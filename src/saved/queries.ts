@@ -26,12 +26,21 @@ export interface SavedRow extends SavedItem {
 
 const ensureTable = [createTableSql[tables.savedItems]];
 
-/** Each kind's table, the column of its server number and of its title. */
+/**
+ * Each kind's table, the column of its server number and of its title, and what else a row needs to
+ * open on its screen (`t` the row, `?` today's date): an offer opens while current and its business
+ * is listed, as the offers lists show it.
+ */
 const itemTables = {
-  directory: { table: tables.directories, id: "directoryID", title: "name" },
-  offers: { table: tables.offers, id: "offerID", title: "title" },
-  events: { table: tables.events, id: "eventID", title: "title" },
-} as const satisfies Record<SavedKind, { table: string; id: string; title: string }>;
+  directory: { table: tables.directories, id: "directoryID", title: "name", opens: "" },
+  offers: {
+    table: tables.offers,
+    id: "offerID",
+    title: "title",
+    opens: ` AND t.enddate >= ? AND EXISTS (SELECT 1 FROM ${tables.directories} b WHERE b.directoryID = t.directoryID)`,
+  },
+  events: { table: tables.events, id: "eventID", title: "title", opens: "" },
+} as const satisfies Record<SavedKind, { table: string; id: string; title: string; opens: string }>;
 
 export async function isSaved(item: SavedItem): Promise<boolean | null> {
   const rows = await readRows(
@@ -73,8 +82,11 @@ const currentTitles = savedKinds.map((kind) => {
   );
 });
 
-/** Every saved item with its current title, grouped by kind in `savedKinds` order, A to Z within. */
-export async function readSavedItems(): Promise<SavedRow[] | null> {
+/**
+ * Every saved item with its current title, grouped by kind in `savedKinds` order, A to Z within;
+ * `listed` when its screen can open it.
+ */
+export async function readSavedItems(now: Date = new Date()): Promise<SavedRow[] | null> {
   const joins = savedKinds
     .map((kind, n) => {
       const { table, id } = itemTables[kind];
@@ -82,14 +94,21 @@ export async function readSavedItems(): Promise<SavedRow[] | null> {
     })
     .join(" ");
   const current = savedKinds.map((kind, n) => `t${n}.${itemTables[kind].title}`).join(", ");
-  const listed = savedKinds.map((kind, n) => `t${n}.${itemTables[kind].id} IS NOT NULL`).join(" OR ");
+  const params: string[] = [];
+  const listed = savedKinds
+    .map((kind, n) => {
+      const { id, opens } = itemTables[kind];
+      if (opens.includes("?")) params.push(toMysqlFormat(now).slice(0, 10));
+      return `(t${n}.${id} IS NOT NULL${opens.replaceAll("t.", `t${n}.`)})`;
+    })
+    .join(" OR ");
   const order = savedKinds.map((kind, n) => `WHEN '${kind}' THEN ${n}`).join(" ");
   const rows = await readRows(
     app.db,
     `SELECT s.kind, s.itemID, COALESCE(${current}, s.title) AS title, (${listed}) AS listed
      FROM ${tables.savedItems} s ${joins}
      ORDER BY CASE s.kind ${order} END, title COLLATE NOCASE, s.itemID`,
-    [],
+    params,
     [...ensureTable, ...currentTitles],
   );
   return (

@@ -35,7 +35,9 @@ beforeEach(async () => {
   // The saved table is not made here: the feature makes it when it first needs it.
   for (const table of tableNames.filter((t) => t !== "SavedItems")) store.query(createTableSql[table]);
   store.query(`INSERT INTO Directories (directoryID, name) VALUES (12, 'Abbey Tea Rooms'), (14, 'Zest')`);
-  store.query(`INSERT INTO Offers (offerID, directoryID, title) VALUES (7, 12, 'Cream tea for two')`);
+  store.query(
+    `INSERT INTO Offers (offerID, directoryID, title, enddate) VALUES (7, 12, 'Cream tea for two', '2999-12-31')`,
+  );
   store.query(`INSERT INTO Events (eventID, title) VALUES (3, 'Market Day')`);
   app.db = store.db;
   installShell();
@@ -116,6 +118,43 @@ describe("saving", () => {
     await settle();
     expect(savedScreen()).toEqual([
       "Nothing saved yet. Use \u201cSave\u201d on a place, an offer or an event.",
+    ]);
+  });
+
+  it("an offer or event the guide no longer shows is marked as a place is, whatever took it away", async () => {
+    store.query(`INSERT INTO Directories (directoryID, name) VALUES (20, 'Gone Soon')`);
+    store.query(
+      `INSERT INTO Offers (offerID, directoryID, title, enddate) VALUES
+         (8, 20, 'Free coffee', '2999-12-31'), (9, 12, 'Summer scones', '2000-01-31')`,
+    );
+    store.query(`INSERT INTO Events (eventID, title) VALUES (4, 'Fireworks')`);
+    const button = saveButton("btn_Save");
+    for (const [kind, id, title] of [
+      ["offers", 7, "Cream tea for two"],
+      ["offers", 8, "Free coffee"],
+      ["offers", 9, "Summer scones"],
+      ["events", 3, "Market Day"],
+      ["events", 4, "Fireworks"],
+    ] as const) {
+      setSaveTarget(button, { kind, id }, title);
+      await settle();
+      button.click();
+      await settle();
+    }
+    // The business of one offer leaves the guide (its offer row stays behind); one event is deleted.
+    store.query("DELETE FROM Directories WHERE directoryID = 20");
+    store.query("DELETE FROM Events WHERE eventID = 4");
+
+    goTo("saved");
+    await settle();
+    expect(savedScreen()).toEqual([
+      "Offers",
+      "Cream tea for two",
+      "Free coffee | No longer listed | Remove",
+      "Summer scones | No longer listed | Remove",
+      "Events",
+      "Fireworks | No longer listed | Remove",
+      "Market Day",
     ]);
   });
 });
