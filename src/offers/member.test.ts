@@ -23,6 +23,8 @@ import { loadAppPage } from "../../tests/support/page";
 interface Answer {
   status: number;
   body: string;
+  /** The answer's media type; XML unless a case says otherwise. */
+  contentType?: string;
 }
 
 const env = vi.hoisted(() => ({
@@ -42,11 +44,16 @@ vi.mock("../platform/http", async (importOriginal) => {
     env.requests.push({ method, url, params: [...params] });
     const answer = env.answers.get(url.slice(url.lastIndexOf("/") + 1)) ?? "none";
     if (answer === "none") return Promise.reject(new real.HttpFailure("no answer"));
-    return Promise.resolve({ ...answer, ok: answer.status >= 200 && answer.status < 300 });
+    return Promise.resolve({
+      contentType: "application/xml",
+      ...answer,
+      ok: answer.status >= 200 && answer.status < 300,
+    });
   };
   return { ...real, httpGet: send("GET"), httpPost: send("POST") };
 });
 
+const unreachable = "The server could not be reached just now. Please try again.";
 let store: MemoryStore;
 const until = async (check: () => boolean): Promise<void> => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 2));
@@ -291,17 +298,31 @@ describe("registration", () => {
       "Email already registered. Please login.",
     ],
     [
-      "another refusal",
+      "another refusal, which says what to fix",
       { status: 400, body: '<Result Message="Please enter a valid email address."/>' },
-      "Registration error, please try again.",
+      "Please enter a valid email address.",
     ],
-    ["an error without a body", { status: 500, body: "" }, "Registration error, please try again."],
+    ["an error without a body", { status: 500, body: "" }, unreachable],
+    [
+      "a proxy's page",
+      { status: 502, body: "<html><body><h1>502 Bad Gateway</h1></body></html>", contentType: "text/html" },
+      unreachable,
+    ],
+    [
+      "a server's crash in JSON",
+      {
+        status: 500,
+        body: '{"statusCode":500,"error":"Internal Server Error"}',
+        contentType: "application/json",
+      },
+      unreachable,
+    ],
     [
       "a success that is not XML",
       { status: 200, body: "<VIPUserInfo userguid='x'" },
       "Registration error, please try again.",
     ],
-    ["no answer at all", "none" as const, "Registration error, please try again."],
+    ["no answer at all", "none" as const, unreachable],
   ])("%s: its alert, the overlay hidden, nobody logged in", async (_case, answer, message) => {
     fillForm({});
     env.answers.set("CreateUserP", answer);
@@ -345,7 +366,7 @@ describe("login", () => {
       true,
       "a@b.c",
       "wrong",
-      { status: 401, body: "The email address or password is incorrect." },
+      { status: 401, body: "The email address or password is incorrect.", contentType: "text/plain" },
       ["Login Error"],
     ],
   ])("%s: the alerts, and nobody logged in", async (_case, online, email, password, answer, titles) => {
@@ -358,6 +379,25 @@ describe("login", () => {
     expect(env.alerts.map((a) => a.title)).toEqual(titles);
     if (answer) expect(env.alerts[0]?.message).toBe(answer.body);
     expect(localStorage.getItem("userToken")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a proxy's page",
+      { status: 502, body: "<html><h1>502 Bad Gateway</h1></html>", contentType: "text/html" },
+    ],
+    [
+      "a server's crash in JSON",
+      { status: 500, body: '{"error":"Internal Server Error"}', contentType: "application/json" },
+    ],
+    ["an error without a body", { status: 500, body: "", contentType: "text/plain" }],
+  ])("%s: a sentence, not the answer", async (_case, answer) => {
+    input("txt_LoginEmail").value = "a@b.c";
+    input("txt_LoginPassword").value = "pw";
+    env.answers.set("GetUserInfoP", answer);
+    loginUser();
+    await settle();
+    expect(alerts()).toEqual([`Login Error: ${unreachable}`]);
   });
 
   it("a success that is not XML stores nothing and downloads nothing", async () => {

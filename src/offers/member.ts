@@ -6,7 +6,7 @@ import { showAlert } from "../app/alert";
 import { hasConnection } from "../app/network";
 import { overlay } from "../app/overlay";
 import { PersistentSettings, type MemberKey } from "../app/settings";
-import type { FormParams } from "../platform/http";
+import type { FormParams, HttpAnswer } from "../platform/http";
 import { goTo } from "../shell";
 import { byId, inputValue, isChecked } from "./dom";
 import { forgetVouchers } from "./queries";
@@ -99,7 +99,7 @@ export function loginUser(): void {
   ]).then(
     (answer) => {
       if (!answer.ok) {
-        showAlert(answer.body !== "" ? answer.body : loginFailedText, "Login Error");
+        showAlert(isServiceText(answer) ? answer.body.trim() : unreachableText, "Login Error");
         return;
       }
       const member = memberOf(answer.body);
@@ -112,8 +112,16 @@ export function loginUser(): void {
   );
 }
 
-/** Shown when a failed login brings no text of its own, such as when no answer came. */
+/** Shown when a failed login brings no answer at all. */
 export const loginFailedText = "Unable to log in, please check your connection and try again.";
+
+/** Shown for a failed answer that is not the member service's own: a proxy's page, a server's crash. */
+export const unreachableText = "The server could not be reached just now. Please try again.";
+
+/** The member service says why it refused a login in a plain text line, meant to be shown. */
+function isServiceText(answer: HttpAnswer): boolean {
+  return answer.contentType === "text/plain" && answer.body.trim() !== "" && !/[<>{}]/.test(answer.body);
+}
 
 /** The age bracket of an age text; blanks alone read as 0, a text that is no number as "60+". */
 export function ageBracket(age: string): string {
@@ -229,16 +237,16 @@ export function registerUser(): void {
     overlay.hide();
     return;
   }
-  const failed = (body: string): void => {
-    if (resultMessage(body) === emailExistsMessage)
-      showAlert("Email already registered. Please login.", "Error");
-    else showAlert("Registration error, please try again.", "Error");
+  // The service's own refusal says what to fix; an answer that is not its own says nothing useful.
+  const failed = (message: string): void => {
+    showAlert(message === emailExistsMessage ? "Email already registered. Please login." : message, "Error");
     overlay.hide();
   };
   postToService("register", registrationFields()).then(
     (answer) => {
-      const member = answer.ok ? memberOf(answer.body) : null;
-      if (!member) return failed(answer.ok ? "" : answer.body);
+      if (!answer.ok) return failed(resultMessage(answer.body) || unreachableText);
+      const member = memberOf(answer.body);
+      if (!member) return failed("Registration error, please try again.");
       storeMember(member);
       clearField(registerIds.password);
       clearField(registerIds.confirm);
@@ -249,7 +257,7 @@ export function registerUser(): void {
       showOfferHome();
       overlay.hide();
     },
-    () => failed(""),
+    () => failed(unreachableText),
   );
 }
 
