@@ -15,6 +15,7 @@ import type {
   preValidationAsyncHookHandler,
 } from "fastify";
 import type { Kysely } from "kysely";
+import { passwordMaxLength as maxPassword } from "../../common/registration";
 import { toChangeTime } from "../db/time";
 import { voucherExpiry, type VoucherSigner } from "../vouchers/keys";
 import {
@@ -29,6 +30,7 @@ import {
 } from "./answers";
 import { countSlowed, defaultRateLimits, createRateLimiter, type RateLimits } from "./limits";
 import { createMailer, type Mailer, type MailSettings } from "./mail";
+import { maxText, registrationProblem } from "./registration";
 import { createMemberRepository, emailKey } from "./repository";
 import type { MemberTables, VoucherRow } from "./schema";
 import {
@@ -94,12 +96,8 @@ export const messages = {
   allClaimed: "All vouchers for this offer have been claimed.",
 } as const;
 
-const ageBrackets = new Set(["under 16", "16-19", "20-29", "30-39", "40-49", "50-59", "60+"]);
-const emailForm = /^[^\s@<>()[\]",;:\\]+@[^\s@<>()[\]",;:\\]+\.[^\s@<>()[\]",;:\\]+$/;
 const offerIdForm = /^[1-9]\d{0,9}$/;
 const loopbackNames = new Set(["127.0.0.1", "localhost", "::1", "[::1]"]);
-const maxText = 200;
-const maxPassword = 1024;
 
 type Fields = (name: string) => string;
 
@@ -131,29 +129,6 @@ function text(reply: FastifyReply, status: number, body: string): FastifyReply {
 /** Today's UTC date as "YYYY-MM-DD"; an offer is current while its end date is not smaller. */
 export function todayText(now: Date): string {
   return toChangeTime(now).slice(0, 10);
-}
-
-/** The first problem of a registration, or null when it can be stored. */
-function registrationProblem(f: Fields): string | null {
-  const required: [string, string][] = [
-    ["firstname", "first name"],
-    ["lastname", "last name"],
-    ["age", "age"],
-    ["email", "email address"],
-    ["password", "password"],
-    ["mobilenumber", "mobile number"],
-    ["postcode", "postcode"],
-  ];
-  for (const [name, label] of required) if (f(name) === "") return `Your ${label} is required.`;
-  for (const name of ["firstname", "lastname", "mobilenumber", "postcode", "Device"])
-    if (f(name).length > maxText) return `The ${name} field is too long.`;
-  const email = f("email").trim();
-  if (email.length > 254 || !emailForm.test(email)) return "Please enter a valid email address.";
-  if (f("password").length > maxPassword) return "That password is too long.";
-  if (!ageBrackets.has(f("age"))) return "Please enter your age.";
-  if (f("selectedsex") !== "Male" && f("selectedsex") !== "Female") return "Please choose Male or Female.";
-  if (!/^(?:[1-4](?:,[1-4])*)?$/.test(f("offerpreferences"))) return "Unknown offer preferences.";
-  return null;
 }
 
 /** Refuses, before its handler runs, a field that could be neither stored nor put in an answer. */

@@ -113,7 +113,31 @@ beforeEach(async () => {
 describe("validateForm", () => {
   it.each([
     ["a complete form", {}, [], []],
-    ["fields of blanks", { txt_FirstName: " ", txt_Postcode: "   " }, [], []],
+    [
+      "fields of blanks: a name may be, a postcode cannot",
+      { txt_FirstName: " ", txt_Postcode: "   " },
+      ["Please enter a postcode such as BR1 2AB."],
+      ["txt_Postcode"],
+    ],
+    [
+      "values that cannot be what they stand for",
+      {
+        txt_Age: "forty",
+        txt_RegisterEmail: "ada@example",
+        txt_RegisterPassword: "short",
+        txt_ConfirmPassword: "short",
+        txt_MobileNumber: "12345",
+        txt_Postcode: "Brindlemere",
+      },
+      [
+        "Please enter your age as a number, such as 34.",
+        "Please enter a valid email address.",
+        "Your password must have at least 8 characters.",
+        "Please enter a mobile number such as 07700 900123.",
+        "Please enter a postcode such as BR1 2AB.",
+      ],
+      ["txt_Age", "txt_RegisterEmail", "txt_RegisterPassword", "txt_MobileNumber", "txt_Postcode"],
+    ],
     [
       "an empty form",
       Object.fromEntries(Object.keys(completeForm).map((k) => [k, ""])),
@@ -180,13 +204,15 @@ describe("the e-mail fields", () => {
     input(id).value = "  ";
     expect(input(id).value).toBe("  ");
     if (form === "registration") {
-      expect(validateForm()).toBe(0);
+      // Not missing, but no address either.
+      expect(validateForm()).toBe(1);
+      expect(alerts()).toEqual(["Error: Please enter a valid email address."]);
       expect(registrationFields()).toContainEqual(["email", "  "]);
     } else {
       loginUser();
       expect(env.requests[0]?.params).toContainEqual(["Username", "  "]);
+      expect(env.alerts).toEqual([]);
     }
-    expect(env.alerts).toEqual([]);
     expect(input(id).inputMode).toBe("email");
   });
 });
@@ -255,7 +281,7 @@ describe("registration", () => {
   });
 
   it("posts the form, stores the nine keys, shows both success blocks, and dismissing goes home", async () => {
-    fillForm({ txt_RegisterPassword: "a&b=c d", txt_ConfirmPassword: "a&b=c d" });
+    fillForm({ txt_RegisterPassword: "a&b=c d e", txt_ConfirmPassword: "a&b=c d e" });
     env.answers.set("CreateUserP", { status: 200, body: memberInfo });
     registerUser();
     expect(overlay.isShown()).toBe(true);
@@ -264,7 +290,7 @@ describe("registration", () => {
     expect(request?.method).toBe("POST");
     expect(request?.url).toBe("https://guide.test/mobile/getdata.asmx/CreateUserP");
     expect(new URLSearchParams(new URLSearchParams(request?.params).toString()).get("password")).toBe(
-      "a&b=c d",
+      "a&b=c d e",
     );
     expect(memberKeys.map((k) => localStorage.getItem(k))).toEqual([
       "tok-1",
@@ -277,7 +303,7 @@ describe("registration", () => {
       "BR1 2AB",
       "07700 900123",
     ]);
-    expect(Object.values(localStorage).join()).not.toContain("a&b=c d");
+    expect(Object.values(localStorage).join()).not.toContain("a&b=c d e");
     expect([
       shown("registerSuccess"),
       shown("registerForm"),

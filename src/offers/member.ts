@@ -2,6 +2,13 @@
  * The member account: the `login` and `register` screens, the forgotten-password request and
  * logout. The password lives only in its form field and in the one request that carries it.
  */
+import {
+  ageProblem,
+  emailProblem,
+  mobileProblem,
+  passwordProblem,
+  postcodeProblem,
+} from "../../common/registration";
 import { showAlert } from "../app/alert";
 import { hasConnection } from "../app/network";
 import { overlay } from "../app/overlay";
@@ -145,61 +152,47 @@ export function offerPreferences(ticked: (categoryID: number) => boolean): strin
 }
 
 interface FormCheck {
-  fails: () => boolean;
-  message: string;
+  /** The alert's message when the check fails, null when it passes. */
+  problem: () => string | null;
   fields: readonly string[];
 }
 
-const empty = (id: string) => () => inputValue(id) === "";
+/** A field that must not be empty, and then, when a rule is given, must pass it. */
+function filled(id: string, required: string, rule?: (value: string) => string | null): FormCheck[] {
+  const checks: FormCheck[] = [{ problem: () => (inputValue(id) === "" ? required : null), fields: [id] }];
+  if (rule)
+    checks.push({ problem: () => (inputValue(id) === "" ? null : rule(inputValue(id))), fields: [id] });
+  return checks;
+}
 
+/** The form's own checks, then those the member service makes too, each said so the member can fix it. */
 const formChecks: readonly FormCheck[] = [
+  ...filled(registerIds.firstName, "Your first name is required"),
+  ...filled(registerIds.lastName, "Your last name is required."),
+  ...filled(registerIds.age, "Your age is required.", ageProblem),
+  ...filled(registerIds.email, "Your email address is required.", emailProblem),
+  ...filled(registerIds.password, "Your password is required.", passwordProblem),
   {
-    fails: empty(registerIds.firstName),
-    message: "Your first name is required",
-    fields: [registerIds.firstName],
-  },
-  {
-    fails: empty(registerIds.lastName),
-    message: "Your last name is required.",
-    fields: [registerIds.lastName],
-  },
-  { fails: empty(registerIds.age), message: "Your age is required.", fields: [registerIds.age] },
-  {
-    fails: empty(registerIds.email),
-    message: "Your email address is required.",
-    fields: [registerIds.email],
-  },
-  {
-    fails: empty(registerIds.password),
-    message: "Your password is required.",
-    fields: [registerIds.password],
-  },
-  {
-    fails: () => inputValue(registerIds.password) !== inputValue(registerIds.confirm),
-    message: "Your passwords do not match.",
+    problem: () =>
+      inputValue(registerIds.password) !== inputValue(registerIds.confirm)
+        ? "Your passwords do not match."
+        : null,
     fields: [registerIds.password, registerIds.confirm],
   },
-  {
-    fails: empty(registerIds.mobile),
-    message: "Your mobile number is required.",
-    fields: [registerIds.mobile],
-  },
-  {
-    fails: empty(registerIds.postcode),
-    message: "Your postcode is required.",
-    fields: [registerIds.postcode],
-  },
+  ...filled(registerIds.mobile, "Your mobile number is required.", mobileProblem),
+  ...filled(registerIds.postcode, "Your postcode is required.", postcodeProblem),
 ];
 
-/** The registration form's eight checks, one alert each that fails; gives the number failed. */
+/** The registration form's checks, one alert each that fails; gives the number failed. */
 export function validateForm(): number {
   const marked = new Set<string>();
   let failed = 0;
   for (const check of formChecks) {
-    if (!check.fails()) continue;
+    const message = check.problem();
+    if (message === null) continue;
     failed++;
     for (const id of check.fields) marked.add(id);
-    showAlert(check.message, "Error");
+    showAlert(message, "Error");
   }
   for (const id of new Set(formChecks.flatMap((c) => c.fields))) {
     const field = byId(id);
