@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
 import { loadAppPage } from "../../tests/support/page";
 import { app } from "../app/app";
+import { setStoreRole, storeTabReplyMs } from "../app/storeTabs";
 import { currentScreen, goTo, installShell, startShell } from "../shell";
 import { createTableSql, tableNames } from "../store/schema";
 import { installSaved, saveButton, setSaveTarget, type SavedKind } from "./index";
@@ -156,5 +157,60 @@ describe("saving", () => {
       "Fireworks | No longer listed | Remove",
       "Market Day",
     ]);
+  });
+});
+
+describe("saving in a tab that does not hold the store", () => {
+  let holder: BroadcastChannel;
+  const handed: unknown[] = [];
+  beforeEach(() => {
+    setStoreRole("guest");
+    handed.length = 0;
+    // The other tab: it writes what it is handed, and says so.
+    holder = new BroadcastChannel("quorvane-store");
+    holder.onmessage = (event: MessageEvent<{ request: string; payload: unknown }>) => {
+      handed.push(event.data.payload);
+      holder.postMessage({ reply: event.data.request, ok: true });
+    };
+  });
+  afterEach(() => {
+    holder.close();
+    setStoreRole("alone");
+    vi.useRealTimers();
+  });
+
+  const pressed = (button: HTMLButtonElement): string | null => button.getAttribute("aria-pressed");
+  const alertText = (): string | null | undefined => document.querySelector("#alertMessage")?.textContent;
+  const until = async (check: () => boolean): Promise<void> => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+    expect(check()).toBe(true);
+  };
+
+  it("hands Save and its undoing to the tab that holds the store", async () => {
+    const button = saveButton("btn_Save");
+    setSaveTarget(button, { kind: "directory", id: 12 }, "Abbey Tea Rooms");
+    await settle();
+    button.click();
+    await until(() => handed.length === 1);
+    await settle();
+    expect(handed).toEqual([{ saved: true, item: { kind: "directory", id: 12 }, title: "Abbey Tea Rooms" }]);
+    expect(pressed(button)).toBe("true");
+    button.click();
+    await until(() => handed.length === 2);
+    expect(handed[1]).toEqual({ saved: false, item: { kind: "directory", id: 12 } });
+  });
+
+  it("with no word from that tab, the star goes back and the tab says where saving works", async () => {
+    holder.onmessage = null;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const button = saveButton("btn_Save");
+    setSaveTarget(button, { kind: "offers", id: 7 }, "Cream tea for two");
+    await vi.advanceTimersByTimeAsync(10);
+    button.click();
+    expect(pressed(button)).toBe("true");
+    await vi.advanceTimersByTimeAsync(storeTabReplyMs + 10);
+    expect(pressed(button)).toBe("false");
+    expect(alertText()).toMatch(/^Saving works in the Quorvane tab that is open already\./);
+    expect(store.query("SELECT count(*) AS n FROM SavedItems")).toEqual([{ n: 0 }]);
   });
 });
