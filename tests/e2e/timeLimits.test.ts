@@ -1,4 +1,5 @@
 import type {} from "../../src/app/diagnostics";
+import { readFileSync } from "node:fs";
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { defaults } from "../../common/appConfig";
@@ -96,4 +97,24 @@ describe("no request holds the app", () => {
       });
     },
   );
+
+  it("an unanswered route gives up within its limit and says so", { timeout: 90_000 }, async () => {
+    await withBrowser({}, async ({ page, context }) => {
+      const tile = readFileSync("images/placeholder_thumb.jpg");
+      await context.route("https://tile.openstreetmap.org/**", (route) =>
+        route.fulfill({ body: tile, contentType: "image/jpeg" }),
+      );
+      await context.route("**/route/v1/driving/**", neverAnswer);
+      await startApp(page, `${server.url}/#/directory/11`);
+      await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
+      await page.locator("#btn_DirectoryMap").click();
+      await page.locator("#map .leaflet-marker-icon[title='mapMarker']").waitFor();
+      await page.locator("#distanceButton").click();
+      const line = page.locator("#map .map-notice");
+      await expect.poll(() => line.textContent()).toBe("Finding the route…");
+      await expect
+        .poll(() => line.textContent(), { timeout: within(defaults.RouteTimeoutSeconds) })
+        .toBe("The route could not be found just now.");
+    });
+  });
 });
