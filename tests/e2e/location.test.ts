@@ -113,8 +113,9 @@ describe("Near me and the map", () => {
       expect(await screen.evaluate((el) => el.scrollTop)).toBe(0);
       await scrollDown();
       await page.locator("#azButton").click();
-      await page.locator("#nearButton").waitFor({ state: "visible" });
-      expect(await screen.evaluate((el) => el.scrollTop)).toBe(0);
+      // The A to Z list is drawn once its query answers, after the header has changed.
+      await expect.poll(() => screen.evaluate((el) => el.scrollTop)).toBe(0);
+      await page.locator("#ul_DirectorySummary .row-distance").first().waitFor({ state: "detached" });
     });
   });
 
