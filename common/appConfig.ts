@@ -29,6 +29,15 @@ export interface AppConfig {
   PushTimeoutSeconds: number;
   /** IANA time zone of the town: opening hours and event times are its wall clock. */
   TownTimeZone: string;
+  /**
+   * Seconds a request may go unanswered (before its answer begins, or between parts of it) before it
+   * counts as failed: the update feed, the member and voucher services, the route service, the
+   * reverse geocoder. The update's is short, so a start never waits long for a silent server.
+   */
+  UpdateTimeoutSeconds: number;
+  MemberTimeoutSeconds: number;
+  RouteTimeoutSeconds: number;
+  GeocoderTimeoutSeconds: number;
 }
 
 /** Every setting the app reads, with its default; the shipped config.json lists the same. */
@@ -48,4 +57,8 @@ export const defaults: AppConfig = {
   VapidPublicKey: "",
   PushTimeoutSeconds: 30,
   TownTimeZone: "Europe/London",
+  UpdateTimeoutSeconds: 5,
+  MemberTimeoutSeconds: 15,
+  RouteTimeoutSeconds: 15,
+  GeocoderTimeoutSeconds: 10,
 };

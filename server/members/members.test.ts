@@ -193,12 +193,12 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
     });
 
     it("logs in by a form body, and by the query of older clients, each time with a new token", async () => {
-      const first = await registered("login@example.org", "a&b=c d");
-      const byPost = await post("GetUserInfoP", { Username: "Login@Example.org", Password: "a&b=c d" });
+      const first = await registered("login@example.org", "a&b=c d e");
+      const byPost = await post("GetUserInfoP", { Username: "Login@Example.org", Password: "a&b=c d e" });
       expect(byPost.statusCode).toBe(200);
       const second = attributeOf(byPost.body, "VIPUserInfo", "userguid") ?? "";
       secrets.add(second);
-      const byGet = await get("GetUserInfoP", { Username: "login@example.org", Password: "a&b=c d" });
+      const byGet = await get("GetUserInfoP", { Username: "login@example.org", Password: "a&b=c d e" });
       expect(byGet.statusCode).toBe(200);
       secrets.add(attributeOf(byGet.body, "VIPUserInfo", "userguid") ?? "");
       expect(second).not.toBe(first);
@@ -207,7 +207,7 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
 
     it.each([
       ["a wrong password", "login@example.org", "a&b=c"],
-      ["an unknown address", "nobody@example.org", "a&b=c d"],
+      ["an unknown address", "nobody@example.org", "a&b=c d e"],
     ])("refuses %s with an error status whose body is the message", async (_case, Username, Password) => {
       const answer = await post("GetUserInfoP", { Username, Password });
       expect(answer.statusCode).toBe(401);
@@ -394,10 +394,11 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
         const resetting = await from(link.pathname, { token, password, confirm: password });
         outcomes.push([registering.statusCode, resetting.statusCode]);
       }
+      // Empty, shorter than eight characters, longest allowed, one too long, and long in emoji.
       expect(outcomes).toEqual([
         [400, 400],
-        [200, 200],
-        [200, 200],
+        [400, 400],
+        [400, 400],
         [200, 200],
         [400, 400],
         [200, 200],
@@ -533,30 +534,30 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
     };
 
     it("refuses a client more guesses at an address, the right password too, until the window ends", async () => {
-      await registered("limited@example.org", "right");
+      await registered("limited@example.org", "right one");
       for (let i = 0; i < 3; i++)
         expect((await login("limited@example.org", "wrong", "198.51.100.1")).statusCode).toBe(401);
-      const blocked = await login("limited@example.org", "right", "198.51.100.1");
+      const blocked = await login("limited@example.org", "right one", "198.51.100.1");
       expect([blocked.statusCode, blocked.body]).toEqual([429, messages.tooMany]);
       // The owner, from a client of its own, is not locked out by them.
-      const owner = await login("limited@example.org", "right", "198.51.100.9");
+      const owner = await login("limited@example.org", "right one", "198.51.100.9");
       expect(owner.statusCode).toBe(200);
       tokenOf(owner.body);
       now += 16 * 60 * 1000;
-      const later = await login("limited@example.org", "right", "198.51.100.1");
+      const later = await login("limited@example.org", "right one", "198.51.100.1");
       expect(later.statusCode).toBe(200);
       tokenOf(later.body);
       now = Date.parse("2026-05-01T12:00:00Z");
     });
 
     it("slows down guesses at an address from many clients, without locking its owner out", async () => {
-      await registered("guessed@example.org", "mine");
+      await registered("guessed@example.org", "mine & yours");
       waits.length = 0;
       for (let i = 0; i < 10; i++)
         expect((await login("guessed@example.org", "guess", `203.0.113.${100 + i}`)).statusCode).toBe(401);
       // None for the first three, then doubling up to a cap.
       expect(waits).toEqual([250, 500, 1000, 2000, 4000, 8000, 8000]);
-      const owner = await login("guessed@example.org", "mine", "203.0.113.99");
+      const owner = await login("guessed@example.org", "mine & yours", "203.0.113.99");
       expect(owner.statusCode).toBe(200);
       tokenOf(owner.body);
       expect(waits).toHaveLength(8);
@@ -571,9 +572,9 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
     });
 
     it("counts no successful login against its client", async () => {
-      await registered("often@example.org", "daily");
+      await registered("often@example.org", "daily bread");
       for (let i = 0; i < 8; i++) {
-        const answer = await login("often@example.org", "daily", "203.0.113.20");
+        const answer = await login("often@example.org", "daily bread", "203.0.113.20");
         expect(answer.statusCode).toBe(200);
         tokenOf(answer.body);
       }

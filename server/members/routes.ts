@@ -11,6 +11,7 @@ import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { largestNumber } from "../../common/editor/api";
+import { passwordProblem } from "../../common/registration";
 import { toChangeTime } from "../db/time";
 import { linkBase, type LinkSettings } from "../pages/index";
 import { voucherExpiry, type VoucherSigner } from "../vouchers/keys";
@@ -26,6 +27,7 @@ import {
 } from "./answers";
 import { defaultRateLimits, createRateLimiter, paceAccount, type RateLimits } from "./limits";
 import { createMailer, type Mailer, type MailSettings } from "./mail";
+import { maxText, registrationProblem } from "./registration";
 import { createMemberRepository, emailKey } from "./repository";
 import type { MemberTables, VoucherRow } from "./schema";
 import {
@@ -87,11 +89,7 @@ export const messages = {
   allClaimed: "All vouchers for this offer have been claimed.",
 } as const;
 
-const ageBrackets = new Set(["under 16", "16-19", "20-29", "30-39", "40-49", "50-59", "60+"]);
-const emailForm = /^[^\s@<>()[\]",;:\\]+@[^\s@<>()[\]",;:\\]+\.[^\s@<>()[\]",;:\\]+$/;
 const offerIdForm = /^[1-9]\d{0,9}$/;
-const maxText = 200;
-const maxPassword = 1024;
 
 type Fields = (name: string) => string;
 
@@ -123,40 +121,6 @@ function text(reply: FastifyReply, status: number, body: string): FastifyReply {
 /** Today's UTC date as "YYYY-MM-DD"; an offer is current while its end date is not smaller. */
 export function todayText(now: Date): string {
   return toChangeTime(now).slice(0, 10);
-}
-
-/**
- * The one length rule for a member's password, at registration and on the reset page: anything
- * but the empty text (the app's own rule), up to a length that keeps hashing cheap.
- */
-function passwordProblem(password: string, missing: string): string | null {
-  if (password === "") return missing;
-  if (password.length > maxPassword) return "That password is too long.";
-  return null;
-}
-
-/** The first problem of a registration, or null when it can be stored. */
-function registrationProblem(f: Fields): string | null {
-  const required: [string, string][] = [
-    ["firstname", "first name"],
-    ["lastname", "last name"],
-    ["age", "age"],
-    ["email", "email address"],
-    ["password", "password"],
-    ["mobilenumber", "mobile number"],
-    ["postcode", "postcode"],
-  ];
-  for (const [name, label] of required) if (f(name) === "") return `Your ${label} is required.`;
-  for (const name of ["firstname", "lastname", "mobilenumber", "postcode", "Device"])
-    if (f(name).length > maxText) return `The ${name} field is too long.`;
-  const email = f("email").trim();
-  if (email.length > 254 || !emailForm.test(email)) return "Please enter a valid email address.";
-  const password = passwordProblem(f("password"), "Your password is required.");
-  if (password) return password;
-  if (!ageBrackets.has(f("age"))) return "Please enter your age.";
-  if (f("selectedsex") !== "Male" && f("selectedsex") !== "Female") return "Please choose Male or Female.";
-  if (!/^(?:[1-4](?:,[1-4])*)?$/.test(f("offerpreferences"))) return "Unknown offer preferences.";
-  return null;
 }
 
 const preferencesOf = (text: string): string =>
@@ -407,7 +371,8 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
       return page(reply, 410, { kind: "invalid" });
     const password = f("password");
     const problem =
-      passwordProblem(password, "Please enter a new password.") ??
+      // The rule a registration's password follows, so a reset cannot set a weaker one.
+      (password === "" ? "Please enter a new password." : passwordProblem(password)) ??
       (password === f("confirm") ? null : "The two passwords do not match.");
     if (problem) return page(reply, 400, { kind: "form", token, problem });
     const done = await members.completeReset(token, await hashPassword(password, cost), now());

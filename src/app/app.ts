@@ -8,6 +8,7 @@ import {
 } from "../platform/sql";
 import { logRowDeleted, logStatementError, tableCreated } from "../store/outcomes";
 import { keepSettingsForThisRun } from "./settings";
+import { setStoreRole } from "./storeTabs";
 
 export const storeName = "Quorvane";
 
@@ -50,6 +51,7 @@ function adoptStore({ storage, note, releasedElsewhere }: StoreOpened): void {
   if (note) console.log(note);
   // The shared settings describe the device store: a tab on a store of its own must not change them.
   if (storage !== "persistent") keepSettingsForThisRun();
+  setStoreRole(storage === "persistent" ? "holder" : releasedElsewhere ? "guest" : "alone");
   if (releasedElsewhere) showOpenElsewhere(releasedElsewhere);
 }
 

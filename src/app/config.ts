@@ -26,6 +26,19 @@ function isTimeZone(name: string): boolean {
   }
 }
 
+const timeLimits = [
+  "PushTimeoutSeconds",
+  "UpdateTimeoutSeconds",
+  "MemberTimeoutSeconds",
+  "RouteTimeoutSeconds",
+  "GeocoderTimeoutSeconds",
+] as const;
+
+/** A time limit of the settings, in the milliseconds the HTTP client takes. */
+export function timeLimitMs(key: (typeof timeLimits)[number]): number {
+  return config[key] * 1000;
+}
+
 const withoutSlash = (url: string): string => url.replace(/\/+$/, "");
 
 /** Reads the settings object of `config.json`; unknown keys are ignored, a bad value is an error. */
@@ -40,7 +53,7 @@ export function applyConfig(raw: unknown, origin: string): void {
       throw new Error(`config.json: ${key} must be ${kind === "number" ? "a number" : "a text"}`);
     Object.assign(next, { [key]: value });
   }
-  if (!(next.PushTimeoutSeconds > 0)) throw new Error("config.json: PushTimeoutSeconds must be above 0");
+  for (const key of timeLimits) if (!(next[key] > 0)) throw new Error(`config.json: ${key} must be above 0`);
   if (!isTimeZone(next.TownTimeZone))
     throw new Error(
       `config.json: TownTimeZone must be a time zone such as Europe/London, not "${next.TownTimeZone}"`,

@@ -4,10 +4,10 @@ import type { SqlError } from "../platform/sql";
 import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/phone";
 import { buildDBFromRequest, fetchSeed, isSeeded, type SeedFiles } from "../store/seed";
 import type { Feed } from "../store/feedReader";
-import { fetchFeed, runUpdateExchange, type UpdateOutcome } from "../store/updateFeed";
+import { fetchFeed, runUpdateExchange, type FeedRequest, type UpdateOutcome } from "../store/updateFeed";
 import { showAlert } from "./alert";
 import { app, whenStoreOpen } from "./app";
-import { firstInstallDate, initiallastUpdated, updateURL, versionnum } from "./config";
+import { firstInstallDate, initiallastUpdated, timeLimitMs, updateURL, versionnum } from "./config";
 import { hasConnection, hasConnectionSilent } from "./network";
 import { overlay } from "./overlay";
 import { isLoggedIn, PersistentSettings, storedStamp } from "./settings";
@@ -65,8 +65,13 @@ export function init(): void {
   void whenStoreOpen().then(chooseRun);
 }
 
+/** A silent server fails the update within its limit, so a start goes on with what is stored. */
+function feedRequest(): FeedRequest {
+  return { address: updateURL(), timeoutMs: timeLimitMs("UpdateTimeoutSeconds") };
+}
+
 function sendAtStart(stamp: string): void {
-  const feed = fetchFeed(updateURL(), stamp);
+  const feed = fetchFeed(feedRequest(), stamp);
   // A failure is the update's to report, if that update runs at all.
   feed.catch(() => undefined);
   sentAtStart = { stamp, feed };
@@ -148,7 +153,7 @@ export function executeUpdate(stamp: string): Promise<void> {
   console.log("executing update");
   overlay.show();
   overlay.startSpinner();
-  return runUpdateExchange(app.openDb(), updateURL(), stamp, updateOutcome, takeSentAtStart(stamp)).then(
+  return runUpdateExchange(app.openDb(), feedRequest(), stamp, updateOutcome, takeSentAtStart(stamp)).then(
     () => {
       if (isLoggedIn()) installed().getUsersOffers();
     },
@@ -156,7 +161,7 @@ export function executeUpdate(stamp: string): Promise<void> {
 }
 
 export function firstRunUpdate(stamp: string): Promise<void> {
-  return runUpdateExchange(app.openDb(), updateURL(), stamp, updateOutcome, takeSentAtStart(stamp));
+  return runUpdateExchange(app.openDb(), feedRequest(), stamp, updateOutcome, takeSentAtStart(stamp));
 }
 
 export function updateComplete(stamp: string): void {

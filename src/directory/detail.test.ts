@@ -4,7 +4,8 @@ import { openMemoryStore, type MemoryStore } from "../../tests/support/memorySto
 import { app } from "../app/app";
 import { config } from "../app/config";
 import { setPictureServer } from "../format";
-import { selection, setDirectoryID } from "../app/selection";
+import { selection, setDirectoryID, setLat, setLong } from "../app/selection";
+import { SessionValues } from "../app/settings";
 import { currentScreen, goTo, installShell, isToolbarButtonEnabled, startShell } from "../shell";
 import { createTableSql, tableNames } from "../store/schema";
 import { dialledNumber } from "../format";
@@ -143,6 +144,24 @@ describe("the entry detail", () => {
     expect(text("directoryDescription")).toBe("");
     // The hours screen keeps what the last entry with hours wrote.
     expect(text("hoursMonday")).toBe(hoursBefore);
+  });
+
+  it("Map shows the entry on screen, not the place a list row stored last", async () => {
+    store.query("UPDATE Directories SET latitude = '52.1001', longitude = '-1.2001' WHERE directoryID = 100");
+    // A results row tapped earlier stored another place; a link or Saved then opens this entry.
+    setLat("51.5");
+    setLong("-0.1");
+    await open(100);
+    toolbar().map.click();
+    expect(currentScreen()).toBe("map");
+    expect([SessionValues.get("mapMarkerLat"), SessionValues.get("mapMarkerLong")]).toEqual([
+      "52.1001",
+      "-1.2001",
+    ]);
+    // An entry without a position leaves no earlier place behind for the map to show.
+    await open(200);
+    toolbar().map.click();
+    expect([SessionValues.get("mapMarkerLat"), SessionValues.get("mapMarkerLong")]).toEqual(["", ""]);
   });
 
   it("the Offers button selects the entry's offers, read before the delayed clearing resets it", async () => {

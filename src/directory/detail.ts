@@ -2,7 +2,7 @@
  * The entry detail `directorydetail` and the opening hours `openinghours`: picture, a toolbar of
  * five actions, name, address and description, and the seven day texts.
  */
-import { selection, setDirectoryID, setDirectoryIDOffers } from "../app/selection";
+import { selection, setDirectoryID, setDirectoryIDOffers, setLat, setLong } from "../app/selection";
 import {
   dialledNumber,
   hasImagePath,
@@ -112,7 +112,12 @@ export function detailToolbar(): Toolbar | null {
 
 /** Sets "Map", "www", "Opening Hours" and "Call" from the entry's row; "Offers" waits for its count. */
 export function setToolbarFor(toolbar: Toolbar, entry: SqlRow): void {
-  setToolbarButton(toolbar.map, () => goTo("map", { transition: "slideup" }));
+  // The map shows this entry however it was reached (a link, Saved, a venue), not the row tapped last.
+  setToolbarButton(toolbar.map, () => {
+    setLat(textOf(entry.latitude));
+    setLong(textOf(entry.longitude));
+    goTo("map", { transition: "slideup" });
+  });
   const url = entry.url;
   setToolbarButton(toolbar.web, present(url) ? () => openInBrowser(webAddress(String(url)), "done") : null);
   setToolbarButton(

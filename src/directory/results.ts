@@ -162,6 +162,9 @@ function showWindow(shown: PagingWindow): void {
 }
 
 function render(rows: readonly ResultRow[], order: DirectoryOrder, now: Date): void {
+  // A list drawn anew ("Near me", "A - Z", a new search) starts at its top, not where the last one was.
+  const screen = list()?.closest<HTMLElement>(".screen");
+  if (screen) screen.scrollTop = 0;
   if (rows.length === 0) {
     noDirectoryResults();
     overlay.hide();

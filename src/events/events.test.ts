@@ -92,6 +92,35 @@ describe("What's On", () => {
     expect(events.eventsState.eventsRun).toBe(true);
   });
 
+  it("keeps an event that has begun listed until its end has passed", async () => {
+    const at = (hours: number, form: "space" | "T" | "date" = "space"): string => {
+      const text = new Date(Date.now() + hours * 3600_000).toISOString().slice(0, 19);
+      return form === "T" ? text : form === "date" ? text.slice(0, 10) : text.replace("T", " ");
+    };
+    screens.store.query("DELETE FROM Events");
+    const rows: [string, string, string | null][] = [
+      ["Three-day festival", at(-24), at(48)],
+      ["Ended an hour ago", at(-5), at(-1)],
+      ["Open all week", at(-72, "T"), at(96, "T")],
+      ["Today only", at(-30, "date"), at(0, "date")],
+      ["Yesterday only", at(-48, "date"), at(-24, "date")],
+      ["Tomorrow", at(24), null],
+    ];
+    rows.forEach(([title, start, end], n) =>
+      screens.store.query(
+        `INSERT INTO Events (eventID, title, startdate, enddate)
+         VALUES (${n + 1}, '${title}', '${start}', ${end === null ? "NULL" : `'${end}'`})`,
+      ),
+    );
+    await show("eventsHome");
+    expect(rowTitles("ul_EventsSummary")).toEqual([
+      "Open all week",
+      "Today only",
+      "Three-day festival",
+      "Tomorrow",
+    ]);
+  });
+
   it("queries again on the next showing when the first query failed", async () => {
     screens.store.query("ALTER TABLE Events RENAME TO EventsAway");
     await show("eventsHome");

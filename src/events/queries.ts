@@ -31,13 +31,18 @@ export type EventDetailRow = {
   venueLongitude: SqlValue;
 };
 
-/** The events still to start, soonest first. */
+/**
+ * The events whose end is still to come (or, without an end, whose start is), soonest start first:
+ * a festival of several days stays listed until it is over. Stored times come in both ISO forms;
+ * the "T" one compares as the space one would. An end given as a bare date lasts all that day.
+ */
 export function comingEvents(): Promise<EventSummaryRow[] | null> {
   return readRows<EventSummaryRow>(
     app.db,
-    // Stored starts come in both ISO forms; the "T" one compares as the space one would.
     `SELECT ID, eventID, title, location, thumbnail, startdate FROM ${tables.events}
      WHERE replace(startdate, 'T', ' ') >= DATETIME('now')
+       OR (CASE WHEN length(enddate) = 10 THEN enddate || ' 23:59:59' ELSE replace(enddate, 'T', ' ') END)
+         >= DATETIME('now')
      ORDER BY replace(startdate, 'T', ' ') ASC`,
   );
 }

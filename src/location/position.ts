@@ -1,6 +1,6 @@
 /** The user's position for the run: absent until the geocoder vouches for a first fix. */
 import { showAlert } from "../app/alert";
-import { config } from "../app/config";
+import { config, timeLimitMs } from "../app/config";
 import { reverseGeocode } from "../platform/geocoder";
 import { isAndroid } from "../platform/phone";
 import { requestPosition, type Fix } from "../platform/position";
@@ -26,7 +26,12 @@ export function getLocation(): void {
 }
 
 export function onGeolocationSuccess(fix: Fix): void {
-  void reverseGeocode(config.GeocoderUrl, fix.latitude, fix.longitude).then((answer) => {
+  void reverseGeocode(
+    config.GeocoderUrl,
+    fix.latitude,
+    fix.longitude,
+    timeLimitMs("GeocoderTimeoutSeconds"),
+  ).then((answer) => {
     if (answer.status === "OK" && answer.results.length > 1 && answer.results[1] !== undefined) {
       current = { myLat: fix.latitude, myLong: fix.longitude };
     }

@@ -1,6 +1,6 @@
 /** The map screen: the map target as a marker, and on request the driving route from the user. */
 import "./map.css";
-import { config } from "../app/config";
+import { config, timeLimitMs } from "../app/config";
 import { SessionValues } from "../app/settings";
 import { currentPosition, getLocation } from "../location";
 import { createMapView, loadMapService, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
@@ -165,12 +165,12 @@ export function displayMapRoute(mode: TravelMode): void {
   }
   const asked = ++routesAsked;
   const map = mapsAsked;
-  void requestRoute(config.RouteUrl, { lat: position.myLat, lng: position.myLong }, destination, mode).then(
-    (answer) => {
-      // A map drawn anew since the press has neither this route nor its line.
-      if (map !== mapsAsked) return;
-      if (answer.status === "OK") draw(answer.path);
-      if (asked === routesAsked) say(routeAnswerText(answer));
-    },
-  );
+  const from = { lat: position.myLat, lng: position.myLong };
+  const limit = timeLimitMs("RouteTimeoutSeconds");
+  void requestRoute(config.RouteUrl, from, destination, mode, limit).then((answer) => {
+    // A map drawn anew since the press has neither this route nor its line.
+    if (map !== mapsAsked) return;
+    if (answer.status === "OK") draw(answer.path);
+    if (asked === routesAsked) say(routeAnswerText(answer));
+  });
 }

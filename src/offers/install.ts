@@ -71,7 +71,7 @@ export function installOffers(): void {
   registerScreen("login", {});
   registerScreen("register", { load: register });
   setHeaderButtonAction("offerNearButton", calculateOfferDistances);
-  setHeaderButtonAction("offerLatestButton", showOfferSummary);
+  setHeaderButtonAction("offerLatestButton", () => showOfferSummary(true));
 
   installOfferControls();
   installVoucherControls();

@@ -23,6 +23,8 @@ import { loadAppPage } from "../../tests/support/page";
 interface Answer {
   status: number;
   body: string;
+  /** The answer's media type; XML unless a case says otherwise. */
+  contentType?: string;
 }
 
 const env = vi.hoisted(() => ({
@@ -42,11 +44,16 @@ vi.mock("../platform/http", async (importOriginal) => {
     env.requests.push({ method, url, params: [...params] });
     const answer = env.answers.get(url.slice(url.lastIndexOf("/") + 1)) ?? "none";
     if (answer === "none") return Promise.reject(new real.HttpFailure("no answer"));
-    return Promise.resolve({ ...answer, ok: answer.status >= 200 && answer.status < 300 });
+    return Promise.resolve({
+      contentType: "application/xml",
+      ...answer,
+      ok: answer.status >= 200 && answer.status < 300,
+    });
   };
   return { ...real, httpGet: send("GET"), httpPost: send("POST") };
 });
 
+const unreachable = "The server could not be reached just now. Please try again.";
 let store: MemoryStore;
 const until = async (check: () => boolean): Promise<void> => {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 2));
@@ -106,7 +113,31 @@ beforeEach(async () => {
 describe("validateForm", () => {
   it.each([
     ["a complete form", {}, [], []],
-    ["fields of blanks", { txt_FirstName: " ", txt_Postcode: "   " }, [], []],
+    [
+      "fields of blanks: a name may be, a postcode cannot",
+      { txt_FirstName: " ", txt_Postcode: "   " },
+      ["Please enter a postcode such as BR1 2AB."],
+      ["txt_Postcode"],
+    ],
+    [
+      "values that cannot be what they stand for",
+      {
+        txt_Age: "forty",
+        txt_RegisterEmail: "ada@example",
+        txt_RegisterPassword: "short",
+        txt_ConfirmPassword: "short",
+        txt_MobileNumber: "12345",
+        txt_Postcode: "Brindlemere",
+      },
+      [
+        "Please enter your age as a number, such as 34.",
+        "Please enter a valid email address.",
+        "Your password must have at least 8 characters.",
+        "Please enter a mobile number such as 07700 900123.",
+        "Please enter a postcode such as BR1 2AB.",
+      ],
+      ["txt_Age", "txt_RegisterEmail", "txt_RegisterPassword", "txt_MobileNumber", "txt_Postcode"],
+    ],
     [
       "an empty form",
       Object.fromEntries(Object.keys(completeForm).map((k) => [k, ""])),
@@ -173,13 +204,15 @@ describe("the e-mail fields", () => {
     input(id).value = "  ";
     expect(input(id).value).toBe("  ");
     if (form === "registration") {
-      expect(validateForm()).toBe(0);
+      // Not missing, but no address either.
+      expect(validateForm()).toBe(1);
+      expect(alerts()).toEqual(["Error: Please enter a valid email address."]);
       expect(registrationFields()).toContainEqual(["email", "  "]);
     } else {
       loginUser();
       expect(env.requests[0]?.params).toContainEqual(["Username", "  "]);
+      expect(env.alerts).toEqual([]);
     }
-    expect(env.alerts).toEqual([]);
     expect(input(id).inputMode).toBe("email");
   });
 });
@@ -248,7 +281,7 @@ describe("registration", () => {
   });
 
   it("posts the form, stores the nine keys, shows both success blocks, and dismissing goes home", async () => {
-    fillForm({ txt_RegisterPassword: "a&b=c d", txt_ConfirmPassword: "a&b=c d" });
+    fillForm({ txt_RegisterPassword: "a&b=c d e", txt_ConfirmPassword: "a&b=c d e" });
     env.answers.set("CreateUserP", { status: 200, body: memberInfo });
     registerUser();
     expect(overlay.isShown()).toBe(true);
@@ -257,7 +290,7 @@ describe("registration", () => {
     expect(request?.method).toBe("POST");
     expect(request?.url).toBe("https://guide.test/mobile/getdata.asmx/CreateUserP");
     expect(new URLSearchParams(new URLSearchParams(request?.params).toString()).get("password")).toBe(
-      "a&b=c d",
+      "a&b=c d e",
     );
     expect(memberKeys.map((k) => localStorage.getItem(k))).toEqual([
       "tok-1",
@@ -270,7 +303,7 @@ describe("registration", () => {
       "BR1 2AB",
       "07700 900123",
     ]);
-    expect(Object.values(localStorage).join()).not.toContain("a&b=c d");
+    expect(Object.values(localStorage).join()).not.toContain("a&b=c d e");
     expect([
       shown("registerSuccess"),
       shown("registerForm"),
@@ -291,17 +324,31 @@ describe("registration", () => {
       "Email already registered. Please login.",
     ],
     [
-      "another refusal",
+      "another refusal, which says what to fix",
       { status: 400, body: '<Result Message="Please enter a valid email address."/>' },
-      "Registration error, please try again.",
+      "Please enter a valid email address.",
     ],
-    ["an error without a body", { status: 500, body: "" }, "Registration error, please try again."],
+    ["an error without a body", { status: 500, body: "" }, unreachable],
+    [
+      "a proxy's page",
+      { status: 502, body: "<html><body><h1>502 Bad Gateway</h1></body></html>", contentType: "text/html" },
+      unreachable,
+    ],
+    [
+      "a server's crash in JSON",
+      {
+        status: 500,
+        body: '{"statusCode":500,"error":"Internal Server Error"}',
+        contentType: "application/json",
+      },
+      unreachable,
+    ],
     [
       "a success that is not XML",
       { status: 200, body: "<VIPUserInfo userguid='x'" },
       "Registration error, please try again.",
     ],
-    ["no answer at all", "none" as const, "Registration error, please try again."],
+    ["no answer at all", "none" as const, unreachable],
   ])("%s: its alert, the overlay hidden, nobody logged in", async (_case, answer, message) => {
     fillForm({});
     env.answers.set("CreateUserP", answer);
@@ -345,7 +392,7 @@ describe("login", () => {
       true,
       "a@b.c",
       "wrong",
-      { status: 401, body: "The email address or password is incorrect." },
+      { status: 401, body: "The email address or password is incorrect.", contentType: "text/plain" },
       ["Login Error"],
     ],
   ])("%s: the alerts, and nobody logged in", async (_case, online, email, password, answer, titles) => {
@@ -358,6 +405,25 @@ describe("login", () => {
     expect(env.alerts.map((a) => a.title)).toEqual(titles);
     if (answer) expect(env.alerts[0]?.message).toBe(answer.body);
     expect(localStorage.getItem("userToken")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a proxy's page",
+      { status: 502, body: "<html><h1>502 Bad Gateway</h1></html>", contentType: "text/html" },
+    ],
+    [
+      "a server's crash in JSON",
+      { status: 500, body: '{"error":"Internal Server Error"}', contentType: "application/json" },
+    ],
+    ["an error without a body", { status: 500, body: "", contentType: "text/plain" }],
+  ])("%s: a sentence, not the answer", async (_case, answer) => {
+    input("txt_LoginEmail").value = "a@b.c";
+    input("txt_LoginPassword").value = "pw";
+    env.answers.set("GetUserInfoP", answer);
+    loginUser();
+    await settle();
+    expect(alerts()).toEqual([`Login Error: ${unreachable}`]);
   });
 
   it("a success that is not XML stores nothing and downloads nothing", async () => {

@@ -2,16 +2,23 @@
  * The member account: the `login` and `register` screens, the forgotten-password request and
  * logout. The password lives only in its form field and in the one request that carries it.
  */
+import {
+  ageProblem,
+  emailProblem,
+  mobileProblem,
+  passwordProblem,
+  postcodeProblem,
+} from "../../common/registration";
 import { showAlert } from "../app/alert";
 import { hasConnection } from "../app/network";
 import { overlay } from "../app/overlay";
 import { PersistentSettings, type MemberKey } from "../app/settings";
-import { httpPost, type FormParams } from "../platform/http";
+import type { FormParams, HttpAnswer } from "../platform/http";
 import { goTo } from "../shell";
 import { byId, inputValue, isChecked } from "./dom";
 import { forgetVouchers } from "./queries";
 import { showOfferHome } from "./offers";
-import { deviceName, findElements, resultMessage, serviceUrl } from "./service";
+import { deviceName, findElements, postToService, resultMessage } from "./service";
 import { forgetVoucherScreens, getMyOffers, showLoginSuccess } from "./vouchers";
 
 export const loginIds = {
@@ -93,13 +100,13 @@ export function loginUser(): void {
     return;
   }
   // A form body, never the query string, which proxies and server logs keep.
-  httpPost(serviceUrl("login"), [
+  postToService("login", [
     ["Username", email],
     ["Password", password],
   ]).then(
     (answer) => {
       if (!answer.ok) {
-        showAlert(answer.body !== "" ? answer.body : loginFailedText, "Login Error");
+        showAlert(isServiceText(answer) ? answer.body.trim() : unreachableText, "Login Error");
         return;
       }
       const member = memberOf(answer.body);
@@ -112,8 +119,16 @@ export function loginUser(): void {
   );
 }
 
-/** Shown when a failed login brings no text of its own, such as when no answer came. */
+/** Shown when a failed login brings no answer at all. */
 export const loginFailedText = "Unable to log in, please check your connection and try again.";
+
+/** Shown for a failed answer that is not the member service's own: a proxy's page, a server's crash. */
+export const unreachableText = "The server could not be reached just now. Please try again.";
+
+/** The member service says why it refused a login in a plain text line, meant to be shown. */
+function isServiceText(answer: HttpAnswer): boolean {
+  return answer.contentType === "text/plain" && answer.body.trim() !== "" && !/[<>{}]/.test(answer.body);
+}
 
 /** The age bracket of an age text; blanks alone read as 0, a text that is no number as "60+". */
 export function ageBracket(age: string): string {
@@ -137,61 +152,47 @@ export function offerPreferences(ticked: (categoryID: number) => boolean): strin
 }
 
 interface FormCheck {
-  fails: () => boolean;
-  message: string;
+  /** The alert's message when the check fails, null when it passes. */
+  problem: () => string | null;
   fields: readonly string[];
 }
 
-const empty = (id: string) => () => inputValue(id) === "";
+/** A field that must not be empty, and then, when a rule is given, must pass it. */
+function filled(id: string, required: string, rule?: (value: string) => string | null): FormCheck[] {
+  const checks: FormCheck[] = [{ problem: () => (inputValue(id) === "" ? required : null), fields: [id] }];
+  if (rule)
+    checks.push({ problem: () => (inputValue(id) === "" ? null : rule(inputValue(id))), fields: [id] });
+  return checks;
+}
 
+/** The form's own checks, then those the member service makes too, each said so the member can fix it. */
 const formChecks: readonly FormCheck[] = [
+  ...filled(registerIds.firstName, "Your first name is required"),
+  ...filled(registerIds.lastName, "Your last name is required."),
+  ...filled(registerIds.age, "Your age is required.", ageProblem),
+  ...filled(registerIds.email, "Your email address is required.", emailProblem),
+  ...filled(registerIds.password, "Your password is required.", passwordProblem),
   {
-    fails: empty(registerIds.firstName),
-    message: "Your first name is required",
-    fields: [registerIds.firstName],
-  },
-  {
-    fails: empty(registerIds.lastName),
-    message: "Your last name is required.",
-    fields: [registerIds.lastName],
-  },
-  { fails: empty(registerIds.age), message: "Your age is required.", fields: [registerIds.age] },
-  {
-    fails: empty(registerIds.email),
-    message: "Your email address is required.",
-    fields: [registerIds.email],
-  },
-  {
-    fails: empty(registerIds.password),
-    message: "Your password is required.",
-    fields: [registerIds.password],
-  },
-  {
-    fails: () => inputValue(registerIds.password) !== inputValue(registerIds.confirm),
-    message: "Your passwords do not match.",
+    problem: () =>
+      inputValue(registerIds.password) !== inputValue(registerIds.confirm)
+        ? "Your passwords do not match."
+        : null,
     fields: [registerIds.password, registerIds.confirm],
   },
-  {
-    fails: empty(registerIds.mobile),
-    message: "Your mobile number is required.",
-    fields: [registerIds.mobile],
-  },
-  {
-    fails: empty(registerIds.postcode),
-    message: "Your postcode is required.",
-    fields: [registerIds.postcode],
-  },
+  ...filled(registerIds.mobile, "Your mobile number is required.", mobileProblem),
+  ...filled(registerIds.postcode, "Your postcode is required.", postcodeProblem),
 ];
 
-/** The registration form's eight checks, one alert each that fails; gives the number failed. */
+/** The registration form's checks, one alert each that fails; gives the number failed. */
 export function validateForm(): number {
   const marked = new Set<string>();
   let failed = 0;
   for (const check of formChecks) {
-    if (!check.fails()) continue;
+    const message = check.problem();
+    if (message === null) continue;
     failed++;
     for (const id of check.fields) marked.add(id);
-    showAlert(check.message, "Error");
+    showAlert(message, "Error");
   }
   for (const id of new Set(formChecks.flatMap((c) => c.fields))) {
     const field = byId(id);
@@ -229,16 +230,16 @@ export function registerUser(): void {
     overlay.hide();
     return;
   }
-  const failed = (body: string): void => {
-    if (resultMessage(body) === emailExistsMessage)
-      showAlert("Email already registered. Please login.", "Error");
-    else showAlert("Registration error, please try again.", "Error");
+  // The service's own refusal says what to fix; an answer that is not its own says nothing useful.
+  const failed = (message: string): void => {
+    showAlert(message === emailExistsMessage ? "Email already registered. Please login." : message, "Error");
     overlay.hide();
   };
-  httpPost(serviceUrl("register"), registrationFields()).then(
+  postToService("register", registrationFields()).then(
     (answer) => {
-      const member = answer.ok ? memberOf(answer.body) : null;
-      if (!member) return failed(answer.ok ? "" : answer.body);
+      if (!answer.ok) return failed(resultMessage(answer.body) || unreachableText);
+      const member = memberOf(answer.body);
+      if (!member) return failed("Registration error, please try again.");
       storeMember(member);
       clearField(registerIds.password);
       clearField(registerIds.confirm);
@@ -249,7 +250,7 @@ export function registerUser(): void {
       showOfferHome();
       overlay.hide();
     },
-    () => failed(""),
+    () => failed(unreachableText),
   );
 }
 
@@ -267,7 +268,7 @@ export function sendForgottenPassword(): void {
     showAlert("An error occured, please try again.", "Error");
     overlay.hide();
   };
-  httpPost(serviceUrl("reminder"), [["username", email]]).then((answer) => {
+  postToService("reminder", [["username", email]]).then((answer) => {
     if (!answer.ok) return failed();
     let message: string | null;
     try {

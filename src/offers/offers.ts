@@ -123,7 +123,8 @@ function render(rows: readonly SqlRow[], byDistance: boolean): void {
   startDeferredImages(ul, offerLookAheadPx);
 }
 
-function buildList(order: "latest" | "distance"): void {
+/** `fromTop`: the visitor asked for another order, so the list starts at its top. */
+function buildList(order: "latest" | "distance", fromTop: boolean): void {
   const mine = ++generation;
   const byDistance = order === "distance";
   void readOffers(currentChoice(), order).then((rows) => {
@@ -132,24 +133,26 @@ function buildList(order: "latest" | "distance"): void {
       return;
     }
     if (mine !== generation) return;
+    const screen = list()?.closest<HTMLElement>(".screen");
+    if (fromTop && screen) screen.scrollTop = 0;
     if (rows.length === 0) noOfferResults();
     else render(rows, byDistance);
     if (byDistance) overlay.hide();
   });
 }
 
-/** Load handler of `offersummary` and the action of "Latest". */
-export function showOfferSummary(): void {
+/** Load handler of `offersummary`, and with `fromTop` the action of "Latest". */
+export function showOfferSummary(fromTop = false): void {
   showHeaderButton("offerNearButton");
   hideHeaderButton("offerLatestButton");
-  buildList("latest");
+  buildList("latest", fromTop);
 }
 
 /** The distance batch's list: nearest first, a distance line on each row. */
 export function showOfferSummaryByDistance(): void {
   hideHeaderButton("offerNearButton");
   showHeaderButton("offerLatestButton");
-  buildList("distance");
+  buildList("distance", true);
 }
 
 export function noOfferResults(): void {

@@ -75,24 +75,30 @@ const voucherOfferSql =
   ` FROM ${tables.offers} o INNER JOIN ${tables.directories} d ON d.directoryID = o.directoryID WHERE o.ID = ?`;
 
 /**
- * A voucher with its offer and business: the row of the local ID, or, when a download has since
- * given that voucher a new ID, the voucher of the same offer.
+ * A voucher with what the store still holds of its offer and business, and whether the guide still
+ * lists that offer: a voucher stays the member's whatever became of them.
+ */
+const voucherColumns =
+  "m.ID AS ID, m.offerID AS offerID, m.vouchercode AS vouchercode, o.title AS title, d.name AS name," +
+  " v.redeemedOn AS redeemedOn, (o.offerID IS NOT NULL AND d.directoryID IS NOT NULL) AS listed";
+const voucherJoins =
+  ` FROM ${tables.myOffers} m LEFT JOIN ${tables.offers} o ON o.offerID = m.offerID` +
+  ` LEFT JOIN ${tables.directories} d ON d.directoryID = m.directoryID` +
+  ` LEFT JOIN ${tables.voucherStates} v ON v.offerID = m.offerID`;
+
+/**
+ * A voucher: the row of the local ID, or, when a download has since given that voucher a new ID,
+ * the voucher of the same offer.
  */
 const myOfferSql =
-  "SELECT m.ID AS ID, m.offerID AS offerID, m.vouchercode AS vouchercode, o.title AS title," +
-  " o.enddate AS enddate, o.termsconditions AS termsconditions, d.name AS name," +
-  " v.token AS token, v.redeemedOn AS redeemedOn" +
-  ` FROM ${tables.myOffers} m INNER JOIN ${tables.offers} o ON o.offerID = m.offerID` +
-  ` INNER JOIN ${tables.directories} d ON d.directoryID = m.directoryID` +
-  ` LEFT JOIN ${tables.voucherStates} v ON v.offerID = m.offerID` +
-  " WHERE m.ID = ? OR m.offerID = ? ORDER BY (m.ID = ?) DESC LIMIT 1";
+  `SELECT ${voucherColumns}, o.enddate AS enddate, o.termsconditions AS termsconditions, v.token AS token` +
+  `${voucherJoins} WHERE m.ID = ? OR m.offerID = ? ORDER BY (m.ID = ?) DESC LIMIT 1`;
 
-/** My Offers: vouchers whose offer ends after today, with offer and business, in the store's order. */
-const myOffersListSql =
-  "SELECT m.ID AS ID, m.offerID AS offerID, o.title AS title, d.name AS name, v.redeemedOn AS redeemedOn" +
-  ` FROM ${tables.myOffers} m INNER JOIN ${tables.offers} o ON o.offerID = m.offerID` +
-  ` INNER JOIN ${tables.directories} d ON d.directoryID = m.directoryID` +
-  ` LEFT JOIN ${tables.voucherStates} v ON v.offerID = m.offerID WHERE o.enddate > ?`;
+/**
+ * My Offers, in the store's order: vouchers whose offer ends after today, and those whose offer the
+ * store no longer holds (its end is not known here; the voucher service still lists it).
+ */
+const myOffersListSql = `SELECT ${voucherColumns}${voucherJoins} WHERE o.offerID IS NULL OR o.enddate > ?`;
 
 /** The offers of the choice, as the list shows them in `order`. */
 export function readOffers(choice: OfferChoice, order: "latest" | "distance"): Promise<SqlRow[] | null> {
@@ -152,7 +158,7 @@ export async function countVouchersOf(serverOfferID: string): Promise<number | n
   return row === null ? null : Number(row?.n);
 }
 
-/** My Offers: the vouchers whose offer ends after `today`. */
+/** My Offers: the vouchers whose offer ends after `today`, or is gone from the store. */
 export function readMyOffers(today: string): Promise<SqlRow[] | null> {
   return readRows(app.db, myOffersListSql, [today], ensureVoucherStates);
 }

@@ -2,7 +2,8 @@
  * The member and voucher services of the content server: request addresses, the fields of each
  * request in their order, and the reading of the answers (first element of a name counts).
  */
-import { config } from "../app/config";
+import { config, timeLimitMs } from "../app/config";
+import { httpPost, type FormParams, type HttpAnswer } from "../platform/http";
 import { readXml } from "../platform/xml";
 
 export const servicePaths = {
@@ -15,6 +16,11 @@ export const servicePaths = {
 
 export function serviceUrl(path: keyof typeof servicePaths): string {
   return `${config.SiteUrl}${servicePaths[path]}`;
+}
+
+/** A member or voucher service request, failed when the service stays silent past its limit. */
+export function postToService(path: keyof typeof servicePaths, params: FormParams): Promise<HttpAnswer> {
+  return httpPost(serviceUrl(path), params, { timeoutMs: timeLimitMs("MemberTimeoutSeconds") });
 }
 
 export { deviceName } from "../platform/phone";

@@ -245,6 +245,13 @@ describe("the claim", () => {
 describe("the voucher download and My Offers", () => {
   const myOffers = (): string[] =>
     [...document.querySelectorAll("#ul_MyOffers .row-title")].map((e) => e.textContent ?? "");
+  const rowLines = (): string[] =>
+    [...document.querySelectorAll("#ul_MyOffers .row-text")].map((row) =>
+      [...row.children]
+        .map((part) => part.textContent)
+        .filter((t) => t !== "")
+        .join(" "),
+    );
 
   it("writes every MyOffer, replacing a voucher of the same offer, then runs the callback on the store", async () => {
     sql("INSERT INTO MyOffers (offerID, directoryID, vouchercode) VALUES (101, 1, 'old'), (105, 2, 'kept')");
@@ -291,17 +298,40 @@ describe("the voucher download and My Offers", () => {
     log.mockRestore();
   });
 
-  it("lists vouchers whose offer ends after today: not a bare date of today, nor a voucher without its offer", async () => {
+  it("lists vouchers whose offer ends after today, not a bare date of today; one whose offer is gone says so", async () => {
     sql(`INSERT INTO MyOffers (offerID, directoryID, vouchercode) VALUES
       (101, 1, 'a'), (103, 2, 'b'), (104, 2, 'c'), (105, 2, 'd'), (999, 1, 'e')`);
     showMyOffers();
     await until(() => myOffers().length > 0);
-    expect(myOffers()).toEqual(["Shoes half price", "Ends today, later"]);
+    expect(myOffers()).toEqual(["Shoes half price", "Ends today, later", "E"]);
+    expect(rowLines()).toEqual([
+      "Shoes half price Saxby",
+      "Ends today, later Roseby",
+      "E Saxby No longer listed",
+    ]);
     expect(document.getElementById("noMyOffers")?.hidden).toBe(true);
     sql("DELETE FROM MyOffers");
     showMyOffers();
     await until(() => document.getElementById("noMyOffers")?.hidden === false);
     expect(document.getElementById("ul_MyOffers")?.hidden).toBe(true);
+  });
+
+  it("keeps a voucher whose business the guide deleted: listed, marked, and opening with its code", async () => {
+    sql(
+      "INSERT INTO MyOffers (offerID, directoryID, vouchercode) VALUES (101, 1, 'ab12-cd34'), (104, 2, 'kept')",
+    );
+    // The server deleted Saxby; its offer row may stay behind or go with it.
+    sql("DELETE FROM Directories WHERE directoryID = 1");
+    showMyOffers();
+    await until(() => myOffers().length === 2);
+    expect(rowLines()).toEqual(["Shoes half price No longer listed", "Ends today, later Roseby"]);
+    document.querySelector<HTMLElement>("#ul_MyOffers a")?.click();
+    await until(() => line("redeemVoucher") === "AB12-CD34");
+    expect(line("redeemStatus")).toBe("No longer listed");
+    sql("DELETE FROM Offers WHERE offerID = 101");
+    showMyOffers();
+    await until(() => myOffers()[0] === "AB12-CD34");
+    expect(document.getElementById("noMyOffers")?.hidden).toBe(true);
   });
 
   it("opens each voucher with its own offer and the code upper-cased, also after a download renumbered it", async () => {

@@ -13,7 +13,7 @@ import { overlay } from "../app/overlay";
 import { selection, setOfferID } from "../app/selection";
 import { isLoggedIn, PersistentSettings, SessionValues } from "../app/settings";
 import { LongDate, LongDateTime, PLACEHOLDER_THUMB_2X, setRichText, type DateText } from "../format";
-import { httpPost, type HttpAnswer } from "../platform/http";
+import type { HttpAnswer } from "../platform/http";
 import { onOnline } from "../platform/network";
 import type { SqlRow } from "../platform/sql";
 import { currentScreen } from "../shell";
@@ -30,9 +30,11 @@ import {
   type StoredVoucher,
 } from "./queries";
 import { voucherQrAddress, voucherQrLabel } from "./qr";
-import { allElements, deviceName, findElements, serviceUrl } from "./service";
+import { allElements, deviceName, findElements, postToService } from "./service";
 
 export const noOffersText = "You have no offers.";
+/** A voucher whose offer or business the guide has dropped: still the member's, said as Saved says it. */
+export const noLongerListedText = "No longer listed";
 
 /** Above a My Offers list drawn offline, from the phone's own store. */
 export const savedVouchersText =
@@ -155,7 +157,9 @@ function fillVoucherScreen(offer: SqlRow | null, code: string, status: string, p
   if (business) showStoredText(business, offer?.name);
   if (title) showStoredText(title, offer?.title);
   const expiry = lineValue(lineIds.expiry);
-  if (expiry) expiry.textContent = offer ? LongDateTime(textOf(offer.enddate) ?? "") : "";
+  const end = textOf(offer?.enddate);
+  // A voucher whose offer the store no longer holds has no end date to show.
+  if (expiry) expiry.textContent = end ? LongDateTime(end) : "";
   const name = lineValue(lineIds.name);
   if (name) name.textContent = memberName();
   const voucher = lineValue(lineIds.voucher);
@@ -264,7 +268,7 @@ function sendClaim(claim: Claim): void {
     showAlert(allClaimedText, "Error");
     settle(claim, null, claimStatus.allClaimed);
   };
-  httpPost(serviceUrl("claim"), [
+  postToService("claim", [
     ["UserID", claim.token],
     ["OfferID", claim.serverOfferID],
     ["Device", deviceName()],
@@ -314,7 +318,8 @@ export function RenderMyOfferRedeemPage(): void {
       fillVoucherScreen(null, "", claimStatus.gone);
       return;
     }
-    fillVoucherScreen(row, (textOf(row.vouchercode) ?? "").toUpperCase(), "", passOf(row));
+    const status = Number(row.listed) === 1 ? "" : noLongerListedText;
+    fillVoucherScreen(row, (textOf(row.vouchercode) ?? "").toUpperCase(), status, passOf(row));
   });
 }
 
@@ -348,7 +353,7 @@ function downloadVouchers(done: (outcome: DownloadOutcome) => void): void {
       return done({ kind: "dropped" });
     void storeDownloadedVouchers(rows).then((stored) => done({ kind: stored ? "stored" : "failed" }));
   };
-  httpPost(serviceUrl("vouchers"), [["UserID", token]]).then(written, () => done({ kind: "failed" }));
+  postToService("vouchers", [["UserID", token]]).then(written, () => done({ kind: "failed" }));
 }
 
 /** Shows the login screen's success block in place of its form. */
@@ -394,10 +399,14 @@ function renderMyOfferRow(row: SqlRow): HTMLLIElement {
   img.width = 45;
   img.height = 45;
   const title = el("span", { className: "row-title" });
-  showStoredText(title, row.title);
+  // Without its offer the voucher is known by its code, as the voucher screen shows it.
+  if (row.title === null || row.title === undefined)
+    title.textContent = (textOf(row.vouchercode) ?? "").toUpperCase();
+  else showStoredText(title, row.title);
   const name = el("span", { className: "row-sub" });
   showStoredText(name, row.name);
   const text = el("span", { className: "row-text" }, title, name);
+  if (Number(row.listed) !== 1) text.append(el("span", { className: "row-used", text: noLongerListedText }));
   const redeemedOn = textOf(row.redeemedOn) ?? "";
   if (redeemedOn !== "")
     text.append(el("span", { className: "row-used", text: usedOnText(redeemedOn, LongDate) }));

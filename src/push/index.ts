@@ -3,7 +3,7 @@
  * Android is shown, the badge stays at zero off Android, and user data is logged on Android.
  */
 import { showAlert } from "../app/alert";
-import { config } from "../app/config";
+import { config, timeLimitMs } from "../app/config";
 import { hasConnectionSilent } from "../app/network";
 import { httpGet, httpPost } from "../platform/http";
 import {
@@ -35,7 +35,10 @@ export function pushDeviceID(): string {
 /** The configured key, or the content server's own when the build names none. */
 async function applicationServerKey(): Promise<string> {
   if (config.VapidPublicKey.trim() !== "") return config.VapidPublicKey.trim();
-  const answer = await httpGet(`${config.SiteUrl}${keyPath}`, [], "text/plain");
+  const answer = await httpGet(`${config.SiteUrl}${keyPath}`, [], {
+    accept: "text/plain",
+    timeoutMs: timeLimitMs("PushTimeoutSeconds"),
+  });
   if (!answer.ok) throw new Error(`the content server gave no push key (HTTP ${answer.status})`);
   return answer.body.trim();
 }
@@ -64,7 +67,7 @@ function completeRegistration(
       ["auth", subscription.auth],
       ["platform", android ? "android" : "other"],
     ],
-    "text/plain",
+    { accept: "text/plain", timeoutMs: timeLimitMs("PushTimeoutSeconds") },
   ).then(
     (answer) => {
       if (answer.ok) onSuccess(registered.token);

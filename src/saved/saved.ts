@@ -3,6 +3,8 @@
  * what was saved, grouped by kind, each row opening its item; an item the guide no longer lists
  * says so and can be removed.
  */
+import { showAlert } from "../app/alert";
+import { isGuestTab } from "../app/storeTabs";
 import { actionRow, el, goTo, rowText, type ScreenId } from "../shell";
 import {
   isSaved,
@@ -20,6 +22,8 @@ export const savedTitle = "Saved";
 export const nothingSavedText = "Nothing saved yet. Use \u201cSave\u201d on a place, an offer or an event.";
 export const noLongerListedText = "No longer listed";
 export const removeText = "Remove";
+export const savedInOtherTabText =
+  "Saving works in the Quorvane tab that is open already. Save it there, or close that tab and choose \u201cUse this tab\u201d.";
 
 const groupTitles: Readonly<Record<SavedKind, string>> = {
   directory: "Places",
@@ -53,7 +57,10 @@ async function toggle(button: HTMLButtonElement): Promise<void> {
   // Pressed at once; an answer that fails puts it back.
   press(button, saving);
   const done = saving ? await saveItem(target.item, target.title) : await unsaveItem(target.item);
-  if (!done && targets.get(button) === target) press(button, !saving);
+  if (done) return;
+  if (targets.get(button) === target) press(button, !saving);
+  // Here nothing is kept once the tab closes: say where keeping works rather than pretend.
+  if (isGuestTab()) showAlert(savedInOtherTabText, savedTitle);
 }
 
 /** The toggle of a detail screen, disabled until the screen gives it its item. */

@@ -37,13 +37,19 @@ export interface UpdateOutcome {
   requestFailed: (reason: string) => void;
 }
 
+/** The content server's update feed, and how long its answer may keep silent. */
+export interface FeedRequest {
+  address: string;
+  timeoutMs: number;
+}
+
 /**
  * The update request, its answer read as soon as it comes: start-up sends it while the store is
- * still opening, so the reading is done by the time the store can take the rows. `address` is the
- * content server's update feed. Rejects when no usable answer came.
+ * still opening, so the reading is done by the time the store can take the rows. Rejects when no
+ * usable answer came.
  */
-export async function fetchFeed(address: string, stamp: string): Promise<Feed> {
-  const answer = await httpGet(address, [["lastUpdated", stamp]]);
+export async function fetchFeed(request: FeedRequest, stamp: string): Promise<Feed> {
+  const answer = await httpGet(request.address, [["lastUpdated", stamp]], { timeoutMs: request.timeoutMs });
   if (!answer.ok) throw new Error(`HTTP ${answer.status}`);
   performance.mark("feed-received");
   const feed = readFeed(answer.body);
@@ -57,14 +63,14 @@ export async function fetchFeed(address: string, stamp: string): Promise<Feed> {
  */
 export async function runUpdateExchange(
   db: SqlDatabase,
-  address: string,
+  request: FeedRequest,
   stamp: string,
   outcome: UpdateOutcome,
   sent?: Promise<Feed>,
 ): Promise<void> {
   let feed: Feed;
   try {
-    feed = await (sent ?? fetchFeed(address, stamp));
+    feed = await (sent ?? fetchFeed(request, stamp));
   } catch (e) {
     const reason = e instanceof Error ? e.message : String(e);
     console.log(`update request failed: ${reason}`);

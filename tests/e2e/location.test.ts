@@ -97,6 +97,28 @@ describe("Near me and the map", () => {
     });
   });
 
+  it("after Near me or A - Z the list starts at its top, wherever the last one was scrolled to", async () => {
+    await withBrowser({}, async ({ page }) => {
+      await startApp(page, server.url);
+      await shoppingResults(page);
+      const screen = page.locator("#directorysummary");
+      const scrollDown = async (): Promise<void> => {
+        await screen.evaluate((el) => (el.scrollTop = 2000));
+        expect(await screen.evaluate((el) => el.scrollTop)).toBeGreaterThan(1000);
+      };
+      await scrollDown();
+      await page.locator("#nearButton").click();
+      await page.locator("#azButton").waitFor({ state: "visible", timeout: 15_000 });
+      await page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      expect(await screen.evaluate((el) => el.scrollTop)).toBe(0);
+      await scrollDown();
+      await page.locator("#azButton").click();
+      // The A to Z list is drawn once its query answers, after the header has changed.
+      await expect.poll(() => screen.evaluate((el) => el.scrollTop)).toBe(0);
+      await page.locator("#ul_DirectorySummary .row-distance").first().waitFor({ state: "detached" });
+    });
+  });
+
   it("offline shows the tiles kept from before with a line saying so, and asks for a connection to route", async () => {
     await withBrowser({}, async ({ page, context }) => {
       await startApp(page, server.url);

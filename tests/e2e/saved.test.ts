@@ -2,7 +2,7 @@ import type {} from "../../src/app/diagnostics";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../../tools/admin";
 import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { registerMember, startServer, type RunningServer } from "../support/server";
 
 let server: RunningServer;
 let s: BrowserSession;
@@ -79,6 +79,57 @@ describe("saved places", () => {
       await expect.poll(savedLines).toEqual(["PLACES", "THE RENAMED TEAPOT No longer listed Remove"]);
       await s.page.getByRole("button", { name: /^Remove/ }).click();
       await s.page.locator("#saved .saved-empty").waitFor();
+    },
+  );
+
+  it(
+    "a business the guide deletes takes neither the member's voucher nor the saved offer with it",
+    { timeout: 120_000 },
+    async () => {
+      const member = { email: "owen.owner@example.org", password: "mine to keep" };
+      await registerMember(server.url, {
+        ...member,
+        firstname: "Owen",
+        lastname: "Owner",
+        mobilenumber: "07700 900654",
+        postcode: "BR1 6JK",
+      });
+      await startApp(s.page, `${server.url}/`);
+      const current = await s.page.evaluate(() =>
+        window.quorvane?.query(
+          `SELECT o.offerID AS offerID, o.directoryID AS directoryID, o.title AS title FROM Offers o
+           JOIN Directories d ON d.directoryID = o.directoryID
+           WHERE o.enddate > date('now') AND o.directoryID <> 7 ORDER BY o.offerID LIMIT 1`,
+        ),
+      );
+      const offer = current?.[0];
+      expect(offer).toBeDefined();
+      await s.page.locator("a[data-tab=offers]").click();
+      await s.page.click("#btn_myoffers");
+      await s.page.fill("#txt_LoginEmail", member.email);
+      await s.page.fill("#txt_LoginPassword", member.password);
+      await s.page.click("#btn_Login");
+      await s.page.locator("#loginSuccess").waitFor();
+
+      await s.page.goto(`${server.url}/#/offers/${String(offer?.offerID)}`);
+      await s.page.locator("#btn_GetOffer:enabled").waitFor();
+      const save = s.page.getByRole("button", { name: "Save" });
+      await save.click();
+      await expect.poll(() => save.getAttribute("aria-pressed")).toBe("true");
+      await s.page.click("#btn_GetOffer");
+      await expect.poll(() => s.page.locator("#redeemVoucher .voucher-value").textContent()).toMatch(/\S/);
+
+      await admin("listing", "delete", String(offer?.directoryID));
+      await update();
+      await s.page.locator("a[data-tab=offers]").click();
+      await s.page.click("#btn_myoffers");
+      const row = s.page.locator("#ul_MyOffers a").first();
+      await row.waitFor();
+      expect(await row.innerText()).toMatch(/NO LONGER LISTED|No longer listed/);
+      await openSaved();
+      await expect
+        .poll(savedLines)
+        .toEqual(["OFFERS", `${String(offer?.title).toUpperCase()} No longer listed Remove`]);
     },
   );
 });

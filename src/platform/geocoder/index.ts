@@ -12,6 +12,7 @@ export async function reverseGeocode(
   serviceUrl: string,
   latitude: number,
   longitude: number,
+  timeoutMs: number,
 ): Promise<GeocoderAnswer> {
   try {
     const answer = await httpGet(
@@ -21,7 +22,7 @@ export async function reverseGeocode(
         ["lon", String(longitude)],
         ["limit", "5"],
       ],
-      "application/json",
+      { accept: "application/json", timeoutMs },
     );
     if (!answer.ok) return { status: "ERROR", results: [] };
     const body = JSON.parse(answer.body) as { type?: unknown; features?: unknown };

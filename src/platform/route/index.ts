@@ -65,6 +65,7 @@ export async function requestRoute(
   origin: LatLng,
   destination: LatLng,
   mode: TravelMode,
+  timeoutMs: number,
 ): Promise<RouteAnswer> {
   const points = `${origin.lng},${origin.lat};${destination.lng},${destination.lat}`;
   try {
@@ -74,7 +75,7 @@ export async function requestRoute(
         ["overview", "full"],
         ["geometries", "geojson"],
       ],
-      "application/json",
+      { accept: "application/json", timeoutMs },
     );
     return readRouteAnswer(answer);
   } catch {

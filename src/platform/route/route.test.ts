@@ -19,6 +19,7 @@ describe("reading the route service's answer", () => {
       status: 200,
       ok: true,
       body: JSON.stringify({ code: "Ok", routes: [route, { ...route, distance: 1 }] }),
+      contentType: "application/json",
     });
     expect(answer).toEqual({
       status: "OK",
@@ -53,6 +54,8 @@ describe("reading the route service's answer", () => {
     ["JSON that is not an object", 200, "null", "ERROR"],
   ])("%s (status %i) reads as its status", (_name, status, body, expected) => {
     const text = typeof body === "string" ? body : JSON.stringify(body);
-    expect(readRouteAnswer({ status, ok: status < 300, body: text })).toEqual({ status: expected });
+    expect(
+      readRouteAnswer({ status, ok: status < 300, body: text, contentType: "application/json" }),
+    ).toEqual({ status: expected });
   });
 });
