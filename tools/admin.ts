@@ -75,7 +75,7 @@ function numberOf(text: string | undefined): number {
 }
 
 /** The changes a command asks for; null for commands that change nothing. */
-function changesOf(args: readonly string[]): ContentChange[] | null {
+async function changesOf(args: readonly string[]): Promise<ContentChange[] | null> {
   const [first, op, arg, ...rest] = args;
   if (first === "import") {
     if (op === undefined || arg !== undefined) throw new UsageError("import takes one file name");
@@ -142,7 +142,7 @@ export async function runAdmin(
     );
   let changes: ContentChange[] | null;
   try {
-    changes = changesOf(args);
+    changes = await changesOf(args);
   } catch (e) {
     if (e instanceof UsageError) {
       io.err(`${e.message}\n\n${usage}`);

@@ -297,7 +297,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   const normaliseBody = async (request: FastifyRequest, kind: ContentKind): Promise<void> => {
     const body = request.body as { value?: unknown } | null;
     if (typeof body === "object" && body !== null && "value" in body)
-      body.value = normaliseRecord(kind, body.value);
+      body.value = await normaliseRecord(kind, body.value);
   };
 
   for (const kind of contentKinds) {
