@@ -17,7 +17,13 @@ import { createRepositories, type Db } from "../server/content/index";
 import { loadPushSettings } from "../server/push/settings";
 import { pushUsage, runPushAdmin } from "../server/push/index";
 import { contentKinds, deletableKinds, idFields, type ContentChange } from "../server/content/types";
-import { accountOf, checkAccountWith, checkPassword, createAccountStore } from "../server/editor/accounts";
+import {
+  accountOf,
+  checkAccountWith,
+  checkPassword,
+  createAccountStore,
+  lastAdminMessage,
+} from "../server/editor/accounts";
 import type { EditorTables } from "../server/editor/schema";
 import { hashPassword } from "../server/members/secrets";
 
@@ -236,11 +242,16 @@ async function runEditors(command: EditorCommand, db: Db, io: AdminIo, clock: ()
   }
   if (command.op === "remove") {
     const row = await accounts.findByEmail(command.email);
-    if (row === undefined || !(await accounts.remove(row.account_id))) {
-      io.err(`there is no editor account for ${command.email}`);
+    const outcome = row === undefined ? "missing" : await accounts.remove(row.account_id);
+    if (outcome !== "done") {
+      io.err(
+        outcome === "lastAdmin"
+          ? `refused: ${lastAdminMessage}`
+          : `there is no editor account for ${command.email}`,
+      );
       return 1;
     }
-    io.out(`removed ${row.email}; its sessions have ended`);
+    io.out(`removed ${row?.email ?? command.email}; its sessions have ended`);
     return 0;
   }
   const input = await checkAccountWith(command, createRepositories(db).listings);

@@ -65,6 +65,11 @@ export function createSessionStore(db: Kysely<EditorTables>, clock: () => Date, 
       await db.deleteFrom("editor_sessions").where("session_hash", "=", key).execute();
     },
 
+    /** Ends the session a cookie token names, if any: the browser is about to hold another. */
+    async endToken(token: string | undefined): Promise<void> {
+      if (token !== undefined && tokenForm.test(token)) await this.end(tokenHash(token));
+    },
+
     /** Drops sessions idle for longer than the limit, so the table does not grow for ever. */
     async sweep(): Promise<void> {
       const cutoff = toChangeTime(new Date(clock().getTime() - idleMs));
