@@ -320,7 +320,7 @@ function AccountList() {
                       <button
                         type="button"
                         class="secondary"
-                        aria-label={`Set a password for ${account.email}`}
+                        aria-label={`Set password for ${account.email}`}
                         onClick={() => openForm({ id: account.id, what: "password" })}
                       >
                         Set password
