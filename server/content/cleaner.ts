@@ -15,8 +15,8 @@ export class CleanerBusy extends Error {
 // Started on first use; idle threads stop, and never hold a process open.
 let pool: Piscina | undefined;
 
-/** Each text cleaned as phones clean it, or null where its markup nests too deeply to be read. */
-export async function cleanTexts(texts: readonly string[]): Promise<(string | null)[]> {
+/** Each text cleaned as phones clean it; callers bound its size and nesting first. */
+export async function cleanTexts(texts: readonly string[]): Promise<string[]> {
   if (texts.length === 0) return [];
   pool ??= new Piscina({
     filename: new URL("./cleanerWorker.js", import.meta.url).href,
@@ -26,5 +26,5 @@ export async function cleanTexts(texts: readonly string[]): Promise<(string | nu
   });
   if (pool.queueSize >= maxWaiting)
     throw new CleanerBusy("The server is busy cleaning text: try again in a moment.");
-  return (await pool.run(texts)) as (string | null)[];
+  return (await pool.run(texts)) as string[];
 }

@@ -138,12 +138,7 @@ export async function normaliseRecord(kind: ContentKind, value: unknown): Promis
     result[field] = v;
   }
   const cleaned = await cleanTexts(markup.map((field) => result[field] as string));
-  for (const [i, field] of markup.entries()) {
-    const text = cleaned[i];
-    if (text === null || text === undefined)
-      throw new EditError(`${field} must not nest its markup more than ${maxMarkupDepth} deep`);
-    result[field] = text;
-  }
+  for (const [i, field] of markup.entries()) result[field] = cleaned[i];
   return result;
 }
 

@@ -7,17 +7,7 @@ import { createSanitizer } from "../../common/richText";
 
 const sanitizer = createSanitizer(new JSDOM("").window);
 
-/** Text with nothing to remove is kept as written, its character references and spacing as they were. */
-const cleanOne = (text: string): string => (sanitizer.isSafe(text) ? text : sanitizer.sanitize(text));
-
-/** Each text cleaned, or null where its markup nests deeper than the DOM can hold. */
-export default function cleanTexts(texts: readonly string[]): (string | null)[] {
-  return texts.map((text) => {
-    try {
-      return cleanOne(text);
-    } catch (e) {
-      if (e instanceof RangeError) return null;
-      throw e;
-    }
-  });
+/** Each text cleaned; one with nothing to remove is kept as written, its references and spacing as they were. */
+export default function cleanTexts(texts: readonly string[]): string[] {
+  return texts.map((text) => (sanitizer.isSafe(text) ? text : sanitizer.sanitize(text)));
 }
