@@ -1,6 +1,7 @@
 /** `npm run bench`: every benchmark in turn, against the app as last built. */
 import { execSync } from "node:child_process";
 import { directoryRender } from "./directory-render";
+import { editorGuard } from "./editor-guard";
 import { feedApply } from "./feed-apply";
 import { feedServe } from "./feed-serve";
 import { lighthouseAudit } from "./lighthouse";
@@ -13,6 +14,7 @@ const benches: Record<string, () => Promise<void>> = {
   "seed-apply": seedApply,
   "feed-apply": feedApply,
   "feed-serve": feedServe,
+  "editor-guard": editorGuard,
   "directory-render": directoryRender,
   "near-me": nearMe,
   start,

@@ -291,6 +291,23 @@ describe("an app on another origin", () => {
     expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
   });
 
+  it("keeps the editor's interface to its own pages", async () => {
+    for (const [method, url] of [
+      ["POST", "/editor/api/login"],
+      ["GET", "/editor/api/session"],
+      ["PUT", "/editor/api/items/listing/10"],
+    ] as const) {
+      const preflight = await app.inject({
+        method: "OPTIONS",
+        url,
+        headers: { origin: appOrigin, "access-control-request-method": method },
+      });
+      expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+      const answer = await app.inject({ method, url, headers: { origin: appOrigin } });
+      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+    }
+  });
+
   it("without APP_ORIGINS allows none", async () => {
     const plain = await serverWith();
     try {

@@ -2,7 +2,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyCors from "@fastify/cors";
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { apiPath } from "../common/editor/api";
 import { appFileRoutes, appPolicy, appSettings } from "./appFiles";
 import { calendarRoutes } from "./calendar/index";
 import type { ServerConfig } from "./config";
@@ -101,12 +102,15 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     return reply.status(status).send({ error: error.message });
   });
 
-  // An app served from another origin may call the services and read the pictures.
+  // An app served from another origin may call the services and read the pictures; the editor's
+  // interface is only ever called from its own pages.
   if (config.appOrigins.length > 0) {
+    const forApps = { origin: [...config.appOrigins], methods: ["GET", "HEAD", "POST"], maxAge: 600 };
     await app.register(fastifyCors, {
-      origin: [...config.appOrigins],
-      methods: ["GET", "HEAD", "POST"],
-      maxAge: 600,
+      delegator: async (request: FastifyRequest) => {
+        const path = request.url.split("?", 1)[0] ?? "";
+        return path === apiPath || path.startsWith(`${apiPath}/`) ? { origin: false } : forApps;
+      },
     });
   }
 
@@ -185,6 +189,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     repositories,
     mediaDir: config.mediaDir,
     sessionIdleMinutes: config.editorSessionIdleMinutes,
+    siteUrl: config.siteUrl,
     limiter,
     signer,
     ...(deps.clock ? { clock: deps.clock } : {}),

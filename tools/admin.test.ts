@@ -90,6 +90,25 @@ describe("npm run admin", () => {
     expect(result.err).toContain(message);
   });
 
+  // Refused before anything walks or parses them, where they once overflowed the stack.
+  it.each([
+    [
+      "a value 20,000 lists deep",
+      `{"newsID": 1, "x": ${"[".repeat(20_000)}${"]".repeat(20_000)}}`,
+      "nest lists",
+    ],
+    [
+      "markup 20,000 tags deep",
+      JSON.stringify({ newsID: 1, summary: "<b>".repeat(20_000) }),
+      "summary must not",
+    ],
+  ])("refuses %s with a message", async (_case, json, message) => {
+    expect(await admin("news", "set", json)).toMatchObject({
+      code: 1,
+      err: expect.stringContaining(message),
+    });
+  });
+
   describe("editors", () => {
     it("adds an account with the password from standard input, lists and removes it", async () => {
       const tsx = fileURLToPath(new URL("../node_modules/.bin/tsx", import.meta.url));

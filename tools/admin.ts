@@ -21,7 +21,13 @@ import { createKeyStore, sealingKeyFrom, type KeyStore, type KeyTables } from ".
 import { loadPushSettings } from "../server/push/settings";
 import { pushUsage, runPushAdmin } from "../server/push/index";
 import { contentKinds, deletableKinds, idFields, type ContentChange } from "../server/content/types";
-import { accountOf, checkAccountWith, checkPassword, createAccountStore } from "../server/editor/accounts";
+import {
+  accountOf,
+  checkAccountWith,
+  checkPassword,
+  createAccountStore,
+  lastAdminMessage,
+} from "../server/editor/accounts";
 import type { EditorTables } from "../server/editor/schema";
 import { hashPassword } from "../server/members/secrets";
 
@@ -82,7 +88,7 @@ function numberOf(text: string | undefined): number {
 }
 
 /** The changes a command asks for; null for commands that change nothing. */
-function changesOf(args: readonly string[]): ContentChange[] | null {
+async function changesOf(args: readonly string[]): Promise<ContentChange[] | null> {
   const [first, op, arg, ...rest] = args;
   if (first === "import") {
     if (op === undefined || arg !== undefined) throw new UsageError("import takes one file name");
@@ -150,7 +156,7 @@ export async function runAdmin(
     );
   let changes: ContentChange[] | null;
   try {
-    changes = changesOf(args);
+    changes = await changesOf(args);
   } catch (e) {
     if (e instanceof UsageError) {
       io.err(`${e.message}\n\n${usage}`);
@@ -285,11 +291,16 @@ async function runEditors(command: EditorCommand, db: Db, io: AdminIo, clock: ()
   }
   if (command.op === "remove") {
     const row = await accounts.findByEmail(command.email);
-    if (row === undefined || !(await accounts.remove(row.account_id))) {
-      io.err(`there is no editor account for ${command.email}`);
+    const outcome = row === undefined ? "missing" : await accounts.remove(row.account_id);
+    if (outcome !== "done") {
+      io.err(
+        outcome === "lastAdmin"
+          ? `refused: ${lastAdminMessage}`
+          : `there is no editor account for ${command.email}`,
+      );
       return 1;
     }
-    io.out(`removed ${row.email}; its sessions have ended`);
+    io.out(`removed ${row?.email ?? command.email}; its sessions have ended`);
     return 0;
   }
   const input = await checkAccountWith(command, createRepositories(db).listings);

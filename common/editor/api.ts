@@ -181,6 +181,17 @@ export interface AccountRequest {
   password: string;
 }
 
+/** `PUT password`: one's own, which ends one's other sessions. */
+export interface PasswordChange {
+  current: string;
+  password: string;
+}
+
+/** `PUT accounts/:id/password`, by an admin: ends every other session of the account. */
+export interface PasswordSet {
+  password: string;
+}
+
 export interface AccountChange {
   role: Role;
   listings: number[];
@@ -222,4 +233,6 @@ export const apiMessages = {
   forbidden: "Your account may not do that.",
   stale: "Someone else saved this item since you opened it.",
   invalid: "Some fields need changing before this can be saved.",
+  otherOrigin: "This change did not come from the editor's own page.",
+  wrongPassword: "The current password is wrong.",
 } as const;

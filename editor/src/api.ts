@@ -12,6 +12,8 @@ import {
   type Item,
   type ItemPage,
   type KindAnswer,
+  type PasswordChange,
+  type PasswordSet,
   type PictureAnswer,
   type SessionAnswer,
 } from "../../common/editor/api";
@@ -128,6 +130,8 @@ export const api = {
   changeAccount: (id: string, change: AccountChange) =>
     call<AccountAnswer>("PUT", `accounts/${part(id)}`, change),
   removeAccount: (id: string) => call<void>("DELETE", `accounts/${part(id)}`),
+  setPassword: (id: string, set: PasswordSet) => call<void>("PUT", `accounts/${part(id)}/password`, set),
+  changePassword: (change: PasswordChange) => call<void>("PUT", "password", change),
   voucherKey: () => call<{ publicKey: string }>("GET", "vouchers/key"),
   redeemVoucher: (reference: VoucherReference) => call<VoucherAnswer>("POST", "vouchers/redeem", reference),
   syncVouchers: (redemptions: Redemption[]) =>

@@ -132,13 +132,11 @@ function Layout({ onSignOut }: { onSignOut: () => Promise<void> }) {
                 </a>
               </li>
             )}
-            {rules.accounts && (
-              <li>
-                <a href={href({ screen: "accounts" })} aria-current={current(["accounts"])}>
-                  Accounts
-                </a>
-              </li>
-            )}
+            <li>
+              <a href={href({ screen: "accounts" })} aria-current={current(["accounts"])}>
+                {rules.accounts ? "Accounts" : "Your account"}
+              </a>
+            </li>
           </ul>
         </nav>
         <div class="who">
@@ -161,7 +159,7 @@ function Layout({ onSignOut }: { onSignOut: () => Promise<void> }) {
 }
 
 function Screen({ route }: { route: Route }) {
-  const { account, kinds, rules } = useSession();
+  const { account, kinds } = useSession();
   const kindOf = (name: string): KindAnswer | undefined => kinds.find((k) => k.kind === name);
   switch (route.screen) {
     case "home":
@@ -169,7 +167,7 @@ function Screen({ route }: { route: Route }) {
     case "activity":
       return <Activity page={route.page} />;
     case "accounts":
-      return rules.accounts ? <Accounts /> : <NotFound />;
+      return <Accounts />;
     case "redeem":
       return mayRedeem(account) ? <Redeem account={account} signedIn /> : <NotFound />;
     default: {

@@ -70,7 +70,10 @@ export const calendarRoutes: FastifyPluginAsync<CalendarRoutesOptions> = async (
     // Stamped with the time its content was read, so the same content gives the same body.
     const body = calendarOf(coming, { timeZone, now: readAt, name });
     const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 32)}"`;
-    reply.header("Cache-Control", "no-cache").header("ETag", etag);
+    reply
+      .header("Cache-Control", "no-cache")
+      .header("ETag", etag)
+      .header("X-Content-Type-Options", "nosniff");
     if (matches(request.headers["if-none-match"], etag)) return reply.code(304).send();
     return reply.type(calendarContentType).send(body);
   });

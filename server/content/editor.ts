@@ -209,7 +209,7 @@ export function createContentEditor(
     // The version row is the writers' queue: the time is read once this edit holds it, so it
     // lies as close as it can before the commit.
     // Typed callers are checked too: the same rules hold whoever edits.
-    const checked = parseChanges(changes);
+    const checked = await parseChanges(changes);
     const version = await versions.bump(toChangeTime(clock()), trx);
     const at = toChangeTime(clock());
     for (const [i, change] of checked.entries()) {

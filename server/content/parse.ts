@@ -3,12 +3,12 @@
  * the kinds' shared schemas and turns them into typed changes, with a message that names the
  * field at fault.
  */
-import { JSDOM } from "jsdom";
+import type { TSchema } from "typebox";
 import Value from "typebox/value";
 import { fieldProblems, type FieldProblems } from "../../common/editor/checks";
 import { fieldSchemas, requiredFields as requiredOf } from "../../common/editor/schemas";
-import { createSanitizer, type Sanitizer } from "../../common/richText";
 import { xmlUnwritable } from "../xmlText";
+import { cleanTexts } from "./cleaner";
 import { EditError } from "./errors";
 import {
   contentKinds,
@@ -24,6 +24,67 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
 
 /** Fields compared as written once the spaces around them go. */
 const trimmed = new Set(["url", "telephone", "phonenumber", "latitude", "longitude"]);
+
+/** Deepest a value may nest lists and objects (a listing's links are three deep); refused before it is walked. */
+export const maxValueDepth = 16;
+
+/** Deepest the markup of one text may nest, as `markupDepth` counts it; refused before any parse. */
+export const maxMarkupDepth = 100;
+
+/** Whether `value` nests lists and objects deeper than `limit`, found without recursion. */
+function nestsDeeper(value: unknown, limit: number): boolean {
+  const waiting: [unknown, number][] = [[value, 1]];
+  for (let next = waiting.pop(); next !== undefined; next = waiting.pop()) {
+    const [v, depth] = next;
+    if (typeof v !== "object" || v === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(v)) waiting.push([child, depth + 1]);
+  }
+  return false;
+}
+
+const voidElements = new Set([
+  "area",
+  "base",
+  "br",
+  "col",
+  "embed",
+  "hr",
+  "img",
+  "input",
+  "link",
+  "meta",
+  "source",
+  "track",
+  "wbr",
+]);
+// A start tag of these ends an open one of its kind, as paragraphs and list items are written unclosed.
+const closesItsKind = new Set(["p", "li", "dt", "dd", "option", "tr", "td", "th"]);
+const tagPattern = /<(\/?)([a-z][^\s/>]*)/gi;
+
+/**
+ * How deep the text's markup may nest, read from its tags alone in one pass: a start tag opens
+ * until an end tag of its name, so text that would make a deep tree counts deep.
+ */
+function markupDepth(text: string): number {
+  const open = new Map<string, number>();
+  let depth = 0;
+  let deepest = 0;
+  for (const [, end, tag = ""] of text.matchAll(tagPattern)) {
+    const name = tag.toLowerCase();
+    const count = open.get(name) ?? 0;
+    if (end !== "") {
+      if (count === 0) continue;
+      open.set(name, count - 1);
+      depth -= 1;
+    } else if (!voidElements.has(name) && !(count > 0 && closesItsKind.has(name))) {
+      open.set(name, count + 1);
+      depth += 1;
+      deepest = Math.max(deepest, depth);
+    }
+  }
+  return deepest;
+}
 
 /** What XML cannot carry could never reach a phone, so it is dropped on the way in, in nested texts too. */
 function cleanText(value: unknown): unknown {
@@ -45,33 +106,29 @@ const markupFields = Object.fromEntries(
   ]),
 ) as Partial<Record<ContentKind, ReadonlySet<string>>>;
 
-// Built on first use, once: a server-side DOM for the phones' own sanitiser.
-let sanitizer: Sanitizer | undefined;
-
-/**
- * Rich text cleaned as phones clean it before they show it, so nothing is stored that a phone
- * would drop. Text with nothing to remove is kept as written, its character references and
- * spacing as they were.
- */
-export function cleanRichText(text: string): string {
-  sanitizer ??= createSanitizer(new JSDOM("").window);
-  return sanitizer.isSafe(text) ? text : sanitizer.sanitize(text);
-}
-
 /**
  * A record's values as the rules read them: unwritable characters dropped, spaces trimmed where
- * they carry nothing, coordinates given as numbers kept as their text, rich text cleaned. Anything
- * not an object is handed back for the rules to refuse.
+ * they carry nothing, coordinates given as numbers kept as their text, rich text cleaned as phones
+ * clean it (text that breaks its field's rule as sent is left for the rule to refuse). Anything not
+ * an object is handed back for the rules to refuse.
  */
-export function normaliseRecord(kind: ContentKind, value: unknown): unknown {
+export async function normaliseRecord(kind: ContentKind, value: unknown): Promise<unknown> {
+  if (nestsDeeper(value, maxValueDepth))
+    throw new EditError(`a ${kind} must not nest lists and objects more than ${maxValueDepth} deep`);
   if (!isObject(value)) return value;
   const fields = fieldSchemas[kind];
   const result: Record<string, unknown> = {};
+  const markup: string[] = [];
   for (const [field, raw] of Object.entries(value)) {
     let v = cleanText(raw);
     if ((field === "latitude" || field === "longitude") && typeof v === "number") v = String(v);
     if (trimmed.has(field) && typeof v === "string") v = v.trim();
-    if (markupFields[kind]?.has(field) === true && typeof v === "string") v = cleanRichText(v);
+    // Without a tag there is nothing to clean.
+    if (markupFields[kind]?.has(field) === true && typeof v === "string" && v.includes("<")) {
+      if (Value.Check(fields[field] as TSchema, v)) markup.push(field);
+      if (markupDepth(v) > maxMarkupDepth)
+        throw new EditError(`${field} must not nest its markup more than ${maxMarkupDepth} deep`);
+    }
     // Repeated link and category numbers mean the same as one.
     if (field in fields && Array.isArray(v) && v.every((n) => typeof n === "number")) v = [...new Set(v)];
     if (field === "links" && isObject(v))
@@ -80,6 +137,8 @@ export function normaliseRecord(kind: ContentKind, value: unknown): unknown {
       );
     result[field] = v;
   }
+  const cleaned = await cleanTexts(markup.map((field) => result[field] as string));
+  for (const [i, field] of markup.entries()) result[field] = cleaned[i];
   return result;
 }
 
@@ -102,9 +161,9 @@ export function requiredFields(kind: ContentKind): readonly string[] {
 }
 
 /** The checked fields of one record of a kind; its number is required, all else optional. */
-export function parseRecord(kind: ContentKind, value: unknown): Record<string, unknown> {
+export async function parseRecord(kind: ContentKind, value: unknown): Promise<Record<string, unknown>> {
   if (!isObject(value)) throw new EditError(`a ${kind} must be a JSON object`);
-  const normal = normaliseRecord(kind, value) as Record<string, unknown>;
+  const normal = (await normaliseRecord(kind, value)) as Record<string, unknown>;
   const problems = fieldProblems(kind, normal, { whole: false });
   for (const field of Object.keys(normal)) {
     if (!(field in fieldSchemas[kind]))
@@ -148,13 +207,13 @@ const idRule = (value: unknown): number => {
 };
 
 /** One change: {"kind": "offer", "op": "set", "value": {...}} or {"kind": "offer", "op": "delete", "id": 1003}. */
-export function parseChange(input: unknown): ContentChange {
+export async function parseChange(input: unknown): Promise<ContentChange> {
   if (!isObject(input)) throw new EditError('a change must be a JSON object with "kind" and "op"');
   const kind = checkKind(input.kind);
   const extra = Object.keys(input).filter((k) => !["kind", "op", "value", "id"].includes(k));
   if (extra.length > 0) throw new EditError(`a change has no field "${extra[0]}"`);
   if (input.op === "set") {
-    return { kind, op: "set", value: parseRecord(kind, input.value) } as ContentChange;
+    return { kind, op: "set", value: await parseRecord(kind, input.value) } as ContentChange;
   }
   if (input.op === "delete") {
     const deletable = checkDeletable(kind);
@@ -164,17 +223,19 @@ export function parseChange(input: unknown): ContentChange {
 }
 
 /** A list of changes, or {"changes": [...]}; the message of a bad one says which it is. */
-export function parseChanges(input: unknown): ContentChange[] {
+export async function parseChanges(input: unknown): Promise<ContentChange[]> {
   const list = isObject(input) && Array.isArray(input.changes) ? input.changes : input;
   if (!Array.isArray(list))
     throw new EditError('changes must be a JSON list, or an object with a "changes" list');
-  return list.map((change: unknown, i) => {
+  const changes: ContentChange[] = [];
+  for (const [i, change] of (list as unknown[]).entries()) {
     try {
-      return parseChange(change);
+      changes.push(await parseChange(change));
     } catch (e) {
       if (e instanceof EditError && list.length > 1)
         throw new EditError(`change ${i + 1}: ${e.message}`, { cause: e });
       throw e;
     }
-  });
+  }
+  return changes;
 }

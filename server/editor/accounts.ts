@@ -46,6 +46,10 @@ export async function checkAccountWith(
   return checked;
 }
 
+/** Why the last admin may not give up the role; there would be nobody left to manage the accounts. */
+export const lastAdminMessage =
+  "This is the last admin account: make another account an admin first, so someone can still manage the accounts.";
+
 export function checkPassword(password: string): string {
   if (password.length < minPassword)
     throw new EditError(`the password must have at least ${minPassword} characters`);
@@ -72,7 +76,42 @@ export function accountAnswer(row: EditorAccountRow): AccountAnswer {
 /** A stored change time as ISO UTC. */
 export const isoOf = (changeTime: string): string => `${changeTime.replace(" ", "T")}Z`;
 
+/** What a change to an account's role or a removal came to. */
+export type AccountOutcome = "done" | "missing" | "lastAdmin";
+
+/**
+ * How many admins there are, with their rows held for the rest of the transaction: a second
+ * demotion or removal waits, then counts again, so two at once cannot leave none.
+ */
+async function lockAdmins(trx: Kysely<EditorTables>): Promise<number> {
+  const result = await trx
+    .updateTable("editor_accounts")
+    .set({ role: "admin" })
+    .where("role", "=", "admin")
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
 export function createAccountStore(db: Kysely<EditorTables>, clock: () => Date) {
+  /** Runs `work` on the account unless it is the last admin and would stop being one. */
+  const keepingAnAdmin = (
+    id: string,
+    staysAdmin: boolean,
+    work: (trx: Kysely<EditorTables>) => Promise<unknown>,
+  ): Promise<AccountOutcome> =>
+    db.transaction().execute(async (trx) => {
+      const admins = await lockAdmins(trx);
+      const row = await trx
+        .selectFrom("editor_accounts")
+        .select("role")
+        .where("account_id", "=", id)
+        .executeTakeFirst();
+      if (row === undefined) return "missing";
+      if (row.role === "admin" && !staysAdmin && admins <= 1) return "lastAdmin";
+      await work(trx);
+      return "done";
+    });
+
   return {
     /** The new account's row; null when the address already has one. */
     async add(input: AccountInput, passwordHash: string): Promise<EditorAccountRow | null> {
@@ -107,13 +146,30 @@ export function createAccountStore(db: Kysely<EditorTables>, clock: () => Date) 
         .where("email_key", "=", emailKeyOf(email))
         .executeTakeFirst(),
 
-    async change(id: string, role: Role, listings: readonly number[]): Promise<boolean> {
-      const result = await db
-        .updateTable("editor_accounts")
-        .set({ role, listings: listings.join(",") })
-        .where("account_id", "=", id)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
+    change: (id: string, role: Role, listings: readonly number[]): Promise<AccountOutcome> =>
+      keepingAnAdmin(id, role === "admin", (trx) =>
+        trx
+          .updateTable("editor_accounts")
+          .set({ role, listings: listings.join(",") })
+          .where("account_id", "=", id)
+          .execute(),
+      ),
+
+    /** A new password, and every session of the account ended but `keep` (the caller's own). */
+    async setPassword(id: string, passwordHash: string, keep: string | null): Promise<boolean> {
+      return db.transaction().execute(async (trx) => {
+        const result = await trx
+          .updateTable("editor_accounts")
+          .set({ password_hash: passwordHash })
+          .where("account_id", "=", id)
+          .executeTakeFirst();
+        await trx
+          .deleteFrom("editor_sessions")
+          .where("account_id", "=", id)
+          .where("session_hash", "!=", keep ?? "")
+          .execute();
+        return result.numUpdatedRows > 0n;
+      });
     },
 
     async noteLogin(id: string): Promise<void> {
@@ -125,16 +181,11 @@ export function createAccountStore(db: Kysely<EditorTables>, clock: () => Date) 
     },
 
     /** Removes the account and ends its sessions at once, in one transaction. */
-    async remove(id: string): Promise<boolean> {
-      return db.transaction().execute(async (trx) => {
+    remove: (id: string): Promise<AccountOutcome> =>
+      keepingAnAdmin(id, false, async (trx) => {
         await trx.deleteFrom("editor_sessions").where("account_id", "=", id).execute();
-        const result = await trx
-          .deleteFrom("editor_accounts")
-          .where("account_id", "=", id)
-          .executeTakeFirst();
-        return result.numDeletedRows > 0n;
-      });
-    },
+        await trx.deleteFrom("editor_accounts").where("account_id", "=", id).execute();
+      }),
   };
 }
 

@@ -39,6 +39,7 @@ import {
 } from "../../common/editor/kinds";
 import { recordSchema } from "../../common/editor/schemas";
 import { editorPolicy } from "../appFiles";
+import { CleanerBusy } from "../content/cleaner";
 import { EditError } from "../content/errors";
 import { normaliseRecord } from "../content/parse";
 import type { Repositories } from "../content/repositories";
@@ -63,7 +64,9 @@ import {
   checkPassword,
   createAccountStore,
   emailKeyOf,
+  lastAdminMessage,
   maxPassword,
+  type AccountOutcome,
 } from "./accounts";
 import { createDesk, DeskError, StaleVersion, type Desk } from "./desk";
 import {
@@ -94,6 +97,8 @@ export interface EditorRouteOptions {
   wait?: (ms: number) => Promise<unknown>;
   /** This process's line of uploads; tests pass a small one. */
   uploads?: UploadLine;
+  /** The public base address, when the server stands behind a proxy: changes may come from its pages too. */
+  siteUrl?: string | null;
 }
 
 const pageSizeLimit = 100;
@@ -115,6 +120,11 @@ const sameText = (a: string, b: string): boolean =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 const forbidden = (): DeskError => new DeskError(apiMessages.forbidden, 403);
+
+/** The address every path under the API that names no route answers, with the API's own headers. */
+const unknownPath = `${apiPath}/*`;
+/** Routes open without a session. */
+const openPaths = new Set([`${apiPath}/login`, voucherKeyPath, unknownPath]);
 
 function refuse(reply: FastifyReply, status: number, error: string, extra: object = {}): FastifyReply {
   return reply.code(status).send({ error, ...extra } satisfies ErrorAnswer);
@@ -162,6 +172,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof DeskError) return refuse(reply, error.status, error.message);
     if (error instanceof EditError) return refuse(reply, 422, error.message);
+    if (error instanceof CleanerBusy) return refuse(reply.header("retry-after", "5"), 503, error.message);
     if (error.code === "FST_REQ_FILE_TOO_LARGE")
       return refuse(reply, 413, `The picture is larger than ${maxPictureBytes / 1024 / 1024} MB.`);
     const status = error.statusCode ?? 500;
@@ -172,13 +183,36 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     return refuse(reply, status, error.message);
   });
 
-  /** Everything but the login needs a live session, and every change its CSRF token. */
-  app.addHook("preHandler", async (request, reply) => {
-    if (request.routeOptions.url === `${apiPath}/login` || request.routeOptions.url === voucherKeyPath)
-      return;
+  const originOf = (address: string): string | null => {
+    try {
+      return new URL(address).origin;
+    } catch {
+      return null;
+    }
+  };
+  const siteOrigin = options.siteUrl ? originOf(options.siteUrl) : null;
+  /** A change a browser sends names the page it came from; only the server's own pages may send one. */
+  const fromOwnPage = (request: FastifyRequest): boolean => {
+    const sent = request.headers.origin;
+    if (sent === undefined) return true;
+    const origin = originOf(sent);
+    return (
+      origin !== null &&
+      (origin === originOf(`${request.protocol}://${request.host}`) || origin === siteOrigin)
+    );
+  };
+
+  /**
+   * Before any body is read: every change must come from the editor's own pages, everything but
+   * the open routes needs a live session, and every change its session's CSRF token.
+   */
+  app.addHook("onRequest", async (request, reply) => {
+    const change = request.method !== "GET" && request.method !== "HEAD";
+    if (change && !fromOwnPage(request)) return refuse(reply, 403, apiMessages.otherOrigin);
+    if (openPaths.has(request.routeOptions.url ?? "")) return;
     const session = await sessions.find(request.cookies[sessionCookie]);
     if (session === undefined) return refuse(reply, 401, apiMessages.signedOut);
-    if (request.method !== "GET" && request.method !== "HEAD") {
+    if (change) {
       const sent = request.headers[csrfHeader];
       if (typeof sent !== "string" || !sameText(sent, session.csrf))
         return refuse(reply, 403, apiMessages.badCsrf);
@@ -241,6 +275,8 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
       for (const counted of [byClient, byPair]) await limiter.giveBack(counted);
       await byAddress.signedIn(reply);
       if (randomInt(50) === 0) await sessions.sweep();
+      // A browser holds one session: whoever was signed in on it before is signed out on the server too.
+      await sessions.endToken(request.cookies[sessionCookie]);
       const { token, csrf } = await sessions.open(row.account_id);
       await accounts.noteLogin(row.account_id);
       reply.setCookie(sessionCookie, token, {
@@ -253,6 +289,10 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     },
   );
 
+  app.all(unknownPath, async (_request, reply) =>
+    refuse(reply, 404, "There is nothing at this address of the editor."),
+  );
+
   app.get(`${apiPath}/session`, async (request) => {
     const session = signedIn(request);
     return { account: accountOf(session.account), csrf: session.csrf };
@@ -263,6 +303,32 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     reply.clearCookie(sessionCookie, { path: "/editor" });
     return reply.code(204).send();
   });
+
+  const newPassword = Type.String({ maxLength: maxPassword });
+
+  app.put(
+    `${apiPath}/password`,
+    {
+      schema: {
+        body: Type.Object({ current: Type.String({ maxLength: maxPassword }), password: newPassword }),
+      },
+    },
+    async (request, reply) => {
+      const session = signedIn(request);
+      // Counted like sign-ins, so a session left open cannot be used to guess its password.
+      const tries = await limiter.take(
+        bucketKey("editor-password", session.account.account_id),
+        defaultRateLimits.loginPerAddressAndClient,
+      );
+      if (!tries) return refuse(reply, 429, apiMessages.tooMany);
+      if (!(await verifyPassword(request.body.current, session.account.password_hash)))
+        return refuse(reply, 403, apiMessages.wrongPassword);
+      await limiter.giveBack(tries);
+      const hash = await hashPassword(checkPassword(request.body.password), cost);
+      await accounts.setPassword(session.account.account_id, hash, session.key);
+      return reply.code(204).send();
+    },
+  );
 
   app.get(`${apiPath}/kinds`, async (request): Promise<KindAnswer[]> => {
     const rule = roleRules[accountOfRequest(request).role];
@@ -321,7 +387,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   const normaliseBody = async (request: FastifyRequest, kind: ContentKind): Promise<void> => {
     const body = request.body as { value?: unknown } | null;
     if (typeof body === "object" && body !== null && "value" in body)
-      body.value = normaliseRecord(kind, body.value);
+      body.value = await normaliseRecord(kind, body.value);
   };
 
   for (const kind of contentKinds) {
@@ -530,6 +596,12 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
   // ---- accounts ----
 
+  const accountParams = Type.Object({ id: Type.String({ maxLength: 64 }) });
+  const mustBeDone = (outcome: AccountOutcome): void => {
+    if (outcome === "missing") throw new DeskError("There is no such account.", 404);
+    if (outcome === "lastAdmin") throw new DeskError(lastAdminMessage, 409);
+  };
+
   const adminOnly = async (request: FastifyRequest): Promise<void> => {
     if (!roleRules[accountOfRequest(request).role].accounts) throw forbidden();
   };
@@ -561,10 +633,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
   app.put(
     `${apiPath}/accounts/:id`,
-    {
-      preHandler: adminOnly,
-      schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }), body: accountBody },
-    },
+    { preHandler: adminOnly, schema: { params: accountParams, body: accountBody } },
     async (request) => {
       const row = await accounts.get(request.params.id);
       if (row === undefined) throw new DeskError("There is no such account.", 404);
@@ -572,16 +641,30 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         { email: row.email, ...request.body },
         options.repositories.listings,
       );
-      await accounts.change(row.account_id, input.role, input.listings);
+      mustBeDone(await accounts.change(row.account_id, input.role, input.listings));
       return accountAnswer({ ...row, role: input.role, listings: input.listings.join(",") });
+    },
+  );
+
+  app.put(
+    `${apiPath}/accounts/:id/password`,
+    {
+      preHandler: adminOnly,
+      schema: { params: accountParams, body: Type.Object({ password: newPassword }) },
+    },
+    async (request, reply) => {
+      const hash = await hashPassword(checkPassword(request.body.password), cost);
+      if (!(await accounts.setPassword(request.params.id, hash, signedIn(request).key)))
+        throw new DeskError("There is no such account.", 404);
+      return reply.code(204).send();
     },
   );
 
   app.delete(
     `${apiPath}/accounts/:id`,
-    { preHandler: adminOnly, schema: { params: Type.Object({ id: Type.String({ maxLength: 64 }) }) } },
+    { preHandler: adminOnly, schema: { params: accountParams } },
     async (request, reply) => {
-      if (!(await accounts.remove(request.params.id))) throw new DeskError("There is no such account.", 404);
+      mustBeDone(await accounts.remove(request.params.id));
       return reply.code(204).send();
     },
   );

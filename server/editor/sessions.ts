@@ -16,6 +16,9 @@ export interface OpenSession {
 
 export function createSessionStore(db: Kysely<EditorTables>, clock: () => Date, idleMinutes: number) {
   const idleMs = idleMinutes * 60_000;
+  const end = async (key: string): Promise<void> => {
+    await db.deleteFrom("editor_sessions").where("session_hash", "=", key).execute();
+  };
   return {
     /** A new session's cookie token and CSRF token. */
     async open(accountID: string): Promise<{ token: string; csrf: string }> {
@@ -61,8 +64,11 @@ export function createSessionStore(db: Kysely<EditorTables>, clock: () => Date, 
       return account && { account, csrf: touched.csrf, key };
     },
 
-    async end(key: string): Promise<void> {
-      await db.deleteFrom("editor_sessions").where("session_hash", "=", key).execute();
+    end,
+
+    /** Ends the session a cookie token names, if any: the browser is about to hold another. */
+    async endToken(token: string | undefined): Promise<void> {
+      if (token !== undefined && tokenForm.test(token)) await end(tokenHash(token));
     },
 
     /** Drops sessions idle for longer than the limit, so the table does not grow for ever. */

@@ -14,10 +14,10 @@ const values = (kind: ContentChange["kind"]) =>
 const day = (text: unknown) => String(text).slice(0, 10);
 
 describe("the town's updates since 2013", () => {
-  it("are the same for the same date and pass the editor's checks", () => {
+  it("are the same for the same date and pass the editor's checks", async () => {
     expect(buildTownUpdates(town, new Date("2026-07-10T23:59:00Z"))).toEqual(updates);
     expect(buildTownUpdates(town, new Date("2026-07-11T08:00:00Z"))).not.toEqual(updates);
-    expect(() => parseChanges(updates)).not.toThrow();
+    await expect(parseChanges(updates)).resolves.toHaveLength(updates.length);
   });
 
   it("place most offers and events around today, with a few already over", () => {

@@ -516,7 +516,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
       await page.getByLabel("Email").fill("new@example.org");
       await page.getByLabel("Role").selectOption("business");
       await page.getByLabel("Listings").fill("7, 9");
-      await page.getByLabel("Password").fill(password);
+      await page.getByLabel("Password", { exact: true }).fill(password);
       await page.getByRole("button", { name: "Add account" }).click();
       const added = page.locator(".accounts li", { hasText: "new@example.org" });
       await expect
@@ -550,6 +550,32 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
         .toBe("You have signed out.");
       await page.reload();
       await page.getByLabel("Email").waitFor();
+    });
+  });
+
+  it("an editor changes their own password, and the last admin is told why they cannot step down", async () => {
+    await addAccount("changer@example.org", "editor");
+    await withBrowser(phone, async ({ page }) => {
+      await signIn(page, "changer@example.org");
+      await page.getByRole("link", { name: "Your account" }).click();
+      await page.getByLabel("Current password").fill(password);
+      await page.getByLabel("New password").fill("a changed long password");
+      await page.getByRole("button", { name: "Change password" }).click();
+      await expect
+        .poll(() => page.locator("main [role=status]").textContent())
+        .toBe("Your password is changed. Your sessions in other browsers have ended.");
+      expect(await accessibilityFindings(page)).toEqual([]);
+    });
+    await withBrowser(phone, async ({ page }) => {
+      await signIn(page, "admin@example.org");
+      await page.getByRole("link", { name: "Accounts" }).click();
+      const own = page.locator(".accounts li", { hasText: "admin@example.org" });
+      await own.getByRole("button", { name: "Change admin@example.org" }).click();
+      await own.getByLabel("Role").selectOption("editor");
+      await own.getByRole("button", { name: "Save account" }).click();
+      await expect
+        .poll(() => page.locator(".form-error").textContent())
+        .toMatch(/^This is the last admin account/);
     });
   });
 });

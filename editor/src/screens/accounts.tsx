@@ -1,4 +1,7 @@
-/** The editors' accounts, for admins: add one with its role and listings, change it, remove it. */
+/**
+ * One's own account: its password. For admins, every editor's account too: add one with its role
+ * and listings, change it, set its password, remove it.
+ */
 import { useState } from "preact/hooks";
 import type { AccountAnswer } from "../../../common/editor/api";
 import { roles, type Role } from "../../../common/editor/kinds";
@@ -32,9 +35,10 @@ function RoleAndListings({ prefix, role, listings }: { prefix: string; role: Rol
     <>
       <div class="field">
         <label for={`${prefix}Role`}>Role</label>
-        <select id={`${prefix}Role`} name="role" defaultValue={role}>
+        <select id={`${prefix}Role`} name="role">
+          {/* Preact leaves a select's defaultValue unset, so each option says whether it starts chosen. */}
           {roles.map((r) => (
-            <option key={r} value={r}>
+            <option key={r} value={r} selected={r === role}>
               {roleLabels[r]}
             </option>
           ))}
@@ -59,12 +63,102 @@ function RoleAndListings({ prefix, role, listings }: { prefix: string; role: Rol
 }
 
 export function Accounts() {
+  const { rules } = useSession();
+  const title = rules.accounts ? "Accounts" : "Your account";
+  const heading = useScreenTitle(title, "accounts");
+  return (
+    <section>
+      <h1 tabIndex={-1} ref={heading}>
+        {title}
+      </h1>
+      {rules.accounts && <AccountList />}
+      <OwnPassword apart={rules.accounts} />
+    </section>
+  );
+}
+
+/** Changing one's own password, which ends one's sessions elsewhere; `apart` below other sections. */
+function OwnPassword({ apart }: { apart: boolean }) {
   const { account: me } = useSession();
-  const heading = useScreenTitle("Accounts", "accounts");
+  const [error, setError] = useState("");
+  const [done, setDone] = useState(false);
+  const change = async (form: HTMLFormElement): Promise<void> => {
+    const data = new FormData(form);
+    setError("");
+    setDone(false);
+    try {
+      await api.changePassword({
+        current: String(data.get("current") ?? ""),
+        password: String(data.get("password") ?? ""),
+      });
+      form.reset();
+      setDone(true);
+    } catch (e) {
+      setError(errorText(e));
+    }
+  };
+  return (
+    <section class={apart ? "more-actions" : undefined} aria-labelledby="ownPasswordTitle">
+      <h2 id="ownPasswordTitle">Change your password</h2>
+      {error && (
+        <p class="form-error" role="alert">
+          {error}
+        </p>
+      )}
+      {done && <p role="status">Your password is changed. Your sessions in other browsers have ended.</p>}
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          void change(e.currentTarget);
+        }}
+      >
+        {/* Names the account for password managers. */}
+        <input type="email" name="username" autoComplete="username" value={me.email} readOnly hidden />
+        <div class="field">
+          <label for="currentPassword">Current password</label>
+          <input
+            id="currentPassword"
+            name="current"
+            type="password"
+            autoComplete="current-password"
+            required
+          />
+        </div>
+        <div class="field">
+          <label for="ownNewPassword">New password</label>
+          <input
+            id="ownNewPassword"
+            name="password"
+            type="password"
+            autoComplete="new-password"
+            required
+            aria-describedby="ownNewPasswordHelp"
+          />
+          <p class="help" id="ownNewPasswordHelp">
+            Your sessions in other browsers end when it changes.
+          </p>
+        </div>
+        <button type="submit">Change password</button>
+      </form>
+    </section>
+  );
+}
+
+/** What one account's entry shows instead of its buttons. */
+type Open = { id: string; what: "change" | "password" | "remove" } | null;
+
+function AccountList() {
+  const { account: me } = useSession();
   const [loaded, reload] = useLoad(() => api.accounts(), []);
   const [error, setError] = useState("");
-  const [editing, setEditing] = useState<string | null>(null);
-  const [removing, setRemoving] = useState<string | null>(null);
+  const [open, setOpen] = useState<Open>(null);
+  // A refusal belongs to what was tried; opening or cancelling a form starts afresh.
+  const openForm = (next: Open): void => {
+    setError("");
+    setOpen(next);
+  };
+  const isOpen = (id: string, what: NonNullable<Open>["what"]): boolean =>
+    open?.id === id && open.what === what;
 
   const act = async (action: () => Promise<unknown>, done: string): Promise<boolean> => {
     setError("");
@@ -107,14 +201,22 @@ export function Accounts() {
         `Changed ${account.email}.`,
       )
     )
-      setEditing(null);
+      setOpen(null);
+  };
+
+  const setPassword = async (account: AccountAnswer, form: HTMLFormElement): Promise<void> => {
+    const password = String(new FormData(form).get("password") ?? "");
+    if (
+      await act(
+        () => api.setPassword(account.id, { password }),
+        `Set a new password for ${account.email}. Their sessions have ended.`,
+      )
+    )
+      setOpen(null);
   };
 
   return (
-    <section>
-      <h1 tabIndex={-1} ref={heading}>
-        Accounts
-      </h1>
+    <>
       {error && (
         <p class="form-error" role="alert">
           {error}
@@ -138,7 +240,7 @@ export function Accounts() {
                   "never signed in"
                 )}
               </p>
-              {editing === account.id ? (
+              {isOpen(account.id, "change") ? (
                 <form
                   onSubmit={(e) => {
                     e.preventDefault();
@@ -152,12 +254,40 @@ export function Accounts() {
                   />
                   <div class="actions">
                     <button type="submit">Save account</button>
-                    <button type="button" class="secondary" onClick={() => setEditing(null)}>
+                    <button type="button" class="secondary" onClick={() => openForm(null)}>
                       Cancel
                     </button>
                   </div>
                 </form>
-              ) : removing === account.id ? (
+              ) : isOpen(account.id, "password") ? (
+                <form
+                  onSubmit={(e) => {
+                    e.preventDefault();
+                    void setPassword(account, e.currentTarget);
+                  }}
+                >
+                  <div class="field">
+                    <label for={`account${account.id}Password`}>New password for {account.email}</label>
+                    <input
+                      id={`account${account.id}Password`}
+                      name="password"
+                      type="password"
+                      autoComplete="new-password"
+                      required
+                      aria-describedby={`account${account.id}PasswordHelp`}
+                    />
+                    <p class="help" id={`account${account.id}PasswordHelp`}>
+                      Their sessions end at once; tell them the new password.
+                    </p>
+                  </div>
+                  <div class="actions">
+                    <button type="submit">Set password</button>
+                    <button type="button" class="secondary" onClick={() => openForm(null)}>
+                      Cancel
+                    </button>
+                  </div>
+                </form>
+              ) : isOpen(account.id, "remove") ? (
                 <div class="actions">
                   <p>Remove {account.email}? Their sessions end at once.</p>
                   <button
@@ -165,13 +295,13 @@ export function Accounts() {
                     class="danger"
                     onClick={() =>
                       void act(() => api.removeAccount(account.id), `Removed ${account.email}.`).then(() =>
-                        setRemoving(null),
+                        setOpen(null),
                       )
                     }
                   >
                     Remove now
                   </button>
-                  <button type="button" class="secondary" onClick={() => setRemoving(null)}>
+                  <button type="button" class="secondary" onClick={() => openForm(null)}>
                     Cancel
                   </button>
                 </div>
@@ -181,19 +311,29 @@ export function Accounts() {
                     type="button"
                     class="secondary"
                     aria-label={`Change ${account.email}`}
-                    onClick={() => setEditing(account.id)}
+                    onClick={() => openForm({ id: account.id, what: "change" })}
                   >
                     Change
                   </button>
                   {account.email !== me.email && (
-                    <button
-                      type="button"
-                      class="secondary"
-                      aria-label={`Remove ${account.email}`}
-                      onClick={() => setRemoving(account.id)}
-                    >
-                      Remove
-                    </button>
+                    <>
+                      <button
+                        type="button"
+                        class="secondary"
+                        aria-label={`Set password for ${account.email}`}
+                        onClick={() => openForm({ id: account.id, what: "password" })}
+                      >
+                        Set password
+                      </button>
+                      <button
+                        type="button"
+                        class="secondary"
+                        aria-label={`Remove ${account.email}`}
+                        onClick={() => openForm({ id: account.id, what: "remove" })}
+                      >
+                        Remove
+                      </button>
+                    </>
                   )}
                 </div>
               )}
@@ -221,6 +361,6 @@ export function Accounts() {
           <button type="submit">Add account</button>
         </form>
       </section>
-    </section>
+    </>
   );
 }
