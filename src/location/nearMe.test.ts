@@ -62,6 +62,28 @@ describe("a distance batch", () => {
     expect(shown).toEqual([start + 1700]);
   });
 
+  it("writes the batch in one round trip; a failing write keeps its row's distance and the rest land", async () => {
+    env.position = { myLat: 52, myLong: 1 };
+    store.query("UPDATE Parking SET distance = 7");
+    store.query(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON Parking WHEN NEW.ID = 2 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    nearMe.runDistanceBatch(batch());
+    await vi.advanceTimersByTimeAsync(199);
+    const before = store.requests();
+    await vi.advanceTimersByTimeAsync(1);
+    // The selection, every write together, and their commit: not a round trip per row.
+    expect(store.requests() - before).toBe(3);
+    expect(store.query("SELECT distance FROM Parking ORDER BY ID")).toEqual([
+      { distance: 69.5 },
+      { distance: 7 },
+      { distance: null },
+    ]);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining("refused"));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shown).toHaveLength(1);
+  });
+
   it("uses a position that arrives at 3.9 s, but gives up at 4.2 s without one", async () => {
     nearMe.runDistanceBatch(batch());
     await vi.advanceTimersByTimeAsync(3900);
