@@ -20,7 +20,6 @@ import { hideHeaderButton, showHeaderButton, startDeferredImages } from "../shel
 import {
   firstWindow,
   noPagingLimitIncrement,
-  rowHeightPx,
   splitIntoGroups,
   windowAfterMore,
   windowAfterPrevious,
@@ -122,7 +121,7 @@ export function renderResultRow(row: ResultRow, order: DirectoryOrder, now = new
     body.append(miles);
   }
   if (isOpenAt(row.hours, now, config.TownTimeZone))
-    link.append(
+    body.append(
       Object.assign(document.createElement("span"), { className: "row-open", textContent: "Open now" }),
     );
   rowData.set(link, row);
@@ -254,10 +253,10 @@ export function loadMoreResults(): void {
   const next = windowAfterMore(directoryResults.rowsLoaded, directoryResults.numLoadedGroupsOfRows);
   showWindow(next);
   if (!ul) return;
-  // Scrolled after the swap, when the list is tall enough to hold the position. Rows are 53 px high
-  // unless the phone's text size makes them taller: a row as drawn counts.
-  const drawn = ul.querySelector("li.result")?.getBoundingClientRect().height;
-  scrollListTo(ul, (drawn || rowHeightPx) * directoryResults.limitIncrement);
+  // Scrolled after the swap, when the list is tall enough to hold the position: to the first row
+  // brought in, one group down. Rows are 53 px high unless a long name or large text makes one taller.
+  const first = directoryResults.LoadedGroupsOfRows[next.rowsLoaded]?.[0];
+  if (first) scrollListTo(ul, first.getBoundingClientRect().top - ul.getBoundingClientRect().top);
   focusFirstRowOf(next.rowsLoaded, hadFocus);
   startDeferredImages(ul, directoryLookAheadPx);
 }

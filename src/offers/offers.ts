@@ -108,9 +108,9 @@ export function renderOfferRow(row: SqlRow, byDistance: boolean): HTMLLIElement 
   const text = el("span", { className: "row-text" }, title, name);
   if (byDistance)
     text.append(el("span", { className: "row-distance", text: MilesAway(row.distance ?? null) }));
-  link.append(img, text);
   if (Number(row.allClaimed) === 1)
-    link.append(el("span", { className: "row-badge", text: allClaimedBadge }));
+    text.append(el("span", { className: "row-badge", text: allClaimedBadge }));
+  link.append(img, text);
   return el("li", {}, link);
 }
 
