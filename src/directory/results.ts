@@ -4,7 +4,6 @@
  * paging swaps prepared groups into the list without querying again.
  */
 import { config } from "../app/config";
-import { hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setDirectoryID, setLat, setLong } from "../app/selection";
 import { PersistentSettings } from "../app/settings";
@@ -172,8 +171,8 @@ function render(rows: readonly ResultRow[], order: DirectoryOrder, now: Date): v
   directoryResults.numLoadedGroupsOfRows = directoryResults.LoadedGroupsOfRows.length;
   showWindow(firstWindow(directoryResults.numLoadedGroupsOfRows));
   const ul = list();
-  // Offline, a fresh A to Z list keeps its placeholders rather than asking for pictures in vain.
-  if (ul && (order === "distance" || hasConnectionSilent())) startDeferredImages(ul, directoryLookAheadPx);
+  // Offline too: the pictures' cache answers with the copies the phone kept, the rest keep their placeholders.
+  if (ul) startDeferredImages(ul, directoryLookAheadPx);
   overlay.hide();
   directoryResults.queryDB = false;
 }
