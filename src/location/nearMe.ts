@@ -3,7 +3,7 @@
  * distance, pause, then hand over to the list's by-distance view.
  */
 import { showAlert } from "../app/alert";
-import { hasConnection } from "../app/network";
+import { hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import type { SqlValue } from "../platform/sql";
 import { getDistanceFromLatLonInKm } from "./distance";
@@ -23,8 +23,17 @@ export interface DistanceBatch {
   then: () => void;
 }
 
+/** Offline with no position found this run: the geocoder that vouches for a fix cannot be reached. */
+export const noPositionOfflineText =
+  "Near me needs your position, which cannot be found without an internet connection.";
+
 export function runDistanceBatch(batch: DistanceBatch): void {
-  if (!hasConnection()) return;
+  // Distances need no network: offline, the position already found this run and the stored
+  // coordinates serve.
+  if (!hasConnectionSilent() && !currentPosition()) {
+    showAlert(noPositionOfflineText, "Location Error");
+    return;
+  }
   overlay.show();
   let emptyPolls = 0;
   const timer = setInterval(() => {
@@ -40,7 +49,8 @@ export function runDistanceBatch(batch: DistanceBatch): void {
     }
     clearInterval(timer);
     showAlert("Unable to find your location, please check your GPS is enabled.", "Location Error");
-    getLocation();
+    // That alert says it all: a failure of the new request adds no second one.
+    getLocation(() => undefined);
     overlay.hide();
   }, pollMs);
 }
