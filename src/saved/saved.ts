@@ -3,7 +3,7 @@
  * what was saved, grouped by kind, each row opening its item; an item the guide no longer lists
  * says so and can be removed.
  */
-import { actionRow, el, goTo, rowText, type ScreenId } from "../shell";
+import { el, goTo, openingRow, rowText, type ScreenId } from "../shell";
 import {
   isSaved,
   readSavedItems,
@@ -101,7 +101,7 @@ function savedRow(row: SavedRow, steps: SavedSteps, refresh: () => void): HTMLLI
     );
   }
   // A row chooses its item first, then opens its screen: an action, not a link.
-  const li = actionRow("open", rowText(row.title));
+  const li = openingRow("open", rowText(row.title));
   li.querySelector("button")?.addEventListener("click", () => {
     void steps.select[row.kind](row.id).then((found) => {
       if (found) goTo(steps.detail[row.kind]);
