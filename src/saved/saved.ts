@@ -16,6 +16,8 @@ import {
 } from "./queries";
 
 export const saveText = "Save";
+/** The same button once its item is saved. */
+export const savedText = "Saved";
 export const savedTitle = "Saved";
 export const nothingSavedText = "Nothing saved yet. Use \u201cSave\u201d on a place, an offer or an event.";
 export const noLongerListedText = "No longer listed";
@@ -44,6 +46,7 @@ let generation = 0;
 
 function press(button: HTMLButtonElement, saved: boolean): void {
   button.setAttribute("aria-pressed", String(saved));
+  button.textContent = saved ? savedText : saveText;
 }
 
 async function toggle(button: HTMLButtonElement): Promise<void> {
