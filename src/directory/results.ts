@@ -10,6 +10,7 @@ import { PersistentSettings } from "../app/settings";
 import {
   hasImagePath,
   MilesAway,
+  withNoBreaks,
   PLACEHOLDER_THUMB,
   PLACEHOLDER_THUMB_2X,
   resizedImageUrl,
@@ -116,7 +117,7 @@ export function renderResultRow(row: ResultRow, order: DirectoryOrder, now = new
   if (byDistance) {
     const miles = document.createElement("span");
     miles.className = "row-distance";
-    miles.textContent = MilesAway(row.distance);
+    miles.textContent = withNoBreaks(MilesAway(row.distance));
     body.append(miles);
   }
   if (isOpenAt(row.hours, now, config.TownTimeZone))

@@ -260,7 +260,7 @@ describe("the results", () => {
     ]);
     expect(
       [...el("ul_DirectorySummary").querySelectorAll(".row-distance")].map((d) => d.textContent),
-    ).toEqual(["0.00 miles away", "1.00 miles away", "2.00 miles away"]);
+    ).toEqual(["0.00\u00a0miles away", "1.00\u00a0miles away", "2.00\u00a0miles away"]);
     expect(document.getElementById("azButton")?.hidden).toBe(false);
     expect(document.getElementById("nearButton")?.hidden).toBe(true);
   });

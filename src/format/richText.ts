@@ -4,6 +4,7 @@
  */
 import { createSanitizer, type Sanitizer } from "../../common/richText";
 import { openInBrowser } from "../platform/phone";
+import { withNoBreaks } from "./text";
 
 // Made on first use: screens that show no stored text never build it.
 let sanitizer: Sanitizer | undefined;
@@ -57,10 +58,17 @@ export function setRichText(
 // plain text gives the same page, so long lists skip the sanitiser.
 const markup = /[<&]/;
 
+/** Shows a stored text; a number keeps its unit on its line ("10:00 PM", "2.0 m."). */
 export function showStoredText(element: Element, text: string | number | null | undefined): void {
   const value = text === null || text === undefined ? "" : String(text);
-  if (markup.test(value)) setRichText(element, value);
-  else element.textContent = value;
+  if (!markup.test(value)) {
+    element.textContent = withNoBreaks(value);
+    return;
+  }
+  setRichText(element, value);
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if (node.nodeValue) node.nodeValue = withNoBreaks(node.nodeValue);
 }
 
 /** The text a stored value shows, for places that take no markup (the options of a choice list). */

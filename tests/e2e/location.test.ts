@@ -68,7 +68,7 @@ describe("Near me and the map", () => {
       await page.locator("#azButton").waitFor({ state: "visible", timeout: 15_000 });
       await page.locator("#loaderPanel").waitFor({ state: "hidden" });
       const miles = (await page.locator("#ul_DirectorySummary .row-distance").allTextContents()).slice(0, 20);
-      expect(miles[0]).toMatch(/^\d+\.\d\d miles away$/);
+      expect(miles[0]).toMatch(/^\d+\.\d\d\u00a0miles away$/);
       const values = miles.map((m) => Number.parseFloat(m));
       expect(values).toEqual([...values].sort((a, b) => a - b));
       expect(values[0]).toBeLessThan(1);
