@@ -10,7 +10,7 @@ import { ForceUpdate, installStartup, ondeviceready } from "./app/startup";
 import { overlay } from "./app/overlay";
 import { installDirectory, selectDirectoryByServerID } from "./directory";
 import { installEvents, selectEventByServerID } from "./events";
-import { getLocation } from "./location";
+import { getStartLocation } from "./location";
 import { installMap } from "./map";
 import { installMore } from "./more";
 import { installNews, selectNewsByServerID } from "./news";
@@ -52,7 +52,7 @@ async function start(): Promise<void> {
   setHeaderButtonAction("forceUpdate", ForceUpdate);
   requireHeaderButtonActions();
   // Wired before the first screen, as "Update" may be pressed before the device is ready.
-  installStartup({ registerPush, requestPosition: getLocation, getUsersOffers });
+  installStartup({ registerPush, requestPosition: getStartLocation, getUsersOffers });
   startShell();
   try {
     applyConfig(JSON.parse(await readPackagedText("config.json")), location.origin);

@@ -382,6 +382,36 @@ describe("bounds on what variants cost", () => {
     expect((await from("10.0.0.1", sized(wide, 53))).statusCode).toBe(200);
   });
 
+  it("renders every size the app and the share pages ask for without counting it", async () => {
+    await boundedApp({ rendersPerMinute: 1, variantsPerPicture: 64 });
+    const from = (url: string) => bounded.inject({ url, remoteAddress: "10.0.0.9" });
+    const asked = [
+      "width=55&height=55&scale=upscalecanvas",
+      "width=62&height=62&scale=upscalecanvas",
+      "width=62&height=62&scale=upscalecanvas&mode=crop",
+      "width=320&height=170&scale=upscalecanvas&bgcolor=333333",
+      "width=320&height=150&scale=upscalecanvas&bgcolor=333333",
+    ].flatMap((box) =>
+      [1, 2, 3].map((d) =>
+        box.replace(/(width|height)=(\d+)/g, (_, side: string, n: string) => `${side}=${Number(n) * d}`),
+      ),
+    );
+    asked.push(
+      "width=1200&height=630&scale=upscalecanvas&bgcolor=333333",
+      "width=640&height=340&scale=upscalecanvas&bgcolor=333333",
+    );
+    for (const query of asked)
+      expect([query, (await from(`${wide}?${query}`)).statusCode]).toEqual([query, 200]);
+    // Other sizes, and an asked size with another pad or without its enlarging, still count.
+    expect((await from(sized(wide, 57))).statusCode).toBe(200);
+    for (const query of [
+      "width=58&height=58&scale=upscalecanvas",
+      "width=55&height=55&scale=upscalecanvas&bgcolor=333333",
+      "width=55&height=55",
+    ])
+      expect([query, (await from(`${wide}?${query}`)).statusCode]).toEqual([query, 429]);
+  });
+
   it("charges nothing for waiting on a render already under way", async () => {
     await boundedApp({ rendersPerMinute: 1 });
     const answers = await Promise.all(Array.from({ length: 5 }, () => bounded.inject(sized(wide, 61))));

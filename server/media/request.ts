@@ -3,6 +3,8 @@
  * is pure, so every refusal is decided before the disk is touched.
  */
 
+import { askedPictureBoxes, denseScreens } from "../../common/pictureBoxes";
+
 export type PictureFormat = "jpeg" | "png" | "webp";
 
 const formatOfExtension: Readonly<Record<string, PictureFormat>> = {
@@ -146,4 +148,22 @@ export function readBox(rawQuery: string): Box | null {
     crop: mode !== undefined,
     background: bgcolor?.toLowerCase() ?? defaultBackground,
   };
+}
+
+const askedDensities = [1, ...denseScreens];
+
+/** Whether the box is one the app or a share page asks for, at a density the app asks it at. */
+export function isAskedBox(box: Box): boolean {
+  return (
+    box.upscale &&
+    askedPictureBoxes.some(({ width, height, extra }) =>
+      askedDensities.some(
+        (density) =>
+          box.width === width * density &&
+          box.height === height * density &&
+          box.crop === (extra === "crop") &&
+          box.background === (extra === "background" ? "333333" : defaultBackground),
+      ),
+    )
+  );
 }

@@ -12,6 +12,7 @@ import { renderVariant, rendererVersion } from "./render";
 import {
   PictureRequestError,
   contentTypes,
+  isAskedBox,
   normalisePrefix,
   readBox,
   readPicturePath,
@@ -141,8 +142,8 @@ const mediaPlugin: FastifyPluginAsync<MediaOptions> = async (app: FastifyInstanc
     };
     const cached = await cache.read(variant);
     if (cached !== null) return { status: 200, headers, body: cached };
-    // Only a render costs; waiting for one already under way does not.
-    const wait = cache.isPending(variant) ? 0 : allowance.take(request.ip);
+    // Only a render of a size nobody's page asks for costs; waiting for one under way does not.
+    const wait = cache.isPending(variant) || isAskedBox(box) ? 0 : allowance.take(request.ip);
     if (wait > 0) {
       return errorAnswer(429, "too many new picture sizes; try again shortly", {
         "retry-after": String(wait),

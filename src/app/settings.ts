@@ -33,7 +33,8 @@ export const memberKeys = [
 ] as const;
 export type MemberKey = (typeof memberKeys)[number];
 
-export type PersistentKey = "lastUpdated" | MemberKey | FilterKey;
+/** `locationAlertShown`: the start has told that the position cannot be found; cleared by a position. */
+export type PersistentKey = "lastUpdated" | "locationAlertShown" | MemberKey | FilterKey;
 export type SessionKey =
   "serverOfferID" | "serverDirectoryID" | "serverEventID" | "mapMarkerLat" | "mapMarkerLong";
 

@@ -6,9 +6,6 @@
 export const moreResultsText = "More Results";
 export const loadMoreResultsText = "Load More Results";
 export const loadPreviousResultsText = "Load Previous Results";
-/** Rows are 53 px high; paging forward scrolls one group down. */
-export const rowHeightPx = 53;
-
 /** Rows per group where the list does not page: more than any query returns, so one group. */
 export const noPagingLimitIncrement = 500000;
 

@@ -4,13 +4,13 @@
  * paging swaps prepared groups into the list without querying again.
  */
 import { config } from "../app/config";
-import { hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import { selection, setDirectoryID, setLat, setLong } from "../app/selection";
 import { PersistentSettings } from "../app/settings";
 import {
   hasImagePath,
   MilesAway,
+  withNoBreaks,
   PLACEHOLDER_THUMB,
   PLACEHOLDER_THUMB_2X,
   resizedImageUrl,
@@ -20,7 +20,6 @@ import { hideHeaderButton, showHeaderButton, startDeferredImages } from "../shel
 import {
   firstWindow,
   noPagingLimitIncrement,
-  rowHeightPx,
   splitIntoGroups,
   windowAfterMore,
   windowAfterPrevious,
@@ -118,11 +117,11 @@ export function renderResultRow(row: ResultRow, order: DirectoryOrder, now = new
   if (byDistance) {
     const miles = document.createElement("span");
     miles.className = "row-distance";
-    miles.textContent = MilesAway(row.distance);
+    miles.textContent = withNoBreaks(MilesAway(row.distance));
     body.append(miles);
   }
   if (isOpenAt(row.hours, now, config.TownTimeZone))
-    link.append(
+    body.append(
       Object.assign(document.createElement("span"), { className: "row-open", textContent: "Open now" }),
     );
   rowData.set(link, row);
@@ -176,8 +175,8 @@ function render(rows: readonly ResultRow[], order: DirectoryOrder, now: Date): v
   directoryResults.numLoadedGroupsOfRows = directoryResults.LoadedGroupsOfRows.length;
   showWindow(firstWindow(directoryResults.numLoadedGroupsOfRows));
   const ul = list();
-  // Offline, a fresh A to Z list keeps its placeholders rather than asking for pictures in vain.
-  if (ul && (order === "distance" || hasConnectionSilent())) startDeferredImages(ul, directoryLookAheadPx);
+  // Offline too: the pictures' cache answers with the copies the phone kept, the rest keep their placeholders.
+  if (ul) startDeferredImages(ul, directoryLookAheadPx);
   overlay.hide();
   directoryResults.queryDB = false;
 }
@@ -257,10 +256,10 @@ export function loadMoreResults(): void {
   const next = windowAfterMore(directoryResults.rowsLoaded, directoryResults.numLoadedGroupsOfRows);
   showWindow(next);
   if (!ul) return;
-  // Scrolled after the swap, when the list is tall enough to hold the position. Rows are 53 px high
-  // unless the phone's text size makes them taller: a row as drawn counts.
-  const drawn = ul.querySelector("li.result")?.getBoundingClientRect().height;
-  scrollListTo(ul, (drawn || rowHeightPx) * directoryResults.limitIncrement);
+  // Scrolled after the swap, when the list is tall enough to hold the position: to the first row
+  // brought in, one group down. Rows are 53 px high unless a long name or large text makes one taller.
+  const first = directoryResults.LoadedGroupsOfRows[next.rowsLoaded]?.[0];
+  if (first) scrollListTo(ul, first.getBoundingClientRect().top - ul.getBoundingClientRect().top);
   focusFirstRowOf(next.rowsLoaded, hadFocus);
   startDeferredImages(ul, directoryLookAheadPx);
 }

@@ -239,12 +239,16 @@ describe("the results", () => {
     expect(third?.getAttribute("data-placeholder")).toBe("images/placeholder_thumb@2x.jpg");
   });
 
-  it("offline, a fresh A to Z list keeps its placeholders; by distance they load", async () => {
+  it("offline, both orders ask for their pictures, which the pictures' cache answers", async () => {
     env.online = false;
     await find(3, 500000);
     const sources = (): (string | null)[] =>
       [...el("ul_DirectorySummary").querySelectorAll("img")].map((img) => img.getAttribute("src"));
-    expect(sources()).toEqual([null, null, null]);
+    expect(sources()).toEqual([
+      "https://content.example/images/directory/logos/1.jpg?width=55&height=55&scale=upscalecanvas",
+      "https://content.example/images/directory/logos/2.jpg?width=55&height=55&scale=upscalecanvas",
+      null,
+    ]);
 
     showDirectorySummaryByDistance();
     await settle();
@@ -256,7 +260,7 @@ describe("the results", () => {
     ]);
     expect(
       [...el("ul_DirectorySummary").querySelectorAll(".row-distance")].map((d) => d.textContent),
-    ).toEqual(["0.00 miles away", "1.00 miles away", "2.00 miles away"]);
+    ).toEqual(["0.00\u00a0miles away", "1.00\u00a0miles away", "2.00\u00a0miles away"]);
     expect(document.getElementById("azButton")?.hidden).toBe(false);
     expect(document.getElementById("nearButton")?.hidden).toBe(true);
   });

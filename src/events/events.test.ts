@@ -72,8 +72,8 @@ describe("What's On", () => {
   it("lists the coming events soonest first, once per run", async () => {
     await show("eventsHome");
     expect(rowLines("ul_EventsSummary")).toEqual([
-      ["Comedy Night", "The Wool Hall", "10th January 2099, 6:00 pm"],
-      ["Canal Festival", "Canal Basin", "5th March 2099, 7:30 pm"],
+      ["Comedy Night", "The Wool Hall", "10th January 2099, 6:00\u00a0pm"],
+      ["Canal Festival", "Canal Basin", "5th March 2099, 7:30\u00a0pm"],
     ]);
     const thumbs = [...document.querySelectorAll<HTMLImageElement>("#ul_EventsSummary img")].map((i) =>
       i.getAttribute("src"),
@@ -139,7 +139,7 @@ describe("What's On", () => {
     expect(screens.shell.currentScreen()).toBe("eventdetail");
     expect(text("eventName")).toBe("Canal Festival");
     expect(text("eventVenue")).toBe("Venue: Canal Basin");
-    expect(text("eventDate")).toBe("5th - 7th March 2099, 7:30 pm - 10:00 pm");
+    expect(text("eventDate")).toBe("5th - 7th March 2099, 7:30\u00a0pm - 10:00\u00a0pm");
     expect(html("eventDescription")).toBe("Boats.<br><br>Music.<br>Crafts.<br>Food.<br>End.");
     expect((document.getElementById("eventImage") as HTMLImageElement).getAttribute("src")).toBe(
       "https://content.example/images/events/canal.jpg?width=320&height=150&scale=upscalecanvas&bgcolor=333333",
@@ -175,7 +175,7 @@ describe("What's On", () => {
     await show("eventsHome");
     rowLink("ul_EventsSummary", "Comedy Night").click();
     await settle();
-    expect(text("eventDate")).toBe("10th January 2099, 6:00 pm - 9:00 pm");
+    expect(text("eventDate")).toBe("10th January 2099, 6:00\u00a0pm - 9:00\u00a0pm");
     expect(shown("eventImage")).toBe(false);
     for (const id of ["btn_event_map", "btn_event_directory", "btn_event_call"])
       expect([id, screens.shell.isToolbarButtonEnabled(button(id))]).toEqual([id, false]);
@@ -216,7 +216,7 @@ describe("What's On", () => {
     rowLink("ul_EventsSummary", "Canal Festival").click();
     await settle();
     expect(text("eventName")).toBe("Canal Festival (moved)");
-    expect(text("eventDate")).toBe("6th March 2099, 10:00 am");
+    expect(text("eventDate")).toBe("6th March 2099, 10:00\u00a0am");
     expect(screens.selection.selection.selectedEventID).toBe(localEventId(2001));
 
     screens.store.query("DELETE FROM Events WHERE eventID = 2002");

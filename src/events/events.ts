@@ -9,6 +9,7 @@ import {
   LongDate,
   LongDateTime,
   MonthYear,
+  withNoBreaks,
   PLACEHOLDER_DETAIL,
   PLACEHOLDER_THUMB_2X,
   hasImagePath,
@@ -188,7 +189,7 @@ function fillEventDetail(event: EventDetailRow): void {
   const description = byId("eventDescription");
   if (description) setRichText(description, AnyLineBreaks(textOf(event.description)));
   const date = byId("eventDate");
-  if (date) date.textContent = eventDateText(textOf(event.startdate), textOf(event.enddate));
+  if (date) date.textContent = withNoBreaks(eventDateText(textOf(event.startdate), textOf(event.enddate)));
   const venue = byId("eventVenue");
   if (venue) showStoredText(venue, `Venue: ${textOf(event.location) ?? ""}`);
   const image = textOf(event.image);

@@ -20,6 +20,7 @@ import {
   setPictureServer,
   toMysqlFormat,
   twoDigits,
+  withNoBreaks,
 } from "./index";
 
 describe("date forms", () => {
@@ -279,6 +280,17 @@ describe("line breaks", () => {
   it("treats a NULL text as empty", () => {
     expect(AnyLineBreaks(null)).toBe("");
     expect(LfLineBreaks(undefined)).toBe("");
+  });
+
+  it.each([
+    ["Doors 7:00 pm, last orders 10:00 PM.", "Doors 7:00\u00a0pm, last orders 10:00\u00a0PM."],
+    ["Height limit 2.0 m.", "Height limit 2.0\u00a0m."],
+    ["from 10 pm until 3 a.m.", "from 10\u00a0pm until 3\u00a0a.m."],
+    ["0.40 miles away, 1 mile", "0.40\u00a0miles away, 1\u00a0mile"],
+    // Words that only begin like a unit, and numbers before other words, keep their spaces.
+    ["2 pmx, 3 minutes, 4 mango, 5 amps, open 24 hours", "2 pmx, 3 minutes, 4 mango, 5 amps, open 24 hours"],
+  ])("withNoBreaks(%j) keeps numbers with their units", (text, shown) => {
+    expect(withNoBreaks(text)).toBe(shown);
   });
 });
 

@@ -1,3 +1,5 @@
+import { denseScreens, type PictureExtra } from "../../common/pictureBoxes";
+
 /** Shown by every list row until its own picture loads. */
 export const PLACEHOLDER_THUMB_2X = "images/placeholder_thumb@2x.jpg";
 /** The by-distance directory list's stand-by for a missing thumbnail. */
@@ -5,7 +7,7 @@ export const PLACEHOLDER_THUMB = "images/placeholder_thumb.jpg";
 /** Centred on dark grey behind every detail image. */
 export const PLACEHOLDER_DETAIL = "images/placeholder.jpg";
 
-export type ImageExtra = "none" | "background" | "crop";
+export type ImageExtra = PictureExtra;
 
 /** A stored image path counts only when it is neither NULL nor empty. */
 export function hasImagePath(path: string | null | undefined): path is string {
@@ -30,8 +32,6 @@ export function resizedImageUrl(path: string, width: number, height: number, ext
   return url;
 }
 
-/** Screen densities that get a sharper copy of a resized picture besides the address itself. */
-const denseScreens = [2, 3];
 const boxParameters = /([?&])width=(\d+)&height=(\d+)(?=&|$)/;
 
 /**

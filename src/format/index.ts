@@ -21,6 +21,13 @@ export {
   setPictureServer,
   type ImageExtra,
 } from "./images";
-export { AnyLineBreaks, dialledNumber, DISTANCE_UNKNOWN, LfLineBreaks, MilesAway } from "./text";
+export {
+  AnyLineBreaks,
+  dialledNumber,
+  DISTANCE_UNKNOWN,
+  LfLineBreaks,
+  MilesAway,
+  withNoBreaks,
+} from "./text";
 export { linkAction, sanitizeHtml, setRichText, showStoredText, storedPlainText } from "./richText";
 export { sharePageUrl } from "./share";

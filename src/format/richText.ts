@@ -7,6 +7,7 @@
 import { parseItemLink } from "../../common/appLinks";
 import { createSanitizer, type Sanitizer, type TextRule } from "../../common/richText";
 import { dialNumber, openInBrowser, writeMail } from "../platform/phone";
+import { withNoBreaks } from "./text";
 
 // Made on first use: screens that show no stored text never build it.
 let sanitizer: Sanitizer | undefined;
@@ -119,11 +120,20 @@ export function setRichText(
 // plain text gives the same page, so long lists skip the sanitiser.
 const markup = /[<&]/;
 
-/** Shows a stored line (a name, a title, an address) in `element`, replacing what it held. */
+/**
+ * Shows a stored line (a name, a title, an address) in `element`, replacing what it held; a number
+ * keeps its unit on its line ("10:00 PM", "2.0 m.").
+ */
 export function showStoredText(element: Element, text: string | number | null | undefined): void {
   const value = text === null || text === undefined ? "" : String(text);
-  if (markup.test(value)) element.innerHTML = sanitizeHtml(value, "line");
-  else element.textContent = value;
+  if (!markup.test(value)) {
+    element.textContent = withNoBreaks(value);
+    return;
+  }
+  element.innerHTML = sanitizeHtml(value, "line");
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode())
+    if (node.nodeValue) node.nodeValue = withNoBreaks(node.nodeValue);
 }
 
 /** The text a stored line shows, for places that take no markup (the options of a choice list). */

@@ -36,3 +36,11 @@ export function MilesAway(distance: number | string | null | undefined): string 
   // A tiny negative rounding error must not read "-0.00".
   return `${fixed === "-0.00" ? "0.00" : fixed} miles away`;
 }
+
+// A number and the unit after it: "7:00 pm", "10:00 PM", "2.0 m.", "10 pm", "3.5 miles".
+const numberAndUnit = /(\d) (?=(?:[ap]\.?m\b\.?|m\b\.?|miles?\b|mi\b\.?))/gi;
+
+/** The space between a number and its unit made a no-break space, so a line never splits them. */
+export function withNoBreaks(text: string): string {
+  return text.replace(numberAndUnit, "$1\u00a0");
+}

@@ -2,6 +2,7 @@ export { deg2rad, getDistanceFromLatLonInKm, precise_round, type Coordinate } fr
 export {
   currentPosition,
   getLocation,
+  getStartLocation,
   onGeolocationError,
   onGeolocationSuccess,
   type Position,

@@ -3,6 +3,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Coordinate } from "./distance";
 
 const geocoder = vi.hoisted(() => ({ answers: [] as { status: "OK" | "ERROR"; results: unknown[] }[] }));
+const device = vi.hoisted(() => ({ fix: null as { latitude: number; longitude: number } | null }));
+vi.mock("../platform/position", () => ({
+  requestPosition: (_options: unknown, ok: (fix: unknown) => void, fail: () => void) =>
+    device.fix ? ok(device.fix) : fail(),
+}));
 vi.mock("../platform/geocoder", () => ({
   reverseGeocode: () => Promise.resolve(geocoder.answers.shift() ?? { status: "ERROR", results: [] }),
 }));
@@ -65,5 +70,29 @@ describe("accepting a position", () => {
       /^Unfortunary we are currently unable/,
     );
     expect(location.currentPosition()).toBeUndefined();
+  });
+});
+
+describe("the start's request for a position", () => {
+  const alerts = (): number => document.querySelectorAll("#alertLayer .alert").length;
+  const dismiss = (): void => document.querySelector<HTMLElement>("#alertLayer button")?.click();
+  const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 0));
+
+  it("with location off tells once, not at every start, and again once a position has been found", async () => {
+    localStorage.clear();
+    device.fix = null;
+    location.getStartLocation();
+    expect(alerts()).toBe(1);
+    dismiss();
+    location.getStartLocation();
+    expect(alerts()).toBe(0);
+
+    device.fix = { latitude: 52.1, longitude: -1.1 };
+    geocoder.answers.push({ status: "OK", results: [{}, {}] });
+    location.getStartLocation();
+    await settle();
+    device.fix = null;
+    location.getStartLocation();
+    expect(alerts()).toBe(1);
   });
 });

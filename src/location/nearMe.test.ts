@@ -10,7 +10,11 @@ const env = vi.hoisted(() => ({
 vi.mock("../platform/network", () => ({ isOnline: () => env.online }));
 vi.mock("./position", () => ({
   currentPosition: () => env.position,
-  getLocation: () => void env.requests++,
+  // The new request fails at once, as with location services off.
+  getLocation: (onFailure?: () => void) => {
+    env.requests++;
+    onFailure?.();
+  },
 }));
 
 let store: MemoryStore;
@@ -62,6 +66,28 @@ describe("a distance batch", () => {
     expect(shown).toEqual([start + 1700]);
   });
 
+  it("writes the batch in one round trip; a failing write keeps its row's distance and the rest land", async () => {
+    env.position = { myLat: 52, myLong: 1 };
+    store.query("UPDATE Parking SET distance = 7");
+    store.query(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON Parking WHEN NEW.ID = 2 BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    nearMe.runDistanceBatch(batch());
+    await vi.advanceTimersByTimeAsync(199);
+    const before = store.requests();
+    await vi.advanceTimersByTimeAsync(1);
+    // The selection, every write together, and their commit: not a round trip per row.
+    expect(store.requests() - before).toBe(3);
+    expect(store.query("SELECT distance FROM Parking ORDER BY ID")).toEqual([
+      { distance: 69.5 },
+      { distance: 7 },
+      { distance: null },
+    ]);
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining("refused"));
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shown).toHaveLength(1);
+  });
+
   it("uses a position that arrives at 3.9 s, but gives up at 4.2 s without one", async () => {
     nearMe.runDistanceBatch(batch());
     await vi.advanceTimersByTimeAsync(3900);
@@ -81,18 +107,32 @@ describe("a distance batch", () => {
     );
     expect(overlayUp()).toBe(false);
     expect(env.requests).toBe(1);
+    // One alert says it: the new request's failure adds none.
+    document.querySelector<HTMLElement>("#alertLayer button")?.click();
+    expect(alertTitle()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
     expect(shown).toHaveLength(1);
   });
 
-  it("offline: only the connection alert, no overlay, no list", async () => {
+  it("offline, works from the position already found; without one, says why in one alert", async () => {
     env.online = false;
     env.position = { myLat: 52, myLong: 1 };
     nearMe.runDistanceBatch(batch());
-    expect(alertTitle()).toBe("Internet Connection");
+    expect(overlayUp()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1700);
+    expect(shown).toHaveLength(1);
+    expect(store.query("SELECT distance FROM Parking ORDER BY ID LIMIT 1")).toEqual([{ distance: 69.5 }]);
+
+    // The list hides the overlay; this batch's stand-in list does not.
+    (await import("../app/overlay")).overlay.hide();
+    env.position = undefined;
+    nearMe.runDistanceBatch(batch());
+    expect(alertTitle()).toBe("Location Error");
+    expect(document.querySelector("#alertMessage")?.textContent).toBe(nearMe.noPositionOfflineText);
     expect(overlayUp()).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(shown).toEqual([]);
+    expect(shown).toHaveLength(1);
+    expect(env.requests).toBe(0);
   });
 
   it("an empty selection goes straight to the pause and the list", async () => {

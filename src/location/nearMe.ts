@@ -1,13 +1,13 @@
 /**
- * Distance batches behind every "Near me": wait for a known position, write each candidate row's
- * distance in a transaction of its own, pause, then hand over to the list's by-distance view.
+ * Distance batches behind every "Near me": wait for a known position, write every candidate row's
+ * distance, pause, then hand over to the list's by-distance view.
  */
 import { showAlert } from "../app/alert";
-import { hasConnection } from "../app/network";
+import { hasConnectionSilent } from "../app/network";
 import { overlay } from "../app/overlay";
 import type { SqlValue } from "../platform/sql";
 import { getDistanceFromLatLonInKm } from "./distance";
-import { readCandidates, writeDistance, type DistanceTable } from "./queries";
+import { readCandidates, writeDistances, type DistanceTable } from "./queries";
 import { currentPosition, getLocation } from "./position";
 
 export const pollMs = 200;
@@ -23,8 +23,17 @@ export interface DistanceBatch {
   then: () => void;
 }
 
+/** Offline with no position found this run: the geocoder that vouches for a fix cannot be reached. */
+export const noPositionOfflineText =
+  "Near me needs your position, which cannot be found without an internet connection.";
+
 export function runDistanceBatch(batch: DistanceBatch): void {
-  if (!hasConnection()) return;
+  // Distances need no network: offline, the position already found this run and the stored
+  // coordinates serve.
+  if (!hasConnectionSilent() && !currentPosition()) {
+    showAlert(noPositionOfflineText, "Location Error");
+    return;
+  }
   overlay.show();
   let emptyPolls = 0;
   const timer = setInterval(() => {
@@ -32,7 +41,7 @@ export function runDistanceBatch(batch: DistanceBatch): void {
       const position = currentPosition();
       if (position) {
         clearInterval(timer);
-        void writeDistances(batch, position.myLat, position.myLong);
+        void measureAndWrite(batch, position.myLat, position.myLong);
         return;
       }
       emptyPolls++;
@@ -40,28 +49,23 @@ export function runDistanceBatch(batch: DistanceBatch): void {
     }
     clearInterval(timer);
     showAlert("Unable to find your location, please check your GPS is enabled.", "Location Error");
-    getLocation();
+    // That alert says it all: a failure of the new request adds no second one.
+    getLocation(() => undefined);
     overlay.hide();
   }, pollMs);
 }
 
-async function writeDistances(batch: DistanceBatch, myLat: number, myLong: number): Promise<void> {
+async function measureAndWrite(batch: DistanceBatch, myLat: number, myLong: number): Promise<void> {
   const rows = await readCandidates(batch.selection());
   if (!rows) {
     overlay.hide();
     return;
   }
-  const total = rows.length;
-  let finished = 0;
-  const checkUpdatesComplete = (): void => {
-    finished++;
-    if (finished === total) setTimeout(batch.then, pauseBeforeListMs);
-  };
-  if (total === 0) setTimeout(batch.then, pauseBeforeListMs);
-  for (const row of rows) {
+  const distances = rows.map((row) => {
     const miles = getDistanceFromLatLonInKm(myLat, myLong, row.latitude, row.longitude);
     // A coordinate that holds no number gives not-a-number, which the column keeps as NULL.
-    const distance = Number.isNaN(miles) ? null : miles;
-    void writeDistance(batch.table, distance, row.ID ?? null).then(checkUpdatesComplete);
-  }
+    return { id: row.ID ?? null, distance: Number.isNaN(miles) ? null : miles };
+  });
+  if (distances.length > 0) await writeDistances(batch.table, distances);
+  setTimeout(batch.then, pauseBeforeListMs);
 }

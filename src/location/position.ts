@@ -1,6 +1,7 @@
 /** The user's position for the run: absent until the geocoder vouches for a first fix. */
 import { showAlert } from "../app/alert";
 import { config, timeLimitMs } from "../app/config";
+import { PersistentSettings } from "../app/settings";
 import { reverseGeocode } from "../platform/geocoder";
 import { isAndroid } from "../platform/phone";
 import { requestPosition, type Fix } from "../platform/position";
@@ -17,12 +18,25 @@ export function currentPosition(): Position | undefined {
   return current;
 }
 
-export function getLocation(): void {
+/** Asks for a position; `onFailure` is told when the position service fails (by default, the alert). */
+export function getLocation(onFailure: () => void = onGeolocationError): void {
   requestPosition(
     { maximumAge: 3000, timeout: 10000, enableHighAccuracy: !isAndroid(), interval: 500 },
     onGeolocationSuccess,
-    onGeolocationError,
+    onFailure,
   );
+}
+
+/**
+ * The start's request. A visitor who keeps location off is told once, not over the first screen at
+ * every start; once a position has been found, a later failure tells again.
+ */
+export function getStartLocation(): void {
+  getLocation(() => {
+    if (PersistentSettings.get("locationAlertShown") !== null) return;
+    PersistentSettings.set("locationAlertShown", "1");
+    onGeolocationError();
+  });
 }
 
 export function onGeolocationSuccess(fix: Fix): void {
@@ -34,6 +48,7 @@ export function onGeolocationSuccess(fix: Fix): void {
   ).then((answer) => {
     if (answer.status === "OK" && answer.results.length > 1 && answer.results[1] !== undefined) {
       current = { myLat: fix.latitude, myLong: fix.longitude };
+      PersistentSettings.remove("locationAlertShown");
     }
   });
 }

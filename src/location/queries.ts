@@ -1,4 +1,4 @@
-/** The distance batches' statements: the candidates' positions, then each row's distance on its own. */
+/** The distance batches' statements: the candidates' positions, then every row's distance at once. */
 import { app } from "../app/app";
 import type { SqlRow, SqlValue } from "../platform/sql";
 import { readRows } from "../store/query";
@@ -12,14 +12,25 @@ export function readCandidates(selection: { sql: string; params: SqlValue[] }): 
   return readRows(app.openDb(), selection.sql, selection.params);
 }
 
-/** Writes one row's distance in a transaction of its own; settles when it has ended, well or not. */
-export function writeDistance(table: DistanceTable, distance: number | null, id: SqlValue): Promise<void> {
+export interface RowDistance {
+  id: SqlValue;
+  distance: number | null;
+}
+
+/**
+ * Writes the rows' distances in one transaction, which travels to the store in one round trip: a
+ * transaction per row cost a round trip and a sync each. A failing write is logged and skipped, so
+ * its row keeps its previous distance; settles when the transaction has ended, well or not.
+ */
+export function writeDistances(table: DistanceTable, rows: readonly RowDistance[]): Promise<void> {
   return new Promise((settled) => {
     app.openDb().transaction(
-      (tx) =>
-        tx.executeSql(`UPDATE ${table} SET distance = ? WHERE ID = ?`, [distance, id], undefined, (t, e) =>
-          app.onError(t, e),
-        ),
+      (tx) => {
+        for (const { id, distance } of rows)
+          tx.executeSql(`UPDATE ${table} SET distance = ? WHERE ID = ?`, [distance, id], undefined, (t, e) =>
+            app.onError(t, e),
+          );
+      },
       () => settled(),
       () => settled(),
     );

@@ -2,7 +2,7 @@
 import { config } from "../app/config";
 import { isLoggedIn } from "../app/settings";
 import { openInBrowser } from "../platform/phone";
-import { actionRow, byId, el, linkRow, rowText, screenBody, showMoreScreen } from "../shell";
+import { actionRow, byId, el, linkRow, openingRow, rowText, screenBody, showMoreScreen } from "../shell";
 
 const aboutHeading = "About";
 
@@ -59,8 +59,8 @@ export function buildMoreScreens(LogoutUser: () => void): void {
       { className: "content-list" },
       linkRow("newsHome", rowText("news")),
       linkRow("about", rowText("about")),
-      actionRow("facebook", rowText("facebook")),
-      actionRow("twitter", rowText("twitter")),
+      openingRow("facebook", rowText("facebook")),
+      openingRow("twitter", rowText("twitter")),
       logoutRow,
       // Beyond the rows above: what the visitor saved.
       linkRow("saved", rowText("saved")),

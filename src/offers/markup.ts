@@ -124,11 +124,20 @@ interface FieldSpec {
   plain?: boolean;
 }
 
-function field(spec: FieldSpec): HTMLInputElement {
+/** A control under its visible name: a hint inside the field alone goes once anything is typed. */
+function labelled(name: string, control: HTMLElement): HTMLLabelElement {
+  return el(
+    "label",
+    { className: "offers-label" },
+    el("span", { className: "offers-label-text", text: name }),
+    control,
+  );
+}
+
+function field(spec: FieldSpec): HTMLLabelElement {
   const input = el("input", { id: spec.id, className: "offers-field" });
   input.type = spec.type;
   input.placeholder = spec.hint;
-  input.setAttribute("aria-label", spec.hint);
   if (spec.autocomplete) input.autocomplete = spec.autocomplete as AutoFill;
   if (spec.inputMode) input.inputMode = spec.inputMode;
   if (spec.plain) {
@@ -137,7 +146,7 @@ function field(spec: FieldSpec): HTMLInputElement {
     input.setAttribute("autocapitalize", "off");
     input.spellcheck = false;
   }
-  return input;
+  return labelled(spec.hint, input);
 }
 
 function button(id: string, label: string, className = "primary-button"): HTMLButtonElement {
@@ -183,7 +192,6 @@ function checkBox(id: string, label: string): HTMLLabelElement {
 
 function buildRegister(body: HTMLElement): void {
   const sex = el("select", { id: registerIds.sex, className: "choice offers-field" });
-  sex.setAttribute("aria-label", "Sex");
   for (const value of ["Male", "Female"]) {
     const option = el("option", { text: value });
     option.value = value;
@@ -195,7 +203,7 @@ function buildRegister(body: HTMLElement): void {
     { id: "registerForm", className: "offers-form" },
     field({ id: registerIds.firstName, hint: "First Name", type: "text", autocomplete: "given-name" }),
     field({ id: registerIds.lastName, hint: "Last Name", type: "text", autocomplete: "family-name" }),
-    sex,
+    labelled("Sex", sex),
     field({ id: registerIds.age, hint: "Age", type: "text", inputMode: "decimal" }),
     field({
       id: registerIds.email,

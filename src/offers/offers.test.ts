@@ -154,7 +154,7 @@ describe("the offers list", () => {
     expect(await listed(showOfferSummaryByDistance)).toEqual(["Lunch deal", "Shoes half price"]);
     expect(
       [...document.querySelectorAll("#ul_OfferSummary .row-distance")].map((e) => e.textContent),
-    ).toEqual(["0.40 miles away", "2.50 miles away"]);
+    ).toEqual(["0.40\u00a0miles away", "2.50\u00a0miles away"]);
     expect(overlay.isShown()).toBe(false);
     expect([isHeaderButtonShown("offerNearButton"), isHeaderButtonShown("offerLatestButton")]).toEqual([
       false,

@@ -18,6 +18,7 @@ import {
   hasImagePath,
   LfLineBreaks,
   MilesAway,
+  withNoBreaks,
   PLACEHOLDER_THUMB_2X,
   resizedImageUrl,
   setRichText,
@@ -107,10 +108,12 @@ export function renderOfferRow(row: SqlRow, byDistance: boolean): HTMLLIElement 
   showStoredText(name, row.name);
   const text = el("span", { className: "row-text" }, title, name);
   if (byDistance)
-    text.append(el("span", { className: "row-distance", text: MilesAway(row.distance ?? null) }));
-  link.append(img, text);
+    text.append(
+      el("span", { className: "row-distance", text: withNoBreaks(MilesAway(row.distance ?? null)) }),
+    );
   if (Number(row.allClaimed) === 1)
-    link.append(el("span", { className: "row-badge", text: allClaimedBadge }));
+    text.append(el("span", { className: "row-badge", text: allClaimedBadge }));
+  link.append(img, text);
   return el("li", {}, link);
 }
 

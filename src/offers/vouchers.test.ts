@@ -129,10 +129,7 @@ describe("the claim", () => {
     [
       "offline",
       { offline: true },
-      [
-        "Internet Connection: No internet connection detected, a connection is required for full functionality of this application",
-        "Internet Connection: No internet connection detected, please check your connection and try again",
-      ],
+      ["Internet Connection: No internet connection detected, please check your connection and try again"],
       0,
     ],
     [
@@ -156,6 +153,9 @@ describe("the claim", () => {
     expect(alerts()).toEqual(shown);
     expect(env.requests).toHaveLength(sent);
     expect(sql("SELECT * FROM MyOffers")).toEqual(before);
+    // With no code issued, the screen shows no voucher number or holder, as a voucher would.
+    const issuedLines = ["redeemName", "redeemVoucher"].map((id) => document.getElementById(id)?.hidden);
+    expect(issuedLines).toEqual("claimed" in situation ? [false, false] : [true, true]);
   });
 
   it("sends the member, the offer and the device, stores the code and shows it exactly as received", async () => {
@@ -370,14 +370,12 @@ describe("My Offers offline", () => {
     env.online = false;
   });
 
-  it("lists the vouchers on the phone under the connection alert, and a row opens its voucher", async () => {
+  it("lists the vouchers on the phone under its own offline line, no alert on top, and a row opens its voucher", async () => {
     goTo("myoffers");
     await until(() => myOffers().length === 1);
     expect(myOffers()).toEqual(["Shoes half price"]);
     expect(noteShown()).toBe(true);
-    expect(alerts()).toEqual([
-      "Internet Connection: No internet connection detected, a connection is required for full functionality of this application",
-    ]);
+    expect(alerts()).toEqual([]);
     expect(env.requests).toEqual([]);
     document.querySelector<HTMLElement>("#ul_MyOffers a")?.click();
     expect(currentScreen()).toBe("redeempage");
@@ -403,7 +401,7 @@ describe("My Offers offline", () => {
     });
     await until(() => myOffers().length === 2);
     expect(noteShown()).toBe(false);
-    expect(env.alerts.map((a) => a.title)).toEqual(["Internet Connection"]);
+    expect(env.alerts).toEqual([]);
   });
 
   it("back online on another screen, or with a list drawn online: nothing is asked", async () => {

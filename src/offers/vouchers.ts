@@ -164,6 +164,11 @@ function fillVoucherScreen(offer: SqlRow | null, code: string, status: string, p
   if (name) name.textContent = memberName();
   const voucher = lineValue(lineIds.voucher);
   if (voucher) voucher.textContent = code;
+  // Without a code nothing was issued: the screen must not read as a voucher.
+  for (const id of [lineIds.name, lineIds.voucher]) {
+    const line = byId(id);
+    if (line) line.hidden = code === "";
+  }
   showPass(pass);
   const statusLine = byId(lineIds.status);
   if (statusLine) {
@@ -247,7 +252,8 @@ export function claimOffer(): void {
       showStoredVoucher(claim);
       return;
     }
-    if (!hasConnection()) {
+    // One alert: the claim's own says what the connection check would.
+    if (!hasConnectionSilent()) {
       showAlert(
         "No internet connection detected, please check your connection and try again",
         "Internet Connection",
@@ -460,10 +466,10 @@ export function refreshMyOffers(): void {
     showMyOffers();
     return;
   }
-  getMyOffers(showMyOffers);
-  // Offline the download stops at its alert; the vouchers on the phone show all the same, so
-  // that one can be shown at a counter with no signal.
-  if (!hasConnectionSilent()) drawMyOffers(true);
+  // Offline the list says so in its own line, over the vouchers on the phone, with no alert on
+  // top: one can be shown at a counter with no signal.
+  if (hasConnectionSilent()) getMyOffers(showMyOffers);
+  else drawMyOffers(true);
 }
 
 /** At logout: no voucher of the member stays on a screen. */

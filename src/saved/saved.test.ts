@@ -74,7 +74,7 @@ describe("saving", () => {
       expect(button.getAttribute("aria-pressed")).toBe("false");
       button.click();
       await settle();
-      expect(button.getAttribute("aria-pressed")).toBe("true");
+      expect([button.getAttribute("aria-pressed"), button.textContent]).toEqual(["true", "Saved"]);
     }
     // Shown again later, the same item reads as saved; pressed again, it is no longer.
     setSaveTarget(button, { kind: "events", id: 3 }, "Market Day");
@@ -82,6 +82,7 @@ describe("saving", () => {
     expect(button.getAttribute("aria-pressed")).toBe("true");
     button.click();
     await settle();
+    expect([button.getAttribute("aria-pressed"), button.textContent]).toEqual(["false", "Save"]);
     setSaveTarget(button, null);
     expect(button.disabled).toBe(true);
 

@@ -5,7 +5,7 @@
  */
 import { showAlert } from "../app/alert";
 import { isGuestTab } from "../app/storeTabs";
-import { actionRow, el, goTo, rowText, type ScreenId } from "../shell";
+import { el, goTo, openingRow, rowText, type ScreenId } from "../shell";
 import {
   isSaved,
   readSavedItems,
@@ -18,6 +18,8 @@ import {
 } from "./queries";
 
 export const saveText = "Save";
+/** The same button once its item is saved. */
+export const savedText = "Saved";
 export const savedTitle = "Saved";
 export const nothingSavedText = "Nothing saved yet. Use \u201cSave\u201d on a place, an offer or an event.";
 export const noLongerListedText = "No longer listed";
@@ -48,6 +50,7 @@ let generation = 0;
 
 function press(button: HTMLButtonElement, saved: boolean): void {
   button.setAttribute("aria-pressed", String(saved));
+  button.textContent = saved ? savedText : saveText;
 }
 
 async function toggle(button: HTMLButtonElement): Promise<void> {
@@ -108,7 +111,7 @@ function savedRow(row: SavedRow, steps: SavedSteps, refresh: () => void): HTMLLI
     );
   }
   // A row chooses its item first, then opens its screen: an action, not a link.
-  const li = actionRow("open", rowText(row.title));
+  const li = openingRow("open", rowText(row.title));
   li.querySelector("button")?.addEventListener("click", () => {
     void steps.select[row.kind](row.id).then((found) => {
       if (found) goTo(steps.detail[row.kind]);

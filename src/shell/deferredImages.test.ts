@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PLACEHOLDER_THUMB_2X } from "../format";
-import { deferImage, startDeferredImages } from "./deferredImages";
+import { deferImage, retryDelaysMs, startDeferredImages } from "./deferredImages";
 
 const thumb = "https://town.example/images/a.jpg?width=62&height=62&scale=upscalecanvas";
 
@@ -48,5 +48,35 @@ describe("the deferred loader and dense screens", () => {
     startDeferredImages(list, 0);
     img.dispatchEvent(new Event("error"));
     expect(attributes(img)).toMatchObject({ src: PLACEHOLDER_THUMB_2X, srcset: null });
+  });
+
+  describe("a picture that fails", () => {
+    beforeEach(() => void vi.useFakeTimers());
+    afterEach(() => void vi.useRealTimers());
+
+    it("is asked for again later, a few times, then keeps its placeholder", () => {
+      const { list, img } = listWith(thumb);
+      startDeferredImages(list, 0);
+      for (const delay of retryDelaysMs) {
+        img.dispatchEvent(new Event("error"));
+        expect(img.getAttribute("src")).toBe(PLACEHOLDER_THUMB_2X);
+        vi.advanceTimersByTime(delay - 1);
+        expect(img.getAttribute("src")).toBe(PLACEHOLDER_THUMB_2X);
+        vi.advanceTimersByTime(1);
+        expect(img.getAttribute("src")).toBe(thumb);
+      }
+      img.dispatchEvent(new Event("error"));
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(img.getAttribute("src")).toBe(PLACEHOLDER_THUMB_2X);
+    });
+
+    it("is not asked for again once its row has left the list", () => {
+      const { list, img } = listWith(thumb);
+      startDeferredImages(list, 0);
+      img.dispatchEvent(new Event("error"));
+      list.remove();
+      vi.advanceTimersByTime(retryDelaysMs[0] ?? 0);
+      expect(img.getAttribute("src")).toBe(PLACEHOLDER_THUMB_2X);
+    });
   });
 });

@@ -2,7 +2,8 @@
  * The deferred image loader. A list thumbnail shows its packaged placeholder (as its picture, or as
  * its background while it has none) and holds the address of its real picture in `data-src`; once
  * it lies in the visible part of its screen, or within the look-ahead distance of it, it gets the
- * real picture. A picture that fails shows the placeholder named in `data-placeholder`.
+ * real picture. A picture that fails shows the placeholder named in `data-placeholder` and is asked
+ * for again a few times, later: a busy server's refusal (429) or a dropped answer is not final.
  */
 import { setPicture } from "../format";
 
@@ -27,6 +28,21 @@ function load(img: HTMLImageElement): void {
   setPicture(img, address);
 }
 
+/** Waits before each new try of a picture that failed; after the last, the placeholder stays. */
+export const retryDelaysMs = [5_000, 20_000, 60_000];
+const tries = new WeakMap<HTMLImageElement, number>();
+
+function retryLater(img: HTMLImageElement, address: string): void {
+  const tried = tries.get(img) ?? 0;
+  const delay = retryDelaysMs[tried];
+  if (delay === undefined) return;
+  tries.set(img, tried + 1);
+  setTimeout(() => {
+    // A row that was dropped, or given another picture meanwhile, is left alone.
+    if (img.isConnected && img.getAttribute("src") === img.dataset.placeholder) setPicture(img, address);
+  }, delay);
+}
+
 function installFallback(): void {
   if (fallbackInstalled) return;
   fallbackInstalled = true;
@@ -37,7 +53,10 @@ function installFallback(): void {
       const img = ev.target;
       if (!(img instanceof HTMLImageElement)) return;
       const placeholder = img.dataset.placeholder;
-      if (placeholder !== undefined && img.getAttribute("src") !== placeholder) setPicture(img, placeholder);
+      const failed = img.getAttribute("src");
+      if (placeholder === undefined || failed === null || failed === placeholder) return;
+      setPicture(img, placeholder);
+      retryLater(img, failed);
     },
     true,
   );

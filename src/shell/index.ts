@@ -43,6 +43,7 @@ export { setShareButton, shareButton, type SharedLink } from "./share";
 export { el, present, screenBody, textOf } from "./dom";
 export {
   actionRow,
+  openingRow,
   byId,
   detailPicture,
   linkRow,

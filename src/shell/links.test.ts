@@ -2,7 +2,7 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { itemLinkAddress, itemLinkFragment, parseItemLink, type ItemKind } from "../../common/appLinks";
 import { back, currentScreen, goTo, installShell, startShell } from "./index";
-import { installLinks, itemGoneText, showItemAddress, type ItemSelectors } from "./links";
+import { badLinkText, installLinks, itemGoneText, showItemAddress, type ItemSelectors } from "./links";
 import { loadAppPage } from "../../tests/support/page";
 
 describe("an item's address", () => {
@@ -111,6 +111,16 @@ describe("following a link while the app runs", () => {
     expect(currentScreen()).toBe("offerHome");
     expect(document.getElementById("linkStatus")).toBeNull();
   });
+
+  it.each(["#/offers/abc", "#/nonsense/3", "#/events/", "#/"])(
+    "says %j opens nothing, shows home and clears the address",
+    async (fragment) => {
+      goTo("moreHome", { transition: "none" });
+      await follow(fragment);
+      expect([asked, currentScreen(), location.hash]).toEqual([[], "home", ""]);
+      expect(document.getElementById("linkStatus")?.textContent).toBe(badLinkText);
+    },
+  );
 
   it("leaves other fragments, and the app's own addresses brought back by Back, alone", async () => {
     goTo("moreHome", { transition: "none" });

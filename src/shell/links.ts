@@ -33,6 +33,8 @@ const routes: Readonly<Record<ItemKind, { parent: ScreenId; detail: ScreenId }>>
 };
 
 export const itemGoneText = "That item is no longer in the guide.";
+/** For an address in the links' form ("#/…") that names no kind of item, or no server number. */
+export const badLinkText = "That link does not open anything in the guide.";
 const statusShownMs = 8000;
 
 /** The page's address names the item its detail screen shows, while that screen is on show. */
@@ -67,22 +69,29 @@ export interface LinkSteps {
   whenIdle: () => Promise<void>;
 }
 
-async function openItem(link: ItemLink, steps: LinkSteps): Promise<void> {
+/** Opens the item a link names; null: the address has the links' form but names no item. */
+async function openItem(link: ItemLink | null, steps: LinkSteps): Promise<void> {
   const mine = ++generation;
   await steps.whenIdle();
-  const found = await steps.select[link.kind](link.id);
+  const found = link === null ? false : await steps.select[link.kind](link.id);
   if (mine !== generation) return;
-  const route = routes[link.kind];
-  if (found === true) {
+  if (link !== null && found === true) {
+    const route = routes[link.kind];
     goTo(route.parent, { transition: "fade" });
     goTo(route.detail);
     return;
   }
-  if (found === null) console.log(`link not opened, the store could not be read: ${itemLinkFragment(link)}`);
+  if (link !== null && found === null)
+    console.log(`link not opened, the store could not be read: ${itemLinkFragment(link)}`);
   goTo("home", { transition: "fade" });
   // Home may have been on show already: the unknown item's address must not stay.
   setScreenAddress("");
-  if (found === false) showStatus(itemGoneText);
+  if (found === false) showStatus(link === null ? badLinkText : itemGoneText);
+}
+
+/** The link the address names, null for one in the links' form that names nothing, undefined for none. */
+function linkIn(hash: string): ItemLink | null | undefined {
+  return parseItemLink(hash) ?? (hash.startsWith("#/") ? null : undefined);
 }
 
 let installed = false;
@@ -102,13 +111,13 @@ export function installLinks(steps: LinkSteps): void {
   window.addEventListener("hashchange", () => {
     // "Back" to a detail screen brings its address back: that is the app's own step, not a link.
     if (inOwnHistoryEntry()) return;
-    const link = parseItemLink(location.hash);
-    if (!link) return;
+    const link = linkIn(location.hash);
+    if (link === undefined) return;
     takeBrowserEntry();
     void openItem(link, steps);
   });
-  const link = parseItemLink(location.hash);
-  if (!link) return;
+  const link = linkIn(location.hash);
+  if (link === undefined) return;
   // The entry of the start's screen, or one a link made while start-up ran.
   if (inOwnHistoryEntry()) setScreenAddress("");
   else takeBrowserEntry();

@@ -8,7 +8,7 @@ type Value = SqlValue | undefined;
 
 /** A link row to a screen: the shell's navigation opens `to` after the row's own click handler ran. */
 export function linkRow(to: ScreenId, ...children: Node[]): HTMLLIElement {
-  const link = el("a", { className: "content-row" }, ...children);
+  const link = el("a", { className: "content-row content-row-opens" }, ...children);
   link.href = `#${to}`;
   link.dataset.goto = to;
   return el("li", {}, link);
@@ -20,6 +20,13 @@ export function actionRow(action: string, ...children: Node[]): HTMLLIElement {
   button.type = "button";
   button.dataset.action = action;
   return el("li", {}, button);
+}
+
+/** An action row whose action opens something (a page, a saved item): it shows the rows' arrow. */
+export function openingRow(action: string, ...children: Node[]): HTMLLIElement {
+  const li = actionRow(action, ...children);
+  li.firstElementChild?.classList.add("content-row-opens");
+  return li;
 }
 
 /** Title, then further lines, as the text block of a row. */

@@ -108,8 +108,8 @@ describe("car parks, taxi ranks and taxi firms", () => {
     await settle();
     expect(rowLines("ul_ParkingSummary")).toEqual([
       ["Castle Hill Car Park", "Short stay.", "Distance unknown"],
-      ["Abbey Fields Car Park", "Free after 6pm.", "0.07 miles away"],
-      ["Wharf Road Car Park", "Open 24 hours.", "0.83 miles away"],
+      ["Abbey Fields Car Park", "Free after 6pm.", "0.07\u00a0miles away"],
+      ["Wharf Road Car Park", "Open 24 hours.", "0.83\u00a0miles away"],
     ]);
     expect([shown("parkingNearButton"), shown("parkingazButton")]).toEqual([false, true]);
     expect(shown("loaderPanel")).toBe(false);

@@ -134,7 +134,37 @@ function layoutFaults(page: Page): Promise<string[]> {
         if (across > 2 && down > 2) faults.push(`"${cut(a.text)}" overlaps "${cut(b.text)}"`);
       }
 
+    // A row's name is read whole, on as many lines as it needs.
+    for (const title of root.querySelectorAll<HTMLElement>(".row-title, .content-row-title"))
+      if (title.checkVisibility() && title.scrollWidth > title.clientWidth + 1)
+        faults.push(`the name "${cut(title.textContent ?? "")}" is cut`);
+
     if (root.id === "appRoot") {
+      const header = document.querySelector<HTMLElement>(".header:not([hidden])");
+      const logo = header?.querySelector<HTMLElement>(".header-logo")?.getBoundingClientRect();
+      for (const button of header?.querySelectorAll<HTMLElement>("button:not([hidden])") ?? []) {
+        const box = button.getBoundingClientRect();
+        const label = cut(button.textContent ?? "");
+        if (
+          logo &&
+          box.right > logo.left &&
+          box.left < logo.right &&
+          box.bottom > logo.top &&
+          box.top < logo.bottom
+        )
+          faults.push(`"${label}" runs into the logo`);
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const lineTops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (button.closest(".header-context") && !button.closest(".header-map") && lineTops.size > 1)
+          faults.push(`"${label}" takes ${lineTops.size} lines`);
+      }
+      // The tab labels grow with the text, as far as the bar's width allows.
+      const rootSize = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      const tabLabel = document.querySelector("#navbar .tab span");
+      if (rootSize > 16 && tabLabel && parseFloat(getComputedStyle(tabLabel).fontSize) <= 0.68 * 16)
+        faults.push("the tab labels do not grow with the text");
+
       const controls = [
         ...document.querySelectorAll<HTMLElement>("#navbar .tab, .header:not([hidden]) button:not([hidden])"),
       ];

@@ -87,14 +87,14 @@ describe("What's On, news, transport and push in the browser", () => {
       await row(page, "#ul_EventsSummary", "Lantern Festival").click();
       await expect
         .poll(() => page.locator("#eventDate").textContent())
-        .toBe(`5th - 7th June ${festivalYear}, 7:30 pm - 10:00 pm`);
+        .toBe(`5th - 7th June ${festivalYear}, 7:30\u00a0pm - 10:00\u00a0pm`);
       expect(await page.locator("#eventDescription").innerHTML()).toBe(
         "Lanterns on the canal.<br>Music every evening.",
       );
       // Sub-titles read in capitals, while the page keeps the text as written.
       expect(await page.locator("#eventVenue").innerText()).toBe("VENUE: CANAL BASIN");
       expect(await page.locator("#eventDate").innerText()).toBe(
-        `5TH - 7TH JUNE ${festivalYear}, 7:30 PM - 10:00 PM`,
+        `5TH - 7TH JUNE ${festivalYear}, 7:30\u00a0PM - 10:00\u00a0PM`,
       );
 
       await tab(page, "More").click();

@@ -68,7 +68,7 @@ describe("Near me and the map", () => {
       await page.locator("#azButton").waitFor({ state: "visible", timeout: 15_000 });
       await page.locator("#loaderPanel").waitFor({ state: "hidden" });
       const miles = (await page.locator("#ul_DirectorySummary .row-distance").allTextContents()).slice(0, 20);
-      expect(miles[0]).toMatch(/^\d+\.\d\d miles away$/);
+      expect(miles[0]).toMatch(/^\d+\.\d\d\u00a0miles away$/);
       const values = miles.map((m) => Number.parseFloat(m));
       expect(values).toEqual([...values].sort((a, b) => a - b));
       expect(values[0]).toBeLessThan(1);
@@ -193,7 +193,7 @@ describe("Near me and the map", () => {
     });
   });
 
-  it("without a position gives up with the location alert, and offline shows only the connection alert", async () => {
+  it("without a position gives up in one alert, offline says why at once, and a new start does not tell again", async () => {
     await withBrowser({ geolocation: null }, async ({ page, context, logs }) => {
       await startApp(page, server.url);
       // The start-up request was refused: its alert comes first.
@@ -210,18 +210,26 @@ describe("Near me and the map", () => {
       await page.locator("#loaderPanel").waitFor({ state: "hidden" });
       expect(await page.locator("#nearButton").isVisible()).toBe(true);
       await page.getByRole("button", { name: "OK" }).click();
-      // The give-up asked for a new position, which is refused too: its alert follows.
-      expect(await alertTitle(page).textContent()).toBe("Location Error");
-      expect(await page.locator("#alertMessage").textContent()).toMatch(
-        /^Unfortunary we are currently unable/,
-      );
-      await page.getByRole("button", { name: "OK" }).click();
+      // The give-up asked for a new position, which is refused too, and says so no second time.
+      await page.waitForTimeout(500);
+      expect(await page.getByRole("alertdialog").count()).toBe(0);
 
+      // Offline, with no position found this run, one line says why at once.
       await context.setOffline(true);
       await page.locator("#nearButton").click();
-      expect(await alertTitle(page).textContent()).toBe("Internet Connection");
+      expect(await alertTitle(page).textContent()).toBe("Location Error");
+      expect(await page.locator("#alertMessage").textContent()).toBe(
+        "Near me needs your position, which cannot be found without an internet connection.",
+      );
       expect(await page.locator("#loaderPanel").isHidden()).toBe(true);
       expect(logs).not.toContain("db success");
+      await page.getByRole("button", { name: "OK" }).click();
+
+      // The next start, location still off, does not tell again.
+      await context.setOffline(false);
+      await startApp(page, server.url);
+      await page.waitForTimeout(1000);
+      expect(await page.getByRole("alertdialog").count()).toBe(0);
     });
   });
 });

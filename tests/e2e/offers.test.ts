@@ -168,7 +168,7 @@ describe("offers, the member account and vouchers in the browser", () => {
     }
   }, 180_000);
 
-  it("offline, My Offers lists the vouchers on the phone and opens them; back online it refreshes", async () => {
+  it("offline, My Offers lists the vouchers on the phone under its own line and opens them; back online it refreshes", async () => {
     const address = "offline.visitor@example.org";
     const password = "no signal & no worry";
     await registerMember(server.url, {
@@ -192,19 +192,17 @@ describe("offers, the member account and vouchers in the browser", () => {
       await s.context.setOffline(true);
       await tab(s, "offers");
       await s.page.click("#btn_myoffers");
-      expect(await dismissAlert(s, "Internet Connection")).toBe(
-        "No internet connection detected, a connection is required for full functionality of this application",
-      );
+      // The list's own line says it is offline; no alert comes over it.
       const row = s.page.locator("#ul_MyOffers a").first();
       await row.waitFor();
       expect(await row.locator(".row-title").textContent()).toBe(title);
       await s.page.locator("#myOffersOffline").waitFor();
+      expect(await s.page.getByRole("alertdialog").count()).toBe(0);
       await row.click();
       await expect.poll(() => voucherNumber(s).textContent()).toBe(code.toUpperCase());
 
       // Back on the list, then the connection returns: the list is asked for again, the note goes.
       await s.page.click("#backButton");
-      await dismissAlert(s, "Internet Connection");
       const before = downloads.length;
       await s.context.setOffline(false);
       await s.page.locator("#myOffersOffline").waitFor({ state: "hidden" });

@@ -203,13 +203,20 @@ describe("the shell in the browser", () => {
       await page.locator("#browseAllRow a").click();
       await page.locator("#ul_DirectorySummary a.row").first().waitFor();
       expect(await page.locator("#ul_DirectorySummary a.row").count()).toBeGreaterThan(10);
-      // Offline, the fresh list asks for none of its pictures: every row shows the placeholder.
+      // Offline, the fresh list shows the thumbnails seen online from the kept copies.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll<HTMLImageElement>("#ul_DirectorySummary img[src]")].every(
+          (img) => img.complete,
+        ),
+      );
       expect(
         await page.$$eval(
           "#ul_DirectorySummary img",
-          (imgs) => imgs.filter((i) => i.hasAttribute("src")).length,
+          (imgs) =>
+            (imgs as HTMLImageElement[]).filter((i) => i.currentSrc.includes("width=") && i.naturalWidth > 0)
+              .length,
         ),
-      ).toBe(0);
+      ).toBeGreaterThan(10);
       // The entry seen online shows its own picture from the kept copy.
       await page.locator("#ul_DirectorySummary a.row").first().click();
       await page.locator("#directoryName").filter({ hasText: /\S/ }).waitFor();
