@@ -14,7 +14,7 @@ import {
 import { openingFields } from "../../common/feed";
 import { editorMigration, editorSeenMigration } from "../editor/migration";
 import { memberMigration } from "../members/migration";
-import { pushMigration } from "../push/store";
+import { pushMigration, pushNativeMigration } from "../push/store";
 import { voucherMigration } from "../vouchers/migration";
 import type { Database } from "./schema";
 
@@ -202,6 +202,7 @@ const migrations: Record<string, Migration> = {
   "0004_editor": editorMigration,
   "0005_editor_seen": editorSeenMigration,
   "0006_vouchers": voucherMigration,
+  "0007_push_native": pushNativeMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
