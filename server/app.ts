@@ -19,6 +19,7 @@ import { pageRoutes } from "./pages/index";
 import { createPushStore, pushRoutes } from "./push/index";
 import { countyName, townName } from "./town/index";
 import { resolveVoucherSigner } from "./vouchers/keys";
+import { wellKnownRoutes } from "./wellKnown/index";
 import { restampOffer } from "./vouchers/store";
 
 export interface ServerDeps {
@@ -120,6 +121,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   });
   const limiter = createRateLimiter(content.db.withTables<MemberTables>(), deps.clock ?? (() => new Date()));
   await app.register(pushRoutes, { store: createPushStore(content.db), settings: config.push, limiter });
+  await app.register(wellKnownRoutes, config.appLinks);
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),
     town: townName,
