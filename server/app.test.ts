@@ -313,6 +313,25 @@ describe("an app on another origin", () => {
   });
 });
 
+describe("the phone app's link files", () => {
+  it("are the server's own answers, ahead of the built app's files", async () => {
+    const { app, close } = await serverWith({ APPLE_TEAM_ID: "TEAM123456" });
+    try {
+      const [apple, android] = await Promise.all([
+        app.inject({ url: "/.well-known/apple-app-site-association" }),
+        app.inject({ url: "/.well-known/assetlinks.json" }),
+      ]);
+      expect([apple.statusCode, apple.json().applinks.details[0].appIDs, android.statusCode]).toEqual([
+        200,
+        ["TEAM123456.example.brindlemere.quorvane"],
+        404,
+      ]);
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe("the edge's settings", () => {
   it.each([
     ["APP_ORIGINS", "https://app.example/", /APP_ORIGINS must list origins/],
