@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-const plugin = vi.hoisted(() => ({ asked: [] as unknown[], answer: undefined as unknown }));
+const plugin: { asked: unknown[]; answer: unknown } = vi.hoisted(() => ({ asked: [], answer: undefined }));
 vi.mock("@capacitor/geolocation", () => ({
   Geolocation: {
     getCurrentPosition: async (options: unknown) => {
