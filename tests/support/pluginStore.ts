@@ -64,6 +64,7 @@ export async function fakeSqlitePlugin(assets: Record<string, Uint8Array> = {}):
     async closeConnection(options: { database?: string }) {
       calls.push("closeConnection");
       const name = options.database ?? "";
+      if (!created.has(name)) throw new Error(`No available connection for database ${name}`);
       const conn = open.get(name);
       if (conn) {
         files.set(name, sqlite3.capi.sqlite3_js_db_export(conn));
@@ -82,12 +83,29 @@ export async function fakeSqlitePlugin(assets: Record<string, Uint8Array> = {}):
     },
     async execute(options: { database?: string; statements?: string; transaction?: boolean }) {
       calls.push("execute");
+      refuseOwnTransaction(options.transaction);
       const conn = db(options);
-      // BEGIN, COMMIT and ROLLBACK are how the store runs its own transactions.
-      if (!/^(BEGIN|COMMIT|ROLLBACK)$/.test(options.statements ?? ""))
-        refuseOwnTransaction(options.transaction);
       conn.exec(options.statements ?? "");
       return changesOf(conn);
+    },
+    async beginTransaction(options: { database?: string }) {
+      calls.push("beginTransaction");
+      db(options).exec("BEGIN");
+      return { changes: { changes: 0 } };
+    },
+    async commitTransaction(options: { database?: string }) {
+      calls.push("commitTransaction");
+      db(options).exec("COMMIT");
+      return { changes: { changes: 0 } };
+    },
+    async rollbackTransaction(options: { database?: string }) {
+      calls.push("rollbackTransaction");
+      db(options).exec("ROLLBACK");
+      return { changes: { changes: 0 } };
+    },
+    async isTransactionActive(options: { database?: string }) {
+      calls.push("isTransactionActive");
+      return { result: sqlite3.capi.sqlite3_get_autocommit(db(options).pointer ?? 0) === 0 };
     },
     async executeSet(options: {
       database?: string;

@@ -2,7 +2,7 @@ import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import { describe, expect, it } from "vitest";
 import { openPluginStore } from "../../../tests/support/pluginStore";
 import type { SqlDatabase, SqlError, SqlTransaction } from "./index";
-import { pluginSqlError } from "./nativeChannel";
+import { createPluginChannel, pluginSqlError } from "./nativeChannel";
 
 function run(db: SqlDatabase, fn: (tx: SqlTransaction) => void): Promise<SqlError | null> {
   return new Promise((resolve) => db.transaction(fn, resolve, () => resolve(null)));
@@ -72,6 +72,17 @@ describe("the store on the phone's SQLite plug-in", () => {
     expect(store.query("SELECT eventID FROM Events ORDER BY eventID").map((r) => r.eventID)).toEqual([
       1, 2, 3, 4, 5,
     ]);
+  });
+
+  it("opens again after the page reloads, though the plug-in still holds the page before's connection", async () => {
+    const store = await openPluginStore();
+    await run(store.db, (tx) => tx.executeSql("CREATE TABLE t (v); INSERT INTO t VALUES ('kept')"));
+    const reloaded = createPluginChannel(store.fake.plugin, "Quorvane");
+    expect(await reloaded.request({ kind: "open", name: "Quorvane" })).toEqual({
+      kind: "opened",
+      storage: "persistent",
+    });
+    expect(store.query("SELECT v FROM t")).toEqual([{ v: "kept" }]);
   });
 
   it("leaves out the column-name row the plug-in puts first on iOS", async () => {

@@ -38,8 +38,9 @@ export interface PluginChannel extends SqlChannel {
 }
 
 /**
- * A channel over the plug-in's connection to `database`. The plug-in's own transactions are never
- * used: BEGIN and COMMIT are the engine's, as in the worker, so a handler's outcome can still decide.
+ * A channel over the plug-in's connection to `database`. Statements run with the plug-in's own
+ * per-call transactions off, inside the transaction this channel begins and ends, as the worker
+ * does, so a handler's outcome can still decide.
  */
 export function createPluginChannel(plugin: CapacitorSQLitePlugin, database: string): PluginChannel {
   let inTransaction = false;
@@ -61,15 +62,18 @@ export function createPluginChannel(plugin: CapacitorSQLitePlugin, database: str
       await plugin.query({ database, statement: `PRAGMA ${setting}`, values: [] });
   };
 
+  const stillInTransaction = async (): Promise<boolean> =>
+    (await plugin.isTransactionActive({ database }).catch(() => ({ result: false }))).result === true;
+
   const rollback = async (): Promise<void> => {
     if (!inTransaction) return;
     inTransaction = false;
-    await exec("ROLLBACK").catch(() => undefined);
+    await plugin.rollbackTransaction({ database }).catch(() => undefined);
   };
 
   const commit = async (): Promise<DoneResponse> => {
     try {
-      await exec("COMMIT");
+      await plugin.commitTransaction({ database });
       inTransaction = false;
       return { kind: "done" };
     } catch (e) {
@@ -108,7 +112,7 @@ export function createPluginChannel(plugin: CapacitorSQLitePlugin, database: str
     const outcomes: (StatementOutcome | null)[] = [];
     if (req.begin) {
       try {
-        await exec("BEGIN");
+        await plugin.beginTransaction({ database });
         inTransaction = true;
       } catch (e) {
         return {
@@ -150,7 +154,9 @@ export function createPluginChannel(plugin: CapacitorSQLitePlugin, database: str
       try {
         outcomes.push(await runOne(sql, paramsOf(req.packed, st), st.wantResult));
       } catch (e) {
-        if (!st.skippable) {
+        // Some failures (a full disk, an interrupt) end the transaction on their own; then a soft
+        // failure can no longer be skipped.
+        if (!st.skippable || !(await stillInTransaction())) {
           await rollback();
           return { kind: "batch", outcomes, aborted: { index, error: pluginSqlError(e) }, committed: false };
         }
@@ -171,6 +177,8 @@ export function createPluginChannel(plugin: CapacitorSQLitePlugin, database: str
     async request(req) {
       switch (req.kind) {
         case "open":
+          // A reloaded page finds the plug-in still holding the connection the page before made.
+          await plugin.closeConnection({ database, readonly: false }).catch(() => undefined);
           await connect();
           return { kind: "opened", storage: "persistent" };
         case "batch":
