@@ -11,7 +11,6 @@ export default tseslint.config(
       "var/",
       "test-results/",
       "dist-native/",
-      ".cap-node/",
       "android/",
       "ios/",
     ],

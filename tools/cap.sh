@@ -1,13 +1,13 @@
 #!/usr/bin/env bash
 # Runs the Capacitor CLI (`tools/cap.sh sync`, `tools/cap.sh doctor android`) on the Node it needs
-# (22 or later), kept in .cap-node/: the machine's own Node runs everything else.
+# (22 or later), kept in node_modules/.cache/cap-node/: the machine's own Node runs everything else.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 version=24.23.0
 # The registry's digest of that tarball: a download that differs is refused, not run.
 integrity="sha512-BNunewhA+DHFQc/rmP+ZPwut5kK7Pqq+z7j/TOA9jaWQSC6IKsI0UTlHQ7IQd6pPPaV0yM7GktjlU+SQ2R3dLg=="
-home=.cap-node
+home=node_modules/.cache/cap-node
 node="$home/$version/bin/node"
 
 if [ ! -x "$node" ]; then
