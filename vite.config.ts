@@ -16,7 +16,7 @@ import { screenBody } from "./src/shell/dom";
 import { buildSeedImage } from "./tools/seed/image";
 import { compressedCopies } from "./tools/compressedCopies";
 import { editorWorker } from "./tools/editorWorker";
-import { nativeOutDir, nativeShell, nativeSiteUrl } from "./tools/nativeBuild";
+import { nativeConfig } from "./tools/nativeBuild";
 
 const root = import.meta.dirname;
 /** Folders packaged with the app under their own names: the seed script and the pictures. */
@@ -285,46 +285,39 @@ function offlineApp(): Plugin[] {
   });
 }
 
-export default defineConfig(({ mode }): UserConfig => {
-  // The phone shell's build: no source maps, compressed copies, editor or service worker.
-  const native = mode === "native";
-  const index = resolve(root, "index.html");
-  return {
-    base: "./",
-    plugins: native
-      ? [
-          firstScreenInPage(),
-          packagedFolders(),
-          seedImage(),
-          nativeShell(root, nativeSiteUrl(process.env.NATIVE_SITE_URL)),
-        ]
-      : [
-          firstScreenInPage(),
-          packagedFolders(),
-          seedImage(),
-          storeStart(),
-          offlineApp(),
-          editorPage(),
-          editorWorker(root),
-          compressedCopies(),
-        ],
-    ...(native ? { publicDir: false } : {}),
-    worker: { format: "es" },
-    optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-    build: {
-      target: "es2022",
-      outDir: native ? nativeOutDir : "dist",
-      sourcemap: !native,
-      rolldownOptions: {
-        input: native ? { index } : { index, editor: resolve(root, "editor/index.html") },
-        // The editor's own script and styles stay in its folder, out of the app's offline copy.
-        output: {
-          entryFileNames: (chunk) => `${chunk.name === "editor" ? "editor/" : ""}assets/[name]-[hash].js`,
-          assetFileNames: (asset) =>
-            `${asset.names.includes("editor.css") ? "editor/" : ""}assets/[name]-[hash][extname]`,
-        },
+const webConfig: UserConfig = {
+  base: "./",
+  plugins: [
+    firstScreenInPage(),
+    packagedFolders(),
+    seedImage(),
+    storeStart(),
+    offlineApp(),
+    editorPage(),
+    editorWorker(root),
+    compressedCopies(),
+  ],
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    rolldownOptions: {
+      input: { index: resolve(root, "index.html"), editor: resolve(root, "editor/index.html") },
+      // The editor's own script and styles stay in its folder, out of the app's offline copy.
+      output: {
+        entryFileNames: (chunk) => `${chunk.name === "editor" ? "editor/" : ""}assets/[name]-[hash].js`,
+        assetFileNames: (asset) =>
+          `${asset.names.includes("editor.css") ? "editor/" : ""}assets/[name]-[hash][extname]`,
       },
     },
-    server: { proxy: { "/mobile": "http://127.0.0.1:8080", "/editor/api": "http://127.0.0.1:8080" } },
-  };
-});
+  },
+  server: { proxy: { "/mobile": "http://127.0.0.1:8080", "/editor/api": "http://127.0.0.1:8080" } },
+};
+
+// The phone shell's build (`--mode native`) packages the page, its files and the seed image alone.
+export default defineConfig(({ mode }) =>
+  mode === "native"
+    ? nativeConfig(root, webConfig, [firstScreenInPage(), packagedFolders(), seedImage()])
+    : webConfig,
+);

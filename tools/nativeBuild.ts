@@ -6,7 +6,7 @@
  */
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import type { Plugin } from "vite";
+import type { Plugin, UserConfig } from "vite";
 import { seedImagePath } from "../src/store/seedScript";
 
 export const nativeOutDir = "dist-native";
@@ -68,4 +68,22 @@ export function nativeShell(root: string, siteUrl: string): Plugin[] {
     },
   };
   return [services, files];
+}
+
+/**
+ * The web build's settings for the shell: the page's own plugins (`pagePlugins`) with the native
+ * ones, and no source maps, compressed copies, editor or service worker.
+ */
+export function nativeConfig(root: string, web: UserConfig, pagePlugins: Plugin[]): UserConfig {
+  return {
+    ...web,
+    plugins: [...pagePlugins, ...nativeShell(root, nativeSiteUrl(process.env.NATIVE_SITE_URL))],
+    publicDir: false,
+    build: {
+      ...web.build,
+      outDir: nativeOutDir,
+      sourcemap: false,
+      rolldownOptions: { ...web.build?.rolldownOptions, input: { index: resolve(root, "index.html") } },
+    },
+  };
 }
