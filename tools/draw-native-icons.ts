@@ -3,7 +3,7 @@
  * native projects at the sizes their templates use. Run from the project root:
  * npx tsx tools/draw-native-icons.ts
  */
-import { writeFile } from "node:fs/promises";
+import { mkdir, writeFile } from "node:fs/promises";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
@@ -28,6 +28,8 @@ const roundIcon: Drawing = (w) =>
 const adaptiveForeground: Drawing = (w) => monogram(w / 2, w / 2, w * 0.5, palette.white);
 // iOS rounds the corners itself and refuses transparency.
 const fullIcon: Drawing = (w) => rect(w, w, palette.accent) + monogram(w / 2, w / 2, w * 0.66, palette.white);
+// Android draws the status bar's notification icon from its alpha alone: a white mark, no tile.
+const notificationIcon: Drawing = (w) => monogram(w / 2, w / 2, w * 0.9, palette.white);
 const splash: Drawing = (w, h) => {
   const size = Math.min(w, h) * 0.3;
   const mark = roundedIcon(size, size);
@@ -60,6 +62,13 @@ function* targets(): Generator<{ path: string; width: number; height: number; dr
       height: layer,
       draw: adaptiveForeground,
     };
+    const small = 24 * scale;
+    yield {
+      path: `${res}/drawable-${name}/ic_stat_quorvane.png`,
+      width: small,
+      height: small,
+      draw: notificationIcon,
+    };
     const [short, long] = [320 * scale, 480 * scale];
     yield { path: `${res}/drawable-port-${name}/splash.png`, width: short, height: long, draw: splash };
     yield { path: `${res}/drawable-land-${name}/splash.png`, width: long, height: short, draw: splash };
@@ -89,6 +98,7 @@ async function main(): Promise<void> {
     )
       .png({ palette: true, colours: 64, dither: 0, compressionLevel: 9, effort: 10 })
       .toBuffer();
+    await mkdir(dirname(resolve(root, target.path)), { recursive: true });
     await writeFile(resolve(root, target.path), data);
     console.log(`${target.path.padEnd(72)} ${target.width}×${target.height}  ${data.length} B`);
   }

@@ -2,7 +2,7 @@
  * The committed Android and iOS projects, read as their build tools read them: well-formed, with
  * the permissions and their texts, the app links, the store's target level, and the one app id.
  */
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import capacitorConfig from "../../capacitor.config";
@@ -118,6 +118,16 @@ describe("the Android project", () => {
     expect(read("android/gradle.properties")).toMatch(/^appLinkHost=[a-z0-9.-]+$/m);
   });
 
+  it("shows pushes with the app's own notification icon", () => {
+    const icon = all(manifest, "meta-data").find(
+      (m) => m.attributes.get("android:name") === "com.google.firebase.messaging.default_notification_icon",
+    );
+    expect(icon?.attributes.get("android:resource")).toBe("@drawable/ic_stat_quorvane");
+    expect(
+      statSync(resolve(root, "android/app/src/main/res/drawable-xxxhdpi/ic_stat_quorvane.png")).isFile(),
+    ).toBe(true);
+  });
+
   it("targets API level 36 or later, as Google Play requires", () => {
     const level = (name: string) =>
       Number(new RegExp(`${name} = (\\d+)`).exec(read("android/variables.gradle"))?.[1]);
@@ -131,6 +141,16 @@ describe("the iOS project", () => {
     const info = plist("ios/App/App/Info.plist");
     expect(info.CFBundleDisplayName).toBe("Quorvane");
     expect(info.NSLocationWhenInUseUsageDescription).toMatch(/\w{5,}.*position/);
+  });
+
+  it("hands the push plug-in the device's token", () => {
+    const delegate = read("ios/App/App/AppDelegate.swift");
+    expect(delegate).toContain(
+      "post(name: .capacitorDidRegisterForRemoteNotifications, object: deviceToken)",
+    );
+    expect(delegate).toContain(
+      "post(name: .capacitorDidFailToRegisterForRemoteNotifications, object: error)",
+    );
   });
 
   it("may receive pushes and opens the site's links, on the host the build is given", () => {
