@@ -3,7 +3,18 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "coverage/", "var/", "test-results/"] },
+  {
+    ignores: [
+      "dist/",
+      "node_modules/",
+      "coverage/",
+      "var/",
+      "test-results/",
+      "dist-native/",
+      "android/",
+      "ios/",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,7 +1,7 @@
 import { createReadStream, readdirSync, readFileSync, statSync } from "node:fs";
 import { extname, join, relative, resolve, sep } from "node:path";
 import { JSDOM } from "jsdom";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import type { WorkboxPlugin } from "workbox-core";
 import {
@@ -16,6 +16,7 @@ import { screenBody } from "./src/shell/dom";
 import { buildSeedImage } from "./tools/seed/image";
 import { compressedCopies } from "./tools/compressedCopies";
 import { editorWorker } from "./tools/editorWorker";
+import { nativeConfig } from "./tools/nativeBuild";
 
 const root = import.meta.dirname;
 /** Folders packaged with the app under their own names: the seed script and the pictures. */
@@ -284,7 +285,7 @@ function offlineApp(): Plugin[] {
   });
 }
 
-export default defineConfig({
+const webConfig: UserConfig = {
   base: "./",
   plugins: [
     firstScreenInPage(),
@@ -312,4 +313,11 @@ export default defineConfig({
     },
   },
   server: { proxy: { "/mobile": "http://127.0.0.1:8080", "/editor/api": "http://127.0.0.1:8080" } },
-});
+};
+
+// The phone shell's build (`--mode native`) packages the page, its files and the seed image alone.
+export default defineConfig(({ mode }) =>
+  mode === "native"
+    ? nativeConfig(root, webConfig, [firstScreenInPage(), packagedFolders(), seedImage()])
+    : webConfig,
+);

@@ -308,13 +308,43 @@ describe("an app on another origin", () => {
     }
   });
 
-  it("without APP_ORIGINS allows none", async () => {
+  it("without APP_ORIGINS allows the phone app's own origins alone", async () => {
     const plain = await serverWith();
     try {
-      const answer = await plain.app.inject({ url: services[0][2], headers: { origin: appOrigin } });
-      expect(answer.headers["access-control-allow-origin"]).toBeUndefined();
+      const allowed = async (origin: string) =>
+        (await plain.app.inject({ url: services[0][2], headers: { origin } })).headers[
+          "access-control-allow-origin"
+        ];
+      expect({
+        [appOrigin]: await allowed(appOrigin),
+        "capacitor://localhost": await allowed("capacitor://localhost"),
+        "https://localhost": await allowed("https://localhost"),
+      }).toEqual({
+        [appOrigin]: undefined,
+        "capacitor://localhost": "capacitor://localhost",
+        "https://localhost": "https://localhost",
+      });
     } finally {
       await plain.close();
+    }
+  });
+});
+
+describe("the phone app's link files", () => {
+  it("are the server's own answers, ahead of the built app's files", async () => {
+    const { app, close } = await serverWith({ APPLE_TEAM_ID: "TEAM123456" });
+    try {
+      const [apple, android] = await Promise.all([
+        app.inject({ url: "/.well-known/apple-app-site-association" }),
+        app.inject({ url: "/.well-known/assetlinks.json" }),
+      ]);
+      expect([apple.statusCode, apple.json().applinks.details[0].appIDs, android.statusCode]).toEqual([
+        200,
+        ["TEAM123456.example.brindlemere.quorvane"],
+        404,
+      ]);
+    } finally {
+      await close();
     }
   });
 });
@@ -324,6 +354,7 @@ describe("the edge's settings", () => {
     ["APP_ORIGINS", "https://app.example/", /APP_ORIGINS must list origins/],
     ["APP_ORIGINS", "*", /APP_ORIGINS must list origins/],
     ["APP_ORIGINS", "app.example", /APP_ORIGINS must list origins/],
+    ["APP_ORIGINS", "capacitor://app.example", /APP_ORIGINS must list origins/],
     ["PUBLIC_HOSTS", "https://guide.example", /PUBLIC_HOSTS must list host names/],
     ["PUBLIC_HOSTS", "guide.example/offers", /PUBLIC_HOSTS must list host names/],
   ])("%s=%s is refused with a clear message", (name, value, message) => {

@@ -23,6 +23,7 @@ import { createKeyStore, type KeyTables } from "./keys/index";
 import { createPushStore, pushRoutes, resolveVapidKeys } from "./push/index";
 import { countyName, townName } from "./town/index";
 import { resolveVoucherSigner } from "./vouchers/keys";
+import { wellKnownRoutes } from "./wellKnown/index";
 import { restampOffer } from "./vouchers/store";
 
 export interface ServerDeps {
@@ -178,6 +179,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     keys: await resolveVapidKeys(config.push, keys),
     limiter,
   });
+  await app.register(wellKnownRoutes, config.appLinks);
   await app.register(geocoderRoutes, {
     places: createPlaceLookup(content.db),
     town: townName,

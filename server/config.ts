@@ -9,6 +9,7 @@ import { readSiteUrl } from "./pages/links";
 import { loadPushSettings, type PushSettings } from "./push/settings";
 import { sealingKeyFrom } from "./keys/index";
 import { voucherSettingsFrom, type VoucherSettings } from "./vouchers/keys";
+import { appLinkSettingsFrom, type AppLinkSettings } from "./wellKnown/index";
 
 export interface DatabaseSettings {
   /** SQLite file used when no PostgreSQL address is given; ":memory:" for a throw-away store. */
@@ -53,13 +54,18 @@ export interface ServerConfig extends DatabaseSettings, FeedSettings, MediaSetti
   readonly mail: MailSettings;
   readonly push: PushSettings;
   readonly vouchers: VoucherSettings;
+  /** What the app-link files name the phone app by. */
+  readonly appLinks: AppLinkSettings;
   readonly host: string;
   readonly port: number;
   /** The public base address of the server (scheme, host, port) for every absolute link it writes. */
   readonly siteUrl: string | null;
   /** Hosts ("name" or "name:port") a request may name for those links when `siteUrl` is unset. */
   readonly publicHosts: readonly string[];
-  /** Origins of the app, when it is served from elsewhere, that may call this server's services. */
+  /**
+   * Origins of the app, when it is served from elsewhere, that may call this server's services;
+   * by default the phone app's own.
+   */
   readonly appOrigins: readonly string[];
   /** The built app that the server hands out. */
   readonly appDir: string;
@@ -78,7 +84,9 @@ const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"]
 const postgresAddress = /^postgres(ql)?:\/\//i;
 const schemaName = /^[a-z_][a-z0-9_]{0,62}$/;
 const hostName = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
-const originName = /^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/;
+const originName = /^(https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?|capacitor:\/\/localhost)$/;
+/** The phone shell's page origins: iOS's web view, then Android's. */
+export const phoneAppOrigins = Object.freeze(["capacitor://localhost", "https://localhost"]);
 
 /** A comma-separated list, lower-cased; entries that `pattern` refuses are noted in `problems`. */
 function listOf(env: NodeJS.ProcessEnv, name: string, pattern: RegExp, what: string, problems: string[]) {
@@ -132,13 +140,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
 
   const publicHosts = listOf(env, "PUBLIC_HOSTS", hostName, 'host names such as "guide.example"', problems);
-  const appOrigins = listOf(
-    env,
-    "APP_ORIGINS",
-    originName,
-    'origins such as "https://app.example"',
-    problems,
-  );
+  const appOrigins = env.APP_ORIGINS?.trim()
+    ? listOf(env, "APP_ORIGINS", originName, 'origins such as "https://app.example"', problems)
+    : phoneAppOrigins;
+  const appLinks = appLinkSettingsFrom(env, problems);
 
   const keysEncryptionKey = sealingKeyFrom(env, problems);
   const metricsToken = env.METRICS_TOKEN?.trim() || null;
@@ -172,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     siteUrl,
     publicHosts,
     appOrigins,
+    appLinks,
     mail,
     trustProxy,
     push,

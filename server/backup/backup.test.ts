@@ -121,6 +121,7 @@ async function townInUse(): Promise<ContentDb> {
       p256dh: "p",
       auth: "a",
       platform: "android",
+      service: "web",
     },
     new Date("2026-03-01T10:00:00Z"),
   );

@@ -21,7 +21,7 @@ import {
 import { keyMigration } from "../keys/index";
 import { originalsMigration } from "../media/index";
 import { memberMigration } from "../members/migration";
-import { pushMigration } from "../push/store";
+import { pushMigration, pushNativeMigration } from "../push/store";
 import { voucherMigration, voucherOfflineTimeMigration } from "../vouchers/migration";
 import type { Database } from "./schema";
 
@@ -214,6 +214,7 @@ const migrations: Record<string, Migration> = {
   "0009_editor_pictures": editorPicturesMigration,
   "0010_editor_history_owner": editorHistoryOwnerMigration,
   "0011_picture_originals": originalsMigration,
+  "0012_push_native": pushNativeMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

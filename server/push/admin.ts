@@ -12,7 +12,8 @@ export const pushUsage = `Usage: npm run admin -- push COMMAND
   push list              list the registered devices
   push key               print the public key the app subscribes with
 
-Push settings: PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY, or the pair kept in the database.`;
+Push settings: PUSH_VAPID_PUBLIC_KEY and PUSH_VAPID_PRIVATE_KEY, or the pair kept in the database;
+for the phone app FCM_SERVICE_ACCOUNT_FILE (Android), APNS_KEY_FILE, APNS_KEY_ID and APPLE_TEAM_ID (iOS).`;
 
 export interface PushAdminIo {
   out(line: string): void;
@@ -73,7 +74,9 @@ export async function runPushAdmin<DB>(
       for (;;) {
         const rows = await store.page(after, 500);
         for (const row of rows)
-          io.out(`${row.device_id}  ${row.platform.padEnd(7)}  registered ${row.updated_at}`);
+          io.out(
+            `${row.device_id}  ${row.platform.padEnd(7)}  ${row.service.padEnd(4)}  registered ${row.updated_at}`,
+          );
         total += rows.length;
         if (rows.length < 500) break;
         after = rows[rows.length - 1]?.device_id ?? null;

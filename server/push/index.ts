@@ -1,4 +1,4 @@
-/** Web Push for the app: subscriptions, the app's registration route, sending, the admin commands. */
+/** Push for the app, by Web Push or the phone's own service: subscriptions, the app's registration route, sending, the admin commands. */
 export { pushUsage, runPushAdmin, type PushAdminDeps, type PushAdminIo } from "./admin";
 export { parseRegistration, RegistrationError } from "./registration";
 export { keyPath, pushRoutes, registerPath, registrationBodyLimit, type PushRoutesOptions } from "./routes";
@@ -23,7 +23,10 @@ export {
 export {
   createPushStore,
   pushMigration,
+  pushNativeMigration,
+  pushServices,
   pushTables,
+  type PushService,
   type PushStore,
   type PushSubscriptionRow,
   type PushSubscriptionTable,

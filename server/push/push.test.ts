@@ -17,7 +17,7 @@ import { runPushAdmin } from "./admin";
 import { keyPath, pushRoutes, registerPath, type PushLimits } from "./routes";
 import { PushError, sendPush, type PushSender } from "./send";
 import { loadPushSettings, resolveVapidKeys, type PushSettings } from "./settings";
-import { createPushStore, pushMigration, pushTables, type PushStore } from "./store";
+import { createPushStore, pushMigration, pushNativeMigration, pushTables, type PushStore } from "./store";
 
 interface Engine {
   name: string;
@@ -101,6 +101,7 @@ describe.each(engines)("push subscriptions on $name", (engine) => {
   beforeEach(async () => {
     opened = await engine.open();
     await pushMigration.up(opened.db);
+    await pushNativeMigration.up(opened.db);
     await memberMigration.up(opened.db);
     store = createPushStore(opened.db);
     now = new Date("2026-03-01T10:00:00Z");
@@ -175,6 +176,35 @@ describe.each(engines)("push subscriptions on $name", (engine) => {
     );
     expect(huge.statusCode).toBe(413);
     expect((await rows()).map((r) => r.endpoint)).toEqual([kept.endpoint]);
+  });
+
+  it("takes a phone's own push token beside Web Push subscriptions, and refuses one it cannot send to", async () => {
+    const fcmToken = `dGhpcyBpcyBh:APA91b${"x".repeat(140)}`;
+    const apnsToken = "AB".repeat(32);
+    const native = (over: Record<string, string>) => ({ deviceID: device(3), platform: "android", ...over });
+    expect((await register(native({ service: "fcm", token: fcmToken }))).statusCode).toBe(200);
+    expect(
+      (await register(native({ deviceID: device(4), platform: "other", service: "apns", token: apnsToken })))
+        .statusCode,
+    ).toBe(200);
+    for (const [fields, refusal] of [
+      [native({ service: "gcm", token: fcmToken }), 'service must be "fcm" or "apns"'],
+      [native({ service: "fcm", token: "short" }), "token is not a fcm token"],
+      [native({ service: "fcm", token: `${"x".repeat(40)}/../../admin` }), "token is not a fcm token"],
+      [native({ service: "apns", token: "ab".repeat(20) }), "token is not a apns token"],
+      [native({ service: "apns" }), "token is missing"],
+    ] as const) {
+      const answer = await register(fields);
+      expect([answer.statusCode, answer.body]).toEqual([400, refusal]);
+    }
+    expect((await rows()).map((r) => [r.device_id, r.service, r.endpoint, r.p256dh, r.platform])).toEqual([
+      [device(3), "fcm", fcmToken, "", "android"],
+      [device(4), "apns", apnsToken.toLowerCase(), "", "other"],
+    ]);
+    // A device that moves to the phone app replaces its Web Push subscription.
+    await register(registration({ deviceID: device(5) }));
+    await register(native({ deviceID: device(5), service: "fcm", token: `${fcmToken}2` }));
+    expect((await store.get(device(5)))?.service).toBe("fcm");
   });
 
   it("refuses a field holding a character that cannot be stored, and keeps what is stored", async () => {
@@ -398,12 +428,14 @@ describe("the push admin commands", () => {
       dialect: new SqliteDialect({ database: new SqliteDatabase(":memory:") }),
     });
     await pushMigration.up(db);
+    await pushNativeMigration.up(db);
     await createPushStore(db).save(
       {
         device_id: device(7),
         endpoint: "https://fcm.push.test/7",
         p256dh: p256dh(),
         auth: auth(),
+        service: "web",
         platform: "android",
       },
       new Date("2026-03-01T10:00:00Z"),

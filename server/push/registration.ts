@@ -1,4 +1,7 @@
-/** Reads a device's registration as the app posts it, refusing anything the push sender could not use. */
+/**
+ * Reads a device's registration as the app posts it: a Web Push subscription, or a phone shell's
+ * native token. Anything the push sender could not use is refused.
+ */
 import { base64UrlBytes, isP256PublicKey } from "./settings";
 import type { NewPushSubscription } from "./store";
 
@@ -22,11 +25,32 @@ export function isAllowedHost(host: string, allowed: readonly string[]): boolean
   return allowed.some((a) => name === a || name.endsWith(`.${a}`));
 }
 
+/**
+ * The native services' tokens: Firebase's are letters, digits and "-_:", Apple's are hex (32 bytes
+ * today, up to 100 allowed). Either is only ever sent to that service's own address.
+ */
+const nativeTokens = {
+  fcm: /^[A-Za-z0-9_:-]{32,1024}$/,
+  apns: /^(?:[0-9a-f]{2}){32,100}$/,
+} as const;
+
 export function parseRegistration(body: unknown, endpointHosts: readonly string[]): NewPushSubscription {
   if (typeof body !== "object" || body === null) throw new RegistrationError("the registration is missing");
   const fields = body as Record<string, unknown>;
   const deviceID = field(fields, "deviceID");
   if (!deviceIDForm.test(deviceID)) throw new RegistrationError("deviceID must be 32 lower-case hex digits");
+  const platform = field(fields, "platform");
+  if (platform !== "android" && platform !== "other")
+    throw new RegistrationError('platform must be "android" or "other"');
+
+  if (fields.service !== undefined) {
+    const service = field(fields, "service");
+    if (service !== "fcm" && service !== "apns")
+      throw new RegistrationError('service must be "fcm" or "apns"');
+    const token = service === "apns" ? field(fields, "token").toLowerCase() : field(fields, "token");
+    if (!nativeTokens[service].test(token)) throw new RegistrationError(`token is not a ${service} token`);
+    return { device_id: deviceID, endpoint: token, p256dh: "", auth: "", service, platform };
+  }
 
   const endpoint = field(fields, "endpoint");
   if (endpoint.length > maxEndpointLength)
@@ -50,9 +74,5 @@ export function parseRegistration(body: unknown, endpointHosts: readonly string[
   const auth = field(fields, "auth");
   if (base64UrlBytes(auth)?.length !== 16) throw new RegistrationError("auth must be 16 bytes in base64url");
 
-  const platform = field(fields, "platform");
-  if (platform !== "android" && platform !== "other")
-    throw new RegistrationError('platform must be "android" or "other"');
-
-  return { device_id: deviceID, endpoint, p256dh, auth, platform };
+  return { device_id: deviceID, endpoint, p256dh, auth, service: "web", platform };
 }

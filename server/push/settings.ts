@@ -6,7 +6,7 @@
 import { resolve } from "node:path";
 import { generateVAPIDKeys } from "web-push";
 import type { KeySet, KeyStore } from "../keys/index";
-import { ConfigError, wholeNumber } from "../settings";
+import { appIdentityFrom, ConfigError, serviceAddress, wholeNumber } from "../settings";
 
 export interface PushSettings {
   /** Contact for the push services: a mailto: or https: address. */
@@ -21,7 +21,34 @@ export interface PushSettings {
   readonly ttlSeconds: number;
   /** Messages on their way to push services at once. */
   readonly sendConcurrency: number;
+  /** Firebase Cloud Messaging for the Android app; null when no service account is set. */
+  readonly fcm: FcmSettings | null;
+  /** Apple's push service for the iOS app, with token auth; null when no key is set. */
+  readonly apns: ApnsSettings | null;
 }
+
+export interface FcmSettings {
+  /** The service account's JSON key, as the Firebase console hands it out. */
+  readonly serviceAccountFile: string;
+  /** Where the key's signed assertion is exchanged for an access token; null: the key file's own. */
+  readonly tokenUrl: string | null;
+  /** The HTTP v1 send address; "{project}" stands for the key's project. */
+  readonly sendUrl: string;
+}
+
+export interface ApnsSettings {
+  /** The .p8 signing key Apple gives for token auth. */
+  readonly keyFile: string;
+  readonly keyId: string;
+  readonly teamId: string;
+  /** The app's bundle id. */
+  readonly topic: string;
+  readonly host: string;
+  readonly port: number;
+}
+
+export const defaultFcmSendUrl = "https://fcm.googleapis.com/v1/projects/{project}/messages:send";
+export const defaultApnsHost = "api.push.apple.com";
 
 export interface VapidKeys {
   readonly subject: string;
@@ -90,6 +117,38 @@ export function loadPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
   const ttlSeconds = wholeNumber(env, "PUSH_TTL_SECONDS", 86_400, 0, 2_419_200, problems);
   const sendConcurrency = wholeNumber(env, "PUSH_SEND_CONCURRENCY", 16, 1, 256, problems);
 
+  const fcmFile = env.FCM_SERVICE_ACCOUNT_FILE?.trim() || null;
+  const fcmTokenUrl = serviceAddress(env, "FCM_TOKEN_URL", problems);
+  const fcmSendUrl = serviceAddress(env, "FCM_SEND_URL", problems) ?? defaultFcmSendUrl;
+  const fcm =
+    fcmFile === null
+      ? null
+      : { serviceAccountFile: resolve(fcmFile), tokenUrl: fcmTokenUrl, sendUrl: fcmSendUrl };
+
+  const app = appIdentityFrom(env, problems);
+  const apnsKeyFile = env.APNS_KEY_FILE?.trim() || null;
+  const apnsKeyId = env.APNS_KEY_ID?.trim() || null;
+  if ((apnsKeyFile === null) !== (apnsKeyId === null))
+    problems.push("APNS_KEY_FILE and APNS_KEY_ID must be set together");
+  if (apnsKeyId !== null && !/^[A-Z0-9]{10}$/.test(apnsKeyId))
+    problems.push(`APNS_KEY_ID must be the 10 letters and digits of the key, not "${apnsKeyId}"`);
+  if (apnsKeyFile !== null && app.appleTeamId === null)
+    problems.push("APNS_KEY_FILE needs APPLE_TEAM_ID, the team the key belongs to");
+  const apnsHost = env.APNS_HOST?.trim().toLowerCase() || defaultApnsHost;
+  if (!hostName.test(apnsHost)) problems.push(`APNS_HOST must be a host name, not "${apnsHost}"`);
+  const apnsPort = wholeNumber(env, "APNS_PORT", 443, 1, 65_535, problems);
+  const apns =
+    apnsKeyFile === null || apnsKeyId === null || app.appleTeamId === null
+      ? null
+      : {
+          keyFile: resolve(apnsKeyFile),
+          keyId: apnsKeyId,
+          teamId: app.appleTeamId,
+          topic: app.iosBundleId,
+          host: apnsHost,
+          port: apnsPort,
+        };
+
   if (problems.length > 0) throw new ConfigError(`invalid push settings: ${problems.join("; ")}`);
   return Object.freeze({
     vapidSubject,
@@ -99,6 +158,8 @@ export function loadPushSettings(env: NodeJS.ProcessEnv = process.env): PushSett
     endpointHosts: Object.freeze(endpointHosts),
     ttlSeconds,
     sendConcurrency,
+    fcm: fcm && Object.freeze(fcm),
+    apns: apns && Object.freeze(apns),
   });
 }
 

@@ -4,12 +4,19 @@
  */
 import type { Insertable, Kysely, Migration, Selectable } from "kysely";
 
+/** Web Push, or the phone shell's own push service: Firebase Cloud Messaging or Apple's. */
+export type PushService = "web" | "fcm" | "apns";
+export const pushServices: readonly PushService[] = ["web", "fcm", "apns"];
+
 export interface PushSubscriptionTable {
   /** The app's random identity of the device. */
   device_id: string;
+  /** Where messages go: the Web Push address, or the device's token with its native service. */
   endpoint: string;
+  /** Web Push's keys; empty for a native token. */
   p256dh: string;
   auth: string;
+  service: PushService;
   /** "android" or "other". */
   platform: string;
   created_at: string;
@@ -39,6 +46,19 @@ export const pushMigration: Migration = {
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable("push_subscriptions").execute();
+  },
+};
+
+/** Devices of the phone shell register the token of their system's push service. */
+export const pushNativeMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable("push_subscriptions")
+      .addColumn("service", "text", (c) => c.notNull().defaultTo("web"))
+      .execute();
+  },
+  async down(db: Kysely<unknown>) {
+    await db.schema.alterTable("push_subscriptions").dropColumn("service").execute();
   },
 };
 
@@ -78,6 +98,7 @@ export function createPushStore<DB>(database: Kysely<DB>): PushStore {
               endpoint: subscription.endpoint,
               p256dh: subscription.p256dh,
               auth: subscription.auth,
+              service: subscription.service,
               platform: subscription.platform,
               updated_at: at,
             }),

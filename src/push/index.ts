@@ -44,8 +44,8 @@ async function applicationServerKey(): Promise<string> {
 }
 
 /**
- * A Web Push subscription is only useful once the content server holds it, so registration has
- * succeeded only when the server has stored it.
+ * A subscription or a native token is only useful once the content server holds it, so
+ * registration has succeeded only when the server has stored it.
  */
 function completeRegistration(
   registered: PushRegistered,
@@ -53,20 +53,27 @@ function completeRegistration(
   onSuccess: (token: string) => void,
   onFailure: (status: PushFailureStatus) => void,
 ): void {
-  const subscription = registered.subscription;
-  if (!subscription) {
+  const { subscription, service } = registered;
+  // A Web Push subscription, or the token a phone shell's own push service gave.
+  const address: [string, string][] = subscription
+    ? [
+        ["endpoint", subscription.endpoint],
+        ["p256dh", subscription.p256dh],
+        ["auth", subscription.auth],
+      ]
+    : service
+      ? [
+          ["service", service],
+          ["token", registered.token],
+        ]
+      : [];
+  if (address.length === 0) {
     onSuccess(registered.token);
     return;
   }
   httpPost(
     `${config.SiteUrl}${registerPath}`,
-    [
-      ["deviceID", pushDeviceID()],
-      ["endpoint", subscription.endpoint],
-      ["p256dh", subscription.p256dh],
-      ["auth", subscription.auth],
-      ["platform", android ? "android" : "other"],
-    ],
+    [["deviceID", pushDeviceID()], ...address, ["platform", android ? "android" : "other"]],
     { accept: "text/plain", timeoutMs: timeLimitMs("PushTimeoutSeconds") },
   ).then(
     (answer) => {

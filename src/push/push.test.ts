@@ -171,6 +171,21 @@ describe("push registration with the content server", () => {
     expect(fake.gets).toHaveLength(1);
   });
 
+  it.each([
+    ["on Android", () => push.initPushAndroid(), "fcm", "push token: fcm-token-1", "android"],
+    ["off Android", () => push.initPushiOS(), "apns", "registerDevice: fcm-token-1", "other"],
+  ] as const)(
+    "%s, hands a phone's own push token to the server with its service",
+    async (_name, start, service, line, platform) => {
+      start();
+      fake.answer?.({ token: "fcm-token-1", service });
+      await flush();
+      expect(logs).toEqual([line]);
+      const fields = Object.fromEntries(fake.posts[0]?.params ?? []);
+      expect(fields).toEqual({ deviceID: push.pushDeviceID(), service, token: "fcm-token-1", platform });
+    },
+  );
+
   it("a plugin that registers with its own service needs no server step", () => {
     push.initPushiOS();
     fake.answer?.({ token: "device-token-1" });

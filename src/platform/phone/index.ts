@@ -38,22 +38,28 @@ export function writeMail(address: string): void {
   window.open(`mailto:${address}`, "_self");
 }
 
-/**
- * Opens a web address over the app, with no location bar and the close button captioned as given.
- * Only web addresses are opened: a stored link with another scheme must never run in the app.
- */
-export function openInBrowser(address: string, closeCaption?: string): void {
+/** Whether `address` is a web address, the only kind the app opens; any other is logged. */
+export function isWebAddress(address: string): boolean {
   let scheme: string;
   try {
     scheme = new URL(address).protocol;
   } catch {
     console.log(`not opened, not an address: ${address}`);
-    return;
+    return false;
   }
   if (scheme !== "http:" && scheme !== "https:") {
     console.log(`not opened, not a web address: ${address}`);
-    return;
+    return false;
   }
+  return true;
+}
+
+/**
+ * Opens a web address over the app, with no location bar and the close button captioned as given.
+ * Only web addresses are opened: a stored link with another scheme must never run in the app.
+ */
+export function openInBrowser(address: string, closeCaption?: string): void {
+  if (!isWebAddress(address)) return;
   // noopener: the opened page gets no handle on the app's window.
   const features = ["location=no"];
   if (closeCaption) features.push(`closebuttoncaption=${closeCaption}`);

@@ -30,11 +30,16 @@ export interface PushSubscriptionInfo {
   auth: string;
 }
 
+/** The push service of a phone shell's own token: Firebase Cloud Messaging or Apple's. */
+export type NativePushService = "fcm" | "apns";
+
 export interface PushRegistered {
   /** The device's push token, for the log. */
   token: string;
-  /** Present when the app's own server sends the notifications. */
+  /** Present when the app's own server sends the notifications (Web Push). */
   subscription?: PushSubscriptionInfo;
+  /** Present in a phone shell: the server sends to `token` through this service. */
+  service?: NativePushService;
 }
 
 /** The service's failure status, in a form that survives JSON. */

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { openMemoryStore } from "../../../tests/support/memoryStore";
+import {
+  openMemoryStore,
+  type MemoryStore,
+  type MemoryStoreOptions,
+} from "../../../tests/support/memoryStore";
+import { openPluginStore } from "../../../tests/support/pluginStore";
 import type { SqlDatabase, SqlError, SqlTransaction } from "./index";
 import type { EngineRequest, EngineResponse } from "./protocol";
 
@@ -13,9 +18,15 @@ function run(db: SqlDatabase, fn: (tx: SqlTransaction) => void): Promise<SqlErro
   );
 }
 
-describe("store transactions", () => {
+/** Every store the app runs on: the browser's engine, and the phone shell's SQLite plug-in. */
+const stores: [string, (options?: MemoryStoreOptions) => Promise<MemoryStore>][] = [
+  ["the engine", openMemoryStore],
+  ["the SQLite plug-in", openPluginStore],
+];
+
+describe.each(stores)("store transactions on %s", (_store, openStore) => {
   it("skips a failed statement that has a failure handler and aborts on one without", async () => {
-    const { db, query } = await openMemoryStore();
+    const { db, query } = await openStore();
     await run(db, (tx) => tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT UNIQUE)"));
 
     const skipped: string[] = [];
@@ -42,7 +53,7 @@ describe("store transactions", () => {
   });
 
   it("rolls back when a handler throws, and a statement queued after the end is refused", async () => {
-    const { db, query } = await openMemoryStore();
+    const { db, query } = await openStore();
     await run(db, (tx) => tx.executeSql("CREATE TABLE t (v TEXT)"));
     let late: SqlTransaction | undefined;
     const err = await run(db, (tx) => {
@@ -57,7 +68,7 @@ describe("store transactions", () => {
   });
 
   it("runs transactions one at a time in the order opened; handler statements join their transaction", async () => {
-    const { db, query } = await openMemoryStore();
+    const { db, query } = await openStore();
     await run(db, (tx) => tx.executeSql("CREATE TABLE log (n INTEGER PRIMARY KEY AUTOINCREMENT, what TEXT)"));
     const add = (tx: SqlTransaction, what: string, then?: () => void): void =>
       tx.executeSql("INSERT INTO log (what) VALUES (?)", [what], then ? () => then() : undefined);
@@ -84,7 +95,7 @@ describe("store transactions", () => {
   });
 
   it("sends statements issued together in one request and answers with declared column names", async () => {
-    const store = await openMemoryStore();
+    const store = await openStore();
     await run(store.db, (tx) =>
       tx.executeSql(
         "CREATE TABLE Events (ID INTEGER PRIMARY KEY ASC, eventID INTEGER UNIQUE, directoryID INTEGER)",
@@ -120,153 +131,161 @@ describe("store transactions", () => {
   });
 });
 
-describe("a transaction whose handlers run after the engine has answered", () => {
-  const fail = (): never => {
-    throw new Error("handler broke");
-  };
-  // t.v is unique: a second 'a' fails.
-  const cases: { name: string; fn: (tx: SqlTransaction) => void; error: string | null; rows: string[] }[] = [
-    {
-      name: "a read's handler queues a write: it joins and commits",
-      fn: (tx) => tx.executeSql("SELECT v FROM t", [], () => tx.executeSql("INSERT INTO t VALUES ('a')")),
-      error: null,
-      rows: ["a"],
-    },
-    {
-      name: "a read's handler queues writes, one fails without a handler: all roll back",
-      fn: (tx) =>
-        tx.executeSql("SELECT v FROM t", [], () => {
-          tx.executeSql("INSERT INTO t VALUES ('a')");
-          tx.executeSql("INSERT INTO t VALUES ('a')");
-        }),
-      error: "UNIQUE constraint failed: t.v",
-      rows: [],
-    },
-    {
-      name: "a read's handler throws",
-      fn: (tx) => tx.executeSql("SELECT v FROM t", [], fail),
-      error: "handler broke",
-      rows: [],
-    },
-    {
-      name: "a write, then a failure whose handler skips it: the write commits",
-      fn: (tx) => {
-        tx.executeSql("INSERT INTO t VALUES ('a')");
-        tx.executeSql("INSERT INTO t VALUES ('a')", [], undefined, () => undefined);
-      },
-      error: null,
-      rows: ["a"],
-    },
-    {
-      name: "a write, then a failure whose handler throws: the write rolls back",
-      fn: (tx) => {
-        tx.executeSql("INSERT INTO t VALUES ('a')");
-        tx.executeSql("INSERT INTO t VALUES ('a')", [], undefined, fail);
-      },
-      error: "handler broke",
-      rows: [],
-    },
-    {
-      name: "a write, then a failure whose handler queues another write: both commit",
-      fn: (tx) => {
-        tx.executeSql("INSERT INTO t VALUES ('a')");
-        tx.executeSql("INSERT INTO t VALUES ('a')", [], undefined, () =>
-          tx.executeSql("INSERT INTO t VALUES ('b')"),
-        );
-      },
-      error: null,
-      rows: ["a", "b"],
-    },
-    {
-      name: "a write whose success handler queues a write that fails: both roll back",
-      fn: (tx) =>
-        tx.executeSql("INSERT INTO t VALUES ('a')", [], () => tx.executeSql("INSERT INTO t VALUES ('a')")),
-      error: "UNIQUE constraint failed: t.v",
-      rows: [],
-    },
-  ];
-
-  it.each(cases)("$name", async ({ fn, error, rows }) => {
-    const { db, query } = await openMemoryStore();
-    await run(db, (tx) => tx.executeSql("CREATE TABLE t (v TEXT UNIQUE)"));
-    expect((await run(db, fn))?.message ?? null).toBe(error);
-    expect(query("SELECT v FROM t ORDER BY v").map((r) => r.v)).toEqual(rows);
-    // Whatever the outcome, the engine is left with no transaction open.
-    expect(await run(db, (tx) => tx.executeSql("INSERT INTO t VALUES ('next')"))).toBeNull();
-  });
-
-  it("ends a transaction in one request when no handler outcome could undo a write", async () => {
-    const store = await openMemoryStore();
-    await run(store.db, (tx) =>
-      tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT CHECK (v <> ''))"),
-    );
-    await run(store.db, (tx) => tx.executeSql("INSERT INTO t VALUES (1, 'old')"));
-    const skip = (): void => undefined;
-    const requestsFor = async (fn: (tx: SqlTransaction) => void): Promise<number> => {
-      const before = store.requests();
-      expect(await run(store.db, fn)).toBeNull();
-      return store.requests() - before;
+describe.each(stores)(
+  "a transaction whose handlers run after the engine has answered, on %s",
+  (_store, openStore) => {
+    const fail = (): never => {
+      throw new Error("handler broke");
     };
-    expect({
-      "a write with a failure handler that succeeds": await requestsFor((tx) =>
-        tx.executeSql("UPDATE t SET v = ? WHERE id = ?", ["near", 1], undefined, skip),
-      ),
-      "a read with a success handler": await requestsFor((tx) => tx.executeSql("SELECT v FROM t", [], skip)),
-      "a write with a success handler": await requestsFor((tx) =>
-        tx.executeSql("UPDATE t SET v = ? WHERE id = ?", ["seen", 1], skip),
-      ),
-      "a write whose failure handler runs": await requestsFor((tx) =>
-        tx.executeSql("UPDATE t SET v = ? WHERE id = ?", ["", 1], undefined, skip),
-      ),
-    }).toEqual({
-      "a write with a failure handler that succeeds": 1,
-      "a read with a success handler": 1,
-      "a write with a success handler": 2,
-      "a write whose failure handler runs": 2,
-    });
-    expect(store.query("SELECT v FROM t")).toEqual([{ v: "seen" }]);
-  });
-
-  it("runs distance writes queued together, each its own transaction, a failed one logged and counted", async () => {
-    const store = await openMemoryStore();
-    await run(store.db, (tx) => {
-      tx.executeSql("CREATE TABLE Parking (ID INTEGER PRIMARY KEY, distance REAL CHECK (distance >= 0))");
-      for (let i = 1; i <= 3; i++) tx.executeSql("INSERT INTO Parking (ID) VALUES (?)", [i]);
-    });
-    const before = store.requests();
-    const logged: string[] = [];
-    const finished = await new Promise<string[]>((resolve) => {
-      const outcomes: string[] = [];
-      const count = (what: string) => () => {
-        outcomes.push(what);
-        if (outcomes.length === 3) resolve(outcomes);
-      };
-      const distances: [number, number][] = [
-        [1, 0.4],
-        [2, -1],
-        [3, 2.5],
-      ];
-      for (const [id, miles] of distances)
-        store.db.transaction(
-          (tx) =>
-            tx.executeSql("UPDATE Parking SET distance = ? WHERE ID = ?", [miles, id], undefined, (_t, e) =>
-              logged.push(e.message),
+    // t.v is unique: a second 'a' fails.
+    const cases: { name: string; fn: (tx: SqlTransaction) => void; error: string | null; rows: string[] }[] =
+      [
+        {
+          name: "a read's handler queues a write: it joins and commits",
+          fn: (tx) => tx.executeSql("SELECT v FROM t", [], () => tx.executeSql("INSERT INTO t VALUES ('a')")),
+          error: null,
+          rows: ["a"],
+        },
+        {
+          name: "a read's handler queues writes, one fails without a handler: all roll back",
+          fn: (tx) =>
+            tx.executeSql("SELECT v FROM t", [], () => {
+              tx.executeSql("INSERT INTO t VALUES ('a')");
+              tx.executeSql("INSERT INTO t VALUES ('a')");
+            }),
+          error: "UNIQUE constraint failed: t.v",
+          rows: [],
+        },
+        {
+          name: "a read's handler throws",
+          fn: (tx) => tx.executeSql("SELECT v FROM t", [], fail),
+          error: "handler broke",
+          rows: [],
+        },
+        {
+          name: "a write, then a failure whose handler skips it: the write commits",
+          fn: (tx) => {
+            tx.executeSql("INSERT INTO t VALUES ('a')");
+            tx.executeSql("INSERT INTO t VALUES ('a')", [], undefined, () => undefined);
+          },
+          error: null,
+          rows: ["a"],
+        },
+        {
+          name: "a write, then a failure whose handler throws: the write rolls back",
+          fn: (tx) => {
+            tx.executeSql("INSERT INTO t VALUES ('a')");
+            tx.executeSql("INSERT INTO t VALUES ('a')", [], undefined, fail);
+          },
+          error: "handler broke",
+          rows: [],
+        },
+        {
+          name: "a write, then a failure whose handler queues another write: both commit",
+          fn: (tx) => {
+            tx.executeSql("INSERT INTO t VALUES ('a')");
+            tx.executeSql("INSERT INTO t VALUES ('a')", [], undefined, () =>
+              tx.executeSql("INSERT INTO t VALUES ('b')"),
+            );
+          },
+          error: null,
+          rows: ["a", "b"],
+        },
+        {
+          name: "a write whose success handler queues a write that fails: both roll back",
+          fn: (tx) =>
+            tx.executeSql("INSERT INTO t VALUES ('a')", [], () =>
+              tx.executeSql("INSERT INTO t VALUES ('a')"),
             ),
-          count("failed"),
-          count("committed"),
-        );
+          error: "UNIQUE constraint failed: t.v",
+          rows: [],
+        },
+      ];
+
+    it.each(cases)("$name", async ({ fn, error, rows }) => {
+      const { db, query } = await openStore();
+      await run(db, (tx) => tx.executeSql("CREATE TABLE t (v TEXT UNIQUE)"));
+      expect((await run(db, fn))?.message ?? null).toBe(error);
+      expect(query("SELECT v FROM t ORDER BY v").map((r) => r.v)).toEqual(rows);
+      // Whatever the outcome, the engine is left with no transaction open.
+      expect(await run(db, (tx) => tx.executeSql("INSERT INTO t VALUES ('next')"))).toBeNull();
     });
-    expect(finished).toEqual(["committed", "committed", "committed"]);
-    expect(logged).toEqual(["CHECK constraint failed: distance >= 0"]);
-    expect(store.query("SELECT distance FROM Parking ORDER BY ID")).toEqual([
-      { distance: 0.4 },
-      { distance: null },
-      { distance: 2.5 },
-    ]);
-    // The failed write's handler had to be seen before its commit; the others needed one request.
-    expect(store.requests() - before).toBe(4);
-  });
-});
+
+    it("ends a transaction in one request when no handler outcome could undo a write", async () => {
+      const store = await openStore();
+      await run(store.db, (tx) =>
+        tx.executeSql("CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT CHECK (v <> ''))"),
+      );
+      await run(store.db, (tx) => tx.executeSql("INSERT INTO t VALUES (1, 'old')"));
+      const skip = (): void => undefined;
+      const requestsFor = async (fn: (tx: SqlTransaction) => void): Promise<number> => {
+        const before = store.requests();
+        expect(await run(store.db, fn)).toBeNull();
+        return store.requests() - before;
+      };
+      expect({
+        "a write with a failure handler that succeeds": await requestsFor((tx) =>
+          tx.executeSql("UPDATE t SET v = ? WHERE id = ?", ["near", 1], undefined, skip),
+        ),
+        "a read with a success handler": await requestsFor((tx) =>
+          tx.executeSql("SELECT v FROM t", [], skip),
+        ),
+        "a write with a success handler": await requestsFor((tx) =>
+          tx.executeSql("UPDATE t SET v = ? WHERE id = ?", ["seen", 1], skip),
+        ),
+        "a write whose failure handler runs": await requestsFor((tx) =>
+          tx.executeSql("UPDATE t SET v = ? WHERE id = ?", ["", 1], undefined, skip),
+        ),
+      }).toEqual({
+        "a write with a failure handler that succeeds": 1,
+        "a read with a success handler": 1,
+        "a write with a success handler": 2,
+        "a write whose failure handler runs": 2,
+      });
+      expect(store.query("SELECT v FROM t")).toEqual([{ v: "seen" }]);
+    });
+
+    it("runs distance writes queued together, each its own transaction, a failed one logged and counted", async () => {
+      const store = await openStore();
+      await run(store.db, (tx) => {
+        tx.executeSql("CREATE TABLE Parking (ID INTEGER PRIMARY KEY, distance REAL CHECK (distance >= 0))");
+        for (let i = 1; i <= 3; i++) tx.executeSql("INSERT INTO Parking (ID) VALUES (?)", [i]);
+      });
+      const before = store.requests();
+      const logged: string[] = [];
+      const finished = await new Promise<string[]>((resolve) => {
+        const outcomes: string[] = [];
+        const count = (what: string) => () => {
+          outcomes.push(what);
+          if (outcomes.length === 3) resolve(outcomes);
+        };
+        const distances: [number, number][] = [
+          [1, 0.4],
+          [2, -1],
+          [3, 2.5],
+        ];
+        for (const [id, miles] of distances)
+          store.db.transaction(
+            (tx) =>
+              tx.executeSql("UPDATE Parking SET distance = ? WHERE ID = ?", [miles, id], undefined, (_t, e) =>
+                logged.push(e.message),
+              ),
+            count("failed"),
+            count("committed"),
+          );
+      });
+      expect(finished).toEqual(["committed", "committed", "committed"]);
+      expect(logged).toEqual(["CHECK constraint failed: distance >= 0"]);
+      expect(store.query("SELECT distance FROM Parking ORDER BY ID")).toEqual([
+        { distance: 0.4 },
+        { distance: null },
+        { distance: 2.5 },
+      ]);
+      // The failed write's handler had to be seen before its commit; the others needed one request.
+      expect(store.requests() - before).toBe(4);
+    });
+  },
+);
 
 describe("statements kept between transactions", () => {
   const live = (store: { query(sql: string): Record<string, unknown>[] }): number =>
@@ -335,7 +354,7 @@ describe("statements kept between transactions", () => {
   });
 });
 
-describe("a transaction whose exchange with the engine breaks", () => {
+describe.each(stores)("a transaction whose exchange with the engine breaks, on %s", (_store, openStore) => {
   type Fault = "lost on the way" | "answer lost" | "wrong answer";
   // The broken transaction sends its first batch, then the batch its handler queued, then the commit.
   const cases: { name: string; faults: (Fault | null)[] }[] = [
@@ -352,7 +371,7 @@ describe("a transaction whose exchange with the engine breaks", () => {
 
   it.each(cases)("$name: that one fails whole, the next commits", async ({ faults }) => {
     let plan: (Fault | null)[] = [];
-    const store = await openMemoryStore({
+    const store = await openStore({
       channel: (inner) => ({
         async request(req: EngineRequest): Promise<EngineResponse> {
           const fault = plan.shift() ?? null;
@@ -379,9 +398,9 @@ describe("a transaction whose exchange with the engine breaks", () => {
   });
 });
 
-describe("packed statements", () => {
+describe.each(stores)("packed statements, on %s", (_store, openStore) => {
   it("carry every kind of value through the engine unchanged", async () => {
-    const { db } = await openMemoryStore();
+    const { db } = await openStore();
     const values = [
       null,
       0,

@@ -1,0 +1,5 @@
+package example.brindlemere.quorvane;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
