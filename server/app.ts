@@ -183,7 +183,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     db: content.db,
     repositories,
     mediaDir: config.mediaDir,
-    sessionIdleMinutes: config.editorSessionIdleMinutes,
+    sessionIdle: {
+      minutes: config.editorSessionIdleMinutes,
+      businessMinutes: config.editorBusinessSessionIdleMinutes,
+    },
     limiter,
     signer,
     ...(deps.clock ? { clock: deps.clock } : {}),

@@ -31,6 +31,9 @@ export interface SessionAnswer {
   csrf: string;
 }
 
+/** Answer of `GET session/state`, a page's first question: being signed out is an answer, not a refusal. */
+export type SessionState = ({ signedIn: true } & SessionAnswer) | { signedIn: false };
+
 export interface LoginRequest {
   email: string;
   password: string;

@@ -22,6 +22,7 @@ import {
   type ErrorAnswer,
   type Item,
   type KindAnswer,
+  type SessionState,
 } from "../../common/editor/api";
 import { fieldProblems, parseInstant } from "../../common/editor/checks";
 import {
@@ -76,7 +77,7 @@ import {
   uploadsPerAccount,
 } from "./pictures";
 import type { EditorTables } from "./schema";
-import { createSessionStore, type OpenSession } from "./sessions";
+import { createSessionStore, type IdleLimits, type OpenSession } from "./sessions";
 import { voucherKeyPath, voucherRoutes } from "./vouchers";
 
 export interface EditorRouteOptions {
@@ -84,7 +85,7 @@ export interface EditorRouteOptions {
   repositories: Repositories;
   /** Where uploaded pictures go: the folder the picture answers serve. */
   mediaDir: string;
-  sessionIdleMinutes: number;
+  sessionIdle: IdleLimits;
   limiter: RateLimiter;
   /** Checks the vouchers' tokens at the counter. */
   signer: VoucherSigner;
@@ -96,6 +97,7 @@ export interface EditorRouteOptions {
   uploads?: UploadLine;
 }
 
+const sessionStatePath = `${apiPath}/session/state`;
 const pageSizeLimit = 100;
 const activityPageSize = 50;
 
@@ -139,7 +141,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   const cost = options.passwordCost ?? defaultPasswordCost;
   const db = options.db.withTables<EditorTables>();
   const accounts = createAccountStore(db, clock);
-  const sessions = createSessionStore(db, clock, options.sessionIdleMinutes);
+  const sessions = createSessionStore(db, clock, options.sessionIdle);
   const desk: Desk = createDesk(options.db, options.repositories, { clock });
   const { limiter } = options;
   const wait = options.wait ?? sleep;
@@ -174,7 +176,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
   /** Everything but the login needs a live session, and every change its CSRF token. */
   app.addHook("preHandler", async (request, reply) => {
-    if (request.routeOptions.url === `${apiPath}/login` || request.routeOptions.url === voucherKeyPath)
+    if ([`${apiPath}/login`, sessionStatePath, voucherKeyPath].includes(request.routeOptions.url ?? ""))
       return;
     const session = await sessions.find(request.cookies[sessionCookie]);
     if (session === undefined) return refuse(reply, 401, apiMessages.signedOut);
@@ -256,6 +258,14 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   app.get(`${apiPath}/session`, async (request) => {
     const session = signedIn(request);
     return { account: accountOf(session.account), csrf: session.csrf };
+  });
+
+  // A page's first question, answered signed out too, so that a signed-out load logs no refusal.
+  app.get(sessionStatePath, async (request): Promise<SessionState> => {
+    const session = await sessions.find(request.cookies[sessionCookie]);
+    return session === undefined
+      ? { signedIn: false }
+      : { signedIn: true, account: accountOf(session.account), csrf: session.csrf };
   });
 
   app.post(`${apiPath}/logout`, async (request, reply) => {
