@@ -222,10 +222,13 @@ describe("redeeming vouchers at the counter, online and offline", () => {
     await expect.poll(() => taken.textContent()).toContain(first.title);
     expect(await taken.textContent()).toMatch(/Used here at \d\d:\d\d by till@example\.org/);
     await till.getByRole("button", { name: "Next voucher" }).click();
-    const again = await redeem(till, first.code);
+    await till.getByLabel("Voucher code, or the pasted token").fill(first.code);
+    await till.getByRole("button", { name: "Redeem", exact: true }).click();
+    const again = (await till.getByRole("alert").textContent()) ?? "";
     expect(again).toMatch(/^Already used here at \d\d:\d\d.*Used here at .* by till@example\.org/);
     expect(again).toContain(first.title);
     await snapshots(till, "counter-used");
+    await till.getByRole("button", { name: "Next voucher" }).click();
     // Another counter of the shop is told which phone took it.
     expect(await redeem(backTill, first.code.replace("-", ""), "Check")).toMatch(
       /^Already used.*Used on Till 1 at .* by till@example\.org/,
