@@ -45,18 +45,22 @@ export function CounterSync({ account }: { account: Account }) {
   useEffect(() => {
     if (!mayRedeem(account)) return;
     counter().keepAccount(account);
-    api.voucherKey().then(
-      ({ publicKey }) => counter().keepPublicKey(publicKey),
-      () => undefined,
-    );
-    api.voucherOffers().then(
-      (offers) => counter().keepOffers(offers),
-      () => undefined,
-    );
+    // Again whenever the connection comes back: offers made since are then known offline too.
+    const refresh = (): void => {
+      api.voucherKey().then(
+        ({ publicKey }) => counter().keepPublicKey(publicKey),
+        () => undefined,
+      );
+      api.voucherOffers().then(
+        (offers) => counter().keepOffers(offers),
+        () => undefined,
+      );
+      void sendQueue(account);
+    };
     if (import.meta.env.PROD && "serviceWorker" in navigator)
       navigator.serviceWorker.register("./sw.js", { scope: "./", type: "module" }).catch(() => undefined);
-    void sendQueue(account);
-    const online = (): void => void sendQueue(account);
+    refresh();
+    const online = (): void => refresh();
     addEventListener("online", online);
     return () => removeEventListener("online", online);
   }, [account]);
