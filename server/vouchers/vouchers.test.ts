@@ -14,6 +14,8 @@ import { allAttributes, attributeOf } from "../members/testing";
 import { editorTestStore, signIn, testListing, testOffer, type EditorSession } from "../testing/editorStore";
 import { testConfig, testEngines } from "../testing/engines";
 import type { CounterOffer, VoucherAnswer } from "../../common/editor/api";
+import type { EditorTables } from "../editor/schema";
+import { createSessionStore } from "../editor/sessions";
 
 const api = "/editor/api";
 const service = "/mobile/getdata.asmx";
@@ -275,6 +277,7 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
 
   it("keeps a business's counter signed in for a working day, an editor's session for an hour", async () => {
     const was = now;
+    const sessionDb = store.db.withTables<EditorTables>();
     const shop = (await signIn(app, "shop@example.org")).session;
     const editor = (await signIn(app, "editor@example.org")).session;
     const state = async (session: EditorSession) =>
@@ -286,10 +289,23 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
       expect([await state(shop), await state(editor)]).toEqual([true, false]);
       now += 719 * 60_000;
       expect(await state(shop)).toBe(true);
+      // The clean-up drops each session past its own account's limit, and no other.
+      await signIn(app, "editor@example.org");
+      now += 30 * 60_000;
+      await createSessionStore(sessionDb, clock, { minutes: 60, businessMinutes: 720 }).sweep();
+      const kept = await sessionDb
+        .selectFrom("editor_sessions as s")
+        .innerJoin("editor_accounts as a", "a.account_id", "s.account_id")
+        .select("a.email")
+        .orderBy("a.email")
+        .execute();
+      expect(kept.map((k) => k.email)).toEqual(["editor@example.org", "shop@example.org"]);
       now += 721 * 60_000;
       expect(await state(shop)).toBe(false);
     } finally {
       now = was;
+      // The clean-up ended the sessions the other tests keep.
+      sessions.clear();
     }
     // Signed out is an answer, not a refusal: a page's first load logs no error.
     const out = await app.inject({ url: `${api}/session/state` });
