@@ -67,6 +67,16 @@ export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> | null {
   return bytes;
 }
 
+/**
+ * A voucher code as typed at a counter, in the form it is issued ("KQ4MX-7TRHA"): in any case, with
+ * or without its dash, with spaces anywhere. Any other text comes back compact and upper-cased.
+ */
+export function voucherCodeOf(text: string): string {
+  // Phones' keyboards may turn a hyphen into another dash.
+  const compact = text.replace(/[\s\-\u2010-\u2015\u2212]/gu, "").toUpperCase();
+  return /^[A-Z0-9]{10}$/.test(compact) ? `${compact.slice(0, 5)}-${compact.slice(5)}` : compact;
+}
+
 /** Signs the payload and returns the token text; `sign` holds the private key (the server's). */
 export async function encodeVoucherToken(
   payload: VoucherTokenPayload,

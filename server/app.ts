@@ -190,7 +190,10 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     db: content.db,
     repositories,
     mediaDir: config.mediaDir,
-    sessionIdleMinutes: config.editorSessionIdleMinutes,
+    sessionIdle: {
+      minutes: config.editorSessionIdleMinutes,
+      businessMinutes: config.editorBusinessSessionIdleMinutes,
+    },
     siteUrl: config.siteUrl,
     limiter,
     signer,

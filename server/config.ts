@@ -46,6 +46,8 @@ export interface MediaSettings {
 export interface EditorSettings {
   /** Minutes an editor's session may go unused before it ends. */
   readonly editorSessionIdleMinutes: number;
+  /** The same for business accounts, whose counter phones redeem vouchers all day. */
+  readonly editorBusinessSessionIdleMinutes: number;
   /** Seconds between the scheduler's looks for drafts due to be published. */
   readonly editorSchedulerSeconds: number;
 }
@@ -130,6 +132,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const mediaRendersPerMinute = wholeNumber(env, "MEDIA_RENDERS_PER_MINUTE", 300, 0, 100_000, problems);
 
   const editorSessionIdleMinutes = wholeNumber(env, "EDITOR_SESSION_IDLE_MINUTES", 60, 1, 10_080, problems);
+  const editorBusinessSessionIdleMinutes = wholeNumber(
+    env,
+    "EDITOR_BUSINESS_SESSION_IDLE_MINUTES",
+    720,
+    1,
+    10_080,
+    problems,
+  );
   const editorSchedulerSeconds = wholeNumber(env, "EDITOR_SCHEDULER_SECONDS", 30, 1, 3_600, problems);
 
   let siteUrl: string | null = null;
@@ -188,6 +198,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mediaCacheMaxMb,
     mediaRendersPerMinute,
     editorSessionIdleMinutes,
+    editorBusinessSessionIdleMinutes,
     editorSchedulerSeconds,
     keysEncryptionKey,
     metricsToken,

@@ -31,6 +31,9 @@ export interface SessionAnswer {
   csrf: string;
 }
 
+/** Answer of `GET session/state`, a page's first question: being signed out is an answer, not a refusal. */
+export type SessionState = ({ signedIn: true } & SessionAnswer) | { signedIn: false };
+
 export interface LoginRequest {
   email: string;
   password: string;
@@ -201,20 +204,38 @@ export interface AccountChange {
 /** `wrongTime`: an offline redemption whose time is before the voucher was issued, or no time at all. */
 export type VoucherStatus = "valid" | "used" | "expired" | "otherBusiness" | "unknown" | "wrongTime";
 
+/** What a voucher is for, as the counter shows it. */
+export interface VoucherOffer {
+  offerID: number;
+  title: string;
+  /** The offer's terms and conditions as stored (rich text), or null for none. */
+  terms: string | null;
+}
+
 export interface VoucherAnswer {
   status: VoucherStatus;
-  offer: { offerID: number; title: string } | null;
+  offer: VoucherOffer | null;
   business: { directoryID: number; name: string } | null;
   /** ISO UTC; null while unused. */
   usedAt: string | null;
   /** The account that redeemed it. */
   usedBy: string | null;
+  /** The name of the counter phone that redeemed it, when it gave one. */
+  usedOn: string | null;
   /** A redemption sent in later that found the voucher already used. */
   duplicate?: true;
 }
 
 /** A voucher as the counter names it: its signed token, or the code read off the member's screen. */
 export type VoucherReference = { token: string } | { code: string };
+
+/** A voucher checked or redeemed at a counter, with the name of the phone that does it. */
+export type CounterRequest = VoucherReference & { device?: string };
+
+/** An offer of the account's listings, as `vouchers/offers` lists them for a counter offline. */
+export interface CounterOffer extends VoucherOffer {
+  business: { directoryID: number; name: string };
+}
 
 /** A redemption taken offline, as `vouchers/sync` takes it. */
 export interface Redemption {

@@ -16,9 +16,10 @@ import {
   type PasswordSet,
   type PictureAnswer,
   type SessionAnswer,
+  type SessionState,
 } from "../../common/editor/api";
 import type { PictureFolder } from "../../common/editor/kinds";
-import type { Redemption, VoucherAnswer, VoucherReference } from "../../common/editor/api";
+import type { CounterOffer, CounterRequest, Redemption, VoucherAnswer } from "../../common/editor/api";
 
 /** A refusal from the server, with its answer as sent (422's `fields`, 409's `current`). */
 export class ApiError extends Error {
@@ -72,7 +73,7 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   const refusal = answer as ErrorAnswer & Record<string, unknown>;
   if (typeof refusal.error !== "string") refusal.error = `The server answered ${response.status}.`;
   // A 401 to anything but the sign-in itself means the session ended (idle, removed, signed out elsewhere).
-  if (response.status === 401 && path !== "login" && path !== "session") onSignedOut();
+  if (response.status === 401 && path !== "login") onSignedOut();
   throw new ApiError(response.status, refusal);
 }
 
@@ -85,8 +86,10 @@ export const api = {
     csrf = answer.csrf;
     return answer;
   },
-  async session(): Promise<SessionAnswer> {
-    const answer = await call<SessionAnswer>("GET", "session");
+  /** The open session, or null when signed out. */
+  async session(): Promise<SessionAnswer | null> {
+    const answer = await call<SessionState>("GET", "session/state");
+    if (!answer.signedIn) return null;
     csrf = answer.csrf;
     return answer;
   },
@@ -133,7 +136,9 @@ export const api = {
   setPassword: (id: string, set: PasswordSet) => call<void>("PUT", `accounts/${part(id)}/password`, set),
   changePassword: (change: PasswordChange) => call<void>("PUT", "password", change),
   voucherKey: () => call<{ publicKey: string }>("GET", "vouchers/key"),
-  redeemVoucher: (reference: VoucherReference) => call<VoucherAnswer>("POST", "vouchers/redeem", reference),
+  voucherOffers: () => call<CounterOffer[]>("GET", "vouchers/offers"),
+  checkVoucher: (request: CounterRequest) => call<VoucherAnswer>("POST", "vouchers/check", request),
+  redeemVoucher: (request: CounterRequest) => call<VoucherAnswer>("POST", "vouchers/redeem", request),
   syncVouchers: (redemptions: Redemption[]) =>
     call<VoucherAnswer[]>("POST", "vouchers/sync", { redemptions }),
 };

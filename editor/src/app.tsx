@@ -5,7 +5,7 @@ import type { Account, KindAnswer } from "../../common/editor/api";
 import { roleRules, type RoleRule } from "../../common/editor/kinds";
 import { api, ApiError, whenSignedOut } from "./api";
 import { announce, Announcer } from "./announce";
-import { href, useRoute, type Route } from "./route";
+import { href, parseRoute, useRoute, type Route } from "./route";
 import { Accounts } from "./screens/accounts";
 import { Activity } from "./screens/activity";
 import { History } from "./screens/history";
@@ -38,6 +38,9 @@ type State =
   | { state: "offline"; account: Account };
 
 async function open(account: Account): Promise<Session> {
+  // A business's phone is its counter: it opens on Redeem, while links to other screens still work.
+  if (account.role === "business" && parseRoute(location.hash).screen === "home")
+    history.replaceState(null, "", href({ screen: "redeem" }));
   return { account, rules: roleRules[account.role], kinds: await api.kinds() };
 }
 
@@ -47,9 +50,9 @@ export function App() {
   const start = useCallback((): void => {
     api
       .session()
-      .then(({ account }) => open(account))
+      .then((answer) => answer && open(answer.account))
       .then(
-        (session) => setState({ state: "in", session }),
+        (session) => setState(session ? { state: "in", session } : { state: "out", message: "" }),
         (e: unknown) => {
           const kept = e instanceof ApiError && e.status === 0 ? keptCounter() : null;
           setState(

@@ -22,6 +22,7 @@ import {
   type ErrorAnswer,
   type Item,
   type KindAnswer,
+  type SessionState,
 } from "../../common/editor/api";
 import { fieldProblems, parseInstant } from "../../common/editor/checks";
 import {
@@ -79,7 +80,7 @@ import {
   uploadsPerAccount,
 } from "./pictures";
 import type { EditorTables } from "./schema";
-import { createSessionStore, type OpenSession } from "./sessions";
+import { createSessionStore, type IdleLimits, type OpenSession } from "./sessions";
 import { voucherKeyPath, voucherRoutes } from "./vouchers";
 
 export interface EditorRouteOptions {
@@ -87,7 +88,7 @@ export interface EditorRouteOptions {
   repositories: Repositories;
   /** Where uploaded pictures go: the folder the picture answers serve. */
   mediaDir: string;
-  sessionIdleMinutes: number;
+  sessionIdle: IdleLimits;
   limiter: RateLimiter;
   /** Checks the vouchers' tokens at the counter. */
   signer: VoucherSigner;
@@ -101,6 +102,7 @@ export interface EditorRouteOptions {
   siteUrl?: string | null;
 }
 
+const sessionStatePath = `${apiPath}/session/state`;
 const pageSizeLimit = 100;
 const activityPageSize = 50;
 
@@ -124,7 +126,7 @@ const forbidden = (): DeskError => new DeskError(apiMessages.forbidden, 403);
 /** The address every path under the API that names no route answers, with the API's own headers. */
 const unknownPath = `${apiPath}/*`;
 /** Routes open without a session. */
-const openPaths = new Set([`${apiPath}/login`, voucherKeyPath, unknownPath]);
+const openPaths = new Set([`${apiPath}/login`, sessionStatePath, voucherKeyPath, unknownPath]);
 
 function refuse(reply: FastifyReply, status: number, error: string, extra: object = {}): FastifyReply {
   return reply.code(status).send({ error, ...extra } satisfies ErrorAnswer);
@@ -149,7 +151,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   const cost = options.passwordCost ?? defaultPasswordCost;
   const db = options.db.withTables<EditorTables>();
   const accounts = createAccountStore(db, clock);
-  const sessions = createSessionStore(db, clock, options.sessionIdleMinutes);
+  const sessions = createSessionStore(db, clock, options.sessionIdle);
   const desk: Desk = createDesk(options.db, options.repositories, { clock });
   const { limiter } = options;
   const wait = options.wait ?? sleep;
@@ -296,6 +298,14 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   app.get(`${apiPath}/session`, async (request) => {
     const session = signedIn(request);
     return { account: accountOf(session.account), csrf: session.csrf };
+  });
+
+  // A page's first question, answered signed out too, so that a signed-out load logs no refusal.
+  app.get(sessionStatePath, async (request): Promise<SessionState> => {
+    const session = await sessions.find(request.cookies[sessionCookie]);
+    return session === undefined
+      ? { signedIn: false }
+      : { signedIn: true, account: accountOf(session.account), csrf: session.csrf };
   });
 
   app.post(`${apiPath}/logout`, async (request, reply) => {

@@ -2,7 +2,7 @@
  * Editor sessions: the cookie holds a random token, the database only its hash; each session has
  * its own CSRF token and ends after it has been idle too long, at logout, or with its account.
  */
-import type { Kysely } from "kysely";
+import type { ExpressionBuilder, Kysely } from "kysely";
 import { toChangeTime } from "../db/time";
 import { newToken, tokenForm, tokenHash } from "../members/secrets";
 import type { EditorAccountRow, EditorTables } from "./schema";
@@ -14,8 +14,25 @@ export interface OpenSession {
   key: string;
 }
 
-export function createSessionStore(db: Kysely<EditorTables>, clock: () => Date, idleMinutes: number) {
-  const idleMs = idleMinutes * 60_000;
+/** How long a session may go unused: a business's counter phone is used on and off all day. */
+export interface IdleLimits {
+  minutes: number;
+  businessMinutes: number;
+}
+
+export function createSessionStore(db: Kysely<EditorTables>, clock: () => Date, idle: IdleLimits) {
+  const cutoff = (minutes: number): string => toChangeTime(new Date(clock().getTime() - minutes * 60_000));
+  /** Whether a session is still within its account's idle limit. */
+  const live = (eb: ExpressionBuilder<EditorTables, "editor_sessions">) => {
+    const business = eb
+      .selectFrom("editor_accounts")
+      .select("editor_accounts.account_id")
+      .where("editor_accounts.role", "=", "business");
+    return eb.or([
+      eb.and([eb("last_seen", ">", cutoff(idle.minutes)), eb("account_id", "not in", business)]),
+      eb.and([eb("last_seen", ">", cutoff(idle.businessMinutes)), eb("account_id", "in", business)]),
+    ]);
+  };
   const end = async (key: string): Promise<void> => {
     await db.deleteFrom("editor_sessions").where("session_hash", "=", key).execute();
   };
@@ -42,14 +59,12 @@ export function createSessionStore(db: Kysely<EditorTables>, clock: () => Date, 
     async find(token: string | undefined): Promise<OpenSession | undefined> {
       if (token === undefined || !tokenForm.test(token)) return undefined;
       const key = tokenHash(token);
-      const now = clock();
-      const cutoff = toChangeTime(new Date(now.getTime() - idleMs));
       // One statement both checks the idle time and renews it, so an expired session cannot be revived.
       const touched = await db
         .updateTable("editor_sessions")
-        .set({ last_seen: toChangeTime(now) })
+        .set({ last_seen: toChangeTime(clock()) })
         .where("session_hash", "=", key)
-        .where("last_seen", ">", cutoff)
+        .where(live)
         .returning(["account_id", "csrf"])
         .executeTakeFirst();
       if (touched === undefined) {
@@ -73,8 +88,10 @@ export function createSessionStore(db: Kysely<EditorTables>, clock: () => Date, 
 
     /** Drops sessions idle for longer than the limit, so the table does not grow for ever. */
     async sweep(): Promise<void> {
-      const cutoff = toChangeTime(new Date(clock().getTime() - idleMs));
-      await db.deleteFrom("editor_sessions").where("last_seen", "<=", cutoff).execute();
+      await db
+        .deleteFrom("editor_sessions")
+        .where((eb) => eb.not(live(eb)))
+        .execute();
     },
   };
 }

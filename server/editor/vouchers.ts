@@ -1,7 +1,7 @@
 /**
- * Redeeming vouchers at the counter: the public key the offline page checks tokens with, and
- * check, redeem and the sync of redemptions taken offline. Business accounts redeem their own
- * listings' vouchers; admins any.
+ * Redeeming vouchers at the counter: the public key and the offers the offline page checks tokens
+ * with, and check, redeem and the sync of redemptions taken offline. Business accounts redeem their
+ * own listings' vouchers; admins any.
  */
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
@@ -18,15 +18,20 @@ export const voucherKeyPath = `${apiPath}/vouchers/key`;
 const maxSync = 500;
 
 const token = Type.String({ minLength: 1, maxLength: 2000 });
+/** The name the shop keeper gave the counter phone. */
+const device = Type.String({ maxLength: 200 });
 const reference = Type.Union([
-  Type.Object({ token }, { additionalProperties: false }),
-  Type.Object({ code: Type.String({ minLength: 1, maxLength: 40 }) }, { additionalProperties: false }),
+  Type.Object({ token, device: Type.Optional(device) }, { additionalProperties: false }),
+  Type.Object(
+    { code: Type.String({ minLength: 1, maxLength: 40 }), device: Type.Optional(device) },
+    { additionalProperties: false },
+  ),
 ]);
 const syncBody = Type.Object(
   {
     redemptions: Type.Array(
       Type.Object(
-        { token, redeemedAt: Type.String({ maxLength: 40 }), device: Type.String({ maxLength: 200 }) },
+        { token, redeemedAt: Type.String({ maxLength: 40 }), device },
         { additionalProperties: false },
       ),
       { maxItems: maxSync },
@@ -54,6 +59,8 @@ export function voucherRoutes(parent: FastifyInstance, deps: VoucherRouteDeps): 
   };
 
   app.get(voucherKeyPath, async () => ({ publicKey: deps.signer.publicKey }));
+
+  app.get(`${apiPath}/vouchers/offers`, async (request) => deps.desk.offers(redeemer(request)));
 
   app.post(`${apiPath}/vouchers/check`, { schema: { body: reference } }, async (request) =>
     deps.desk.check(request.body, redeemer(request)),

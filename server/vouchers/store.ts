@@ -6,12 +6,15 @@
 import type { Kysely } from "kysely";
 import type {
   Account,
+  CounterOffer,
+  CounterRequest,
   Redemption,
   VoucherAnswer,
+  VoucherOffer,
   VoucherReference,
   VoucherStatus,
 } from "../../common/editor/api";
-import { verifyVoucherToken } from "../../common/voucherToken";
+import { verifyVoucherToken, voucherCodeOf } from "../../common/voucherToken";
 import type { Repositories } from "../content/repositories";
 import type { Database } from "../db/schema";
 import { toChangeTime } from "../db/time";
@@ -23,7 +26,7 @@ type VoucherDb = Kysely<Database & MemberTables>;
 interface Found {
   code: string;
   directoryID: number;
-  offer: { offerID: number; title: string };
+  offer: VoucherOffer;
   business: { directoryID: number; name: string };
   /** Unix milliseconds. */
   issuedAt: number;
@@ -35,9 +38,12 @@ interface Found {
   redeemedOfflineAt: string | null;
 }
 
-/** A redemption a counter took offline: its phone and the time it gave, as a change time (null when unreadable). */
-interface OfflineTaking {
-  device: string;
+/**
+ * Who takes a voucher: the counter phone's name, and for a redemption taken offline the time the
+ * phone gave, as a change time (null online, or when unreadable).
+ */
+interface Taking {
+  device: string | null;
   givenAt: string | null;
 }
 
@@ -47,7 +53,14 @@ interface OfflineTaking {
  */
 const clockAllowanceMs = 5 * 60_000;
 
-const unknown: VoucherAnswer = { status: "unknown", offer: null, business: null, usedAt: null, usedBy: null };
+const unknown: VoucherAnswer = {
+  status: "unknown",
+  offer: null,
+  business: null,
+  usedAt: null,
+  usedBy: null,
+  usedOn: null,
+};
 
 const isoOf = (changeTime: string): string => `${changeTime.replace(" ", "T")}Z`;
 
@@ -69,7 +82,7 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
       code = check.payload.v;
       memberHash = check.payload.m;
     } else {
-      code = reference.code.trim().toUpperCase();
+      code = voucherCodeOf(reference.code);
     }
     const row = await db
       .selectFrom("vouchers as v")
@@ -86,6 +99,7 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
         "v.redeemed_device",
         "v.redeemed_offline_at",
         "o.title",
+        "o.terms_conditions",
         "o.end_date",
         "o.deleted_at",
         "l.name",
@@ -97,7 +111,7 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
     return {
       code: row.voucher_code,
       directoryID: row.directory_id,
-      offer: { offerID: row.offer_id, title: row.title ?? "" },
+      offer: { offerID: row.offer_id, title: row.title ?? "", terms: row.terms_conditions ?? null },
       business: { directoryID: row.directory_id, name: row.name ?? "" },
       issuedAt: Date.parse(isoOf(row.created_at)),
       expiry: row.end_date !== null && row.deleted_at === null ? voucherExpiry(row.end_date) : null,
@@ -115,15 +129,15 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
       business: found.business,
       usedAt: found.redeemedAt === null ? null : isoOf(found.redeemedAt),
       usedBy: found.redeemedBy,
+      usedOn: found.redeemedDevice,
     };
   }
 
   /** Whether the voucher was taken by this very offline redemption, sent before. */
-  const takenBy = (found: Found, offline: OfflineTaking | null): boolean =>
-    offline !== null &&
-    offline.givenAt !== null &&
-    found.redeemedDevice === offline.device &&
-    found.redeemedOfflineAt === offline.givenAt;
+  const takenBy = (found: Found, taking: Taking): boolean =>
+    taking.givenAt !== null &&
+    found.redeemedDevice === taking.device &&
+    found.redeemedOfflineAt === taking.givenAt;
 
   /**
    * The voucher's standing at `at`, or the answer that ends the matter. An offline redemption sent
@@ -133,7 +147,7 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
     reference: VoucherReference,
     account: Account,
     at: Date,
-    offline: OfflineTaking | null,
+    taking: Taking,
   ): Promise<{ found: Found | null; answer: VoucherAnswer }> {
     const found = await find(reference);
     if (!found) return { found, answer: unknown };
@@ -141,7 +155,7 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
     if (!mayRedeem(account, found.directoryID))
       return { found, answer: { ...unknown, status: "otherBusiness" } };
     if (found.redeemedAt !== null)
-      return { found, answer: answer(found, takenBy(found, offline) ? "valid" : "used") };
+      return { found, answer: answer(found, takenBy(found, taking) ? "valid" : "used") };
     // No voucher is taken before it was issued: such a time is a wrong clock, or made up.
     if (!(at.getTime() >= found.issuedAt - clockAllowanceMs))
       return { found, answer: answer(found, "wrongTime") };
@@ -155,9 +169,9 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
     reference: VoucherReference,
     account: Account,
     at: Date,
-    offline: OfflineTaking | null,
+    taking: Taking,
   ): Promise<VoucherAnswer> {
-    const { found, answer: before } = await standing(reference, account, at, offline);
+    const { found, answer: before } = await standing(reference, account, at, taking);
     if (found === null || found.redeemedAt !== null || before.status !== "valid") return before;
     const redeemedAt = toChangeTime(at);
     const result = await db
@@ -165,22 +179,47 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
       .set({
         redeemed_at: redeemedAt,
         redeemed_by: account.email,
-        redeemed_device: offline?.device ?? null,
-        redeemed_offline_at: offline?.givenAt ?? null,
+        redeemed_device: taking.device,
+        redeemed_offline_at: taking.givenAt,
       })
       .where("voucher_code", "=", found.code)
       .where("redeemed_at", "is", null)
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return (await standing(reference, account, at, offline)).answer;
-    return { ...before, usedAt: isoOf(redeemedAt), usedBy: account.email };
+    if (result.numUpdatedRows === 0n) return (await standing(reference, account, at, taking)).answer;
+    return { ...before, usedAt: isoOf(redeemedAt), usedBy: account.email, usedOn: taking.device };
   }
 
-  return {
-    check: async (reference: VoucherReference, account: Account): Promise<VoucherAnswer> =>
-      (await standing(reference, account, clock(), null)).answer,
+  const online = (request: CounterRequest): Taking => ({ device: request.device ?? null, givenAt: null });
 
-    redeem: (reference: VoucherReference, account: Account): Promise<VoucherAnswer> =>
-      take(reference, account, clock(), null),
+  return {
+    /** What the voucher is for and whether it may be taken now, taking nothing. */
+    check: async (request: CounterRequest, account: Account): Promise<VoucherAnswer> =>
+      (await standing(request, account, clock(), online(request))).answer,
+
+    redeem: (request: CounterRequest, account: Account): Promise<VoucherAnswer> =>
+      take(request, account, clock(), online(request)),
+
+    /**
+     * The live offers whose vouchers the account may take (an admin's: every one), so that a counter
+     * names the offer of a voucher it checks offline.
+     */
+    async offers(account: Account): Promise<CounterOffer[]> {
+      if (account.role !== "admin" && account.listings.length === 0) return [];
+      let query = db
+        .selectFrom("offers as o")
+        .leftJoin("listings as l", "l.directory_id", "o.directory_id")
+        .select(["o.offer_id", "o.title", "o.terms_conditions", "o.directory_id", "l.name"])
+        .where("o.deleted_at", "is", null)
+        .orderBy("o.offer_id");
+      if (account.role !== "admin") query = query.where("o.directory_id", "in", account.listings);
+      const rows = await query.execute();
+      return rows.map((row) => ({
+        offerID: row.offer_id,
+        title: row.title,
+        terms: row.terms_conditions,
+        business: { directoryID: row.directory_id, name: row.name ?? "" },
+      }));
+    },
 
     /**
      * Redemptions recorded while the counter was offline, in the order taken. Each is judged at

@@ -13,7 +13,9 @@ import type { MemberTables } from "../members/schema";
 import { allAttributes, attributeOf } from "../members/testing";
 import { editorTestStore, signIn, testListing, testOffer, type EditorSession } from "../testing/editorStore";
 import { testConfig, testEngines } from "../testing/engines";
-import type { VoucherAnswer } from "../../common/editor/api";
+import type { CounterOffer, VoucherAnswer } from "../../common/editor/api";
+import type { EditorTables } from "../editor/schema";
+import { createSessionStore } from "../editor/sessions";
 
 const api = "/editor/api";
 const service = "/mobile/getdata.asmx";
@@ -221,23 +223,93 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
     expect(allAttributes(before, "MyOffer", "redeemedon")).toEqual([""]);
 
     expect(await statusOf("shop@example.org", "check", { code: voucher.code.toLowerCase() })).toBe("valid");
+    const offerOne = { offerID: 1, title: "Offer 1", terms: null };
     expect((await counter("shop@example.org", "check", { token: voucher.token })).json()).toEqual({
       status: "valid",
-      offer: { offerID: 1, title: "Offer 1" },
+      offer: offerOne,
       business: { directoryID: 10, name: "Shop 10" },
       usedAt: null,
       usedBy: null,
+      usedOn: null,
     });
     const both = await Promise.all([
-      counter("shop@example.org", "redeem", { token: voucher.token }),
-      counter("shop@example.org", "redeem", { code: voucher.code }),
+      counter("shop@example.org", "redeem", { token: voucher.token, device: "Till 1" }),
+      counter("shop@example.org", "redeem", { code: voucher.code, device: "Till 2" }),
     ]);
     const answers = both.map((b) => b.json<VoucherAnswer>());
     expect(answers.map((a) => a.status).sort()).toEqual(["used", "valid"]);
     expect(answers.map((a) => a.usedAt)).toEqual(["2026-05-10T12:00:00.000Z", "2026-05-10T12:00:00.000Z"]);
     expect(answers.map((a) => a.usedBy)).toEqual(["shop@example.org", "shop@example.org"]);
+    // Both name the phone that took it.
+    const taker = answers.find((a) => a.status === "valid")?.usedOn;
+    expect(answers.map((a) => a.usedOn)).toEqual([taker, taker]);
+    expect(["Till 1", "Till 2"]).toContain(taker);
     expect(await statusOf("admin@example.org", "check", { code: voucher.code })).toBe("used");
     expect(allAttributes(await myOffers(), "MyOffer", "redeemedon")).toEqual(["2026-05-10 12:00:00"]);
+  });
+
+  it.each([
+    ["in lower case, with spaces", (code: string) => ` ${code.toLowerCase().replace("-", " ")} `],
+    ["without its dash", (code: string) => code.replace("-", "")],
+    ["spaced as read out", (code: string) => code.replace(/(...)(..)-(...)(..)/, "$1 $2 - $3 $4")],
+    ["with a phone's long dash", (code: string) => code.replace("-", "\u2013")],
+  ])("redeems a typed code %s", async (_name, typed) => {
+    const { code } = await claimed(1);
+    expect(await statusOf("shop@example.org", "check", { code: typed(code) })).toBe("valid");
+    expect(await statusOf("shop@example.org", "redeem", { code: typed(code) })).toBe("valid");
+    expect(await statusOf("shop@example.org", "redeem", { code })).toBe("used");
+  });
+
+  it("lists the offers whose vouchers a counter may take, with their terms, for checks offline", async () => {
+    const offers = async (email: string) => {
+      const answer = await call(email, { url: `${api}/vouchers/offers` });
+      return answer.statusCode === 200
+        ? answer.json<CounterOffer[]>().map((o) => [o.offerID, o.business.name, o.terms])
+        : answer.statusCode;
+    };
+    expect(await offers("rival@example.org")).toEqual([[2, "Shop 11", null]]);
+    expect(await offers("shop@example.org")).toEqual(
+      [1, 3, ...shopOffers].map((id) => [id, "Shop 10", null]),
+    );
+    expect(await offers("admin@example.org")).toHaveLength(town.length - 2);
+    expect(await offers("editor@example.org")).toBe(403);
+  });
+
+  it("keeps a business's counter signed in for a working day, an editor's session for an hour", async () => {
+    const was = now;
+    const sessionDb = store.db.withTables<EditorTables>();
+    const shop = (await signIn(app, "shop@example.org")).session;
+    const editor = (await signIn(app, "editor@example.org")).session;
+    const state = async (session: EditorSession) =>
+      (await app.inject({ url: `${api}/session/state`, headers: { cookie: session.cookie } })).json<{
+        signedIn: boolean;
+      }>().signedIn;
+    try {
+      now += 61 * 60_000;
+      expect([await state(shop), await state(editor)]).toEqual([true, false]);
+      now += 719 * 60_000;
+      expect(await state(shop)).toBe(true);
+      // The clean-up drops each session past its own account's limit, and no other.
+      await signIn(app, "editor@example.org");
+      now += 30 * 60_000;
+      await createSessionStore(sessionDb, clock, { minutes: 60, businessMinutes: 720 }).sweep();
+      const kept = await sessionDb
+        .selectFrom("editor_sessions as s")
+        .innerJoin("editor_accounts as a", "a.account_id", "s.account_id")
+        .select("a.email")
+        .orderBy("a.email")
+        .execute();
+      expect(kept.map((k) => k.email)).toEqual(["editor@example.org", "shop@example.org"]);
+      now += 721 * 60_000;
+      expect(await state(shop)).toBe(false);
+    } finally {
+      now = was;
+      // The clean-up ended the sessions the other tests keep.
+      sessions.clear();
+    }
+    // Signed out is an answer, not a refusal: a page's first load logs no error.
+    const out = await app.inject({ url: `${api}/session/state` });
+    expect([out.statusCode, out.json()]).toEqual([200, { signedIn: false }]);
   });
 
   it("tells a counter about vouchers it may not take, and changes nothing", async () => {
@@ -265,7 +337,7 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
         const answer = await counter(who, action, payload);
         expect([answer.statusCode, answer.json()]).toEqual([
           200,
-          { status, offer: null, business: null, usedAt: null, usedBy: null },
+          { status, offer: null, business: null, usedAt: null, usedBy: null, usedOn: null },
         ]);
       }
     }

@@ -68,12 +68,13 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
     if (code !== 0) throw new Error(`${email} was not added: ${lines.join("\n")}`);
   }
 
-  async function signIn(page: Page, email: string): Promise<void> {
+  /** Signs in; a business lands on Redeem, its counter, every other account on Content. */
+  async function signIn(page: Page, email: string, lands = "Content"): Promise<void> {
     await page.goto(editorUrl());
     await page.getByLabel("Email").fill(email);
     await page.getByLabel("Password").fill(password);
     await page.getByRole("button", { name: "Sign in" }).click();
-    await heading(page).filter({ hasText: "Content" }).waitFor();
+    await heading(page).filter({ hasText: lands }).waitFor();
   }
 
   /** Opens an item's form and waits until it is filled. */
@@ -289,7 +290,9 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
     await addAccount(`shop-${own.directory_id}@example.org`, "business", [own.directory_id]);
 
     await withBrowser(phone, async ({ page }) => {
-      await signIn(page, `shop-${own.directory_id}@example.org`);
+      await signIn(page, `shop-${own.directory_id}@example.org`, "Redeem a voucher");
+      await page.getByRole("link", { name: "Content" }).click();
+      await heading(page).filter({ hasText: "Content" }).waitFor();
       // Only the kinds a business may touch, and no accounts.
       expect(await page.locator(".kind-list a").allTextContents()).toEqual(["Listings", "Offers"]);
       expect(await page.getByRole("link", { name: "Accounts" }).count()).toBe(0);

@@ -126,20 +126,34 @@ describe("redeeming vouchers at the counter, online and offline", () => {
     return { title, code, token, picture };
   }
 
-  /** A counter's phone, signed in on Redeem, ready to work offline: its worker installed, the key kept. */
-  async function counter(email: string, camera?: Buffer): Promise<Page> {
+  /**
+   * A counter's phone, named by its shop keeper and signed in, which lands on Redeem; ready to work
+   * offline: its worker installed, the key and the offers kept.
+   */
+  async function counter(email: string, name: string, camera?: Buffer): Promise<Page> {
     const page = camera ? await filmingPhone(camera) : (await browser()).page;
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    await page.goto(`${server.url}/editor/#/redeem`);
+    page.on("console", (m) => void (m.type() === "error" && errors.push(m.text())));
+    await page.goto(`${server.url}/editor/`);
     await page.getByLabel("Email").fill(email);
+    // Signed out, the first load asked for the session and was told so, with nothing refused.
+    expect(errors).toEqual([]);
     await page.getByLabel("Password").fill(password);
     await page.getByRole("button", { name: "Sign in" }).click();
     await page.getByRole("heading", { name: "Redeem a voucher" }).waitFor();
+    expect(new URL(page.url()).hash).toBe("#/redeem");
+    await page.getByLabel("This phone's name, such as Till 1").fill(name);
+    await page.getByRole("button", { name: "Save the name" }).click();
+    await page.getByText(`This phone: ${name}`).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem("quorvane-counter:publicKey")))
-      .toBeTruthy();
+      .poll(() =>
+        page.evaluate(() =>
+          ["publicKey", "offers"].every((key) => localStorage.getItem(`quorvane-counter:${key}`)),
+        ),
+      )
+      .toBe(true);
     expect(errors).toEqual([]);
     return page;
   }
@@ -147,13 +161,23 @@ describe("redeeming vouchers at the counter, online and offline", () => {
   const verdict = (page: Page) => page.locator(".verdict");
   const queueNote = (page: Page) => page.locator(".redeem-queue");
 
-  /** Types or pastes a voucher, redeems it, and returns the answer shown; "Next voucher" clears it. */
-  async function redeem(page: Page, text: string): Promise<string> {
+  /** Types or pastes a voucher, checks or redeems it, and returns the answer shown; "Next voucher" clears it. */
+  async function redeem(page: Page, text: string, button: "Check" | "Redeem" = "Redeem"): Promise<string> {
     await page.getByLabel("Voucher code, or the pasted token").fill(text);
-    await page.getByRole("button", { name: "Redeem" }).click();
+    await page.getByRole("button", { name: button, exact: true }).click();
     const shown = (await verdict(page).textContent()) ?? "";
     await page.getByRole("button", { name: "Next voucher" }).click();
     return shown;
+  }
+
+  /** The verdict at a desktop's, a phone's and a small phone's width, for the README when asked. */
+  async function snapshots(page: Page, name: string): Promise<void> {
+    if (!process.env.UPDATE_SCREENSHOTS) return;
+    for (const width of [1280, 390, 320]) {
+      await page.setViewportSize({ width, height: width === 1280 ? 800 : 844 });
+      await page.screenshot({ path: `docs/screenshots/${name}-${width}.png` });
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
   }
 
   it("takes a voucher once by its typed code, checks tokens offline and reports a double use when they sync", async () => {
@@ -181,27 +205,46 @@ describe("redeeming vouchers at the counter, online and offline", () => {
     await addBusiness("till@example.org");
     await addBusiness("back.till@example.org");
     // The till's camera sees the second voucher's QR code on the member's screen.
-    const till = await counter("till@example.org", second.picture);
-    const backTill = await counter("back.till@example.org");
+    const till = await counter("till@example.org", "Till 1", second.picture);
+    const backTill = await counter("back.till@example.org", "Till 2");
 
     expect(await accessibilityFindings(till)).toEqual([]);
-    // The code as the member reads it out, in any case.
-    await till.getByLabel("Voucher code, or the pasted token").fill(first.code.toLowerCase());
-    await till.getByRole("button", { name: "Redeem" }).click();
-    await expect
-      .poll(() => till.getByRole("status").filter({ hasText: "Valid: now used" }).textContent())
-      .toContain(first.title);
+    // The code as the member reads it out, in any case and with spaces: checked first, taking nothing.
+    const spoken = ` ${first.code.toLowerCase().replace("-", " ")} `;
+    await till.getByLabel("Voucher code, or the pasted token").fill(spoken);
+    await till.getByRole("button", { name: "Check", exact: true }).click();
+    const checked = till.getByRole("status").filter({ hasText: "Valid: not used yet" });
+    await expect.poll(() => checked.textContent()).toContain(first.title);
     expect(await accessibilityFindings(till)).toEqual([]);
+    await snapshots(till, "counter-check");
+    await till.getByRole("button", { name: "Redeem this voucher" }).click();
+    const taken = till.getByRole("status").filter({ hasText: "Valid: now used" });
+    await expect.poll(() => taken.textContent()).toContain(first.title);
+    expect(await taken.textContent()).toMatch(/Used here at \d\d:\d\d by till@example\.org/);
     await till.getByRole("button", { name: "Next voucher" }).click();
-    const again = await redeem(till, first.code);
-    expect(again).toMatch(/^Already used.*Used .* by till@example\.org/);
+    await till.getByLabel("Voucher code, or the pasted token").fill(first.code);
+    await till.getByRole("button", { name: "Redeem", exact: true }).click();
+    const again = (await till.getByRole("alert").textContent()) ?? "";
+    expect(again).toMatch(/^Already used here at \d\d:\d\d.*Used here at .* by till@example\.org/);
+    expect(again).toContain(first.title);
+    await snapshots(till, "counter-used");
+    await till.getByRole("button", { name: "Next voucher" }).click();
+    // Another counter of the shop is told which phone took it.
+    expect(await redeem(backTill, first.code.replace("-", ""), "Check")).toMatch(
+      /^Already used.*Used on Till 1 at .* by till@example\.org/,
+    );
     // A phone with no camera says so; the code can still be typed.
     await backTill.getByRole("button", { name: "Scan the QR code" }).click();
     expect(await backTill.getByRole("alert").textContent()).toMatch(/camera/);
 
     // No connection at either counter: the page opens from its worker and checks the token itself.
+    // A scanned voucher is checked first, and taken when the shop keeper redeems it.
     const scanned = async (page: Page): Promise<string> => {
       await page.getByRole("button", { name: "Scan the QR code" }).click();
+      expect(await verdict(page).textContent()).toMatch(/^Valid: not used yet.*Checked on this phone/);
+      await page.getByRole("button", { name: "Redeem this voucher" }).click();
+      await verdict(page).filter({ hasText: "Valid: now used" }).waitFor();
+      await snapshots(page, "counter-offline");
       const shown = (await verdict(page).textContent()) ?? "";
       await page.getByRole("button", { name: "Next voucher" }).click();
       return shown;
@@ -213,14 +256,22 @@ describe("redeeming vouchers at the counter, online and offline", () => {
       await page.context().setOffline(true);
       expect((await page.reload())?.fromServiceWorker()).toBe(true);
       await page.getByRole("heading", { name: "Redeem a voucher" }).waitFor();
-      expect(await redeem(page, first.code)).toMatch(/^Cannot check a typed code offline/);
       expect(await redeem(page, `${second.token.slice(0, -6)}AAAAAA`)).toMatch(/^Not a genuine voucher/);
-      expect(await take(page)).toMatch(
+      const shown = await take(page);
+      expect(shown).toMatch(
         /^Valid: now used.*Saved on this phone: it will be sent when the connection is back/,
       );
+      expect(shown).toContain(second.title);
       await expect.poll(() => queueNote(page).textContent()).toContain("1 redemption is saved on this phone");
     }
-    expect(await redeem(till, second.token)).toMatch(/^Already used.*Used on this phone/);
+    // The till remembers what it took, online and offline, and refuses it again with no connection.
+    for (const text of [first.token, first.code, second.token])
+      expect(await redeem(till, text)).toMatch(/^Already used here at \d\d:\d\d/);
+    expect(await redeem(till, first.code.toLowerCase(), "Check")).toContain(first.title);
+    // The back till was told online that the first was used at the till; a code it never saw needs the server.
+    expect(await redeem(backTill, first.code)).toMatch(/^Already used.*Used on Till 1 at/);
+    expect(await redeem(backTill, "AAAAA-AAAAA")).toMatch(/^Cannot check a typed code offline/);
+    expect(await queueNote(till).textContent()).toContain("1 redemption is saved on this phone");
 
     // The first counter to send takes the voucher; the second is told of the double use.
     await till.context().setOffline(false);
@@ -231,8 +282,11 @@ describe("redeeming vouchers at the counter, online and offline", () => {
     await expect
       .poll(() => problem.textContent())
       .toContain(`Used twice: voucher ${second.code.toUpperCase()}`);
-    await expect.poll(() => problem.textContent()).toContain("First: Used");
-    await expect.poll(() => problem.textContent()).toContain("by till@example.org");
+    await expect
+      .poll(() => problem.textContent())
+      .toMatch(/First: Used on Till 1 at .* by till@example\.org/);
+    await expect.poll(() => problem.textContent()).toContain("Again: Taken on Till 2 at");
+    await snapshots(backTill, "counter-double-use");
     await expect.poll(() => queueNote(backTill).count()).toBe(0);
     expect(await accessibilityFindings(backTill)).toEqual([]);
     await problem.getByRole("button", { name: "Dismiss" }).click();

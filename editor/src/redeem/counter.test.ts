@@ -25,10 +25,15 @@ function memory(): KeyValue {
   };
 }
 
+const teaForTwo = { offerID: 7, title: "Tea for <b>two</b>", terms: "<p>Weekdays only.</p>" };
+const kettle = { directoryID: 42, name: "The Copper Kettle" };
+
 async function counter(account: Account = shop, storage: KeyValue = memory(), lock?: Lock) {
   const store = counterStore(storage, lock);
   store.keepPublicKey(bytesToBase64Url(await getPublicKeyAsync(secretKey)));
   store.keepAccount(account);
+  store.keepOffers([{ ...teaForTwo, business: kettle }]);
+  store.keepName("Till 1");
   return store;
 }
 
@@ -40,10 +45,11 @@ function changedByte(text: string): string {
 
 const answer = (status: VoucherAnswer["status"], extra: Partial<VoucherAnswer> = {}): VoucherAnswer => ({
   status,
-  offer: { offerID: 7, title: "Tea for two" },
-  business: { directoryID: 42, name: "The Copper Kettle" },
+  offer: { offerID: 7, title: "Tea for two", terms: null },
+  business: kettle,
   usedAt: "2026-12-24T09:00:00Z",
   usedBy: "till@example.org",
+  usedOn: "Till 2",
   ...extra,
 });
 
@@ -83,33 +89,86 @@ describe("checking a voucher at the counter with no connection", () => {
     ["text that is no token", async () => "QV1.nothing", shop, false, "Unknown voucher"],
   ])("%s", async (_name, text, account, ok, headline) => {
     const store = await counter(account);
-    const verdict = await store.takeOffline(await text(), now);
+    const verdict = await store.offline(await text(), "redeem", now);
     expect(verdict).toMatchObject({ ok, headline });
     expect(store.queue()).toHaveLength(ok ? 1 : 0);
   });
 
-  it("says it is saved, and refuses the same voucher twice on this phone", async () => {
+  it("says it is saved, names the offer, and refuses the same voucher twice on this phone", async () => {
     const store = await counter();
-    const first = await store.takeOffline(await token(), now);
+    const first = await store.offline(await token(), "redeem", now);
+    expect(first.offer).toEqual({ title: teaForTwo.title, terms: teaForTwo.terms, business: kettle.name });
     expect(first.details).toContain("Saved on this phone: it will be sent when the connection is back");
     expect(store.queue()[0]).toMatchObject({
       code: "AB12CD",
       account: shop.email,
       redeemedAt: now.toISOString(),
+      device: "Till 1",
     });
-    expect(await store.takeOffline(await token(), now)).toMatchObject({
+    const again = await store.offline(await token(), "redeem", now);
+    expect(again).toMatchObject({
       ok: false,
-      headline: "Already used",
+      headline: expect.stringMatching(/^Already used here (on .+ )?at \d\d:\d\d$/),
     });
+    expect(again.offer?.title).toBe(teaForTwo.title);
+    expect(again.details).toContain("Not sent yet: it will be sent when the connection is back");
     expect(store.queue()).toHaveLength(1);
   });
 
-  it("checks nothing before the key is kept", async () => {
+  it("checks without taking, and names an offer it does not know as such", async () => {
+    const store = await counter();
+    const checked = await store.offline(await token(), "check", now);
+    expect(checked).toMatchObject({
+      ok: true,
+      headline: "Valid: not used yet",
+      offer: { title: teaForTwo.title },
+    });
+    expect([store.queue(), store.used()]).toEqual([[], []]);
+    const unknownOffer = await store.offline(await token({ o: 8 }), "check", now);
+    expect(unknownOffer).toMatchObject({ ok: true, offer: null });
+    expect(unknownOffer.details.join(" ")).toMatch(/does not know the voucher's offer yet/);
+  });
+
+  it("refuses offline a voucher this phone redeemed online, by token or by its typed code", async () => {
+    const store = await counter();
+    const text = await token({ v: "KQ4MX-7TRHA" });
+    const redeemedAt = "2026-12-24T09:10:00.000Z";
+    store.remember(text, answer("valid", { usedAt: redeemedAt, usedBy: shop.email, usedOn: "Till 1" }), now);
+    for (const typed of [text, "kq4mx 7trha", "KQ4MX7TRHA"]) {
+      const verdict = await store.offline(typed, "redeem", now);
+      expect(verdict).toMatchObject({
+        ok: false,
+        headline: expect.stringMatching(/^Already used here (on .+ )?at \d\d:\d\d$/),
+      });
+      expect(verdict.offer?.title).toBe("Tea for two");
+    }
+    expect(store.queue()).toEqual([]);
+    // Seen used at another counter: refused too, naming that counter.
+    const elsewhere = await token({ v: "AAAAA-BBBBB" });
+    store.remember(elsewhere, answer("used"), now);
+    expect((await store.offline(elsewhere, "redeem", now)).details.join(" ")).toMatch(
+      /^Used on Till 2 (on .+ )?at \d\d:\d\d by till@example.org$/,
+    );
+    // Nothing is kept past the voucher's expiry.
+    store.remember(
+      await token({ v: "CCCCC-DDDDD", x: later + 10 }),
+      answer("valid"),
+      new Date((later + 20) * 1000),
+    );
+    expect(store.used().map((u) => u.code)).toEqual(["CCCCC-DDDDD"]);
+  });
+
+  it("checks nothing before the key is kept, nor before the phone is named", async () => {
     const store = counterStore(memory());
     store.keepAccount(shop);
-    expect(await store.takeOffline(await token(), now)).toMatchObject({
+    expect(await store.offline(await token(), "redeem", now)).toMatchObject({
       ok: false,
       headline: "Cannot check vouchers offline yet",
+    });
+    store.keepPublicKey(bytesToBase64Url(await getPublicKeyAsync(secretKey)));
+    expect(await store.offline(await token(), "redeem", now)).toMatchObject({
+      ok: false,
+      headline: "Name this phone first",
     });
   });
 });
@@ -117,7 +176,7 @@ describe("checking a voucher at the counter with no connection", () => {
 describe("sending the queue", () => {
   async function queued(...codes: string[]) {
     const store = await counter();
-    for (const v of codes) await store.takeOffline(await token({ v }), now);
+    for (const v of codes) await store.offline(await token({ v }), "redeem", now);
     return store;
   }
 
@@ -135,7 +194,7 @@ describe("sending the queue", () => {
     expect(problems).toHaveLength(1);
     expect(problems[0]?.headline).toBe("Used twice: voucher BBB222");
     expect(problems[0]?.details.join(" ")).toMatch(
-      /Tea for two · The Copper Kettle.*First: Used .* by till@example.org/,
+      /Tea for two · The Copper Kettle.*First: Used on Till 2 (on .+ )?at \d\d:\d\d by till@example.org Again: Taken on Till 1 (on .+ )?at \d\d:\d\d$/,
     );
     expect(store.queue()).toEqual([]);
     expect(store.problems()).toEqual(problems);
@@ -175,7 +234,7 @@ describe("sending the queue", () => {
     };
     const storage = memory();
     const [first, second] = [await counter(shop, storage, lock), await counter(shop, storage, lock)];
-    await first.takeOffline(await token({ v: "AAA111" }), now);
+    await first.offline(await token({ v: "AAA111" }), "redeem", now);
     const sent: string[][] = [];
     const send = async (redemptions: Redemption[]): Promise<VoucherAnswer[]> => {
       sent.push(redemptions.map((r) => r.token.slice(-6)));

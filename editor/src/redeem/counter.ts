@@ -1,14 +1,28 @@
 /**
  * What the counter's phone keeps so that Redeem works with no connection: the server's public key,
- * the signed-in account (its listings say which vouchers are its own), a label for the phone, the
- * redemptions taken offline until they are sent, and the problems their sending found until the
- * business has read them.
+ * the signed-in account (its listings say which vouchers are its own) and their offers, the name
+ * the shop keeper gave the phone, the vouchers this phone saw used, the redemptions taken offline
+ * until they are sent, and the problems their sending found until the business has read them.
  */
-import type { Account } from "../../../common/editor/api";
-import { base64UrlToBytes, verifyVoucherToken, voucherTokenPrefix } from "../../../common/voucherToken";
-import { when } from "../status";
+import type { Account, CounterOffer } from "../../../common/editor/api";
+import {
+  base64UrlToBytes,
+  decodeVoucherToken,
+  verifyVoucherToken,
+  voucherCodeOf,
+  voucherTokenPrefix,
+} from "../../../common/voucherToken";
 import type { Redemption, VoucherAnswer } from "../../../common/editor/api";
-import { offerLine, usedLine, verdictOf, type Verdict } from "./answer";
+import {
+  atTime,
+  offerLine,
+  offerOf,
+  usedLine,
+  verdictOf,
+  type CounterAction,
+  type Verdict,
+  type VerdictOffer,
+} from "./answer";
 
 /** The part of localStorage the counter uses, so tests can hand it a map. */
 export type KeyValue = Pick<Storage, "getItem" | "setItem" | "removeItem">;
@@ -17,6 +31,14 @@ export interface QueuedRedemption extends Redemption {
   /** The account that took it: a session sends only its own. */
   account: string;
   code: string;
+}
+
+/** A voucher this phone saw used, by itself or (told by the server) by another counter. */
+export interface UsedVoucher extends Pick<VoucherAnswer, "usedAt" | "usedBy" | "usedOn"> {
+  code: string;
+  offer: VerdictOffer | null;
+  /** Unix seconds, when known: after it the voucher is refused as expired and need not be kept. */
+  expiry: number | null;
 }
 
 /** A redemption the server did not accept when it was sent, shown until dismissed. */
@@ -29,13 +51,29 @@ export interface SyncProblem {
 const keys = {
   publicKey: "quorvane-counter:publicKey",
   account: "quorvane-counter:account",
-  device: "quorvane-counter:device",
+  offers: "quorvane-counter:offers",
+  name: "quorvane-counter:name",
+  used: "quorvane-counter:used",
   queue: "quorvane-counter:queue",
   problems: "quorvane-counter:problems",
 };
 
+/** Used vouchers kept: a busy counter's weeks, well inside a browser's storage. */
+const usedKept = 2000;
+
 /** Whether a text is a token (pasted or scanned) rather than a typed code. */
 export const isToken = (text: string): boolean => text.trim().startsWith(voucherTokenPrefix);
+
+/** The voucher a token or a typed code names, with the token's expiry; null for a token that is not one. */
+function voucherOf(text: string): { code: string; expiry: number | null } | null {
+  if (!isToken(text)) return { code: voucherCodeOf(text), expiry: null };
+  try {
+    const { v, x } = decodeVoucherToken(text);
+    return { code: v, expiry: x };
+  } catch {
+    return null;
+  }
+}
 
 /** Runs `work` while holding a lock of this name; the kept queue is shared by the phone's tabs. */
 export type Lock = <T>(work: () => Promise<T>) => Promise<T>;
@@ -45,6 +83,13 @@ const tabsLock: Lock = (work) =>
   typeof navigator !== "undefined" && "locks" in navigator
     ? navigator.locks.request("quorvane-counter-sync", work)
     : work();
+
+const refusal = (headline: string, details: string[]): Verdict => ({
+  ok: false,
+  headline,
+  offer: null,
+  details,
+});
 
 export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
   const read = <T>(key: string, fallback: T): T => {
@@ -58,6 +103,31 @@ export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
   const write = (key: string, value: unknown): void => storage.setItem(key, JSON.stringify(value));
   let sending: Promise<SyncProblem[]> | null = null;
 
+  /** Keeps a used voucher, newest last, dropping the expired and the oldest beyond the limit. */
+  const keepUsed = (entry: UsedVoucher, now: Date): void => {
+    const seconds = Math.floor(now.getTime() / 1000);
+    const others = store
+      .used()
+      .filter((u) => u.code !== entry.code && (u.expiry === null || u.expiry >= seconds));
+    write(keys.used, [...others, entry].slice(-usedKept));
+  };
+
+  const usedVerdict = (used: UsedVoucher, queued: boolean, now: Date): Verdict => {
+    const verdict = verdictOf(
+      { ...used, status: "used", offer: null, business: null },
+      "redeem",
+      store.name(),
+      now,
+    );
+    return {
+      ...verdict,
+      offer: used.offer,
+      details: queued
+        ? [...verdict.details, "Not sent yet: it will be sent when the connection is back"]
+        : verdict.details,
+    };
+  };
+
   const store = {
     publicKey: (): string | null => read<string | null>(keys.publicKey, null),
     keepPublicKey: (key: string): void => write(keys.publicKey, key),
@@ -65,15 +135,12 @@ export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
     keepAccount: (account: Account): void => write(keys.account, account),
     /** Signed out, the phone redeems nothing offline; what it took stays queued for the next session. */
     forgetAccount: (): void => storage.removeItem(keys.account),
-    /** The phone's own name in the server's record of who took a voucher. */
-    device(): string {
-      let device = read<string | null>(keys.device, null);
-      if (device === null) {
-        device = `Counter phone ${crypto.randomUUID().slice(0, 8)}`;
-        write(keys.device, device);
-      }
-      return device;
-    },
+    offers: (): CounterOffer[] => read<CounterOffer[]>(keys.offers, []),
+    keepOffers: (offers: CounterOffer[]): void => write(keys.offers, offers),
+    /** The phone's name the shop keeper chose ("Till 1"), given with each redemption; null until named. */
+    name: (): string | null => read<string | null>(keys.name, null),
+    keepName: (name: string): void => write(keys.name, name.trim()),
+    used: (): UsedVoucher[] => read<UsedVoucher[]>(keys.used, []),
     queue: (): QueuedRedemption[] => read<QueuedRedemption[]>(keys.queue, []),
     problems: (): SyncProblem[] => read<SyncProblem[]>(keys.problems, []),
     dismiss: (id: string): void =>
@@ -82,67 +149,93 @@ export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
         store.problems().filter((p) => p.id !== id),
       ),
 
+    /** Notes what the server answered about `text`, so that the phone knows it offline. */
+    remember(text: string, answer: VoucherAnswer, now: Date): void {
+      const voucher = voucherOf(text);
+      if (
+        voucher === null ||
+        answer.usedAt === null ||
+        (answer.status !== "valid" && answer.status !== "used")
+      )
+        return;
+      const { usedAt, usedBy, usedOn } = answer;
+      keepUsed({ ...voucher, usedAt, usedBy, usedOn, offer: offerOf(answer) }, now);
+    },
+
     /**
-     * Checks a scanned or pasted token with the kept key and, when it is good, records it to be
-     * sent later. A typed code is not signed, so it cannot be checked here.
+     * Checks a scanned or pasted token with the kept key and, to redeem it, records it to be sent
+     * later. A typed code is not signed: only one this phone saw used can be answered here.
      */
-    async takeOffline(text: string, now: Date): Promise<Verdict> {
+    async offline(text: string, action: CounterAction, now: Date): Promise<Verdict> {
+      const code = voucherOf(text)?.code;
+      const seen = store.used().find((u) => u.code === code);
+      const queued = (): boolean => store.queue().some((q) => q.code === code);
       if (!isToken(text))
-        return {
-          ok: false,
-          headline: "Cannot check a typed code offline",
-          details: [
-            "A typed code can only be checked with a connection. Scan the voucher's QR code, or try again when the connection is back.",
-          ],
-        };
+        return seen
+          ? usedVerdict(seen, queued(), now)
+          : refusal("Cannot check a typed code offline", [
+              "A typed code can only be checked with a connection. Scan the voucher's QR code, or try again when the connection is back.",
+            ]);
       const key = base64UrlToBytes(store.publicKey() ?? "");
       const account = store.account();
+      const name = store.name();
       if (key?.length !== 32 || account === null)
-        return {
-          ok: false,
-          headline: "Cannot check vouchers offline yet",
-          details: [
-            "Open Redeem once with a connection, signed in, so this phone can check vouchers without one.",
-          ],
-        };
+        return refusal("Cannot check vouchers offline yet", [
+          "Open Redeem once with a connection, signed in, so this phone can check vouchers without one.",
+        ]);
+      if (name === null)
+        return refusal("Name this phone first", ["Give this phone a name below, such as Till 1."]);
       const check = await verifyVoucherToken(text, key, now);
       if (!check.ok) {
-        if (check.reason === "expired") return verdictOf({ ...blank, status: "expired" });
-        return check.reason === "signature"
-          ? {
-              ok: false,
-              headline: "Not a genuine voucher",
-              details: [
-                "Its signature does not match: it was not issued by this town's server, or it was changed.",
-              ],
-            }
-          : { ok: false, headline: "Unknown voucher", details: ["This is not a voucher's QR code."] };
+        if (check.reason === "signature")
+          return refusal("Not a genuine voucher", [
+            "Its signature does not match: it was not issued by this town's server, or it was changed.",
+          ]);
+        if (check.reason === "malformed")
+          return refusal("Unknown voucher", ["This is not a voucher's QR code."]);
       }
-      const { v: code, b: listing } = check.payload;
-      if (account.role !== "admin" && !account.listings.includes(listing))
-        return verdictOf({ ...blank, status: "otherBusiness" });
-      const queue = store.queue();
-      const earlier = queue.find((q) => q.code === code);
-      if (earlier)
+      const payload = decodeVoucherToken(text);
+      if (account.role !== "admin" && !account.listings.includes(payload.b))
+        return verdictOf({ ...blank, status: "otherBusiness" }, action, name, now);
+      const kept = store.offers().find((o) => o.offerID === payload.o);
+      const offer = kept ? offerOf({ offer: kept, business: kept.business }) : null;
+      const unknownOffer = offer
+        ? []
+        : ["This phone does not know the voucher's offer yet: open Redeem with a connection to learn it."];
+      if (!check.ok) return { ...refusal("Expired", ["This voucher's offer has ended."]), offer };
+      if (seen) return usedVerdict(seen, queued(), now);
+      if (action === "check")
         return {
-          ok: false,
-          headline: "Already used",
-          details: [`Voucher ${code}`, `Used on this phone ${when(earlier.redeemedAt)}, not sent yet`],
+          ok: true,
+          headline: "Valid: not used yet",
+          offer,
+          details: ["Checked on this phone", ...unknownOffer],
         };
+      const redeemedAt = now.toISOString();
       write(keys.queue, [
-        ...queue,
-        {
-          token: text.trim(),
-          redeemedAt: now.toISOString(),
-          device: store.device(),
-          account: account.email,
-          code,
-        },
+        ...store.queue(),
+        { token: text.trim(), redeemedAt, device: name, account: account.email, code: payload.v },
       ]);
+      keepUsed(
+        {
+          code: payload.v,
+          usedAt: redeemedAt,
+          usedBy: account.email,
+          usedOn: name,
+          offer,
+          expiry: payload.x,
+        },
+        now,
+      );
       return {
         ok: true,
         headline: "Valid: now used",
-        details: [`Voucher ${code}`, "Saved on this phone: it will be sent when the connection is back"],
+        offer,
+        details: [
+          `Used here ${atTime(redeemedAt, now)}`,
+          "Saved on this phone: it will be sent when the connection is back",
+          ...unknownOffer,
+        ],
       };
     },
 
@@ -172,21 +265,23 @@ export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
           const answer = answers[i];
           if (answer === undefined || (answer.status === "valid" && !answer.duplicate)) return [];
           const id = `${q.code} ${q.redeemedAt}`;
-          const taken = `Taken on ${q.device} ${when(q.redeemedAt)}`;
+          const taken = `Taken on ${q.device} ${atTime(q.redeemedAt)}`;
           if (answer.duplicate)
             return [
               {
                 id,
                 headline: `Used twice: voucher ${q.code}`,
-                details: [offerLine(answer), `First: ${usedLine(answer)}`, `Again: ${taken}`].filter(Boolean),
+                details: [offerLine(answer), `First: ${usedLine(answer, null)}`, `Again: ${taken}`].filter(
+                  Boolean,
+                ),
               },
             ];
-          const verdict = verdictOf(answer);
+          const verdict = verdictOf(answer, "redeem", null);
           return [
             {
               id,
               headline: `Not accepted: voucher ${q.code}`,
-              details: [verdict.headline, ...verdict.details, taken],
+              details: [verdict.headline, offerLine(answer), ...verdict.details, taken].filter(Boolean),
             },
           ];
         });
@@ -203,4 +298,11 @@ export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
 
 export type CounterStore = ReturnType<typeof counterStore>;
 
-const blank: VoucherAnswer = { status: "unknown", offer: null, business: null, usedAt: null, usedBy: null };
+const blank: VoucherAnswer = {
+  status: "unknown",
+  offer: null,
+  business: null,
+  usedAt: null,
+  usedBy: null,
+  usedOn: null,
+};
