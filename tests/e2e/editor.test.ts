@@ -180,7 +180,10 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
         const firstPage = await page.locator(".item-list .item-title").allTextContents();
         await page.getByRole("link", { name: "Next page" }).click();
         await expect.poll(() => announced(page).textContent()).toMatch(/, page 2 of \d+\.$/);
-        expect(await page.locator(".item-list .item-title").allTextContents()).not.toEqual(firstPage);
+        // The page is said before its rows are drawn, so the rows are waited for.
+        await expect
+          .poll(() => page.locator(".item-list .item-title").allTextContents())
+          .not.toEqual(firstPage);
         expect(await page.locator(".item-list .item-title").count()).toBe(25);
         await page.getByLabel("Search listings").fill(entry.name);
         await page.getByRole("button", { name: "Search" }).click();

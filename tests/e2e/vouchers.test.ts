@@ -42,7 +42,11 @@ describe("a signed voucher from the claim to its use", () => {
     });
     expect(login.status).toBe(200);
     const { csrf } = (await login.json()) as { csrf: string };
-    const cookie = (login.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+    const cookie =
+      login.headers
+        .getSetCookie()
+        .find((c) => c.startsWith("quorvane_editor="))
+        ?.split(";")[0] ?? "";
     const redeemed = await fetch(new URL(`${apiPath}/vouchers/redeem`, server.url), {
       method: "POST",
       headers: { "content-type": "application/json", cookie, [csrfHeader]: csrf },
