@@ -138,12 +138,13 @@ export function decodeVoucherToken(text: string): VoucherTokenPayload {
 }
 
 /**
- * Checks a token with the server's public key (32 bytes) at `now`: well formed, signed by that key
+ * Checks a token with the server's public key (32 bytes), or any of its keys (after a rotation the
+ * earlier ones stay good for the tokens they signed), at `now`: well formed, signed by one of them
  * and not past its expiry (a token is good through its expiry second).
  */
 export async function verifyVoucherToken(
   text: string,
-  publicKey: Uint8Array,
+  publicKeys: Uint8Array | readonly Uint8Array[],
   now: Date,
 ): Promise<VoucherTokenCheck> {
   let parts: TokenParts;
@@ -154,10 +155,13 @@ export async function verifyVoucherToken(
     throw error;
   }
   let signed = false;
-  try {
-    signed = await verifyAsync(parts.signature, parts.body, publicKey, { zip215: false });
-  } catch {
-    signed = false;
+  for (const key of publicKeys instanceof Uint8Array ? [publicKeys] : publicKeys) {
+    try {
+      signed = await verifyAsync(parts.signature, parts.body, key, { zip215: false });
+    } catch {
+      signed = false;
+    }
+    if (signed) break;
   }
   if (!signed) return { ok: false, reason: "signature" };
   if (Math.floor(now.getTime() / 1000) > parts.payload.x) return { ok: false, reason: "expired" };

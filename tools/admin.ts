@@ -19,6 +19,7 @@ import type { ContentDb } from "../server/db/open";
 import { createRepositories, type Db } from "../server/content/index";
 import { createKeyStore, sealingKeyFrom, type KeyStore, type KeyTables } from "../server/keys/index";
 import { loadPushSettings } from "../server/push/settings";
+import { rotateVoucherKey, voucherSettingsFrom } from "../server/vouchers/keys";
 import { pushUsage, runPushAdmin } from "../server/push/index";
 import { contentKinds, deletableKinds, idFields, type ContentChange } from "../server/content/types";
 import {
@@ -43,6 +44,8 @@ export const usage = `Usage: npm run admin -- COMMAND
                          add a web editor account; its password is read from standard input
   editors list           list the editor accounts
   editors remove EMAIL   remove an account, ending its sessions
+  keys rotate vouchers   sign new vouchers with a new key; those already issued stay genuine
+                         (every server process signs with it from its next start)
   backup FILE            write everything the town owns (content, drafts, history, accounts,
                          members, vouchers, keys, devices) to FILE, from one consistent read
   restore FILE           bring a backup into an empty database, of either engine
@@ -150,6 +153,20 @@ export async function runAdmin(
     );
   }
   if (args[0] === "backup" || args[0] === "restore") return runBackup(args, io, options);
+  if (args[0] === "keys") {
+    if (args[1] !== "rotate" || args[2] !== "vouchers" || args.length !== 3) {
+      io.err(`keys takes "rotate vouchers"\n\n${usage}`);
+      return 2;
+    }
+    return withContentDb(options, io, async (db) => {
+      const problems: string[] = [];
+      const settings = voucherSettingsFrom(process.env, problems);
+      if (problems.length > 0) throw new ConfigError(problems.join("; "));
+      const publicKey = await rotateVoucherKey(settings, keyStoreOf(db, io));
+      io.out(`vouchers are signed with the key ${publicKey} from each server process's next start`);
+      return 0;
+    });
+  }
   if (args[0] === "push")
     return withContentDb(options, io, (db) =>
       runPushAdmin(args.slice(1), io, { db, settings: loadPushSettings(), keys: keyStoreOf(db, io) }),

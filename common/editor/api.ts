@@ -257,3 +257,9 @@ export const apiMessages = {
   otherOrigin: "This change did not come from the editor's own page.",
   wrongPassword: "The current password is wrong.",
 } as const;
+
+/** The keys a counter checks vouchers with offline: the one signing now, and every one still good. */
+export interface VoucherKeysAnswer {
+  publicKey: string;
+  publicKeys: string[];
+}

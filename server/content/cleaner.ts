@@ -3,6 +3,7 @@
  * long or deeply nested text, and the server's event loop must keep answering everyone else.
  */
 import { Piscina } from "piscina";
+import type { TextRule } from "../../common/richText";
 
 /** Texts already waiting past this are refused, so a burst of saves cannot queue without end. */
 const maxWaiting = 64;
@@ -15,8 +16,8 @@ export class CleanerBusy extends Error {
 // Started on first use; idle threads stop, and never hold a process open.
 let pool: Piscina | undefined;
 
-/** Each text cleaned as phones clean it; callers bound its size and nesting first. */
-export async function cleanTexts(texts: readonly string[]): Promise<string[]> {
+/** Each text cleaned as phones clean it, by its field's rule; callers bound its size and nesting first. */
+export async function cleanTexts(texts: readonly { text: string; rule: TextRule }[]): Promise<string[]> {
   if (texts.length === 0) return [];
   pool ??= new Piscina({
     filename: new URL("./cleanerWorker.js", import.meta.url).href,

@@ -79,13 +79,20 @@ describe("rich text is cleaned on the way in, as phones clean it before showing 
     const updates = buildTownUpdates(town, new Date("2026-05-01T00:00:00Z"));
     expect(JSON.stringify(updates)).toContain("<");
     expect(await parseChanges(updates)).toEqual(updates);
+    const line = (text: string | null | undefined) => ({ text: text ?? "", rule: "line" as const });
     const texts = [
-      ...town.directories.flatMap((d) => [d.name, d.details, d.addr1, d.addr2, d.county]),
-      ...Object.values(town.filterLists).flatMap((list) => list.map((item) => item.name)),
-      ...town.baseCategories.map((c) => c.categoryName),
-    ].filter((t): t is string => typeof t === "string");
+      ...town.directories.flatMap((d) => [
+        line(d.name),
+        { text: d.details ?? "", rule: "page" as const },
+        line(d.addr1),
+        line(d.addr2),
+        line(d.county),
+      ]),
+      ...Object.values(town.filterLists).flatMap((list) => list.map((item) => line(item.name))),
+      ...town.baseCategories.map((c) => line(c.categoryName)),
+    ];
     const cleaned = await cleanTexts(texts);
-    expect(texts.filter((t, i) => cleaned[i] !== t)).toEqual([]);
+    expect(texts.filter((t, i) => cleaned[i] !== t.text)).toEqual([]);
   });
 });
 

@@ -7,6 +7,7 @@ import type { TSchema } from "typebox";
 import Value from "typebox/value";
 import { fieldProblems, type FieldProblems } from "../../common/editor/checks";
 import { fieldSchemas, requiredFields as requiredOf } from "../../common/editor/schemas";
+import { textRuleOf } from "../../common/richText";
 import { xmlUnwritable } from "../xmlText";
 import { cleanTexts } from "./cleaner";
 import { EditError } from "./errors";
@@ -137,7 +138,9 @@ export async function normaliseRecord(kind: ContentKind, value: unknown): Promis
       );
     result[field] = v;
   }
-  const cleaned = await cleanTexts(markup.map((field) => result[field] as string));
+  const cleaned = await cleanTexts(
+    markup.map((field) => ({ text: result[field] as string, rule: textRuleOf(kind, field) })),
+  );
   for (const [i, field] of markup.entries()) result[field] = cleaned[i];
   return result;
 }

@@ -539,7 +539,8 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     });
     expect(created.statusCode, created.body).toBe(201);
     const { id, draft } = created.json<Item>();
-    expect(draft).toMatchObject({ title: 'Fair <img src="x">', description: "<a>Tickets</a>" });
+    // A title is a line: phrasing markup alone, so the picture goes.
+    expect(draft).toMatchObject({ title: "Fair ", description: "<a>Tickets</a>" });
     expect((await publish("editor@example.org", "event", id)).statusCode).toBe(200);
     expect(await feed()).not.toMatch(/onerror|javascript:/);
   });

@@ -6,7 +6,8 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import Type from "typebox";
-import { apiMessages, apiPath, type Account } from "../../common/editor/api";
+import { apiMessages, apiPath, type Account, type VoucherKeysAnswer } from "../../common/editor/api";
+import { bytesToBase64Url } from "../../common/voucherToken";
 import type { VoucherSigner } from "../vouchers/keys";
 import type { VoucherDesk } from "../vouchers/store";
 import { DeskError } from "./desk";
@@ -58,7 +59,10 @@ export function voucherRoutes(parent: FastifyInstance, deps: VoucherRouteDeps): 
     return account;
   };
 
-  app.get(voucherKeyPath, async () => ({ publicKey: deps.signer.publicKey }));
+  app.get(voucherKeyPath, async (): Promise<VoucherKeysAnswer> => {
+    const keys = (await deps.signer.publicKeys()).map((key) => bytesToBase64Url(key));
+    return { publicKey: deps.signer.publicKey, publicKeys: keys };
+  });
 
   app.get(`${apiPath}/vouchers/offers`, async (request) => deps.desk.offers(redeemer(request)));
 

@@ -7,7 +7,13 @@ import { bytesToBase64Url, verifyVoucherToken } from "../../common/voucherToken"
 import { ConfigError, loadConfig } from "../config";
 import { testKeyStore, type TestKeyStore } from "../keys/testing";
 import { testEngines } from "../testing/engines";
-import { resolveVoucherSigner, voucherExpiry, voucherKeySet, voucherSettingsFrom } from "./keys";
+import {
+  resolveVoucherSigner,
+  rotateVoucherKey,
+  voucherExpiry,
+  voucherKeySet,
+  voucherSettingsFrom,
+} from "./keys";
 
 const dir = mkdtempSync(join(tmpdir(), "quorvane-voucher-keys-"));
 let stores: TestKeyStore;
@@ -30,7 +36,7 @@ describe("voucher keys", () => {
     expect(again.publicKey).toBe(first.publicKey);
     expect(again.memberHash("m-1")).toBe(first.memberHash("m-1"));
     expect(
-      await verifyVoucherToken(await first.token(voucher), again.publicKeyBytes, new Date(0)),
+      await verifyVoucherToken(await first.token(voucher), await again.publicKeys(), new Date(0)),
     ).toMatchObject({ ok: true });
   });
 
@@ -57,6 +63,36 @@ describe("voucher keys", () => {
       expect(other.memberHash("m-1")).not.toBe(signer.memberHash("m-1"));
     } finally {
       await empty.close();
+    }
+  });
+
+  it("rotates to a new key that every process trusts at once, and keeps the earlier tokens genuine", async () => {
+    const engine = testEngines[0];
+    if (engine === undefined) throw new Error("no engine");
+    const own = await testKeyStore(engine);
+    try {
+      const settings = voucherSettingsFrom({ VOUCHER_KEY_FILE: join(dir, "none.json") }, []);
+      const before = await resolveVoucherSigner(settings, own.open());
+      const earlier = await before.token(voucher);
+      const publicKey = await rotateVoucherKey(settings, own.open());
+      const after = await resolveVoucherSigner(settings, own.open());
+      expect(after.publicKey).toBe(publicKey);
+      expect(after.publicKey).not.toBe(before.publicKey);
+      expect(after.memberHash("m-1")).toBe(before.memberHash("m-1"));
+      const later = await after.token(voucher);
+      // A process started before the rotation, and one started after, take both tokens.
+      for (const signer of [before, after])
+        for (const token of [earlier, later])
+          expect(await verifyVoucherToken(token, await signer.publicKeys(), new Date(0))).toMatchObject({
+            ok: true,
+          });
+      const given = voucherSettingsFrom(
+        { VOUCHER_SIGNING_KEY: bytesToBase64Url(utils.randomSecretKey()) },
+        [],
+      );
+      await expect(rotateVoucherKey(given, own.open())).rejects.toThrow("change that setting instead");
+    } finally {
+      await own.close();
     }
   });
 

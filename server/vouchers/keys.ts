@@ -46,11 +46,24 @@ export const voucherKeySet: KeySet<"signingKey" | "memberSecret"> = {
   }),
 };
 
-/** Signs voucher tokens and hashes members for them; holds the keys and gives out the public one alone. */
+/**
+ * Every public key a token may be signed with, newest first: a rotation adds the new key before the
+ * processes restart onto it and keeps the earlier ones, so no token issued stops being genuine.
+ */
+export const voucherPublicKeySet: KeySet<"publicKeys"> = {
+  name: "voucher-public",
+  topic: "vouchers",
+  holds: "the public keys of the vouchers",
+  keys: { publicKeys: (text) => text.split(" ").every((key) => base64UrlToBytes(key)?.length === 32) },
+  generate: () => ({ publicKeys: "" }),
+};
+
+/** Signs voucher tokens and hashes members for them; holds the keys and gives out the public ones alone. */
 export interface VoucherSigner {
-  /** The public key, base64url of 32 bytes. */
+  /** The public key this process signs with, base64url of 32 bytes. */
   readonly publicKey: string;
-  readonly publicKeyBytes: Uint8Array;
+  /** Every key a genuine token may be signed with, this process's first (read anew each time). */
+  publicKeys(): Promise<Uint8Array[]>;
   /** base64url of the first 16 bytes of SHA-256(secret ‖ member id). */
   memberHash(memberID: string): string;
   token(voucher: {
@@ -74,16 +87,50 @@ export async function resolveVoucherSigner(
   const seed = base64UrlToBytes(settings.signingKey ?? kept?.signingKey ?? "");
   const secret = base64UrlToBytes(settings.memberSecret ?? kept?.memberSecret ?? "");
   if (seed === null || secret === null) throw new ConfigError("the voucher keys are not base64url");
-  return createVoucherSigner(seed, secret);
+  return createVoucherSigner(seed, secret, async () => {
+    const published = await keys.read(voucherPublicKeySet);
+    return (published?.publicKeys.split(" ") ?? []).flatMap((key) => base64UrlToBytes(key) ?? []);
+  });
 }
 
-export async function createVoucherSigner(seed: Uint8Array, secret: Uint8Array): Promise<VoucherSigner> {
+/**
+ * Makes a new signing key in the database and publishes it beside the earlier ones; the member
+ * secret stays, so members' hashes do not change. Processes sign with it from their next start;
+ * until then their tokens carry the earlier key, which stays good. Gives the new public key.
+ */
+export async function rotateVoucherKey(settings: VoucherSettings, keys: KeyStore): Promise<string> {
+  if (settings.signingKey !== null)
+    throw new ConfigError("the signing key is given by VOUCHER_SIGNING_KEY: change that setting instead");
+  const current = await keys.kept(voucherKeySet, settings.keyFile);
+  const seed = base64UrlToBytes(current.signingKey);
+  if (seed === null) throw new ConfigError("the voucher keys are not base64url");
+  const published = (await keys.read(voucherPublicKeySet))?.publicKeys.split(" ") ?? [];
+  const earlier = bytesToBase64Url(await getPublicKeyAsync(seed));
+  const next = bytesToBase64Url(randomBytes(32));
+  const nextPublic = bytesToBase64Url(await getPublicKeyAsync(base64UrlToBytes(next) ?? new Uint8Array()));
+  // Published before it signs anything: a counter that reads the keys meanwhile knows it already.
+  await keys.replace(voucherPublicKeySet, {
+    publicKeys: [...new Set([nextPublic, earlier, ...published.filter((k) => k !== "")])].join(" "),
+  });
+  await keys.replace(voucherKeySet, { ...current, signingKey: next });
+  return nextPublic;
+}
+
+export async function createVoucherSigner(
+  seed: Uint8Array,
+  secret: Uint8Array,
+  published: () => Promise<Uint8Array[]> = () => Promise.resolve([]),
+): Promise<VoucherSigner> {
   const publicKeyBytes = await getPublicKeyAsync(seed);
   const memberHash = (memberID: string): string =>
     bytesToBase64Url(createHash("sha256").update(secret).update(memberID, "utf8").digest().subarray(0, 16));
+  const publicKey = bytesToBase64Url(publicKeyBytes);
   return {
-    publicKey: bytesToBase64Url(publicKeyBytes),
-    publicKeyBytes,
+    publicKey,
+    async publicKeys() {
+      const others = (await published()).filter((key) => bytesToBase64Url(key) !== publicKey);
+      return [publicKeyBytes, ...others];
+    },
     memberHash,
     token: (voucher) =>
       encodeVoucherToken(

@@ -77,7 +77,7 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
     if ("token" in reference) {
       // The offer's end as stored decides expiry below, not the token's, so an extended offer's
       // older tokens still work.
-      const check = await verifyVoucherToken(reference.token, signer.publicKeyBytes, new Date(0));
+      const check = await verifyVoucherToken(reference.token, await signer.publicKeys(), new Date(0));
       if (!check.ok) return null;
       code = check.payload.v;
       memberHash = check.payload.m;

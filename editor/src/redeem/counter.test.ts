@@ -30,7 +30,7 @@ const kettle = { directoryID: 42, name: "The Copper Kettle" };
 
 async function counter(account: Account = shop, storage: KeyValue = memory(), lock?: Lock) {
   const store = counterStore(storage, lock);
-  store.keepPublicKey(bytesToBase64Url(await getPublicKeyAsync(secretKey)));
+  store.keepPublicKeys([bytesToBase64Url(await getPublicKeyAsync(secretKey))]);
   store.keepAccount(account);
   store.keepOffers([{ ...teaForTwo, business: kettle }]);
   store.keepName("Till 1");
@@ -165,11 +165,38 @@ describe("checking a voucher at the counter with no connection", () => {
       ok: false,
       headline: "Cannot check vouchers offline yet",
     });
-    store.keepPublicKey(bytesToBase64Url(await getPublicKeyAsync(secretKey)));
+    store.keepPublicKeys([bytesToBase64Url(await getPublicKeyAsync(secretKey))]);
     expect(await store.offline(await token(), "redeem", now)).toMatchObject({
       ok: false,
       headline: "Name this phone first",
     });
+  });
+
+  it("takes tokens of every key the server still counts, and the one key an earlier version kept", async () => {
+    const rotated = utils.randomSecretKey();
+    const storage = memory();
+    // What a phone kept before the server could rotate its key: one key, under the old name.
+    storage.setItem(
+      "quorvane-counter:publicKey",
+      JSON.stringify(bytesToBase64Url(await getPublicKeyAsync(secretKey))),
+    );
+    const store = counterStore(storage);
+    store.keepAccount(shop);
+    store.keepOffers([{ ...teaForTwo, business: kettle }]);
+    store.keepName("Till 1");
+    expect(await store.offline(await token({ v: "OLD001" }), "check", now)).toMatchObject({ ok: true });
+    expect(await store.offline(await token({ v: "NEW001" }, rotated), "check", now)).toMatchObject({
+      headline: "Not a genuine voucher",
+    });
+    store.keepPublicKeys([
+      bytesToBase64Url(await getPublicKeyAsync(rotated)),
+      bytesToBase64Url(await getPublicKeyAsync(secretKey)),
+    ]);
+    for (const [code, key] of [
+      ["OLD001", secretKey],
+      ["NEW001", rotated],
+    ] as const)
+      expect(await store.offline(await token({ v: code }, key), "check", now)).toMatchObject({ ok: true });
   });
 });
 

@@ -50,6 +50,7 @@ export interface SyncProblem {
 
 const keys = {
   publicKey: "quorvane-counter:publicKey",
+  publicKeys: "quorvane-counter:publicKeys",
   account: "quorvane-counter:account",
   offers: "quorvane-counter:offers",
   name: "quorvane-counter:name",
@@ -129,8 +130,15 @@ export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
   };
 
   const store = {
-    publicKey: (): string | null => read<string | null>(keys.publicKey, null),
-    keepPublicKey: (key: string): void => write(keys.publicKey, key),
+    /** The server's keys, newest first; a phone kept only one before keys could be rotated. */
+    publicKeys: (): string[] => {
+      const single = read<string | null>(keys.publicKey, null);
+      return read<string[]>(keys.publicKeys, single === null ? [] : [single]);
+    },
+    keepPublicKeys: (list: string[]): void => {
+      write(keys.publicKeys, list);
+      storage.removeItem(keys.publicKey);
+    },
     account: (): Account | null => read<Account | null>(keys.account, null),
     keepAccount: (account: Account): void => write(keys.account, account),
     /** Signed out, the phone redeems nothing offline; what it took stays queued for the next session. */
@@ -176,16 +184,19 @@ export function counterStore(storage: KeyValue, lock: Lock = tabsLock) {
           : refusal("Cannot check a typed code offline", [
               "A typed code can only be checked with a connection. Scan the voucher's QR code, or try again when the connection is back.",
             ]);
-      const key = base64UrlToBytes(store.publicKey() ?? "");
+      const publicKeys = store.publicKeys().flatMap((key) => {
+        const bytes = base64UrlToBytes(key);
+        return bytes?.length === 32 ? [bytes] : [];
+      });
       const account = store.account();
       const name = store.name();
-      if (key?.length !== 32 || account === null)
+      if (publicKeys.length === 0 || account === null)
         return refusal("Cannot check vouchers offline yet", [
           "Open Redeem once with a connection, signed in, so this phone can check vouchers without one.",
         ]);
       if (name === null)
         return refusal("Name this phone first", ["Give this phone a name below, such as Till 1."]);
-      const check = await verifyVoucherToken(text, key, now);
+      const check = await verifyVoucherToken(text, publicKeys, now);
       if (!check.ok) {
         if (check.reason === "signature")
           return refusal("Not a genuine voucher", [

@@ -48,7 +48,7 @@ export function CounterSync({ account }: { account: Account }) {
     // Again whenever the connection comes back: offers made since are then known offline too.
     const refresh = (): void => {
       api.voucherKey().then(
-        ({ publicKey }) => counter().keepPublicKey(publicKey),
+        ({ publicKeys }) => counter().keepPublicKeys(publicKeys),
         () => undefined,
       );
       api.voucherOffers().then(
