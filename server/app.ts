@@ -184,6 +184,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     repositories,
     mediaDir: config.mediaDir,
     sessionIdleMinutes: config.editorSessionIdleMinutes,
+    town: { name: townName, timeZone: appSettings(config.appDir).TownTimeZone },
     limiter,
     signer,
     ...(deps.clock ? { clock: deps.clock } : {}),
