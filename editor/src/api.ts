@@ -13,7 +13,9 @@ import {
   type ItemPage,
   type KindAnswer,
   type PictureAnswer,
+  type RevisionSide,
   type SessionAnswer,
+  type TownAnswer,
 } from "../../common/editor/api";
 import type { PictureFolder } from "../../common/editor/kinds";
 import type { Redemption, VoucherAnswer, VoucherReference } from "../../common/editor/api";
@@ -70,7 +72,8 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   const refusal = answer as ErrorAnswer & Record<string, unknown>;
   if (typeof refusal.error !== "string") refusal.error = `The server answered ${response.status}.`;
   // A 401 to anything but the sign-in itself means the session ended (idle, removed, signed out elsewhere).
-  if (response.status === 401 && path !== "login" && path !== "session") onSignedOut();
+  // Told after the refusal has reached its caller, which may keep what it was sending first.
+  if (response.status === 401 && path !== "login" && path !== "session") setTimeout(onSignedOut, 0);
   throw new ApiError(response.status, refusal);
 }
 
@@ -93,6 +96,7 @@ export const api = {
     csrf = "";
   },
   kinds: () => call<KindAnswer[]>("GET", "kinds"),
+  town: () => call<TownAnswer>("GET", "town"),
   items: (kind: string, q: string, page: number, pageSize = 25) =>
     call<ItemPage>(
       "GET",
@@ -113,8 +117,8 @@ export const api = {
     (await call<Item | undefined>("POST", `${itemPath(kind, id)}/discard`, { version })) ?? null,
   history: (kind: string, id: number | string) =>
     call<HistoryEntry[]>("GET", `${itemPath(kind, id)}/history`),
-  revert: (kind: string, id: number, revision: number, version: number) =>
-    call<Item>("POST", `${itemPath(kind, id)}/revert`, { revision, version }),
+  revert: (kind: string, id: number, revision: number, version: number, side: RevisionSide) =>
+    call<Item>("POST", `${itemPath(kind, id)}/revert`, { revision, version, side }),
   activity: (page: number) => call<ActivityPage>("GET", `activity?page=${page}`),
   upload(file: File, folder: PictureFolder): Promise<PictureAnswer> {
     const form = new FormData();
