@@ -332,6 +332,31 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
     expect((await stored("listing", id)).draft).toMatchObject({ county: "Typed before the session ended" });
   });
 
+  it("a transport page's preview shows inline style as phones do, flags dead links, and saves the links phones follow", async () => {
+    await withBrowser({ viewport: phone }, async ({ page }) => {
+      await signIn(page, "ed@example.org", "#/kinds/transport/1");
+      await field(page, "Page").fill(
+        '<p style="color: rgb(200, 0, 0)">Night buses</p><p><a href="tel:01632960123">Depot</a> <a href="www.bus.example">Timetable</a></p>',
+      );
+      await page.getByRole("button", { name: "Preview as phones show it" }).click();
+      const preview = page.locator(".rich-preview");
+      expect(
+        await preview
+          .locator("p")
+          .first()
+          .evaluate((p) => getComputedStyle(p).color),
+      ).toBe("rgb(200, 0, 0)");
+      expect(await page.locator(".dead-links li").allTextContents()).toEqual([
+        "“Timetable” → www.bus.example",
+      ]);
+      await page.getByRole("button", { name: "Save draft" }).click();
+      await expect.poll(() => done(page).textContent()).toMatch(/^Saved as a draft/);
+    });
+    expect(String((await stored("transport", 1)).draft?.content)).toContain(
+      '<a href="tel:01632960123" data-href="tel:01632960123">Depot</a>',
+    );
+  });
+
   it("an offer's business is chosen by name; a business with one listing has it chosen", async () => {
     const own = await listingName(13);
     await withBrowser({ viewport: desktop }, async ({ page }) => {

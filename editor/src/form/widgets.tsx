@@ -8,6 +8,7 @@ import { linkKinds, type PictureFolder } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
 import type { Field, Option } from "./fields";
 import { useFilterLists } from "./filterLists";
+import { deadLinks } from "./links";
 import { findListings, useListingName } from "./listings";
 
 export interface WidgetProps {
@@ -173,6 +174,7 @@ const previewHtml = (html: string): string => (sanitizer ??= createSanitizer(win
 function LongText({ field, value, onChange, error }: WidgetProps) {
   const [preview, setPreview] = useState(false);
   const html = textOf(value);
+  const dead = preview ? deadLinks(html) : [];
   return (
     <Single field={field} error={error}>
       <textarea
@@ -196,6 +198,21 @@ function LongText({ field, value, onChange, error }: WidgetProps) {
         hidden={!preview}
         dangerouslySetInnerHTML={{ __html: preview ? previewHtml(html) : "" }}
       />
+      {preview && dead.length > 0 && (
+        <div class="field-error dead-links">
+          <p>
+            These links do nothing on phones; give each a whole web address, tel:, mailto: or an item such as
+            #/directory/12:
+          </p>
+          <ul>
+            {dead.map((link, i) => (
+              <li key={i}>
+                “{link.words || "(no words)"}” → {link.address || "(no address)"}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
     </Single>
   );
 }

@@ -18,6 +18,7 @@ import { useSession, type Session } from "../app";
 import { announce, useScreenTitle } from "../announce";
 import { formFields, type Field } from "../form/fields";
 import { keepForm, takeKeptForm } from "../form/kept";
+import { withAppLinks } from "../form/links";
 import { ShownValue } from "../form/shown";
 import { fieldId, FieldInput } from "../form/widgets";
 import { useLoad, type Loaded } from "../load";
@@ -197,6 +198,9 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
     setProblems({});
     try {
       let saved = on;
+      // A transport page's links are followed by their data-href: written here behind each href.
+      if (kind.kind === "transport" && typeof value.content === "string")
+        value = { ...value, content: withAppLinks(value.content) };
       if (saved === null || dirty || what === "save") {
         saved =
           saved === null
