@@ -373,7 +373,17 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
       await page.goto(editorUrl("#/kinds/listing/7"));
       const opens = page.getByRole("group", { name: "Monday" }).getByLabel("Opens");
       await opens.fill("08:00");
-      expect(await opens.evaluate((i) => i.scrollWidth <= i.clientWidth)).toBe(true);
+      // As wide as the same control needs on its own, unsqueezed.
+      expect(
+        await opens.evaluate((input) => {
+          const free = input.cloneNode() as HTMLInputElement;
+          free.style.cssText = "position: absolute; width: max-content; min-width: max-content";
+          input.parentElement?.append(free);
+          const [needed, has] = [free.getBoundingClientRect().width, input.getBoundingClientRect().width];
+          free.remove();
+          return has >= needed - 0.5;
+        }),
+      ).toBe(true);
     });
   });
 });
