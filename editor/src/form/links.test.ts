@@ -20,7 +20,9 @@ describe("links as the phones follow them", () => {
 
   it("names the links that do nothing, by their words", () => {
     expect(
-      deadLinks('<p><a href="www.bus.example">Timetable</a> <a data-href="\'https://ok.example">Fares</a></p>'),
+      deadLinks(
+        '<p><a href="www.bus.example">Timetable</a> <a data-href="\'https://ok.example">Fares</a></p>',
+      ),
     ).toEqual([{ words: "Timetable", address: "www.bus.example" }]);
   });
 
