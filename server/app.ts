@@ -195,6 +195,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
       businessMinutes: config.editorBusinessSessionIdleMinutes,
     },
     siteUrl: config.siteUrl,
+    town: { name: townName, timeZone: appSettings(config.appDir).TownTimeZone },
     limiter,
     signer,
     ...(deps.clock ? { clock: deps.clock } : {}),

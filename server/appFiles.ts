@@ -76,6 +76,8 @@ export const editorPolicy = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self'",
+  // The preview of stored rich text shows its style attributes as phones do; no style sheet may come inline.
+  "style-src-attr 'unsafe-inline'",
   // Pictures come from the server; a chosen file is shown before its upload.
   "img-src 'self' data: blob:",
   "connect-src 'self'",

@@ -45,6 +45,13 @@ export interface ErrorAnswer {
   fields?: FieldProblems;
 }
 
+/** Answer of `GET town`: the forms' times are this town's wall clock. */
+export interface TownAnswer {
+  name: string;
+  /** IANA zone, such as Europe/London. */
+  timeZone: string;
+}
+
 export interface KindAnswer {
   kind: ContentKind;
   label: string;
@@ -120,9 +127,14 @@ export interface VersionRequest {
   version: number;
 }
 
+/** Which of a revision's records: the one it left, or the one it started from. */
+export type RevisionSide = "before" | "after";
+
 export interface RevertRequest {
   revision: number;
   version: number;
+  /** "before" puts back the record the revision started from, such as the item before its first edit. */
+  side?: RevisionSide;
 }
 
 /**
@@ -256,6 +268,8 @@ export const apiMessages = {
   invalid: "Some fields need changing before this can be saved.",
   otherOrigin: "This change did not come from the editor's own page.",
   wrongPassword: "The current password is wrong.",
+  pastPublishTime: "That time has passed; publish now or choose a later time",
+  sameVersion: "That version is what the item is already; nothing was put back.",
 } as const;
 
 /** The keys a counter checks vouchers with offline: the one signing now, and every one still good. */

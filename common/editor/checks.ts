@@ -113,7 +113,7 @@ export function recordProblems(kind: ContentKind, record: Record<string, unknown
     const start = typeof record.startdate === "string" ? parseUtcDateTime(record.startdate) : null;
     const end = typeof record.enddate === "string" ? parseUtcDateTime(record.enddate) : null;
     if (start !== null && end !== null && end < start)
-      problems.enddate = `lies before startdate ${String(record.startdate)}`;
+      problems.enddate = "must not be before Starts: choose a later end or an earlier start";
   }
   if (kind === "listing" || kind === "taxiFirm" || kind === "taxiRank" || kind === "parking") {
     const given = (f: string) => record[f] !== null && record[f] !== undefined && record[f] !== "";

@@ -126,8 +126,7 @@ const hours = nullable(
     ),
     {
       title: "Opening hours",
-      description:
-        'Per day an opening and a closing time such as 09:30:00; both "00:00:00" means closed that day.',
+      description: "Per day the time it opens and the time it closes; tick Closed for a day it stays shut.",
       additionalProperties: false,
       errorMessage: `must map weekdays (${openingDays.join(", ")}) to {"open": "09:00:00", "close": "17:30:00"}`,
     },
@@ -185,11 +184,14 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
     telephone: telephone({ title: "Telephone" }),
     hours,
     gender: nullable(
-      oneOf({ title: "For", description: "Male, Female or Both; empty for neither." }, [
-        "Male",
-        "Female",
-        "Both",
-      ]),
+      oneOf(
+        {
+          title: "For",
+          description:
+            "Whom the shop serves: the phones' shopping filter for men or for women finds it when it matches.",
+        },
+        ["Male", "Female", "Both"],
+      ),
     ),
     price: oneOf({ title: "Price band" }, [0, 1, 2, 3], priceBands),
     independent: oneOf({ title: "Independent business" }, [0, 1], {
@@ -205,12 +207,12 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
   >),
   offer: {
     offerID: id({ title: "Number" }),
-    directoryID: id({ title: "Business", description: "The number of the listing making the offer." }),
+    directoryID: id({ title: "Business", description: "The listing making the offer: find it by its name." }),
     title: nameText({ title: "Title" }),
     summary: nullable(longText({ title: "Summary" })),
     termsconditions: nullable(longText({ title: "Terms and conditions" })),
-    startdate: dateTime({ title: "Starts", description: "UTC, such as 2026-01-31T09:00:00." }, "any"),
-    enddate: dateTime({ title: "Ends", description: "UTC; not before the start." }, "any"),
+    startdate: dateTime({ title: "Starts" }, "any"),
+    enddate: dateTime({ title: "Ends", description: "Not before Starts." }, "any"),
     categoryIDs: Type.Array(
       Type.Union(([1, 2, 3, 4] as const).map((n) => Type.Literal(n, { title: offerCategories[n] }))),
       {
@@ -235,9 +237,14 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
     thumbnail: picture({ title: "Thumbnail picture" }),
     image: picture({ title: "Picture" }),
     location: nullable(shortText({ title: "Where" })),
-    startdate: dateTime({ title: "Starts", description: "UTC, such as 2026-01-31T18:00:00." }, "any"),
-    enddate: dateTime({ title: "Ends", description: "UTC; not before the start." }, "any"),
-    directoryID: nullable(id({ title: "Business", description: "The listing holding the event, if any." })),
+    startdate: dateTime({ title: "Starts" }, "any"),
+    enddate: dateTime({ title: "Ends", description: "Not before Starts." }, "any"),
+    directoryID: nullable(
+      id({
+        title: "Venue",
+        description: "The listing where the event is held, if any: find it by its name.",
+      }),
+    ),
   },
   news: {
     newsID: id({ title: "Number" }),
@@ -246,13 +253,20 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
     summary: nullable(longText({ title: "Summary" })),
     thumbnail: picture({ title: "Thumbnail picture" }),
     image: picture({ title: "Picture" }),
-    publishdate: dateTime({ title: "Published", description: "UTC, such as 2026-01-31T09:00:00." }, "any"),
+    publishdate: dateTime(
+      { title: "Published", description: "The date the article shows on the phones." },
+      "any",
+    ),
   },
   transport: {
     transportID: id({ title: "Number" }),
     title: nameText({ title: "Title" }),
     content: nullable(
-      longText({ title: "Page", description: "Rich text; links carry their address in data-href." }),
+      longText({
+        title: "Page",
+        description:
+          "Links go where their address says: a web address, tel:, mailto: or an item such as #/directory/12.",
+      }),
     ),
     sortOrder: nullable(
       wholeNumber({ title: "Order", description: "Lower numbers come first." }, -1_000_000, 1_000_000),

@@ -16,8 +16,10 @@ import {
   type PasswordChange,
   type PasswordSet,
   type PictureAnswer,
+  type RevisionSide,
   type SessionAnswer,
   type SessionState,
+  type TownAnswer,
 } from "../../common/editor/api";
 import type { PictureFolder } from "../../common/editor/kinds";
 import type { CounterOffer, CounterRequest, Redemption, VoucherAnswer } from "../../common/editor/api";
@@ -74,7 +76,8 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
   const refusal = answer as ErrorAnswer & Record<string, unknown>;
   if (typeof refusal.error !== "string") refusal.error = `The server answered ${response.status}.`;
   // A 401 to anything but the sign-in itself means the session ended (idle, removed, signed out elsewhere).
-  if (response.status === 401 && path !== "login") onSignedOut();
+  // Told after the refusal has reached its caller, which may keep what it was sending first.
+  if (response.status === 401 && path !== "login") setTimeout(onSignedOut, 0);
   throw new ApiError(response.status, refusal);
 }
 
@@ -99,6 +102,7 @@ export const api = {
     csrf = "";
   },
   kinds: () => call<KindAnswer[]>("GET", "kinds"),
+  town: () => call<TownAnswer>("GET", "town"),
   items: (kind: string, q: string, page: number, pageSize = 25) =>
     call<ItemPage>(
       "GET",
@@ -119,8 +123,8 @@ export const api = {
     (await call<Item | undefined>("POST", `${itemPath(kind, id)}/discard`, { version })) ?? null,
   history: (kind: string, id: number | string) =>
     call<HistoryEntry[]>("GET", `${itemPath(kind, id)}/history`),
-  revert: (kind: string, id: number, revision: number, version: number) =>
-    call<Item>("POST", `${itemPath(kind, id)}/revert`, { revision, version }),
+  revert: (kind: string, id: number, revision: number, version: number, side: RevisionSide) =>
+    call<Item>("POST", `${itemPath(kind, id)}/revert`, { revision, version, side }),
   activity: (page: number) => call<ActivityPage>("GET", `activity?page=${page}`),
   upload(file: File, folder: PictureFolder): Promise<PictureAnswer> {
     const form = new FormData();

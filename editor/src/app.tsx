@@ -1,11 +1,11 @@
 /** The editor's page: signed out, the sign-in form; signed in, the header and the screen the address names. */
 import { createContext } from "preact";
 import { useCallback, useContext, useEffect, useState } from "preact/hooks";
-import type { Account, KindAnswer } from "../../common/editor/api";
+import type { Account, KindAnswer, TownAnswer } from "../../common/editor/api";
 import { roleRules, type RoleRule } from "../../common/editor/kinds";
 import { api, ApiError, whenSignedOut } from "./api";
 import { announce, Announcer } from "./announce";
-import { href, parseRoute, useRoute, type Route } from "./route";
+import { href, parseRoute, usePlace, type Route } from "./route";
 import { Accounts } from "./screens/accounts";
 import { Activity } from "./screens/activity";
 import { History } from "./screens/history";
@@ -15,12 +15,16 @@ import { ItemList } from "./screens/list";
 import { NotFound } from "./screens/notFound";
 import { CounterSync, forgetCounter, keptCounter, mayRedeem, OfflineCounter, Redeem } from "./screens/redeem";
 import { SignIn } from "./screens/signIn";
+import { hasKeptForms } from "./form/kept";
+import { setTownZone } from "./values";
 
 export interface Session {
   account: Account;
   rules: RoleRule;
   /** The kinds this account may edit, in the server's order. */
   kinds: KindAnswer[];
+  /** Whose clock the forms' times are. */
+  town: TownAnswer;
 }
 
 const SessionContext = createContext<Session | null>(null);
@@ -41,7 +45,9 @@ async function open(account: Account): Promise<Session> {
   // A business's phone is its counter: it opens on Redeem, while links to other screens still work.
   if (account.role === "business" && parseRoute(location.hash).screen === "home")
     history.replaceState(null, "", href({ screen: "redeem" }));
-  return { account, rules: roleRules[account.role], kinds: await api.kinds() };
+  const [kinds, town] = await Promise.all([api.kinds(), api.town()]);
+  setTownZone(town.timeZone);
+  return { account, rules: roleRules[account.role], kinds, town };
 }
 
 export function App() {
@@ -64,7 +70,14 @@ export function App() {
       );
   }, []);
   useEffect(() => {
-    whenSignedOut(() => setState({ state: "out", message: "Your session has ended. Please sign in again." }));
+    whenSignedOut(() =>
+      setState({
+        state: "out",
+        message: hasKeptForms()
+          ? "Your session has ended. Sign in again and your unsaved changes are saved."
+          : "Your session has ended. Please sign in again.",
+      }),
+    );
     start();
   }, [start]);
 
@@ -96,7 +109,7 @@ export function App() {
 }
 
 function Layout({ onSignOut }: { onSignOut: () => Promise<void> }) {
-  const route = useRoute();
+  const { route, visit } = usePlace();
   const { account, rules } = useSession();
   const current = (screen: Route["screen"][]): "page" | undefined =>
     screen.includes(route.screen) ? "page" : undefined;
@@ -155,13 +168,13 @@ function Layout({ onSignOut }: { onSignOut: () => Promise<void> }) {
       </header>
       <CounterSync account={account} />
       <main id="main">
-        <Screen route={route} />
+        <Screen route={route} visit={visit} />
       </main>
     </>
   );
 }
 
-function Screen({ route }: { route: Route }) {
+function Screen({ route, visit }: { route: Route; visit: number }) {
   const { account, kinds } = useSession();
   const kindOf = (name: string): KindAnswer | undefined => kinds.find((k) => k.kind === name);
   switch (route.screen) {
@@ -178,9 +191,16 @@ function Screen({ route }: { route: Route }) {
       if (!kind) return <NotFound />;
       if (route.screen === "list")
         return <ItemList key={kind.kind} kind={kind} q={route.q} page={route.page} />;
-      if (route.screen === "new") return <ItemEditor key={`${kind.kind}/new`} kind={kind} id={null} />;
-      if (route.screen === "item")
-        return <ItemEditor key={`${kind.kind}/${route.id}`} kind={kind} id={route.id} />;
+      // Each arrival opens the form afresh, so `new` is always empty; a new item's form, once saved,
+      // is named by its number without being opened again.
+      if (route.screen === "new" || route.screen === "item")
+        return (
+          <ItemEditor
+            key={`${kind.kind}/${visit}`}
+            kind={kind}
+            id={route.screen === "item" ? route.id : null}
+          />
+        );
       return <History key={`${kind.kind}/${route.id}`} kind={kind} id={route.id} />;
     }
   }

@@ -69,12 +69,70 @@ export function go(route: Route): void {
   location.hash = href(route);
 }
 
-export function useRoute(): Route {
-  const [route, setRoute] = useState(() => parseRoute(location.hash));
+/** A form's question before it is left: whether it holds typed work that leaving would drop. */
+let unsaved: () => boolean = () => false;
+
+export const leaveQuestion = "You have changes that are not saved. Leave this form and drop them?";
+
+/** Sets what the page asks before leaving the screen; give null when the screen goes. */
+export function guardLeaving(hasUnsaved: (() => boolean) | null): void {
+  unsaved = hasUnsaved ?? (() => false);
+}
+
+function mayLeave(): boolean {
+  return !unsaved() || confirm(leaveQuestion);
+}
+
+/** The place on screen, and a count of arrivals, so that opening `new` again makes a fresh form. */
+export interface Place {
+  route: Route;
+  visit: number;
+}
+
+const replaced = "quorvane-route-replaced";
+
+/** Names the screen's own place anew (a new item once saved) without opening it afresh. */
+export function replaceRoute(route: Route): void {
+  history.replaceState(null, "", href(route));
+  dispatchEvent(new Event(replaced));
+}
+
+export function usePlace(): Place {
+  const [place, setPlace] = useState<Place>(() => ({ route: parseRoute(location.hash), visit: 0 }));
   useEffect(() => {
-    const changed = (): void => setRoute(parseRoute(location.hash));
+    let shown = location.hash;
+    // The editor's own links ask before they go; Back and typed addresses are asked after, and undone.
+    const clicked = (e: MouseEvent): void => {
+      const link = e.target instanceof Element ? e.target.closest("a[href^='#']") : null;
+      if (link === null || e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey)
+        return;
+      if (link.getAttribute("href") === shown) return;
+      if (!mayLeave()) e.preventDefault();
+      // Asked once: the change of address that follows goes without asking again.
+      else guardLeaving(null);
+    };
+    const changed = (): void => {
+      if (location.hash === shown) return;
+      if (!mayLeave()) {
+        history.pushState(null, "", shown);
+        return;
+      }
+      guardLeaving(null);
+      shown = location.hash;
+      setPlace((p) => ({ route: parseRoute(shown), visit: p.visit + 1 }));
+    };
+    const renamed = (): void => {
+      shown = location.hash;
+      setPlace((p) => ({ route: parseRoute(shown), visit: p.visit }));
+    };
+    addEventListener("click", clicked, true);
     addEventListener("hashchange", changed);
-    return () => removeEventListener("hashchange", changed);
+    addEventListener(replaced, renamed);
+    return () => {
+      removeEventListener("click", clicked, true);
+      removeEventListener("hashchange", changed);
+      removeEventListener(replaced, renamed);
+    };
   }, []);
-  return route;
+  return place;
 }

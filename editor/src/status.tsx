@@ -1,6 +1,7 @@
 /** Small pieces every screen shows: an item's status, a time, a load's failure. */
 import type { ItemStatus } from "../../common/editor/api";
 import type { Loaded } from "./load";
+import { townTimeZone } from "./values";
 
 export const statusLabels: Record<ItemStatus, string> = {
   published: "Published",
@@ -14,13 +15,16 @@ export function StatusBadge({ status }: { status: ItemStatus }) {
   return <span class={`badge badge-${status}`}>{statusLabels[status]}</span>;
 }
 
-const timeFormat = new Intl.DateTimeFormat("en-GB", { dateStyle: "medium", timeStyle: "short" });
-
-/** An ISO time in the editor's own time zone. */
+/** An ISO time on the town's clock, whatever the zone of the computer showing it. */
 export function when(iso: string | null): string {
   if (iso === null) return "";
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? iso : timeFormat.format(date);
+  if (Number.isNaN(date.getTime())) return iso;
+  return new Intl.DateTimeFormat("en-GB", {
+    dateStyle: "medium",
+    timeStyle: "short",
+    timeZone: townTimeZone(),
+  }).format(date);
 }
 
 export function Time({ iso }: { iso: string | null }) {

@@ -1,3 +1,80 @@
+/** Stored values as people read them, and the town's clock that every time in the editor is. */
+import { defaults } from "../../common/appConfig";
+
+let townZone = defaults.TownTimeZone;
+
+/** The town's zone, as the server names it at sign-in: every time the editor shows or takes is its clock. */
+export function setTownZone(zone: string): void {
+  townZone = zone;
+}
+
+export function townTimeZone(): string {
+  return townZone;
+}
+
+const partsFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall clock of an instant in the zone, as the numbers of its parts. */
+function clockParts(ms: number, zone: string): number[] {
+  let format = partsFormats.get(zone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat("en-US", {
+      timeZone: zone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "2-digit",
+      day: "2-digit",
+      hour: "2-digit",
+      minute: "2-digit",
+      second: "2-digit",
+    });
+    partsFormats.set(zone, format);
+  }
+  const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
+  return ["year", "month", "day", "hour", "minute", "second"].map((k) => Number(parts[k]));
+}
+
+/** How far the zone's clock is ahead of UTC at the instant, in ms. */
+function offsetAt(ms: number, zone: string): number {
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0] = clockParts(ms, zone);
+  return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
+}
+
+const pad = (n: number): string => String(n).padStart(2, "0");
+
+/** An instant as the town's wall clock, "YYYY-MM-DDTHH:MM", as a date-and-time control takes it. */
+export function townClock(iso: string, zone = townZone): string {
+  const ms = Date.parse(iso);
+  if (Number.isNaN(ms)) return "";
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0] = clockParts(ms, zone);
+  return `${y}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}`;
+}
+
+/**
+ * The instant (ISO UTC) a wall-clock text "YYYY-MM-DDTHH:MM[:SS]" names in the zone, or null for a
+ * text that is no such time. A time the clocks pass twice is the first; one they skip is read
+ * with the offset before the change.
+ */
+export function townInstant(wall: string, zone = townZone): string | null {
+  const m = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d))?$/.exec(wall);
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1).map((part = "0") => Number(part)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
+  if (h > 23 || mi > 59 || s > 59 || new Date(asUtc).getUTCDate() !== d) return null;
+  // The offsets a day either side cover any change of the clocks near the time.
+  const before = offsetAt(asUtc - 86_400_000, zone);
+  const after = offsetAt(asUtc + 86_400_000, zone);
+  const fits = [asUtc - before, asUtc - after].filter((ms) => asUtc - offsetAt(ms, zone) === ms);
+  return new Date(fits.length > 0 ? Math.min(...fits) : asUtc - before).toISOString();
+}
+
 /** A stored value as a line of text, for tables of changes. */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return "";

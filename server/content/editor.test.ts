@@ -129,7 +129,7 @@ describe.each(testEngines)("the content editor on $name", (engine) => {
           value: { offerID: 1, startdate: "2026-05-01 00:00:00", enddate: "2026-04-01 00:00:00" },
         },
       ],
-      "lies before startdate",
+      "must not be before Starts",
     ],
     [
       "a taken name",

@@ -6,6 +6,7 @@
  */
 import { sql, type Kysely, type SelectQueryBuilder } from "kysely";
 import {
+  apiMessages,
   largestNumber,
   type ActivityPage,
   type ContentRecord,
@@ -14,6 +15,7 @@ import {
   type Item,
   type ItemPage,
   type ItemStatus,
+  type RevisionSide,
 } from "../../common/editor/api";
 import {
   idFields,
@@ -346,20 +348,21 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     await record(trx, kind, id, revision, { action: "publish", by, at, before, after: after ?? draft });
   }
 
-  async function revisionAfter(
+  async function revisionRecord(
     trx: EditorDb,
     kind: ContentKind,
     id: number,
     revision: number,
+    side: RevisionSide,
   ): Promise<ContentRecord | null | undefined> {
     const entry = await trx
       .selectFrom("editor_history")
-      .select("after")
+      .select(["before", "after"])
       .where("kind", "=", kind)
       .where("item_id", "=", id)
       .where("revision", "=", revision)
       .executeTakeFirst();
-    return entry && parsed(entry.after);
+    return entry && parsed(entry[side]);
   }
 
   /**
@@ -478,6 +481,9 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       if (when !== null) {
         const latest = new Date(clock());
         latest.setUTCFullYear(latest.getUTCFullYear() + scheduleYearsAhead);
+        // A time already gone is a slip too: publishing at once would not be what was chosen.
+        if (when.getTime() <= clock().getTime())
+          return Promise.reject(new DeskError(apiMessages.pastPublishTime, 400));
         if (when.getTime() < earliestSchedule || when > latest)
           return Promise.reject(
             new DeskError(
@@ -489,7 +495,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       return change(kind, id, version, by, async (trx, item, revision, at) => {
         const draft = item.draft;
         if (draft === null) throw new DeskError("There is no draft to publish: save a change first.", 400);
-        if (when !== null && when.getTime() > clock().getTime()) {
+        if (when !== null) {
           await setState(trx, kind, id, { draft, publishAt: toChangeTime(when) });
           await record(trx, kind, id, revision, { action: "schedule", by, at, before: draft, after: draft });
           return;
@@ -557,21 +563,32 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       });
     },
 
-    /** Puts an earlier revision's record back as the draft: itself a change in the history. */
-    revert(kind: ContentKind, id: number, revision: number, version: number, by: string): Promise<Item> {
+    /**
+     * Puts an earlier revision's record back as the draft (the record it started from, with
+     * `side` "before"): itself a change in the history. One that would change nothing is refused.
+     */
+    revert(
+      kind: ContentKind,
+      id: number,
+      revision: number,
+      version: number,
+      by: string,
+      side: RevisionSide = "after",
+    ): Promise<Item> {
       return change(kind, id, version, by, async (trx, item, next, at) => {
-        const after = await revisionAfter(trx, kind, id, revision);
-        if (after === undefined) throw new DeskError(`This ${kind} has no revision ${revision}.`, 404);
-        if (after === null)
-          throw new DeskError(`Revision ${revision} removed the ${kind}; pick another.`, 400);
-        await setState(trx, kind, id, { draft: after, publishAt: null });
-        await record(trx, kind, id, next, {
-          action: "revert",
-          by,
-          at,
-          before: item.draft ?? item.published,
-          after,
-        });
+        const earlier = await revisionRecord(trx, kind, id, revision, side);
+        if (earlier === undefined) throw new DeskError(`This ${kind} has no revision ${revision}.`, 404);
+        if (earlier === null)
+          throw new DeskError(
+            side === "before"
+              ? `Before revision ${revision} the ${kind} did not exist; pick another.`
+              : `Revision ${revision} removed the ${kind}; pick another.`,
+            400,
+          );
+        const now = item.draft ?? item.published;
+        if (changedFields(now, earlier).length === 0) throw new DeskError(apiMessages.sameVersion, 400);
+        await setState(trx, kind, id, { draft: earlier, publishAt: null });
+        await record(trx, kind, id, next, { action: "revert", by, at, before: now, after: earlier });
       });
     },
 
@@ -587,8 +604,12 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       return [...new Set(since.flatMap((r) => changedFields(parsed(r.before), parsed(r.after))))].sort();
     },
 
-    /** The record a revision left (null when it removed the item, undefined when there is no such revision). */
-    revisionAfter: (kind: ContentKind, id: number, revision: number) => revisionAfter(db, kind, id, revision),
+    /**
+     * The record a revision left, or started from with `side` "before" (null when there was no
+     * item, undefined when there is no such revision).
+     */
+    revisionRecord: (kind: ContentKind, id: number, revision: number, side: RevisionSide) =>
+      revisionRecord(db, kind, id, revision, side),
 
     /** The item's revisions, newest first; with `owners`, only those made wholly on these listings. */
     async history(kind: ContentKind, id: number, owners?: readonly number[]): Promise<HistoryEntry[]> {

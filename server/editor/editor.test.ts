@@ -545,18 +545,6 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     expect(await feed()).not.toMatch(/onerror|javascript:/);
   });
 
-  it("refuses to publish a draft the content cannot take, and keeps the draft", async () => {
-    const created = await call("editor@example.org", {
-      method: "POST",
-      url: `${api}/items/offer`,
-      payload: newOffer(999),
-    });
-    const { id } = created.json<Item>();
-    const reply = await publish("editor@example.org", "offer", id);
-    expect([reply.statusCode, reply.json()]).toEqual([422, { error: "directoryID 999 names no listing" }]);
-    expect(await item("offer", id)).toMatchObject({ status: "draft", version: 1, published: null });
-  });
-
   it("publishes a scheduled offer at its time, not before", async () => {
     const created = await call("editor@example.org", {
       method: "POST",
@@ -640,6 +628,60 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     }>();
     expect(own.entries.length).toBeGreaterThan(0);
     expect(own.entries.every((e) => e.kind === "offer" || (e.kind === "listing" && e.id === 10))).toBe(true);
+  });
+
+  it("puts back the version before the first change, and says so when a put-back would change nothing", async () => {
+    // News the town wrote outside the editor: its first change here starts from that version.
+    const original = { newsID: 77, title: "Bridge opens", publishdate: "2026-05-01T00:00:00" };
+    await createContentEditor(store.db, createRepositories(store.db), { clock }).apply([
+      { kind: "news", op: "set", value: original },
+    ]);
+    expect(
+      (await save("editor@example.org", "news", 77, { title: "Bridge opens on Monday" })).statusCode,
+    ).toBe(200);
+    expect((await publish("editor@example.org", "news", 77)).statusCode).toBe(200);
+    const history = (await call("editor@example.org", { url: `${api}/items/news/77/history` })).json<
+      { revision: number; before: unknown }[]
+    >();
+    const first = history.at(-1);
+    expect(first?.before).toMatchObject(original);
+    const revert = async (body: Record<string, unknown>) =>
+      call("editor@example.org", {
+        method: "POST",
+        url: `${api}/items/news/77/revert`,
+        payload: { version: (await item("news", 77)).version, ...body },
+      });
+    const back = await revert({ revision: first?.revision, side: "before" });
+    expect(back.json()).toMatchObject({ status: "changed", draft: original });
+    // Putting the same version back again changes nothing: refused, the status left as it was.
+    const unchanged = await item("news", 77);
+    const again = await revert({ revision: first?.revision, side: "before" });
+    expect([again.statusCode, again.json()]).toEqual([
+      400,
+      { error: "That version is what the item is already; nothing was put back." },
+    ]);
+    expect(await item("news", 77)).toEqual(unchanged);
+  });
+
+  it.each([
+    ["an offer", "offer", { ...newOffer(999).value }],
+    [
+      "an event",
+      "event",
+      { title: "Fair", startdate: "2026-06-12T18:00:00", enddate: "2026-06-12T20:00:00", directoryID: 999 },
+    ],
+  ])("refuses %s whose listing does not exist, naming the field", async (_what, kind, value) => {
+    const reply = await call("editor@example.org", {
+      method: "POST",
+      url: `${api}/items/${kind}`,
+      payload: { value },
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([
+      422,
+      expect.objectContaining({
+        fields: { directoryID: "names no listing: choose the business from the list" },
+      }),
+    ]);
   });
 
   describe("pictures", () => {

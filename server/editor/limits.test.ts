@@ -390,9 +390,14 @@ describe.each(testEngines)("the editor's limits on $name", (engine) => {
       } finally {
         await scheduler.stop();
       }
-      // A time now past publishes at once.
+      // A time now past is refused: publishing at once is not what was chosen.
+      const before = await item("offer", id);
       const past = await publishAt(`${new Date(now - 60_000).toISOString().slice(0, 19)}-00:00`);
-      expect(past.json()).toMatchObject({ status: "published" });
+      expect([past.statusCode, past.json()]).toEqual([
+        400,
+        { error: "That time has passed; publish now or choose a later time" },
+      ]);
+      expect(await item("offer", id)).toEqual(before);
     });
   });
 });

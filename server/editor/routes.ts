@@ -23,6 +23,8 @@ import {
   type Item,
   type KindAnswer,
   type SessionState,
+  type RevertRequest,
+  type TownAnswer,
 } from "../../common/editor/api";
 import { fieldProblems, parseInstant } from "../../common/editor/checks";
 import {
@@ -89,6 +91,8 @@ export interface EditorRouteOptions {
   /** Where uploaded pictures go: the folder the picture answers serve. */
   mediaDir: string;
   sessionIdle: IdleLimits;
+  /** The town whose clock every time in the editor's forms is. */
+  town: TownAnswer;
   limiter: RateLimiter;
   /** Checks the vouchers' tokens at the counter. */
   signer: VoucherSigner;
@@ -340,6 +344,8 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
     },
   );
 
+  app.get(`${apiPath}/town`, async (): Promise<TownAnswer> => options.town);
+
   app.get(`${apiPath}/kinds`, async (request): Promise<KindAnswer[]> => {
     const rule = roleRules[accountOfRequest(request).role];
     return rule.kinds.map((kind) => ({
@@ -387,10 +393,18 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   }
 
   /** The value's field problems, or null; the route's schema has already had its say in `validationError`. */
-  function problemsOf(request: FastifyRequest, kind: ContentKind, value: unknown) {
+  async function problemsOf(request: FastifyRequest, kind: ContentKind, value: unknown) {
     const problems = fieldProblems(kind, value, { whole: true });
     if (Object.keys(problems).length > 0) return problems;
     if (request.validationError) throw new DeskError(request.validationError.message, 400);
+    // A draft naming a listing nobody made could never be published: it is refused now, not then.
+    const listing = (value as ContentRecord).directoryID;
+    if (
+      (kind === "offer" || kind === "event") &&
+      typeof listing === "number" &&
+      !(await desk.get("listing", listing))
+    )
+      return { directoryID: "names no listing: choose the business from the list" };
     return null;
   }
 
@@ -438,7 +452,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         const account = accountOfRequest(request);
         const record = (request.body as { value?: ContentRecord } | undefined)?.value;
         if (!roleRules[account.role].create.includes(kind)) throw forbidden();
-        const problems = problemsOf(request, kind, record);
+        const problems = await problemsOf(request, kind, record);
         if (problems) return refuse(reply, 422, apiMessages.invalid, { fields: problems });
         // A business's new offer must be made by one of its own listings.
         if (!mayTouch(account, kind, ownersOf(kind, 0, record ?? null))) throw forbidden();
@@ -458,7 +472,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         const item = await itemFor(request, kind, id);
         const body = request.body as { value?: ContentRecord; version?: number } | undefined;
         const record = body?.value;
-        const problems = problemsOf(request, kind, record);
+        const problems = await problemsOf(request, kind, record);
         if (problems) return refuse(reply, 422, apiMessages.invalid, { fields: problems });
         if (!mayTouch(accountOfRequest(request), kind, ownersOf(kind, id, record ?? null, item.published)))
           throw forbidden();
@@ -522,13 +536,17 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
 
     action(
       "revert",
-      Type.Object({ version, revision: Type.Integer({ minimum: 1, maximum: largestNumber }) }),
+      Type.Object({
+        version,
+        revision: Type.Integer({ minimum: 1, maximum: largestNumber }),
+        side: Type.Optional(Type.Union([Type.Literal("before"), Type.Literal("after")])),
+      }),
       async (request, item, by) => {
-        const { version: had, revision } = request.body as { version: number; revision: number };
-        const earlier = await desk.revisionAfter(kind, item.id, revision);
+        const { version: had, revision, side = "after" } = request.body as RevertRequest;
+        const earlier = await desk.revisionRecord(kind, item.id, revision, side);
         if (earlier && !mayTouch(accountOfRequest(request), kind, ownersOf(kind, item.id, earlier)))
           throw forbidden();
-        return desk.revert(kind, item.id, revision, had, by);
+        return desk.revert(kind, item.id, revision, had, by, side);
       },
     );
 

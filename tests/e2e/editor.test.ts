@@ -238,7 +238,13 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
       await page.goto(editorUrl("#/kinds/offer/new"));
       await page.locator(".item-form").waitFor();
       expect(await accessibilityFindings(page)).toEqual([]);
-      await field(page, "Business").fill("7");
+      const business = await listing(7);
+      await page.getByLabel("Find a listing by name").fill(business.name);
+      await page
+        .getByRole("list", { name: "Listings found" })
+        .getByRole("button", { name: business.name })
+        .first()
+        .click();
       await field(page, "Title").fill(title);
       await field(page, "Starts").fill("2026-12-01T09:00:00");
       await field(page, "Ends").fill("2027-12-31T18:00:00");
@@ -247,13 +253,15 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
         .getByRole("checkbox")
         .first()
         .check();
-      // An hour from now, as the editor's own clock reads it.
-      const inAnHour = await page.evaluate(() => {
-        const d = new Date(Date.now() + 3_600_000);
-        const two = (n: number) => String(n).padStart(2, "0");
-        return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
-      });
-      await page.getByLabel("Publish at (your local time)").fill(inAnHour);
+      // An hour from now, as the town's clock reads it.
+      const inAnHour = new Intl.DateTimeFormat("sv-SE", {
+        timeZone: "Europe/London",
+        dateStyle: "short",
+        timeStyle: "short",
+      })
+        .format(new Date(Date.now() + 3_600_000))
+        .replace(" ", "T");
+      await page.getByLabel("Publish at").fill(inAnHour);
       await page.getByRole("button", { name: "Schedule" }).click();
       await expect.poll(() => badge(page).textContent()).toBe("Scheduled");
       expect(await announced(page).textContent()).toMatch(/^Scheduled to be published /);
@@ -324,7 +332,13 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
         .where("category_id", "=", category)
         .executeTakeFirstOrThrow();
       await expect
-        .poll(() => page.locator("#field-links-baseCategories option:checked").allTextContents())
+        .poll(async () =>
+          (
+            await page
+              .locator("fieldset.link-list:has(legend:text-is('Categories')) label:has(input:checked)")
+              .allTextContents()
+          ).map((t) => t.trim()),
+        )
         .toContain(category_name);
       expect(await page.locator("#unpublishTitle + p").textContent()).toBe(
         "Your account may not unpublish listings.",
@@ -362,7 +376,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
           "Someone else saved this item since you opened it.",
         );
         expect(await conflict.locator("tbody tr").allInnerTexts()).toEqual([
-          expect.stringMatching(/^Address line 2\s+First floor\s+Rear entrance$/),
+          expect.stringMatching(/^Address line 2\s+First floor\s+Rear entrance\s+Yours replaces theirs$/),
         ]);
         expect(await field(second.page, "Address line 2").inputValue()).toBe("Rear entrance");
         expect(await accessibilityFindings(second.page)).toEqual([]);
@@ -466,9 +480,9 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
       await monday.getByLabel("Opens").fill("08:30");
       await monday.getByLabel("Closes").fill("17:00");
       await page.getByRole("group", { name: "Sunday" }).getByLabel("Closed").check();
-      const brands = page.getByLabel("Brands");
-      const brand = (await brands.locator("option").first().textContent()) ?? "";
-      await brands.selectOption({ label: brand });
+      const brands = page.getByRole("group", { name: "Brands" }).getByRole("checkbox");
+      const brand = ((await brands.first().locator("xpath=..").textContent()) ?? "").trim();
+      await brands.first().check();
       await page.getByRole("button", { name: "Save draft" }).click();
       await page.locator(".unsaved").waitFor({ state: "detached" });
       await openItem(page, "listing", id);
@@ -476,11 +490,8 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
       expect(await monday.getByLabel("Closes").inputValue()).toBe("17:00");
       expect(await page.getByRole("group", { name: "Sunday" }).getByLabel("Closed").isChecked()).toBe(true);
       expect(await page.getByRole("group", { name: "Sunday" }).getByLabel("Opens").isDisabled()).toBe(true);
-      expect(
-        await page
-          .getByLabel("Brands")
-          .evaluate((s) => [...(s as HTMLSelectElement).selectedOptions].map((o) => o.text)),
-      ).toEqual([brand]);
+      const chosenBrands = page.getByRole("group", { name: "Brands" }).locator("label:has(input:checked)");
+      expect((await chosenBrands.allTextContents()).map((t) => t.trim())).toEqual([brand]);
       expect(await accessibilityFindings(page)).toEqual([]);
 
       // Phones never delete a taxi firm, so the form says so instead of offering it.
@@ -503,6 +514,8 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
       );
       expect(await accessibilityFindings(page)).toEqual([]);
 
+      // The preview's page was typed into: leaving it is asked, and agreed to.
+      page.once("dialog", (d) => void d.accept());
       await page.getByRole("link", { name: "Activity" }).click();
       // A publication stamped later (the scheduler run with a later clock) may come first.
       const putBack = page.locator(".activity li", { hasText: "Put back · Listings" }).first();

@@ -37,6 +37,8 @@ export interface BrowserOptions {
   /** Where the device says it is; null: position refused. Default: the market square. */
   geolocation?: { latitude: number; longitude: number } | null;
   userAgent?: string;
+  /** The zone the browser's clock is in, such as America/New_York; default: the machine's. */
+  timezoneId?: string;
 }
 
 export const marketSquare = { ...townCentre };
@@ -53,6 +55,7 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
     headless: true,
     viewport: options.viewport ?? { width: 390, height: 844 },
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     ...(options.geolocation === null
       ? {}
       : { geolocation: options.geolocation ?? marketSquare, permissions: ["geolocation"] }),

@@ -43,6 +43,8 @@ export type Field = Common &
     | { widget: "picture" }
     | { widget: "dateTime"; separator: " " | "T" }
     | { widget: "choice"; options: Option[] }
+    /** A listing's number, chosen by its name. */
+    | { widget: "listing" }
     | { widget: "choices"; options: Option[] }
     | { widget: "hours" }
     | { widget: "links" }

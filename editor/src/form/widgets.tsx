@@ -3,11 +3,13 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { openingDays } from "../../../common/feed";
 import { createSanitizer, type Sanitizer } from "../../../common/richText";
-import { maxPictureBytes } from "../../../common/editor/api";
+import { maxPictureBytes, type ItemSummary } from "../../../common/editor/api";
 import { linkKinds, type PictureFolder } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
 import type { Field, Option } from "./fields";
 import { useFilterLists } from "./filterLists";
+import { deadLinks } from "./links";
+import { findListings, useListingName } from "./listings";
 
 export interface WidgetProps {
   field: Field;
@@ -172,6 +174,7 @@ const previewHtml = (html: string): string => (sanitizer ??= createSanitizer(win
 function LongText({ field, value, onChange, error }: WidgetProps) {
   const [preview, setPreview] = useState(false);
   const html = textOf(value);
+  const dead = preview ? deadLinks(html) : [];
   return (
     <Single field={field} error={error}>
       <textarea
@@ -195,6 +198,21 @@ function LongText({ field, value, onChange, error }: WidgetProps) {
         hidden={!preview}
         dangerouslySetInnerHTML={{ __html: preview ? previewHtml(html) : "" }}
       />
+      {preview && dead.length > 0 && (
+        <div class="field-error dead-links">
+          <p>
+            These links do nothing on phones; give each a whole web address, tel:, mailto: or an item such as
+            #/directory/12:
+          </p>
+          <ul>
+            {dead.map((link, i) => (
+              <li key={i}>
+                “{link.words || "(no words)"}” → {link.address || "(no address)"}
+              </li>
+            ))}
+          </ul>
+        </div>
+      )}
     </Single>
   );
 }
@@ -293,7 +311,7 @@ function Choices({ field, value, onChange, error }: WidgetProps) {
   );
 }
 
-const dayNames: Record<string, string> = {
+export const dayNames: Record<string, string> = {
   mon: "Monday",
   tues: "Tuesday",
   weds: "Wednesday",
@@ -368,7 +386,7 @@ function Hours({ field, value, onChange, error }: WidgetProps) {
   );
 }
 
-const linkTitles: Record<string, string> = {
+export const linkTitles: Record<string, string> = {
   baseCategories: "Categories",
   brands: "Brands",
   shoppingCategories: "Shopping categories",
@@ -394,35 +412,104 @@ function Links({ field, value, onChange, error }: WidgetProps) {
           // Links to items the list no longer names stay, shown by number.
           const unknown = chosen.filter((id) => !options.some((o) => o.id === id));
           const id = `${fieldId(field.name)}-${kind}`;
+          const toggle = (n: number, on: boolean): void =>
+            onChange({ ...links, [kind]: on ? [...chosen, n] : chosen.filter((c) => c !== n) });
+          const all = [
+            ...options.map((o) => ({ id: o.id, title: o.title })),
+            ...unknown.map((n) => ({ id: n, title: `Number ${n}` })),
+          ];
           return (
-            <div class="link-list" key={kind}>
-              <label for={id}>{linkTitles[kind] ?? kind}</label>
-              <select
-                id={id}
-                multiple
-                size={Math.min(6, Math.max(3, options.length + unknown.length))}
-                onChange={(e) =>
-                  onChange({
-                    ...links,
-                    [kind]: [...e.currentTarget.selectedOptions].map((o) => Number(o.value)),
-                  })
-                }
-              >
-                {options.map((o) => (
-                  <option key={o.id} value={String(o.id)} selected={chosen.includes(o.id)}>
+            <fieldset class="link-list" key={kind} aria-describedby={`${id}-chosen`}>
+              <legend>{linkTitles[kind] ?? kind}</legend>
+              <p class="help" id={`${id}-chosen`}>
+                {chosen.length === 0 ? "None chosen." : `${chosen.length} chosen.`}
+              </p>
+              <div class="checks link-checks">
+                {all.map((o) => (
+                  <label key={o.id} class="check">
+                    <input
+                      type="checkbox"
+                      checked={chosen.includes(o.id)}
+                      onChange={(e) => toggle(o.id, e.currentTarget.checked)}
+                    />{" "}
                     {o.title}
-                  </option>
+                  </label>
                 ))}
-                {unknown.map((n) => (
-                  <option key={n} value={String(n)} selected>
-                    {`Number ${n}`}
-                  </option>
-                ))}
-              </select>
-            </div>
+              </div>
+            </fieldset>
           );
         })}
       </div>
+    </Group>
+  );
+}
+
+/** A listing chosen by name: a search as you type, and the choice shown by its name. */
+function ListingPicker({ field, value, onChange, error }: WidgetProps) {
+  const [text, setText] = useState("");
+  const [found, setFound] = useState<ItemSummary[] | null>(null);
+  const [failed, setFailed] = useState("");
+  const name = useListingName(value);
+  const id = fieldId(field.name);
+  useEffect(() => {
+    let current = true;
+    const search = setTimeout(() => {
+      findListings(text).then(
+        (items) => {
+          if (!current) return;
+          setFound(items);
+          setFailed("");
+        },
+        (e: unknown) => current && setFailed(e instanceof ApiError ? e.message : String(e)),
+      );
+    }, 200);
+    return () => {
+      current = false;
+      clearTimeout(search);
+    };
+  }, [text]);
+  return (
+    <Group field={field} error={error}>
+      <p class="chosen" id={`${id}-chosen`}>
+        {typeof value === "number" ? (
+          <>
+            Chosen: <strong>{name}</strong>{" "}
+            {field.nullable && (
+              <button type="button" class="link-button" onClick={() => onChange(emptied(field))}>
+                Clear
+              </button>
+            )}
+          </>
+        ) : (
+          "None chosen yet."
+        )}
+      </p>
+      <label for={`${id}-search`}>Find a listing by name</label>
+      <input
+        id={`${id}-search`}
+        type="search"
+        autoComplete="off"
+        value={text}
+        aria-describedby={`${id}-chosen`}
+        aria-controls={`${id}-found`}
+        onInput={(e) => setText(e.currentTarget.value)}
+      />
+      {failed && <p class="field-error">{failed}</p>}
+      <ul class="found" id={`${id}-found`} aria-label="Listings found">
+        {found?.length === 0 && <li>No listing is called that.</li>}
+        {found?.map((listing) => (
+          <li key={listing.id}>
+            <button
+              type="button"
+              class="secondary"
+              aria-pressed={value === listing.id}
+              onClick={() => onChange(listing.id)}
+            >
+              {listing.title}
+            </button>
+          </li>
+        ))}
+      </ul>
     </Group>
   );
 }
@@ -501,6 +588,7 @@ const widgets = {
   choices: Choices,
   hours: Hours,
   links: Links,
+  listing: ListingPicker,
   picture: Picture,
 } satisfies Record<Field["widget"], (props: WidgetProps) => unknown>;
 

@@ -1,9 +1,11 @@
 /** Every change of one item, newest first, each with what it changed and a way to put that version back. */
 import { useState } from "preact/hooks";
-import type { HistoryAction, HistoryEntry, Item, KindAnswer } from "../../../common/editor/api";
+import type { HistoryAction, HistoryEntry, Item, KindAnswer, RevisionSide } from "../../../common/editor/api";
 import { api, ApiError } from "../api";
 import { announce, useScreenTitle } from "../announce";
 import { formFields } from "../form/fields";
+import { ShownValue } from "../form/shown";
+import { fieldFor } from "./item";
 import { useLoad } from "../load";
 import { href } from "../route";
 import { LoadState, StatusBadge, Time, when } from "../status";
@@ -28,16 +30,21 @@ export function History({ kind, id }: { kind: KindAnswer; id: string }) {
   const [error, setError] = useState("");
   const [busy, setBusy] = useState<number | null>(null);
   const item = loaded.state === "ready" ? loaded.value[0] : null;
+  const entries = loaded.state === "ready" ? loaded.value[1] : [];
   const name = item ? valueText((item.draft ?? item.published ?? {})[kind.titleField]) || `Number ${id}` : "";
   const heading = useScreenTitle(`History${name ? ` of ${name}` : ""}`, `history/${kind.kind}/${id}`);
-  const titles = new Map(formFields(kind.schema).map((f) => [f.name, f.title]));
+  const fields = new Map(formFields(kind.schema).map((f) => [f.name, fieldFor(kind.kind, f)]));
 
-  const putBack = async (current: Item, entry: HistoryEntry): Promise<void> => {
+  const putBack = async (current: Item, entry: HistoryEntry, side: RevisionSide): Promise<void> => {
     setBusy(entry.revision);
     setError("");
     try {
-      await api.revert(kind.kind, current.id, entry.revision, current.version);
-      announce(`The version of ${when(entry.at)} is back, as a draft. Publish it to send it to phones.`);
+      await api.revert(kind.kind, current.id, entry.revision, current.version, side);
+      announce(
+        side === "before"
+          ? "The version from before the first change is back, as a draft. Publish it to send it to phones."
+          : `The version of ${when(entry.at)} is back, as a draft. Publish it to send it to phones.`,
+      );
       reload();
       // The list is read again, button and all: the screen starts again at its heading.
       heading.current?.focus();
@@ -71,7 +78,7 @@ export function History({ kind, id }: { kind: KindAnswer; id: string }) {
           </p>
           {loaded.value[1].length === 0 && <p>No changes have been kept for this item.</p>}
           <ol class="history">
-            {loaded.value[1].map((entry, index) => {
+            {entries.map((entry, index) => {
               const changed = changedFields(entry.before, entry.after);
               return (
                 <li key={entry.revision}>
@@ -91,9 +98,13 @@ export function History({ kind, id }: { kind: KindAnswer; id: string }) {
                       <tbody>
                         {changed.map((field) => (
                           <tr key={field}>
-                            <th scope="row">{titles.get(field) ?? field}</th>
-                            <td>{valueText(entry.before?.[field]) || "(empty)"}</td>
-                            <td>{valueText(entry.after?.[field]) || "(empty)"}</td>
+                            <th scope="row">{fields.get(field)?.title ?? field}</th>
+                            <td data-label="Before">
+                              <ShownValue field={fields.get(field)} value={entry.before?.[field]} />
+                            </td>
+                            <td data-label="After">
+                              <ShownValue field={fields.get(field)} value={entry.after?.[field]} />
+                            </td>
                           </tr>
                         ))}
                       </tbody>
@@ -105,9 +116,20 @@ export function History({ kind, id }: { kind: KindAnswer; id: string }) {
                       class="secondary"
                       disabled={busy !== null}
                       aria-label={`Put back the version of ${when(entry.at)}`}
-                      onClick={() => void putBack(item, entry)}
+                      onClick={() => void putBack(item, entry, "after")}
                     >
                       {busy === entry.revision ? "Putting back…" : "Put back"}
+                    </button>
+                  )}
+                  {index === entries.length - 1 && entry.before !== null && (
+                    // The oldest change's Before is the item as it was before anyone edited it here.
+                    <button
+                      type="button"
+                      class="secondary"
+                      disabled={busy !== null}
+                      onClick={() => void putBack(item, entry, "before")}
+                    >
+                      Put back the version before this change
                     </button>
                   )}
                 </li>

@@ -4,23 +4,27 @@
  * a rule's message beside its field, someone else's newer save above the form.
  */
 import { useEffect, useMemo, useRef, useState } from "preact/hooks";
-import type {
-  ConflictAnswer,
-  ContentRecord,
-  FieldProblems,
-  Item,
-  KindAnswer,
+import {
+  apiMessages,
+  type ConflictAnswer,
+  type ContentRecord,
+  type FieldProblems,
+  type Item,
+  type KindAnswer,
 } from "../../../common/editor/api";
 import { isDeletableKind, type PictureFolder } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
 import { useSession, type Session } from "../app";
 import { announce, useScreenTitle } from "../announce";
 import { formFields, type Field } from "../form/fields";
+import { keepForm, takeKeptForm } from "../form/kept";
+import { withAppLinks } from "../form/links";
+import { ShownValue } from "../form/shown";
 import { fieldId, FieldInput } from "../form/widgets";
 import { useLoad, type Loaded } from "../load";
-import { go, href } from "../route";
+import { go, guardLeaving, href, replaceRoute } from "../route";
 import { LoadState, StatusBadge, Time, when } from "../status";
-import { valueText } from "../values";
+import { changedFields, townClock, townInstant, valueText } from "../values";
 
 const pictureFolders: Partial<Record<string, PictureFolder>> = {
   listing: "directory",
@@ -30,9 +34,11 @@ const pictureFolders: Partial<Record<string, PictureFolder>> = {
 };
 
 export function ItemEditor({ kind, id }: { kind: KindAnswer; id: string | null }) {
+  // The number the form opened with: a new item, once saved, stays on its form.
+  const [opened] = useState(id);
   const [loaded] = useLoad<Item | null>(
-    () => (id === null ? Promise.resolve(null) : api.item(kind.kind, id)),
-    [kind.kind, id],
+    () => (opened === null ? Promise.resolve(null) : api.item(kind.kind, opened)),
+    [kind.kind, opened],
   );
   if (loaded.state !== "ready") return <ItemLoading kind={kind} loaded={loaded} />;
   return <ItemForm kind={kind} initial={loaded.value} />;
@@ -60,47 +66,74 @@ function ItemLoading({ kind, loaded }: { kind: KindAnswer; loaded: Loaded<unknow
 /** The record an item's form starts from: its draft when it has one, else what phones have. */
 const recordOf = (item: Item | null): ContentRecord => ({ ...(item?.draft ?? item?.published ?? {}) });
 
-/** The form's fields: the item's number only for a new one; a business picks among its own listings. */
-function fieldsFor(kind: KindAnswer, isNew: boolean, session: Session): Field[] {
+/** Kinds whose `directoryID` names a listing: the business making an offer, an event's venue. */
+const listingLinks: readonly string[] = ["offer", "event"];
+
+/** A field as the kind's forms show it: a linked listing is chosen, and shown, by name. */
+export function fieldFor(kind: string, f: Field): Field {
+  return f.name === "directoryID" && listingLinks.includes(kind) ? { ...f, widget: "listing" } : f;
+}
+
+/** The form's fields: the item's number only for a new one. */
+function fieldsFor(kind: KindAnswer, isNew: boolean): Field[] {
   return formFields(kind.schema)
     .filter((f) => isNew || f.name !== kind.idField)
     .map((f): Field => {
       if (f.name === kind.idField)
         return { ...f, description: "Leave it empty and the server gives the next free number." };
-      if (kind.kind === "offer" && f.name === "directoryID" && session.rules.ownListingsOnly)
-        return {
-          ...f,
-          widget: "choice",
-          options: session.account.listings.map((n) => ({ value: n, label: `Listing ${n}` })),
-        };
-      return f;
+      return fieldFor(kind.kind, f);
     });
+}
+
+/** What a new form starts with: a business with one listing makes its offers from that one. */
+function newRecord(kind: KindAnswer, session: Session): ContentRecord {
+  const [only, ...more] = session.account.listings;
+  return kind.kind === "offer" && session.rules.ownListingsOnly && only !== undefined && more.length === 0
+    ? { directoryID: only }
+    : {};
 }
 
 type Busy = "save" | "publish" | "schedule" | "unschedule" | "unpublish" | "discard" | null;
 
+// Typing asks the server this often at most, which keeps the session from ending under the editor's hands.
+const keepAliveMs = 2 * 60_000;
+
 function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null }) {
   const session = useSession();
+  const email = session.account.email;
+  const [kept] = useState(() => takeKeptForm(email, kind.kind, initial?.id ?? null));
   const [item, setItem] = useState(initial);
-  const [values, setValues] = useState<ContentRecord>(() => recordOf(initial));
-  const [dirty, setDirty] = useState(false);
+  // The record the form was opened on (or last saved as): what differs from it is this editor's.
+  const [base, setBase] = useState<ContentRecord>(() => kept?.base ?? recordOf(initial));
+  const [values, setValues] = useState<ContentRecord>(
+    () => kept?.values ?? (initial === null ? newRecord(kind, session) : recordOf(initial)),
+  );
+  const [dirty, setDirty] = useState(kept !== null);
   const [problems, setProblems] = useState<FieldProblems>({});
   const [message, setMessage] = useState("");
+  const [done, setDone] = useState("");
   const [conflict, setConflict] = useState<ConflictAnswer | null>(null);
   const [busy, setBusy] = useState<Busy>(null);
   const [confirmUnpublish, setConfirmUnpublish] = useState(false);
   const [confirmDiscard, setConfirmDiscard] = useState(false);
-  const [publishAt, setPublishAt] = useState("");
+  const [publishAt, setPublishAt] = useState(() => (initial?.publishAt ? townClock(initial.publishAt) : ""));
   const summary = useRef<HTMLDivElement>(null);
   const conflictPanel = useRef<HTMLDivElement>(null);
+  const dirtyNow = useRef(dirty);
+  dirtyNow.current = dirty;
+  const lastKeepAlive = useRef(Date.now());
 
-  const fields = useMemo(() => fieldsFor(kind, item === null, session), [kind, item === null, session]);
+  const fields = useMemo(() => fieldsFor(kind, item === null), [kind, item === null]);
   const title =
     item === null
       ? `New item: ${kind.label}`
       : valueText(recordOf(item)[kind.titleField]) || `Number ${item.id}`;
   const heading = useScreenTitle(title, item === null ? `new/${kind.kind}` : `item/${kind.kind}/${item.id}`);
 
+  useEffect(() => {
+    guardLeaving(() => dirtyNow.current);
+    return () => guardLeaving(null);
+  }, []);
   useEffect(() => {
     if (!dirty) return;
     const warn = (e: BeforeUnloadEvent): void => e.preventDefault();
@@ -113,13 +146,37 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
   useEffect(() => {
     if (conflict) conflictPanel.current?.focus();
   }, [conflict]);
+  // A form kept when the session ended is saved now that its account is signed in again.
+  useEffect(() => {
+    if (kept === null) return;
+    const on = initial && { ...initial, version: kept.version };
+    if (kept.action === "publish")
+      void run("publish", (saved) => api.publish(kind.kind, saved.id, saved.version), on, kept.values);
+    else void run("save", async (saved) => saved, on, kept.values);
+  }, []);
 
   const change = (name: string, value: unknown): void => {
     setValues((v) => ({ ...v, [name]: value }));
     setDirty(true);
+    setDone("");
+    if (Date.now() - lastKeepAlive.current > keepAliveMs) {
+      lastKeepAlive.current = Date.now();
+      // Any answer will do: a request is what keeps the session alive.
+      api.session().catch(() => undefined);
+    }
   };
 
-  const failed = (e: unknown): void => {
+  const failed = (e: unknown, what: Exclude<Busy, null>, on: Item | null, value: ContentRecord): void => {
+    if (e instanceof ApiError && e.status === 401) {
+      // The page is about to ask for a sign-in: the form waits in the browser for the same account.
+      keepForm(email, kind.kind, on?.id ?? null, {
+        version: on?.version ?? 0,
+        base,
+        values: value,
+        action: what === "publish" ? "publish" : "save",
+      });
+      return;
+    }
     if (e instanceof ApiError && e.status === 409 && "current" in e.answer) {
       setConflict(e.answer as unknown as ConflictAnswer);
       return;
@@ -132,31 +189,39 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
   const run = async (
     what: Exclude<Busy, null>,
     action: (saved: Item) => Promise<Item>,
-    base: Item | null = item,
+    on: Item | null = item,
+    value: ContentRecord = values,
   ): Promise<void> => {
     setBusy(what);
     setMessage("");
+    setDone("");
     setProblems({});
     try {
-      let saved = base;
+      let saved = on;
+      // A transport page's links are followed by their data-href: written here behind each href.
+      if (kind.kind === "transport" && typeof value.content === "string")
+        value = { ...value, content: withAppLinks(value.content) };
       if (saved === null || dirty || what === "save") {
         saved =
           saved === null
-            ? await api.create(kind.kind, values)
-            : await api.save(kind.kind, saved.id, values, saved.version);
+            ? await api.create(kind.kind, value)
+            : await api.save(kind.kind, saved.id, value, saved.version);
         setItem(saved);
+        setBase(recordOf(saved));
         setDirty(false);
       }
-      const done = what === "save" ? saved : await action(saved);
-      setItem(done);
-      setValues(recordOf(done));
+      const result = what === "save" ? saved : await action(saved);
+      setItem(result);
+      setValues(recordOf(result));
+      setBase(recordOf(result));
       setConfirmUnpublish(false);
-      announce(doneText(what, done));
-      // A new item's address names it, so a reload opens it again.
-      if (initial === null)
-        history.replaceState(null, "", href({ screen: "item", kind: kind.kind, id: String(done.id) }));
+      const text = doneText(what, result);
+      setDone(text);
+      announce(text);
+      // A new item's address names it, so a reload opens it again; `new` itself stays a new form.
+      if (on === null) replaceRoute({ screen: "item", kind: kind.kind, id: String(result.id) });
     } catch (e) {
-      failed(e);
+      failed(e, what, on, value);
     } finally {
       setBusy(null);
     }
@@ -166,21 +231,25 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
   const discard = async (current: Item): Promise<void> => {
     setBusy("discard");
     setMessage("");
+    setDone("");
     setProblems({});
     try {
-      const done = await api.discard(kind.kind, current.id, current.version);
+      const result = await api.discard(kind.kind, current.id, current.version);
       setConfirmDiscard(false);
       setDirty(false);
-      if (done === null) {
+      if (result === null) {
         announce("The draft is discarded, and with it the item.");
         go({ screen: "list", kind: kind.kind, q: "", page: 1 });
         return;
       }
-      setItem(done);
-      setValues(recordOf(done));
-      announce(doneText("discard", done));
+      setItem(result);
+      setValues(recordOf(result));
+      setBase(recordOf(result));
+      const text = doneText("discard", result);
+      setDone(text);
+      announce(text);
     } catch (e) {
-      failed(e);
+      failed(e, "discard", current, values);
     } finally {
       setBusy(null);
     }
@@ -189,16 +258,25 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
   const reload = (current: Item): void => {
     setItem(current);
     setValues(recordOf(current));
+    setBase(recordOf(current));
     setDirty(false);
     setConflict(null);
     // The panel that held the focus is gone: the screen starts again at its heading.
     heading.current?.focus();
-    announce("The item now shows the saved version.");
+    announce("The item now shows the saved version; what you typed is dropped.");
   };
+  /** The fields this editor changed, as the form has them. */
+  const mine = changedFields(base, values);
   const keepMine = (current: Item): void => {
-    // Their version is known now: saving again puts these values over it, which is a choice made.
+    // Only what this editor changed goes onto their version: a field only they changed stays theirs.
+    const merged = recordOf(current);
+    for (const name of mine) {
+      if (values[name] === undefined) delete merged[name];
+      else merged[name] = values[name];
+    }
     setConflict(null);
-    void run("save", async (saved) => saved, current);
+    setValues(merged);
+    void run("save", async (saved) => saved, current, merged);
   };
 
   const problemList = Object.entries(problems);
@@ -247,16 +325,27 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
                   <th scope="col">Field</th>
                   <th scope="col">Their value</th>
                   <th scope="col">Your value</th>
+                  <th scope="col">If you save yours</th>
                 </tr>
               </thead>
               <tbody>
-                {conflict.changed.map((name) => (
-                  <tr key={name}>
-                    <th scope="row">{fields.find((f) => f.name === name)?.title ?? name}</th>
-                    <td>{valueText(recordOf(conflict.current)[name]) || "(empty)"}</td>
-                    <td>{valueText(values[name]) || "(empty)"}</td>
-                  </tr>
-                ))}
+                {conflict.changed.map((name) => {
+                  const field = fields.find((f) => f.name === name);
+                  return (
+                    <tr key={name}>
+                      <th scope="row">{field?.title ?? name}</th>
+                      <td data-label="Their value">
+                        <ShownValue field={field} value={recordOf(conflict.current)[name]} />
+                      </td>
+                      <td data-label="Your value">
+                        <ShownValue field={field} value={values[name]} />
+                      </td>
+                      <td data-label="If you save yours">
+                        {mine.includes(name) ? "Yours replaces theirs" : "Theirs stays"}
+                      </td>
+                    </tr>
+                  );
+                })}
               </tbody>
             </table>
           ) : (
@@ -270,6 +359,10 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
               Save mine over theirs
             </button>
           </div>
+          <p class="help">
+            “Reload the item” shows their version and drops what you typed. “Save mine over theirs” writes
+            only the fields you changed onto their version.
+          </p>
         </div>
       )}
 
@@ -310,7 +403,8 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
         }}
       >
         <p class="help">
-          Fields marked <span class="required">*</span> are required.
+          Fields marked <span class="required">*</span> are required. Times are {session.town.name} time,{" "}
+          {session.town.timeZone}.
         </p>
         {fields.map((field) => (
           <FieldInput
@@ -334,6 +428,7 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
           >
             {busy === "publish" ? "Publishing…" : "Publish"}
           </button>
+          {done && <p class="done">{done}</p>}
         </div>
       </form>
 
@@ -360,21 +455,27 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
           class="schedule"
           onSubmit={(e) => {
             e.preventDefault();
-            const at = new Date(publishAt);
-            if (publishAt === "" || Number.isNaN(at.getTime())) {
+            const at = townInstant(publishAt);
+            if (at === null) {
               setMessage("Choose the date and time to publish at.");
               return;
             }
-            void run("schedule", (saved) =>
-              api.publish(kind.kind, saved.id, saved.version, at.toISOString()),
-            );
+            if (Date.parse(at) <= Date.now()) {
+              setMessage(apiMessages.pastPublishTime);
+              return;
+            }
+            void run("schedule", (saved) => api.publish(kind.kind, saved.id, saved.version, at));
           }}
         >
-          <label for="publishAt">Publish at (your local time)</label>
+          <label for="publishAt">Publish at</label>
+          <p class="help" id="publishAtHelp">
+            {session.town.name} time, as every time on this form.
+          </p>
           <div class="search-row">
             <input
               id="publishAt"
               type="datetime-local"
+              aria-describedby="publishAtHelp"
               value={publishAt}
               onInput={(e) => setPublishAt(e.currentTarget.value)}
             />
