@@ -279,7 +279,8 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
     const reply = await call("editor@example.org", { url: `${api}/session` });
     expect(reply.headers["cache-control"]).toBe("no-store");
     expect(reply.headers["content-security-policy"]).toMatch(/default-src 'self'.*frame-ancestors 'none'/);
-    expect(reply.headers["content-security-policy"]).not.toContain("unsafe-inline");
+    // Inline style attributes may show (the rich-text preview's); no inline script or style sheet runs.
+    expect(reply.headers["content-security-policy"]).not.toMatch(/(script-src|style-src) [^;]*unsafe-inline/);
     for (const url of ["/editor/", "/editor/items/listing/10"]) {
       const page = await app.inject({ url });
       expect([page.statusCode, page.headers["cache-control"]]).toEqual([200, "no-store"]);

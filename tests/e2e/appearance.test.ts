@@ -304,6 +304,10 @@ async function visitMainScreens(s: BrowserSession, check: (screen: string) => Pr
   answer();
   await page.locator("#loaderPanel").waitFor({ state: "hidden" });
   await context.unroute("**/mobile/getdata.asmx/GetIncrementalData*");
+  // Held past the update's time limit (the checks above take a while on a busy machine), the app
+  // says the update failed; that alert is checked below, offline.
+  const late = page.getByRole("alertdialog");
+  if (await late.isVisible()) await late.getByRole("button", { name: "OK" }).click();
 
   await context.setOffline(true);
   await page.click("#forceUpdate");

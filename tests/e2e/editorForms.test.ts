@@ -235,7 +235,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
       await app.page.locator("#ul_EventsSummary .content-row", { hasText: title }).first().click();
       await expect
         .poll(() => app.page.locator("#eventDate").textContent())
-        .toBe(`12th June ${year}, 6:00 pm - 8:00 pm`);
+        .toBe(`12th June ${year}, 6:00\u00a0pm - 8:00\u00a0pm`);
     });
   });
 

@@ -150,7 +150,7 @@ describe("redeeming vouchers at the counter, online and offline", () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          ["publicKey", "offers"].every((key) => localStorage.getItem(`quorvane-counter:${key}`)),
+          ["publicKeys", "offers"].every((key) => localStorage.getItem(`quorvane-counter:${key}`)),
         ),
       )
       .toBe(true);
