@@ -117,7 +117,7 @@ describe("the update stamp through start-up", () => {
     expect(env.store?.query("SELECT name FROM Directories")).toEqual([{ name: "Baker's Dozen" }]);
     expect(logs).toEqual(expect.arrayContaining(["trying to parse local file", "doing first time update"]));
 
-    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-23 10:00:00", changed: true });
     expect(localStorage.getItem("lastUpdated")).toBe("2026-12-23 10:00:00");
     expect(overlayState()).toBe("fading");
     // The fade is only a picture: the screens take input from its start.
@@ -165,7 +165,7 @@ describe("the update stamp through start-up", () => {
     expect(env.exchanges[0]?.stamp).toBe("2026-01-02 03:04:05");
     expect(env.exchanges[0]?.sent).toBe(env.requests[0]?.answer);
     // The answer serves that one update: "Update" asks again.
-    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-23 10:00:00", changed: true });
     startup.ForceUpdate();
     await until(() => env.exchanges.length === 2);
     expect(env.exchanges[1]).toMatchObject({ stamp: "2026-12-23 10:00:00", sent: undefined });
@@ -203,11 +203,11 @@ describe("the update stamp through start-up", () => {
     startup.ForceUpdate();
     await until(() => env.exchanges.length === 1);
     expect(env.exchanges[0]?.stamp).toBe("2000-01-01 00:00:00");
-    env.exchanges[0]?.outcome.committed(null);
+    env.exchanges[0]?.outcome.committed({ serverStamp: null, changed: true });
     expect(localStorage.getItem("lastUpdated")).toBe("2013-10-01 00:00:00");
     await until(() => env.exchanges.length === 2);
     expect(env.exchanges[1]?.stamp).toBe("2013-10-01 00:00:00");
-    env.exchanges[1]?.outcome.committed(null);
+    env.exchanges[1]?.outcome.committed({ serverStamp: null, changed: true });
     expect(localStorage.getItem("lastUpdated")).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -217,7 +217,7 @@ describe("the update stamp through start-up", () => {
     await until(() => env.exchanges.length === 1);
     await new Promise((r) => setTimeout(r, 10));
     expect(refreshed).not.toHaveBeenCalled();
-    env.exchanges[0]?.outcome.committed(null);
+    env.exchanges[0]?.outcome.committed({ serverStamp: null, changed: true });
     await startup.executeUpdate(localStorage.getItem("lastUpdated") ?? "");
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
@@ -278,7 +278,7 @@ describe("a stamp stored without a store behind it", () => {
     expect(env.store?.query("SELECT count(*) AS n FROM Directories")).toEqual([{ n: 1 }]);
     expect(logs.some((l) => l.startsWith("stored stamp has no seeded local store"))).toBe(removesStamp);
 
-    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-23 10:00:00", changed: true });
     expect(localStorage.getItem("lastUpdated")).toBe(sharedStampAfter);
     const settings = await import("./settings");
     expect(settings.storedStamp()).toBe("2026-12-23 10:00:00");

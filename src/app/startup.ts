@@ -140,7 +140,7 @@ export function executeFirstRun(): void {
 }
 
 const updateOutcome: UpdateOutcome = {
-  committed: (serverStamp) => successCB(serverStamp),
+  committed: ({ serverStamp }) => successCB(serverStamp),
   failed: (error) => errorCB(error),
   // Nothing was applied, so the stamp stays and the next update asks again from it.
   requestFailed: () => {
