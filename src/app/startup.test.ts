@@ -223,6 +223,52 @@ describe("the update stamp through start-up", () => {
   });
 });
 
+describe("an update that brings nothing new", () => {
+  const statusText = (): string | null | undefined => document.getElementById("statusLine")?.textContent;
+  const cases = [
+    { name: "Update pressed: says so briefly", press: true, changed: false, says: "Up to date" },
+    { name: "Update pressed, something new: says nothing", press: true, changed: true, says: "" },
+    { name: "the start's own update: says nothing", press: false, changed: false, says: "" },
+  ];
+  it.each(cases)("$name", async ({ press, changed, says }) => {
+    env.store?.query("CREATE TABLE Directories (ID INTEGER PRIMARY KEY)");
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    if (press) startup.ForceUpdate();
+    else startup.ondeviceready();
+    await until(() => env.exchanges.length === 1);
+    vi.useFakeTimers();
+    try {
+      env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-23 10:00:00", changed });
+      // The update itself ends as any other does (an earlier test's fade may have ended it already).
+      expect(localStorage.getItem("lastUpdated")).toBe("2026-12-23 10:00:00");
+      expect(overlayState()).not.toBe("up");
+      expect(alertTitle()).toBeUndefined();
+      expect(statusText()).toBe(says);
+      const { briefStatusMs } = await import("./status");
+      vi.advanceTimersByTime(briefStatusMs);
+      expect(statusText()).toBe("");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("says nothing when the update fails, or when its commit stands for a seed's", async () => {
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    startup.ForceUpdate();
+    await until(() => env.exchanges.length === 1);
+    env.exchanges[0]?.outcome.requestFailed("HTTP 500");
+    expect(alertTitle()).toBe("Update Error");
+
+    localStorage.clear();
+    startup.ForceUpdate();
+    await until(() => env.exchanges.length === 2);
+    env.exchanges[1]?.outcome.committed({ serverStamp: null, changed: false });
+    await until(() => env.exchanges.length === 3);
+    env.exchanges[2]?.outcome.committed({ serverStamp: null, changed: false });
+    expect(document.getElementById("statusLine")?.textContent).toBe("");
+  });
+});
+
 describe("the other features' steps in start-up", () => {
   it("push registration and the position request run after the update request, at device-ready", async () => {
     vi.resetModules();
