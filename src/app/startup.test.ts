@@ -117,7 +117,7 @@ describe("the update stamp through start-up", () => {
     expect(env.store?.query("SELECT name FROM Directories")).toEqual([{ name: "Baker's Dozen" }]);
     expect(logs).toEqual(expect.arrayContaining(["trying to parse local file", "doing first time update"]));
 
-    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-23 10:00:00", changed: true });
     expect(localStorage.getItem("lastUpdated")).toBe("2026-12-23 10:00:00");
     expect(overlayState()).toBe("fading");
     // The fade is only a picture: the screens take input from its start.
@@ -165,7 +165,7 @@ describe("the update stamp through start-up", () => {
     expect(env.exchanges[0]?.stamp).toBe("2026-01-02 03:04:05");
     expect(env.exchanges[0]?.sent).toBe(env.requests[0]?.answer);
     // The answer serves that one update: "Update" asks again.
-    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-23 10:00:00", changed: true });
     startup.ForceUpdate();
     await until(() => env.exchanges.length === 2);
     expect(env.exchanges[1]).toMatchObject({ stamp: "2026-12-23 10:00:00", sent: undefined });
@@ -203,11 +203,11 @@ describe("the update stamp through start-up", () => {
     startup.ForceUpdate();
     await until(() => env.exchanges.length === 1);
     expect(env.exchanges[0]?.stamp).toBe("2000-01-01 00:00:00");
-    env.exchanges[0]?.outcome.committed(null);
+    env.exchanges[0]?.outcome.committed({ serverStamp: null, changed: true });
     expect(localStorage.getItem("lastUpdated")).toBe("2013-10-01 00:00:00");
     await until(() => env.exchanges.length === 2);
     expect(env.exchanges[1]?.stamp).toBe("2013-10-01 00:00:00");
-    env.exchanges[1]?.outcome.committed(null);
+    env.exchanges[1]?.outcome.committed({ serverStamp: null, changed: true });
     expect(localStorage.getItem("lastUpdated")).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
@@ -217,9 +217,55 @@ describe("the update stamp through start-up", () => {
     await until(() => env.exchanges.length === 1);
     await new Promise((r) => setTimeout(r, 10));
     expect(refreshed).not.toHaveBeenCalled();
-    env.exchanges[0]?.outcome.committed(null);
+    env.exchanges[0]?.outcome.committed({ serverStamp: null, changed: true });
     await startup.executeUpdate(localStorage.getItem("lastUpdated") ?? "");
     expect(refreshed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an update that brings nothing new", () => {
+  const statusText = (): string | null | undefined => document.getElementById("statusLine")?.textContent;
+  const cases = [
+    { name: "Update pressed: says so briefly", press: true, changed: false, says: "Up to date" },
+    { name: "Update pressed, something new: says nothing", press: true, changed: true, says: "" },
+    { name: "the start's own update: says nothing", press: false, changed: false, says: "" },
+  ];
+  it.each(cases)("$name", async ({ press, changed, says }) => {
+    env.store?.query("CREATE TABLE Directories (ID INTEGER PRIMARY KEY)");
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    if (press) startup.ForceUpdate();
+    else startup.ondeviceready();
+    await until(() => env.exchanges.length === 1);
+    vi.useFakeTimers();
+    try {
+      env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-23 10:00:00", changed });
+      // The update itself ends as any other does (an earlier test's fade may have ended it already).
+      expect(localStorage.getItem("lastUpdated")).toBe("2026-12-23 10:00:00");
+      expect(overlayState()).not.toBe("up");
+      expect(alertTitle()).toBeUndefined();
+      expect(statusText()).toBe(says);
+      const { briefStatusMs } = await import("./status");
+      vi.advanceTimersByTime(briefStatusMs);
+      expect(statusText()).toBe("");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("says nothing when the update fails, or when its commit stands for a seed's", async () => {
+    localStorage.setItem("lastUpdated", "2026-01-02 03:04:05");
+    startup.ForceUpdate();
+    await until(() => env.exchanges.length === 1);
+    env.exchanges[0]?.outcome.requestFailed("HTTP 500");
+    expect(alertTitle()).toBe("Update Error");
+
+    localStorage.clear();
+    startup.ForceUpdate();
+    await until(() => env.exchanges.length === 2);
+    env.exchanges[1]?.outcome.committed({ serverStamp: null, changed: false });
+    await until(() => env.exchanges.length === 3);
+    env.exchanges[2]?.outcome.committed({ serverStamp: null, changed: false });
+    expect(document.getElementById("statusLine")?.textContent).toBe("");
   });
 });
 
@@ -278,7 +324,7 @@ describe("a stamp stored without a store behind it", () => {
     expect(env.store?.query("SELECT count(*) AS n FROM Directories")).toEqual([{ n: 1 }]);
     expect(logs.some((l) => l.startsWith("stored stamp has no seeded local store"))).toBe(removesStamp);
 
-    env.exchanges[0]?.outcome.committed("2026-12-23 10:00:00");
+    env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-23 10:00:00", changed: true });
     expect(localStorage.getItem("lastUpdated")).toBe(sharedStampAfter);
     const settings = await import("./settings");
     expect(settings.storedStamp()).toBe("2026-12-23 10:00:00");

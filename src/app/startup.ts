@@ -10,6 +10,7 @@ import { app, whenStoreOpen } from "./app";
 import { firstInstallDate, initiallastUpdated, timeLimitMs, updateURL, versionnum } from "./config";
 import { hasConnection, hasConnectionSilent } from "./network";
 import { overlay } from "./overlay";
+import { showBriefStatus } from "./status";
 import { isLoggedIn, PersistentSettings, storedStamp } from "./settings";
 
 /** Other features' steps in start-up: push registration, the position request and the voucher refresh. */
@@ -108,15 +109,22 @@ function chooseRun(): void {
   });
 }
 
+const upToDateText = "Up to date";
+
 export function UpdateDatabase(): void {
+  update();
+}
+
+/** The visitor asked for it, so an update that brings nothing new says so in passing. */
+export function ForceUpdate(): void {
+  update(() => showBriefStatus(upToDateText));
+}
+
+function update(nothingNew?: () => void): void {
   if (!hasConnection()) return;
   console.log("loading.. updating");
   // The exchange reports its own failures through the update's outcome.
-  void executeUpdate(storedStamp() ?? initiallastUpdated);
-}
-
-export function ForceUpdate(): void {
-  UpdateDatabase();
+  void executeUpdate(storedStamp() ?? initiallastUpdated, nothingNew);
 }
 
 export function executeFirstRun(): void {
@@ -139,29 +147,41 @@ export function executeFirstRun(): void {
   );
 }
 
-const updateOutcome: UpdateOutcome = {
-  committed: (serverStamp) => successCB(serverStamp),
-  failed: (error) => errorCB(error),
-  // Nothing was applied, so the stamp stays and the next update asks again from it.
-  requestFailed: () => {
-    showAlert(updateErrorMessage, "Update Error");
-    overlay.hide();
-  },
-};
+/** `nothingNew` runs when the update committed, ends the wait and changed nothing. */
+function updateOutcome(nothingNew?: () => void): UpdateOutcome {
+  return {
+    committed: ({ serverStamp, changed }) => {
+      // Without a stamp this commit stands for a seed's and another update follows.
+      const ends = storedStamp() !== null;
+      successCB(serverStamp);
+      if (ends && !changed) nothingNew?.();
+    },
+    failed: (error) => errorCB(error),
+    // Nothing was applied, so the stamp stays and the next update asks again from it.
+    requestFailed: () => {
+      showAlert(updateErrorMessage, "Update Error");
+      overlay.hide();
+    },
+  };
+}
 
-export function executeUpdate(stamp: string): Promise<void> {
+export function executeUpdate(stamp: string, nothingNew?: () => void): Promise<void> {
   console.log("executing update");
   overlay.show();
   overlay.startSpinner();
-  return runUpdateExchange(app.openDb(), feedRequest(), stamp, updateOutcome, takeSentAtStart(stamp)).then(
-    () => {
-      if (isLoggedIn()) installed().getUsersOffers();
-    },
-  );
+  return runUpdateExchange(
+    app.openDb(),
+    feedRequest(),
+    stamp,
+    updateOutcome(nothingNew),
+    takeSentAtStart(stamp),
+  ).then(() => {
+    if (isLoggedIn()) installed().getUsersOffers();
+  });
 }
 
 export function firstRunUpdate(stamp: string): Promise<void> {
-  return runUpdateExchange(app.openDb(), feedRequest(), stamp, updateOutcome, takeSentAtStart(stamp));
+  return runUpdateExchange(app.openDb(), feedRequest(), stamp, updateOutcome(), takeSentAtStart(stamp));
 }
 
 export function updateComplete(stamp: string): void {

@@ -6,7 +6,7 @@ import type { ListedItem, PlacedOffer } from "../../server/content/index";
 import { writeFeed, type FeedContent } from "../../server/feed/build";
 import { readFeed } from "./feedReader";
 import { createTableSql, tableNames } from "./schema";
-import { xmlParser } from "./updateFeed";
+import { xmlParser, type UpdateResult } from "./updateFeed";
 
 let store: MemoryStore;
 let logs: string[];
@@ -19,13 +19,18 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void logs.push(String(line)));
 });
 
-function apply(xml: string): Promise<{ committed: string | null } | { failed: SqlError }> {
+function outcomeOf(xml: string): Promise<{ result: UpdateResult } | { failed: SqlError }> {
   return new Promise((resolve) =>
     xmlParser(store.db, readFeed(xml), {
-      committed: (serverStamp) => resolve({ committed: serverStamp }),
+      committed: (result) => resolve({ result }),
       failed: (error) => resolve({ failed: error }),
     }),
   );
+}
+
+async function apply(xml: string): Promise<{ committed: string | null } | { failed: SqlError }> {
+  const outcome = await outcomeOf(xml);
+  return "result" in outcome ? { committed: outcome.result.serverStamp } : outcome;
 }
 
 describe("applying an update feed", () => {
@@ -169,6 +174,48 @@ describe("applying an update feed", () => {
     expect(hard).toEqual({ failed: { code: 20, message: "datatype mismatch" } });
     expect(store.query("SELECT title FROM Transport")).toEqual([{ title: "Trams" }]);
     expect(store.query("SELECT count(*) AS n FROM Directories")).toEqual([{ n: 0 }]);
+  });
+
+  it("tells whether it changed anything: a row written, a row deleted, other transport pages", async () => {
+    const buses = `<transport title="Buses" sortorder="1" content="&lt;p&gt;Hourly&lt;/p&gt;"/>`;
+    const trains = `<transport title="Trains" sortorder="2"/>`;
+    const pages = buses + trains;
+    // Each feed in turn on the same store, and whether it changed what the visitor sees.
+    const steps: [string, string, boolean][] = [
+      ["the first transport pages, into a store without the table", pages, true],
+      ["the same pages again, and the feed's own time", pages, false],
+      ["the same pages in another order", trains + buses, true],
+      ["one page's text changed", trains + buses.replace("Hourly", "Half-hourly"), true],
+      ["back to the first pages", pages, true],
+      [
+        "deletions of rows the store does not hold",
+        `${pages}<directorylisting_deletes dirid="9"/><offer_deletes offerid="9"/><event_deletes eventid="9"/>`,
+        false,
+      ],
+      ["a listing", `${pages}<directorylisting dirid="9" name="New"/>`, true],
+      ["its deletion", `${pages}<directorylisting_deletes dirid="9"/>`, true],
+      ["an offer", `${pages}<offer offerid="9" title="New"/>`, true],
+      ["its deletion", `${pages}<offer_deletes offerid="9"/>`, true],
+      ["an event", `${pages}<event eventid="9" title="New"/>`, true],
+      ["its deletion", `${pages}<event_deletes eventid="9"/>`, true],
+      ["a category", `${pages}<categories CategoryID="3" CategoryName="Shopping"/>`, true],
+      ["a filter list's item", `${pages}<cuisines CuisineID="4" CuisineName="Thai"/>`, true],
+      ["a car park", `${pages}<parking parkingid="1" title="Quay"/>`, true],
+      ["a news story", `${pages}<news newsid="1" title="Fair"/>`, true],
+      ["the same pages after all that", pages, false],
+      ["no pages where there were some", "", true],
+      ["no pages again", "", false],
+    ];
+    const seen: [string, boolean][] = [];
+    for (const [step, body] of steps) {
+      const outcome = await outcomeOf(`<d serverTime="2026-12-23 10:00:00">${body}</d>`);
+      if (!("result" in outcome)) throw new Error(`${step}: ${outcome.failed.message}`);
+      expect(outcome.result.serverStamp).toBe("2026-12-23 10:00:00");
+      seen.push([step, outcome.result.changed]);
+    }
+    expect(seen).toEqual(steps.map(([step, , changed]) => [step, changed]));
+    // Comparing the pages logs nothing of its own.
+    expect(logs.filter((l) => l.startsWith("Error: "))).toEqual([]);
   });
 
   it.each([

@@ -5,7 +5,14 @@
  */
 import { dialledNumber, toMysqlFormat } from "../format";
 import { httpGet } from "../platform/http";
-import type { SqlDatabase, SqlError, SqlTransaction, SqlValue } from "../platform/sql";
+import type {
+  SqlDatabase,
+  SqlError,
+  SqlRowList,
+  SqlTransaction,
+  SqlValue,
+  StatementSuccess,
+} from "../platform/sql";
 import {
   categoryElement,
   eventDeleteElement,
@@ -22,15 +29,26 @@ import {
   transportElement,
   type FeedAttributes,
 } from "../../common/feed";
-import { readFeed, type Attributes, type Feed } from "./feedReader";
+import { readFeed, type Attributes, type Feed, type RowElement } from "./feedReader";
 import { joinAddress } from "../../common/address";
 import { logRowDeleted, logStatementError, tableCreated } from "./outcomes";
 import { createTableSql } from "./schema";
 import { filterListTables, joinTables, tables } from "./tables";
 
+/** What a committed update did. */
+export interface UpdateResult {
+  /** The feed's own time, when it gives one. */
+  serverStamp: string | null;
+  /**
+   * False when the feed wrote no row, deleted nothing the store held and sent the transport pages
+   * the store had already: the visitor has nothing new to see.
+   */
+  changed: boolean;
+}
+
 export interface UpdateOutcome {
-  /** The feed's transaction committed; `serverStamp` is the feed's own time when it gives one. */
-  committed: (serverStamp: string | null) => void;
+  /** The feed's transaction committed. */
+  committed: (result: UpdateResult) => void;
   /** The transaction failed and was rolled back. */
   failed: (error: SqlError) => void;
   /** No usable answer came: nothing was opened or applied. */
@@ -160,6 +178,44 @@ function replaceFrom(
   };
 }
 
+/** Elements that write no row of their own: deletions, and the transport pages every feed sends whole. */
+const notWrites: ReadonlySet<RowElement> = new Set([
+  listingDeleteElement.element,
+  offerDeleteElement.element,
+  eventDeleteElement.element,
+  transportElement.element,
+]);
+
+/** The feed brings a listing, an offer or any other row to write, besides the transport pages. */
+function writesRows(feed: Feed): boolean {
+  return (
+    feed.listings.length > 0 ||
+    feed.offers.length > 0 ||
+    (Object.keys(feed.rows) as RowElement[]).some(
+      (name) => !notWrites.has(name) && feed.rows[name].length > 0,
+    )
+  );
+}
+
+const textOf = (value: SqlValue | undefined): string | null =>
+  value === null || value === undefined ? null : String(value);
+
+/** The stored transport pages are the feed's, in the same order. */
+function samePages(stored: SqlRowList, pages: readonly Attributes[]): boolean {
+  const page = transportElement.attributes;
+  return (
+    stored.length === pages.length &&
+    pages.every((attrs, i) => {
+      const row = stored.item(i);
+      return (
+        textOf(row.title) === valueOf(attrs, page.title) &&
+        textOf(row.content) === valueOf(attrs, page.content) &&
+        textOf(row.SortOrder) === valueOf(attrs, page.sortOrder)
+      );
+    })
+  );
+}
+
 /** Applies a feed in one transaction, in the fixed order of its element kinds. */
 export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutcome, "requestFailed">): void {
   performance.mark("feed-applying");
@@ -167,14 +223,19 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
   const importedAt = (): string => now;
   const { rows } = feed;
   const soft = logStatementError;
-  const deleted = logRowDeleted;
+  // A row sent again is written again and counts; a deletion counts only where it found a row.
+  let changed = writesRows(feed);
+  const deleted: StatementSuccess = (_tx, result) => {
+    logRowDeleted();
+    if (result.rowsAffected > 0) changed = true;
+  };
 
   db.transaction(
     (tx: SqlTransaction) => {
       const each = (
         list: readonly Attributes[],
         st: Statement,
-        onSuccess?: typeof deleted,
+        onSuccess?: StatementSuccess,
         softly = true,
       ): void => {
         for (const attrs of list)
@@ -271,11 +332,23 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
         deleted,
       );
 
-      // Transport holds exactly the pages of the last applied feed.
+      // Transport holds exactly the pages of the last applied feed; they are news only where they
+      // differ from the stored ones. A store without the table has none.
+      const pages = rows[transportElement.element];
+      tx.executeSql(
+        `SELECT title, content, SortOrder FROM ${tables.transport} ORDER BY ID`,
+        [],
+        (_tx, stored) => {
+          if (!samePages(stored.rows, pages)) changed = true;
+        },
+        () => {
+          if (pages.length > 0) changed = true;
+        },
+      );
       tx.executeSql(`DROP TABLE IF EXISTS ${tables.transport}`);
       tx.executeSql(createTableSql.Transport, [], tableCreated, soft);
       const page = transportElement.attributes;
-      each(rows[transportElement.element], {
+      each(pages, {
         sql: `INSERT INTO ${tables.transport} (title, content, SortOrder) VALUES (?, ?, ?)`,
         values: (a) => [valueOf(a, page.title), valueOf(a, page.content), valueOf(a, page.sortOrder)],
       });
@@ -306,7 +379,7 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
     outcome.failed,
     () => {
       performance.mark("feed-committed");
-      outcome.committed(feed.serverTime);
+      outcome.committed({ serverStamp: feed.serverTime, changed });
     },
   );
 }

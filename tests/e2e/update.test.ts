@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runAdmin } from "../../tools/admin";
-import { openBrowser, waitForLog, type BrowserSession } from "../support/browser";
+import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 let server: RunningServer;
@@ -64,6 +64,8 @@ describe("the update feed from the content server", () => {
     expect(await rows("SELECT name, telephone FROM Directories WHERE directoryID = 1")).toEqual([
       { name: "The Renamed Teapot", telephone: "01632960 999" },
     ]);
+    // Something came, so there is no word of nothing new.
+    expect(await s.page.locator("#statusLine").textContent()).toBe("");
   });
 
   it("a failed request keeps the stamp and every table, Transport included", async () => {
@@ -80,5 +82,54 @@ describe("the update feed from the content server", () => {
     } finally {
       await s.page.unroute("**/GetIncrementalData*");
     }
+  });
+});
+
+describe("Update with nothing new", () => {
+  let quiet: RunningServer;
+  let q: BrowserSession;
+  beforeAll(async () => {
+    // Without the safety window a feed holds only what changed after the last one.
+    quiet = await startServer({ FEED_SAFETY_WINDOW_SECONDS: "0" });
+    // Stamps count whole seconds: the town's first load must lie in a second before the first feed.
+    await new Promise((r) => setTimeout(r, 1100));
+    q = await openBrowser();
+    await startApp(q.page, quiet.url);
+  });
+  afterAll(async () => {
+    await q.close();
+    await quiet.close();
+  });
+
+  it('says "Up to date" in the live region, lets taps through, and goes; the update runs as ever', async () => {
+    const stampBefore = await q.page.evaluate(() => localStorage.getItem("lastUpdated"));
+    const feeds: string[] = [];
+    q.page.on("request", (r) => r.url().includes("GetIncrementalData") && feeds.push(r.url()));
+    q.logs.length = 0;
+    await q.page.locator("#forceUpdate").click();
+    const toast = q.page.locator("#statusLine .status-toast");
+    await toast.waitFor({ state: "visible", timeout: 10_000 });
+    expect(await toast.textContent()).toBe("Up to date");
+    expect(await q.page.locator("#statusLine").getAttribute("role")).toBe("status");
+    expect(q.logs).toEqual(
+      expect.arrayContaining([
+        "loading.. updating",
+        "executing update",
+        expect.stringMatching(/^storing update datetime: /),
+      ]),
+    );
+    expect(feeds).toHaveLength(1);
+    expect(await q.page.getByRole("alertdialog").count()).toBe(0);
+    expect(await q.page.evaluate(() => localStorage.getItem("lastUpdated"))).not.toBe(stampBefore);
+    // A tap where the word is lands on what lies beneath it.
+    const under = await toast.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return document
+        .elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)
+        ?.closest(".status-line");
+    });
+    expect(under).toBeNull();
+    await toast.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await q.page.locator("#statusLine").textContent()).toBe("");
   });
 });
