@@ -73,6 +73,9 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
   }
 
+  // Uploaded pictures, read and written by the media routes, the editor and its clean-up alike.
+  const originals = createOriginalStore(content.db.withTables<OriginalTables>());
+
   let closing = false;
   app.addHook("preClose", () => {
     closing = true;
@@ -80,7 +83,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const scheduler = deps.scheduler
     ? startScheduler(content.db, {
         everySeconds: config.editorSchedulerSeconds,
-        mediaDir: config.mediaDir,
+        pictures: { mediaDir: config.mediaDir, originals },
         log: app.log,
         ...(deps.clock ? { clock: deps.clock } : {}),
         ...(metrics ? { onRound: metrics.schedulerRound } : {}),
@@ -134,7 +137,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     variantsPerPicture: config.mediaVariantsPerPicture,
     cacheMaxBytes: config.mediaCacheMaxMb * 1024 * 1024,
     rendersPerMinute: config.mediaRendersPerMinute,
-    originals: createOriginalStore(content.db.withTables<OriginalTables>()),
+    originals,
     ...(metrics ? { metrics } : {}),
   });
   await app.register(pageRoutes, {
@@ -190,6 +193,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     db: content.db,
     repositories,
     mediaDir: config.mediaDir,
+    originals,
     sessionIdle: {
       minutes: config.editorSessionIdleMinutes,
       businessMinutes: config.editorBusinessSessionIdleMinutes,

@@ -45,6 +45,7 @@ import { EditError } from "../content/errors";
 import { normaliseRecord } from "../content/parse";
 import type { Repositories } from "../content/repositories";
 import type { Database } from "../db/schema";
+import type { OriginalStore } from "../media/index";
 import type { MemberTables } from "../members/schema";
 import type { VoucherSigner } from "../vouchers/keys";
 import { createVoucherDesk } from "../vouchers/store";
@@ -86,8 +87,10 @@ import { voucherKeyPath, voucherRoutes } from "./vouchers";
 export interface EditorRouteOptions {
   db: Kysely<Database>;
   repositories: Repositories;
-  /** Where uploaded pictures go: the folder the picture answers serve. */
+  /** Where uploads under way are written. */
   mediaDir: string;
+  /** Where uploaded pictures are kept, the store the picture answers read. */
+  originals: OriginalStore;
   sessionIdle: IdleLimits;
   limiter: RateLimiter;
   /** Checks the vouchers' tokens at the counter. */
@@ -156,7 +159,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   const { limiter } = options;
   const wait = options.wait ?? sleep;
   const sessionOf = new WeakMap<FastifyRequest, OpenSession>();
-  const pictures = createPictureStore(db, options.mediaDir, clock);
+  const pictures = createPictureStore(db, options.mediaDir, options.originals, clock);
   const uploads = options.uploads ?? new UploadLine();
 
   await app.register(fastifyCookie);

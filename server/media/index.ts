@@ -3,7 +3,9 @@ export { PictureRequestError, readPicturePath, type StoredPicture } from "./requ
 export {
   createOriginalStore,
   originalsMigration,
+  type Note,
   type Original,
   type OriginalStore,
   type OriginalTables,
+  type Unnote,
 } from "./originals";
