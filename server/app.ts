@@ -14,7 +14,13 @@ import type { ContentDb } from "./db/open";
 import { createRepositories } from "./content/index";
 import { createFeedService, feedRoutes } from "./feed/index";
 import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
-import { createOriginalStore, mediaPrefixes, mediaRoutes, type OriginalTables } from "./media/index";
+import {
+  createBucketStore,
+  createOriginalStore,
+  mediaPrefixes,
+  mediaRoutes,
+  type OriginalTables,
+} from "./media/index";
 import { createRateLimiter, memberRoutes, type MemberTables } from "./members/index";
 import { serverLogging } from "./log";
 import { createMetrics, metricsRoutes } from "./metrics/index";
@@ -74,7 +80,12 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   }
 
   // Uploaded pictures, read and written by the media routes, the editor and its clean-up alike.
-  const originals = createOriginalStore(content.db.withTables<OriginalTables>());
+  const picturesDb = content.db.withTables<OriginalTables>();
+  const originals =
+    config.mediaBucket === null
+      ? createOriginalStore(picturesDb)
+      : createBucketStore(picturesDb, config.mediaBucket);
+  app.addHook("onClose", () => originals.close());
 
   let closing = false;
   app.addHook("preClose", () => {

@@ -45,7 +45,7 @@ import { EditError } from "../content/errors";
 import { normaliseRecord } from "../content/parse";
 import type { Repositories } from "../content/repositories";
 import type { Database } from "../db/schema";
-import type { OriginalStore } from "../media/index";
+import { BucketUnavailable, type OriginalStore } from "../media/index";
 import type { MemberTables } from "../members/schema";
 import type { VoucherSigner } from "../vouchers/keys";
 import { createVoucherDesk } from "../vouchers/store";
@@ -594,6 +594,10 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
       return reply.code(201).send(await pictures.store(place, received, folder as PictureFolder, by));
     } catch (e) {
       if (e instanceof PictureRefused) return refuse(reply, 415, e.message);
+      if (e instanceof BucketUnavailable) {
+        request.log.error({ err: e }, "the picture bucket failed");
+        return refuse(reply.header("retry-after", "60"), 503, e.message);
+      }
       throw e;
     } finally {
       place.leave();

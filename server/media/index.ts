@@ -1,5 +1,6 @@
 export { defaultCacheDir, defaultMediaDir, mediaPrefixes, mediaRoutes, type MediaOptions } from "./routes";
 export { PictureRequestError, readPicturePath, type StoredPicture } from "./request";
+export { BucketUnavailable, createBucketStore } from "./bucket";
 export {
   createOriginalStore,
   originalsMigration,
