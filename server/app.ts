@@ -14,7 +14,13 @@ import type { ContentDb } from "./db/open";
 import { createRepositories } from "./content/index";
 import { createFeedService, feedRoutes } from "./feed/index";
 import { createPlaceLookup, geocoderRoutes } from "./geocoder/index";
-import { createOriginalStore, mediaPrefixes, mediaRoutes, type OriginalTables } from "./media/index";
+import {
+  createBucketStore,
+  createOriginalStore,
+  mediaPrefixes,
+  mediaRoutes,
+  type OriginalTables,
+} from "./media/index";
 import { createRateLimiter, memberRoutes, type MemberTables } from "./members/index";
 import { serverLogging } from "./log";
 import { createMetrics, metricsRoutes } from "./metrics/index";
@@ -73,6 +79,14 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     });
   }
 
+  // Uploaded pictures, read and written by the media routes, the editor and its clean-up alike.
+  const picturesDb = content.db.withTables<OriginalTables>();
+  const originals =
+    config.mediaBucket === null
+      ? createOriginalStore(picturesDb)
+      : createBucketStore(picturesDb, config.mediaBucket);
+  app.addHook("onClose", () => originals.close());
+
   let closing = false;
   app.addHook("preClose", () => {
     closing = true;
@@ -80,7 +94,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   const scheduler = deps.scheduler
     ? startScheduler(content.db, {
         everySeconds: config.editorSchedulerSeconds,
-        mediaDir: config.mediaDir,
+        pictures: { mediaDir: config.mediaDir, originals },
         log: app.log,
         ...(deps.clock ? { clock: deps.clock } : {}),
         ...(metrics ? { onRound: metrics.schedulerRound } : {}),
@@ -134,7 +148,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     variantsPerPicture: config.mediaVariantsPerPicture,
     cacheMaxBytes: config.mediaCacheMaxMb * 1024 * 1024,
     rendersPerMinute: config.mediaRendersPerMinute,
-    originals: createOriginalStore(content.db.withTables<OriginalTables>()),
+    originals,
     ...(metrics ? { metrics } : {}),
   });
   await app.register(pageRoutes, {
@@ -190,6 +204,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     db: content.db,
     repositories,
     mediaDir: config.mediaDir,
+    originals,
     sessionIdle: {
       minutes: config.editorSessionIdleMinutes,
       businessMinutes: config.editorBusinessSessionIdleMinutes,

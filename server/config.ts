@@ -1,6 +1,6 @@
 /** The server's settings, read once from the environment and checked before anything starts. */
 import { resolve } from "node:path";
-import { ConfigError, wholeNumber } from "./settings";
+import { ConfigError, isSafeTransport, wholeNumber } from "./settings";
 
 export { ConfigError } from "./settings";
 import type { MailSettings } from "./members/mail";
@@ -30,6 +30,16 @@ export interface FeedSettings {
   readonly feedCacheEntries: number;
 }
 
+/** An S3-compatible bucket, addressed by path, that keeps the uploaded pictures. */
+export interface BucketSettings {
+  /** The service's origin, as in "https://s3.example". */
+  readonly endpoint: string;
+  readonly bucket: string;
+  readonly region: string;
+  readonly accessKeyId: string;
+  readonly secretAccessKey: string;
+}
+
 export interface MediaSettings {
   /** Originals of the content's pictures, under the paths the content names. */
   readonly mediaDir: string;
@@ -41,6 +51,8 @@ export interface MediaSettings {
   readonly mediaCacheMaxMb: number;
   /** New variants one client address may have rendered per minute in each process; 0: no limit. */
   readonly mediaRendersPerMinute: number;
+  /** MEDIA_BUCKET_URL and its keys: where uploads are kept; null: in the content database. */
+  readonly mediaBucket: BucketSettings | null;
 }
 
 export interface EditorSettings {
@@ -90,6 +102,46 @@ const originName = /^(https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?|capaci
 /** The phone shell's page origins: iOS's web view, then Android's. */
 export const phoneAppOrigins = Object.freeze(["capacitor://localhost", "https://localhost"]);
 
+const bucketExample = "https://s3.example/bucket-name";
+// The names buckets may have where they are named in the path.
+const bucketName = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const regionName = /^[a-z0-9-]{1,32}$/;
+
+/**
+ * MEDIA_BUCKET_URL and its credentials, or null when no bucket is set. The address is never
+ * repeated in a message, as it may carry a secret pasted into it.
+ */
+function bucketSettingsFrom(env: NodeJS.ProcessEnv, problems: string[]): BucketSettings | null {
+  const text = env.MEDIA_BUCKET_URL?.trim() || null;
+  const accessKeyId = env.MEDIA_BUCKET_ACCESS_KEY_ID?.trim() || null;
+  const secretAccessKey = env.MEDIA_BUCKET_SECRET_ACCESS_KEY?.trim() || null;
+  const region = env.MEDIA_BUCKET_REGION?.trim() || "us-east-1";
+  const keys = "MEDIA_BUCKET_ACCESS_KEY_ID and MEDIA_BUCKET_SECRET_ACCESS_KEY";
+  if (text === null) {
+    if (accessKeyId !== null || secretAccessKey !== null) problems.push(`${keys} need MEDIA_BUCKET_URL too`);
+    return null;
+  }
+  const url = URL.canParse(text) ? new URL(text) : null;
+  const bucket = url?.pathname.slice(1).replace(/\/$/, "") ?? "";
+  if (url === null) {
+    problems.push(`MEDIA_BUCKET_URL must be an address such as ${bucketExample}`);
+  } else if (url.username !== "" || url.password !== "") {
+    problems.push(`MEDIA_BUCKET_URL must not hold credentials: give them in ${keys}`);
+  } else if (!isSafeTransport(url)) {
+    problems.push("MEDIA_BUCKET_URL must be an https address (http only on this machine's loopback)");
+  } else if (url.search !== "" || url.hash !== "" || !bucketName.test(bucket)) {
+    problems.push(
+      `MEDIA_BUCKET_URL must be the service's address and then the bucket's name (3 to 63 lower-case letters, digits, "." and "-"), as in ${bucketExample}`,
+    );
+  }
+  if (accessKeyId === null || secretAccessKey === null)
+    problems.push(`MEDIA_BUCKET_URL needs ${keys} to be set too`);
+  if (!regionName.test(region))
+    problems.push(`MEDIA_BUCKET_REGION must be a region name such as us-east-1, not "${region}"`);
+  if (url === null || accessKeyId === null || secretAccessKey === null) return null;
+  return Object.freeze({ endpoint: url.origin, bucket, region, accessKeyId, secretAccessKey });
+}
+
 /** A comma-separated list, lower-cased; entries that `pattern` refuses are noted in `problems`. */
 function listOf(env: NodeJS.ProcessEnv, name: string, pattern: RegExp, what: string, problems: string[]) {
   const entries = (env[name] ?? "")
@@ -130,6 +182,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const mediaCacheMaxMb = wholeNumber(env, "MEDIA_CACHE_MAX_MB", 300, 1, 1_000_000, problems);
   // Enough for a phone scrolling fifty rows of three-times pictures, with room to spare.
   const mediaRendersPerMinute = wholeNumber(env, "MEDIA_RENDERS_PER_MINUTE", 300, 0, 100_000, problems);
+  const mediaBucket = bucketSettingsFrom(env, problems);
 
   const editorSessionIdleMinutes = wholeNumber(env, "EDITOR_SESSION_IDLE_MINUTES", 60, 1, 10_080, problems);
   const editorBusinessSessionIdleMinutes = wholeNumber(
@@ -197,6 +250,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     mediaVariantsPerPicture,
     mediaCacheMaxMb,
     mediaRendersPerMinute,
+    mediaBucket,
     editorSessionIdleMinutes,
     editorBusinessSessionIdleMinutes,
     editorSchedulerSeconds,

@@ -51,6 +51,12 @@ export function appIdentityFrom(env: NodeJS.ProcessEnv, problems: string[]): App
   return { androidPackage, iosBundleId, appleTeamId };
 }
 
+/** Whether credentials may be sent to `url`: over https, or plain http to this machine alone. */
+export function isSafeTransport(url: URL): boolean {
+  const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
+  return url.protocol === "https:" || (url.protocol === "http:" && loopback);
+}
+
 /**
  * A service address the server sends credentials to: https, or http on this machine alone (a
  * stand-in for the service). Null when unset; a bad one is noted in `problems`.
@@ -65,8 +71,7 @@ export function serviceAddress(env: NodeJS.ProcessEnv, name: string, problems: s
     problems.push(`${name} must be an address, not "${text}"`);
     return null;
   }
-  const loopback = ["127.0.0.1", "localhost", "[::1]"].includes(url.hostname);
-  if (url.protocol !== "https:" && !(url.protocol === "http:" && loopback)) {
+  if (!isSafeTransport(url)) {
     problems.push(`${name} must be an https address, not "${text}"`);
     return null;
   }

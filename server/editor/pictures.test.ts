@@ -9,7 +9,7 @@ import { buildServer } from "../app";
 import { createContentEditor } from "../content/editor";
 import { createRepositories } from "../content/repositories";
 import type { ContentDb } from "../db/open";
-import type { OriginalTables } from "../media/index";
+import { createOriginalStore, type OriginalStore, type OriginalTables } from "../media/index";
 import { createRateLimiter } from "../members/limits";
 import type { MemberTables } from "../members/schema";
 import { bucketKey } from "../members/secrets";
@@ -65,6 +65,7 @@ describe.each(testEngines)("uploaded pictures on $name", (engine) => {
   let now = Date.parse("2026-05-01T12:00:00Z");
   const clock = (): Date => new Date(now);
   const ids: Record<string, string> = {};
+  let pictures: { mediaDir: string; originals: OriginalStore };
 
   beforeAll(async () => {
     let accountIDs: Record<string, string>;
@@ -83,6 +84,7 @@ describe.each(testEngines)("uploaded pictures on $name", (engine) => {
     Object.assign(ids, accountIDs);
     const config = testConfig(settings, { MEDIA_DIR: mediaDir });
     app = await buildServer(config, { content: store, clock, uploads: line });
+    pictures = { mediaDir, originals: createOriginalStore(store.db.withTables<OriginalTables>()) };
   });
   afterAll(async () => {
     await app?.close();
@@ -164,7 +166,7 @@ describe.each(testEngines)("uploaded pictures on $name", (engine) => {
   describe("that nothing uses", () => {
     let scheduler: Scheduler;
     beforeAll(async () => {
-      scheduler = startScheduler(store.db, { everySeconds: 3600, mediaDir, clock, log: quiet });
+      scheduler = startScheduler(store.db, { everySeconds: 3600, pictures, clock, log: quiet });
       // The tests above leave pictures of their own, which go first so the counts below are exact.
       now += 25 * 3_600_000;
       await scheduler.cleanOnce();
@@ -260,7 +262,7 @@ describe.each(testEngines)("uploaded pictures on $name", (engine) => {
     for (const file of [...left, theirs]) utimesSync(file, anHourAgo, anHourAgo);
 
     // Stopping waits for the clean-up that the start began; no other is asked for.
-    await startScheduler(store.db, { everySeconds: 3600, mediaDir, clock, log: quiet }).stop();
+    await startScheduler(store.db, { everySeconds: 3600, pictures, clock, log: quiet }).stop();
     expect([...left, writing, theirs].map((file) => existsSync(file))).toEqual([false, false, true, true]);
     rmSync(writing);
   });

@@ -1,9 +1,9 @@
 /**
  * Uploaded pictures: the bytes must be a JPEG, PNG or WebP (read from the bytes, never the name or
  * the client's word), re-encoded without their metadata and at most 2,000 pixels on a side, and
- * stored in the content database named by their hash, so that every process serves them. Each
- * upload is noted there too, so that one no item, draft or version names is removed a day after
- * it came.
+ * stored named by their hash where every process serves them (the content database or a bucket).
+ * Each upload is noted in the database, so that one no item, draft or version names is removed a
+ * day after it came.
  */
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
@@ -16,7 +16,7 @@ import sharp, { type OutputInfo } from "sharp";
 import type { PictureAnswer } from "../../common/editor/api";
 import { pictureFolders, type PictureFolder } from "../../common/editor/kinds";
 import { toChangeTime } from "../db/time";
-import { createOriginalStore, type OriginalTables } from "../media/index";
+import type { OriginalStore } from "../media/index";
 import type { Limit } from "../members/limits";
 import type { EditorTables } from "./schema";
 
@@ -142,9 +142,13 @@ export interface CleanUp {
   temporaries: number;
 }
 
-export function createPictureStore(db: Kysely<EditorTables>, mediaDir: string, clock: () => Date) {
-  // The bytes go to the database, for every process to serve; only uploads under way touch the disk.
-  const originals = createOriginalStore(db.withTables<OriginalTables>());
+export function createPictureStore(
+  db: Kysely<EditorTables>,
+  mediaDir: string,
+  originals: OriginalStore,
+  clock: () => Date,
+) {
+  // The bytes go where every process serves them; only uploads under way touch the disk.
   const images = join(mediaDir, "images");
   const temporaryIn = (dir: string) => join(dir, `${temporaryPrefix}${randomBytes(8).toString("hex")}`);
 
@@ -174,24 +178,31 @@ export function createPictureStore(db: Kysely<EditorTables>, mediaDir: string, c
 
   /**
    * Removes one unused picture unless an upload or a mention came since it was chosen: the row
-   * goes only when it is still old and unnamed, and the bytes only with it, in one transaction.
+   * goes only when it is still old and unnamed, and the bytes only with it.
    */
-  async function forget(path: string, cutoff: string): Promise<boolean> {
-    return db.transaction().execute(async (trx) => {
-      const gone = await trx
-        .deleteFrom("editor_pictures")
-        .where("path", "=", path)
-        .where("uploaded_at", "<", cutoff)
-        .where(
-          sql<boolean>`not (${sql.join(
-            mentions.map((source) => holds(source, path)),
-            sql` or `,
-          )})`,
-        )
-        .executeTakeFirst();
-      const removed = Number(gone.numDeletedRows) > 0;
-      if (removed) await originals.remove(trx.withTables<OriginalTables>(), path);
-      return removed;
+  function forget(path: string, cutoff: string): Promise<boolean> {
+    return originals.remove(path, {
+      async drop(trx) {
+        const gone = await trx
+          .withTables<EditorTables>()
+          .deleteFrom("editor_pictures")
+          .where("path", "=", path)
+          .where("uploaded_at", "<", cutoff)
+          .where(
+            sql<boolean>`not (${sql.join(
+              mentions.map((source) => holds(source, path)),
+              sql` or `,
+            )})`,
+          )
+          .executeTakeFirst();
+        return Number(gone.numDeletedRows) > 0;
+      },
+      noted: async () =>
+        (await db
+          .selectFrom("editor_pictures")
+          .select("path")
+          .where("path", "=", path)
+          .executeTakeFirst()) !== undefined,
     });
   }
 
@@ -262,13 +273,13 @@ export function createPictureStore(db: Kysely<EditorTables>, mediaDir: string, c
       const digest = createHash("sha256").update(encoded.data).digest("hex");
       const path = `/images/${folder}/${digest}.${extensions[encoded.format]}`;
       const at = toChangeTime(clock());
-      await db.transaction().execute(async (trx) => {
+      await originals.put(path, encoded.data, async (trx) => {
         await trx
+          .withTables<EditorTables>()
           .insertInto("editor_pictures")
           .values({ path, uploaded_at: at, uploaded_by: by })
           .onConflict((oc) => oc.column("path").doUpdateSet({ uploaded_at: at, uploaded_by: by }))
           .execute();
-        await originals.put(trx.withTables<OriginalTables>(), path, encoded.data);
       });
       return { path, width: encoded.info.width, height: encoded.info.height };
     },

@@ -47,6 +47,7 @@ import { EditError } from "../content/errors";
 import { normaliseRecord } from "../content/parse";
 import type { Repositories } from "../content/repositories";
 import type { Database } from "../db/schema";
+import { BucketUnavailable, type OriginalStore } from "../media/index";
 import type { MemberTables } from "../members/schema";
 import type { VoucherSigner } from "../vouchers/keys";
 import { createVoucherDesk } from "../vouchers/store";
@@ -88,8 +89,10 @@ import { voucherKeyPath, voucherRoutes } from "./vouchers";
 export interface EditorRouteOptions {
   db: Kysely<Database>;
   repositories: Repositories;
-  /** Where uploaded pictures go: the folder the picture answers serve. */
+  /** Where uploads under way are written. */
   mediaDir: string;
+  /** Where uploaded pictures are kept, the store the picture answers read. */
+  originals: OriginalStore;
   sessionIdle: IdleLimits;
   /** The town whose clock every time in the editor's forms is. */
   town: TownAnswer;
@@ -160,7 +163,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   const { limiter } = options;
   const wait = options.wait ?? sleep;
   const sessionOf = new WeakMap<FastifyRequest, OpenSession>();
-  const pictures = createPictureStore(db, options.mediaDir, clock);
+  const pictures = createPictureStore(db, options.mediaDir, options.originals, clock);
   const uploads = options.uploads ?? new UploadLine();
 
   await app.register(fastifyCookie);
@@ -609,6 +612,10 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
       return reply.code(201).send(await pictures.store(place, received, folder as PictureFolder, by));
     } catch (e) {
       if (e instanceof PictureRefused) return refuse(reply, 415, e.message);
+      if (e instanceof BucketUnavailable) {
+        request.log.error({ err: e }, "the picture bucket failed");
+        return refuse(reply.header("retry-after", "60"), 503, e.message);
+      }
       throw e;
     } finally {
       place.leave();

@@ -1,18 +1,19 @@
 /**
  * Publishes scheduled drafts when their time comes, every few seconds, in every server process;
- * given the media folder, also removes what uploads left behind, at start and then hourly.
+ * given where uploads are kept, also removes what they left behind, at start and then hourly.
  */
 import type { Kysely } from "kysely";
 import { createRepositories } from "../content/repositories";
 import type { Database } from "../db/schema";
+import type { OriginalStore } from "../media/index";
 import { createDesk } from "./desk";
 import { createPictureStore, type CleanUp } from "./pictures";
 import type { EditorTables } from "./schema";
 
 export interface SchedulerOptions {
   everySeconds: number;
-  /** Where uploaded pictures are kept; without it they are left alone. */
-  mediaDir?: string;
+  /** Where uploaded pictures are kept (their files under way, their bytes); without it they are left alone. */
+  pictures?: { mediaDir: string; originals: OriginalStore };
   clock?: () => Date;
   /** Told of every round the timer runs, for the server's metrics. */
   onRound?: (outcome: "ok" | "failed", published: number) => void;
@@ -26,7 +27,7 @@ export interface SchedulerOptions {
 export interface Scheduler {
   /** One round: publishes what is due now; gives how many this process published. */
   runOnce(): Promise<number>;
-  /** One clean-up of the uploaded pictures; nothing removed without a media folder. */
+  /** One clean-up of the uploaded pictures; nothing removed without their stores. */
   cleanOnce(): Promise<CleanUp>;
   /** No round starts after this; the one running, if any, is finished first. */
   stop(): Promise<void>;
@@ -40,9 +41,13 @@ export function startScheduler(db: Kysely<Database>, options: SchedulerOptions):
   const clock = options.clock ?? (() => new Date());
   const desk = createDesk(db, createRepositories(db), options.clock ? { clock: options.clock } : {});
   const pictures =
-    options.mediaDir === undefined
-      ? undefined
-      : createPictureStore(db.withTables<EditorTables>(), options.mediaDir, clock);
+    options.pictures &&
+    createPictureStore(
+      db.withTables<EditorTables>(),
+      options.pictures.mediaDir,
+      options.pictures.originals,
+      clock,
+    );
   const { log } = options;
   let running: Promise<number> | undefined;
   let cleaning: Promise<CleanUp> | undefined;
