@@ -20,6 +20,7 @@ export type SwappedModules = [
   >,
   Same<typeof import("../src/platform/position/native"), typeof import("../src/platform/position/index")>,
   Same<typeof import("../src/platform/phone/native"), typeof import("../src/platform/phone/index")>,
+  Same<typeof import("../src/platform/dialog/native"), typeof import("../src/platform/dialog/index")>,
 ];
 
 describe("the native build", () => {
@@ -47,6 +48,7 @@ describe("the native build", () => {
       relative(root, native),
     ]);
     expect(swapped.sort()).toEqual([
+      ["src/platform/dialog/index.ts", "src/platform/dialog/native.ts"],
       ["src/platform/phone/index.ts", "src/platform/phone/native.ts"],
       ["src/platform/position/index.ts", "src/platform/position/native.ts"],
       ["src/platform/push/web.ts", "src/platform/push/native.ts"],
@@ -58,6 +60,8 @@ describe("the native build", () => {
       .map((f) => read(f).toString())
       .join("\n");
     expect(script).toContain("CapacitorSQLite");
+    // The phone's alert dialog, which only the shell's build takes.
+    expect(script).toMatch(/[`"']Dialog[`"']/);
     // The browser's store worker and Web Push go unused in the shell, so they are not built.
     expect(files.some((f) => /sql\.worker/.test(f))).toBe(false);
     expect(script).not.toContain("pushManager");
