@@ -124,6 +124,14 @@ describe("the seed image at first run", () => {
           timeout: 20_000,
         })
         .toBe(true);
+      // And the page itself, which the worker installs beside the image: on a busy machine it is
+      // still being kept when the image already is.
+      await s.page.evaluate(() => navigator.serviceWorker.ready);
+      await expect
+        .poll(async () => (await cachedUrls(s.page)).some((url) => /\/index\.html/.test(url)), {
+          timeout: 20_000,
+        })
+        .toBe(true);
       await expect.poll(() => imageBodies.length).toBe(2);
       // One read carried the image; the worker's was answered by the browser's cache.
       expect(imageBodies.filter((size) => size > 0)).toHaveLength(1);
