@@ -30,6 +30,8 @@ export interface FeedSettings {
   readonly feedSafetyWindowSeconds: number;
   /** Built feed answers kept in memory, per stamp and content version. */
   readonly feedCacheEntries: number;
+  /** MiB the kept feed answers may take in memory together, their compressed forms counted. */
+  readonly feedCacheMb?: number;
   /** Feed answers this process builds at once; more wait their turn, so memory stays bounded. */
   readonly feedBuildsAtOnce?: number;
 }
@@ -121,6 +123,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 
   const feedSafetyWindowSeconds = wholeNumber(env, "FEED_SAFETY_WINDOW_SECONDS", 120, 0, 86_400, problems);
   const feedCacheEntries = wholeNumber(env, "FEED_CACHE_ENTRIES", 32, 0, 1_000, problems);
+  const feedCacheMb = wholeNumber(env, "FEED_CACHE_MB", 256, 1, 65_536, problems);
   const feedBuildsAtOnce = wholeNumber(env, "FEED_BUILDS_AT_ONCE", 2, 1, 64, problems);
   const townScale = wholeNumber(env, "TOWN_SCALE", 1, 1, maxTownScale, problems);
   const mediaVariantsPerPicture = wholeNumber(env, "MEDIA_VARIANTS_PER_PICTURE", 32, 1, 1_000, problems);
@@ -177,6 +180,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     townScale,
     feedSafetyWindowSeconds,
     feedCacheEntries,
+    feedCacheMb,
     feedBuildsAtOnce,
     siteUrl,
     publicHosts,
