@@ -17,6 +17,7 @@ import {
   editorMigration,
   editorPicturesMigration,
   editorSeenMigration,
+  editorTitleOrderMigration,
 } from "../editor/migration";
 import { keyMigration } from "../keys/index";
 import { memberMigration } from "../members/migration";
@@ -212,6 +213,7 @@ const migrations: Record<string, Migration> = {
   "0008_voucher_offline_time": voucherOfflineTimeMigration,
   "0009_editor_pictures": editorPicturesMigration,
   "0010_editor_history_owner": editorHistoryOwnerMigration,
+  "0011_editor_title_order": editorTitleOrderMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
