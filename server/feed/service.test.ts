@@ -21,6 +21,14 @@ describe.each(testEngines)("feed answers under load on $name", (engine) => {
     drop = fresh.drop;
     store = await prepareContentDb(fresh.settings, { content: null });
     repositories = createRepositories(store.db);
+    // One small change at noon on each of the first twelve days of 2020: a stamp on each of those
+    // days selects other rows than the day before.
+    for (let day = 1; day <= 12; day++) {
+      const at = () => new Date(Date.UTC(2020, 0, day, 12));
+      await createContentEditor(store.db, repositories, { clock: at }).apply([
+        { kind: "taxiFirm", op: "set", value: { taxifirmID: day, title: `Cabs ${day}` } },
+      ]);
+    }
     await createContentEditor(store.db, repositories).apply([
       {
         kind: "news",
@@ -78,7 +86,7 @@ describe.each(testEngines)("feed answers under load on $name", (engine) => {
     "builds a new stamp's feed once for 20 phones asking at once, with $name",
     async ({ feedCacheEntries }) => {
       const { feed, reads } = counted({ feedCacheEntries });
-      const others = [1, 2, 3].map((day) => new Date(Date.UTC(2020, 0, day)));
+      const others = [2, 3, 4].map((day) => new Date(Date.UTC(2020, 0, day)));
       // Other stamps asked between them push the first out of a small cache while it is built.
       const asked = Array.from({ length: 20 }, (_, i) =>
         feed.answer(i % 5 === 4 ? (others[i % 3] as Date) : since),
@@ -90,9 +98,22 @@ describe.each(testEngines)("feed answers under load on $name", (engine) => {
     },
   );
 
+  it("shares one build among stamps with no change between them, and builds apart for one past a change", async () => {
+    const { feed, reads } = counted({});
+    const seeded = Array.from({ length: 20 }, (_, i) => new Date(Date.UTC(2013, i % 12, 1 + i)));
+    const answers = await Promise.all(seeded.map((stamp) => feed.answer(stamp)));
+    expect(new Set(answers).size).toBe(1);
+    // Past the taxi firms' changes: the news alone.
+    const current = await feed.answer(new Date(Date.UTC(2020, 1, 1)));
+    expect(current).not.toBe(answers[0]);
+    expect(answers[0]?.body.toString()).toContain('"Cabs 12"');
+    expect(current.body.toString()).not.toContain('"Cabs 12"');
+    expect(reads.started).toBe(2);
+  });
+
   it("builds no more feeds at once than it is allowed, however many stamps are asked", async () => {
     const { feed, reads } = counted({ feedBuildsAtOnce: 2 });
-    const stamps = Array.from({ length: 12 }, (_, i) => new Date(Date.UTC(2021, 0, i + 1)));
+    const stamps = Array.from({ length: 12 }, (_, i) => new Date(Date.UTC(2020, 0, i + 1)));
     await Promise.all(stamps.map((stamp) => feed.answer(stamp)));
     expect([reads.started, reads.most]).toEqual([12, 2]);
   });

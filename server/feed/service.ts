@@ -129,7 +129,10 @@ export function createFeedService(repositories: Repositories, options: FeedServi
     async answer(sinceDate) {
       const since = toChangeTime(sinceDate);
       // The version is read before the rows: an answer can then hold more than its version, never less.
-      const key = `${await versions.read()} ${since}`;
+      const version = await versions.read();
+      // Stamps with no change between them select the same rows: phones installed from the same
+      // seed, whatever day they ask from, share one answer.
+      const key = `${version} ${(await versions.firstChangeSince(since)) ?? "none"}`;
       const made = cache.get(key) ?? building.get(key);
       if (made !== undefined) {
         options.metrics?.feedCacheHit();
