@@ -170,9 +170,17 @@ async function serve(scale: number, folder: string, runs: number, env: NodeJS.Pr
       ] as const) {
         await server.ask({ op: "publish" });
         const rest = await server.ask<{ rss: number }>({ op: "peak-reset" });
-        const answers = await Promise.all(stamps.map((s) => fetchRaw(feed(s), { "accept-encoding": "br" })));
+        // An answer not had within the request's time counts as that time.
+        const answers = await Promise.all(
+          stamps.map((s) =>
+            fetchRaw(feed(s), { "accept-encoding": "br" }).catch(() => ({ status: 0, ms: requestTimeoutMs })),
+          ),
+        );
         const peak = await server.ask<{ rss: number }>({ op: "peak" });
-        if (answers.some((a) => a.status !== 200)) throw new Error(`${name}: an answer failed`);
+        add(
+          `${name}: answers failed or past ${requestTimeoutMs / 1000} s`,
+          answers.filter((a) => a.status !== 200).length,
+        );
         add(`${name}: slowest answer (ms)`, Math.max(...answers.map((a) => a.ms)));
         add(`${name}: peak server memory (MB)`, peak.rss / 1e6);
         add(`${name}: server memory at rest (reference, MB)`, rest.rss / 1e6);
