@@ -4,13 +4,7 @@ import { JSDOM } from "jsdom";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import type { WorkboxPlugin } from "workbox-core";
-import {
-  seedImageAddress,
-  seedImagePath,
-  seedImageRecordPath,
-  seedPath,
-  type SeedImageRecord,
-} from "./src/store/seedScript";
+import { seedImagePath, seedImageRecordPath, seedPath } from "./src/store/seedScript";
 import { buildHome } from "./src/directory/homeMarkup";
 import { screenBody } from "./src/shell/dom";
 import { buildSeedImage } from "./tools/seed/image";
@@ -19,6 +13,8 @@ import { editorWorker } from "./tools/editorWorker";
 import { nativeConfig } from "./tools/nativeBuild";
 
 const root = import.meta.dirname;
+/** SEED_SCRIPT names another seed script to package, such as a city's from `npm run seed:export`. */
+const seedScript = resolve(process.env.SEED_SCRIPT ?? resolve(root, seedPath));
 /** Folders packaged with the app under their own names: the seed script and the pictures. */
 const packaged = ["data", "images"];
 const mime: Record<string, string> = {
@@ -55,7 +51,7 @@ function packagedFolders(): Plugin {
           this.emitFile({
             type: "asset",
             fileName: relative(root, file).split(sep).join("/"),
-            source: readFileSync(file),
+            source: readFileSync(file === resolve(root, seedPath) ? seedScript : file),
           });
         }
       }
@@ -91,16 +87,12 @@ function firstScreenInPage(): Plugin {
   };
 }
 
-/** The record of the seed image this build made: the service worker keeps the image by its digest. */
-let seedRecord: SeedImageRecord | undefined;
-
 /** The seed as a ready database beside its script, so a first run need not execute it. */
 function seedImage(): Plugin {
   return {
     name: "quorvane-seed-image",
     async generateBundle() {
-      const { image, record } = await buildSeedImage(readFileSync(resolve(root, seedPath)));
-      seedRecord = record;
+      const { image, record } = await buildSeedImage(readFileSync(seedScript));
       this.emitFile({ type: "asset", fileName: seedImagePath, source: image });
       this.emitFile({ type: "asset", fileName: seedImageRecordPath, source: JSON.stringify(record) });
     },
@@ -181,8 +173,9 @@ const readableAnswers: WorkboxPlugin = {
 
 /**
  * The manifest and the service worker. The worker keeps the app, the engine's wasm, the seed
- * image with its record and the packaged pictures, so the app starts offline after its first load
- * (the seed script is read, online, only when the image cannot stand in for it), and it keeps
+ * image's record and the packaged pictures, so the app starts offline after its first load (the
+ * page keeps the image itself, compressed, as it reads it: a city's image outgrows any precache;
+ * the seed script is read, online, only when the image cannot stand in for it), and it keeps
  * the content server's pictures and the map tiles that were shown, so they show offline too. It
  * never answers for the content server's services (`/mobile/`) or pages: those always go to the
  * network.
@@ -213,23 +206,7 @@ function offlineApp(): Plugin[] {
       ],
     },
     workbox: {
-      globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg}", seedImagePath, "data/*.json"],
-      // The image is kept under the address the page reads it from, named by its digest, and
-      // fetched as the page fetched it: the browser's cache then answers, not a second download.
-      manifestTransforms: [
-        (entries) => {
-          const record = seedRecord;
-          if (!record) throw new Error("the seed image's record is missing from the build");
-          return {
-            manifest: entries.map((entry) =>
-              entry.url === seedImagePath
-                ? { ...entry, url: seedImageAddress(record), revision: null }
-                : entry,
-            ),
-            warnings: [],
-          };
-        },
-      ],
+      globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg}", "data/*.json"],
       // config.json names the content server: read from the network first, so a changed one counts.
       // The editor is a page of the server, always online: nothing of it is kept.
       globIgnores: ["**/*.map", "config.json", "editor/**"],

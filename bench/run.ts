@@ -1,5 +1,6 @@
 /** `npm run bench`: every benchmark in turn, against the app as last built. */
 import { execSync } from "node:child_process";
+import { city } from "./city";
 import { directoryRender } from "./directory-render";
 import { editorGuard } from "./editor-guard";
 import { feedApply } from "./feed-apply";
@@ -20,6 +21,8 @@ const benches: Record<string, () => Promise<void>> = {
   start,
   uploads: uploadsBench,
   lighthouse: lighthouseAudit,
+  // Builds the app at each scale itself; `-- city --scales 1,10 --no-build` for a quick run.
+  city,
 };
 
 // A build of one's own, named by APP_DIR, is measured as it is.

@@ -1,6 +1,7 @@
 /** The server's settings, read once from the environment and checked before anything starts. */
 import { resolve } from "node:path";
 import { ConfigError, isSafeTransport, wholeNumber } from "./settings";
+import { maxTownScale } from "./town/scale";
 
 export { ConfigError } from "./settings";
 import type { MailSettings } from "./members/mail";
@@ -18,6 +19,8 @@ export interface DatabaseSettings {
   readonly databaseUrl: string | null;
   /** PostgreSQL schema holding the tables (created when missing); null for the default schema. */
   readonly databaseSchema: string | null;
+  /** How many copies of the town an empty database is filled with (1: Brindlemere as it is). */
+  readonly townScale?: number;
 }
 
 export interface FeedSettings {
@@ -28,6 +31,10 @@ export interface FeedSettings {
   readonly feedSafetyWindowSeconds: number;
   /** Built feed answers kept in memory, per stamp and content version. */
   readonly feedCacheEntries: number;
+  /** MiB the kept feed answers may take in memory together, their compressed forms counted. */
+  readonly feedCacheMb?: number;
+  /** Feed answers this process builds at once; more wait their turn, so memory stays bounded. */
+  readonly feedBuildsAtOnce?: number;
 }
 
 /** An S3-compatible bucket, addressed by path, that keeps the uploaded pictures. */
@@ -178,6 +185,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
 
   const feedSafetyWindowSeconds = wholeNumber(env, "FEED_SAFETY_WINDOW_SECONDS", 120, 0, 86_400, problems);
   const feedCacheEntries = wholeNumber(env, "FEED_CACHE_ENTRIES", 32, 0, 1_000, problems);
+  const feedCacheMb = wholeNumber(env, "FEED_CACHE_MB", 256, 1, 65_536, problems);
+  const feedBuildsAtOnce = wholeNumber(env, "FEED_BUILDS_AT_ONCE", 2, 1, 64, problems);
+  const townScale = wholeNumber(env, "TOWN_SCALE", 1, 1, maxTownScale, problems);
   const mediaVariantsPerPicture = wholeNumber(env, "MEDIA_VARIANTS_PER_PICTURE", 32, 1, 1_000, problems);
   const mediaCacheMaxMb = wholeNumber(env, "MEDIA_CACHE_MAX_MB", 300, 1, 1_000_000, problems);
   // Enough for a phone scrolling fifty rows of three-times pictures, with room to spare.
@@ -235,8 +245,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseFile,
     databaseUrl,
     databaseSchema,
+    townScale,
     feedSafetyWindowSeconds,
     feedCacheEntries,
+    feedCacheMb,
+    feedBuildsAtOnce,
     siteUrl,
     publicHosts,
     appOrigins,

@@ -4,7 +4,7 @@
  * transaction: a change that fails leaves everything as it was.
  */
 import { spawnSync } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
@@ -31,6 +31,8 @@ import {
 } from "../server/editor/accounts";
 import type { EditorTables } from "../server/editor/schema";
 import { hashPassword } from "../server/members/secrets";
+import { currentSeedTown } from "./seed/fromContent";
+import { writeSeed } from "./seed/writeSeed";
 
 export const usage = `Usage: npm run admin -- COMMAND
 
@@ -49,6 +51,8 @@ export const usage = `Usage: npm run admin -- COMMAND
   backup FILE            write everything the town owns (content, drafts, history, accounts,
                          members, vouchers, keys, devices) to FILE, from one consistent read
   restore FILE           bring a backup into an empty database, of either engine
+  seed export FILE       write the app's seed script from the directory as it stands now;
+                         build with SEED_SCRIPT=FILE to package it
 
 Examples:
   npm run admin -- listing set '{"directoryID": 12, "telephone": "01632 960 123"}'
@@ -167,6 +171,7 @@ export async function runAdmin(
       return 0;
     });
   }
+  if (args[0] === "seed") return runSeedExport(args, io, options);
   if (args[0] === "push")
     return withContentDb(options, io, (db) =>
       runPushAdmin(args.slice(1), io, { db, settings: loadPushSettings(), keys: keyStoreOf(db, io) }),
@@ -265,6 +270,21 @@ async function runBackup(args: readonly string[], io: AdminIo, options: AdminOpt
     },
     { content: null },
   );
+}
+
+async function runSeedExport(args: readonly string[], io: AdminIo, options: AdminOptions): Promise<number> {
+  const [, op, file, extra] = args;
+  if (op !== "export" || file === undefined || extra !== undefined) {
+    io.err(`seed takes "export FILE"\n\n${usage}`);
+    return 2;
+  }
+  const path = resolve(file);
+  return withContentDb(options, io, async (db) => {
+    const town = await currentSeedTown(createRepositories(db));
+    writeFileSync(path, writeSeed(town), "utf8");
+    io.out(`wrote ${path}: ${town.directories.length} entries`);
+    return 0;
+  });
 }
 
 type EditorCommand =

@@ -1,5 +1,5 @@
 /** Start-up of the content store: open, migrate, and fill an empty database with the town. */
-import { buildTown2013, buildTownUpdates, type TownDataset } from "../town/index";
+import { buildTown2013, buildTownUpdates, scaleTown, scaleUpdates, type TownDataset } from "../town/index";
 import type { DatabaseSettings } from "../config";
 import { openContentDb, type ContentDb } from "../db/open";
 import { createContentEditor } from "./editor";
@@ -17,6 +17,18 @@ export const brindlemere: TownContent = {
   updates: (today) => buildTownUpdates(theTown(), today),
 };
 
+/** The town copied `scale` times into a city (1: Brindlemere itself), built on first use. */
+export function townAtScale(scale: number): TownContent {
+  if (scale === 1) return brindlemere;
+  let city: TownDataset | undefined;
+  return {
+    get town() {
+      return (city ??= scaleTown(theTown(), scale));
+    },
+    updates: (today) => scaleUpdates(theTown(), scale, buildTownUpdates(theTown(), today)),
+  };
+}
+
 export interface PrepareOptions {
   /** What an empty database is filled with; null leaves it empty. */
   content?: TownContent | null;
@@ -31,7 +43,7 @@ export async function prepareContentDb(
 ): Promise<ContentDb> {
   const store = await openContentDb(settings);
   try {
-    const content = options.content === undefined ? brindlemere : options.content;
+    const content = options.content === undefined ? townAtScale(settings.townScale ?? 1) : options.content;
     const repositories = createRepositories(store.db);
     const editor = createContentEditor(store.db, repositories, { clock: options.clock });
     const loaded = await store.startUp((trx) =>

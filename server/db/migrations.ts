@@ -17,6 +17,7 @@ import {
   editorMigration,
   editorPicturesMigration,
   editorSeenMigration,
+  editorTitleOrderMigration,
 } from "../editor/migration";
 import { keyMigration } from "../keys/index";
 import { originalsMigration } from "../media/index";
@@ -215,6 +216,7 @@ const migrations: Record<string, Migration> = {
   "0010_editor_history_owner": editorHistoryOwnerMigration,
   "0011_picture_originals": originalsMigration,
   "0012_push_native": pushNativeMigration,
+  "0013_editor_title_order": editorTitleOrderMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -3,8 +3,9 @@
  * change time and whether phones were told it is gone. The records themselves come from the
  * content editor.
  */
-import { sql, type Kysely, type RawBuilder } from "kysely";
-import { filterKinds, type ContentKind, type FilterKind } from "../../common/editor/kinds";
+import { PostgresAdapter, sql, type Kysely, type RawBuilder } from "kysely";
+import type { ContentRecord } from "../../common/editor/api";
+import { filterKinds, ownersOf, type ContentKind, type FilterKind } from "../../common/editor/kinds";
 import type { Db } from "../content/db";
 
 interface Source {
@@ -51,6 +52,101 @@ export interface StoredEntry {
   owner: number | null;
 }
 
+/** A page of the editor's list: which items, and what of them is written where. */
+export interface ListRequest {
+  /** Lower case, trimmed; empty for every item. Matched in the title, or as the whole number. */
+  q: string;
+  offset: number;
+  limit: number;
+  /** Only items belonging to these listings. */
+  owners?: readonly number[];
+  /** Only what is published, under its published title. */
+  publishedOnly: boolean;
+  /** The field of a draft that holds its title. */
+  titleField: string;
+}
+
+/** One item of the page: its stored row, its editor row, or both. */
+export interface ListedItem {
+  id: number;
+  title: string;
+  entry?: StoredEntry;
+  row?: {
+    version: number;
+    draft: string | null;
+    publish_at: string | null;
+    changed_at: string;
+    changed_by: string;
+  };
+}
+
+type Row = Record<string, unknown>;
+
+const parsedRecord = (text: string | null): ContentRecord | null =>
+  text === null ? null : (JSON.parse(text) as ContentRecord);
+
+const editorRowOf = (r: Row): NonNullable<ListedItem["row"]> => ({
+  version: Number(r.version),
+  draft: r.draft as string | null,
+  publish_at: r.publish_at as string | null,
+  changed_at: String(r.changed_at),
+  changed_by: String(r.changed_by),
+});
+
+/** An item from a row holding its stored columns, its editor columns, or both. */
+function listedOf(kind: ContentKind, r: Row, titleField: string): ListedItem {
+  const stored = r.stored_id !== null && r.stored_id !== undefined;
+  const edited = r.version !== null && r.version !== undefined;
+  const id = Number(stored ? r.stored_id : r.item_id);
+  const draft = edited ? parsedRecord(r.draft as string | null) : null;
+  const entry = stored
+    ? {
+        id,
+        title: String(r.stored_title),
+        changedAt: String(r.stored_at),
+        deleted: r.deleted_at !== null && r.deleted_at !== undefined,
+        owner: r.owner === null || r.owner === undefined ? null : Number(r.owner),
+      }
+    : undefined;
+  return {
+    id,
+    title: String(draft?.[titleField] ?? entry?.title ?? `${kind} ${id}`),
+    ...(entry ? { entry } : {}),
+    ...(edited ? { row: editorRowOf(r) } : {}),
+  };
+}
+
+/** The request's search and owners, for an item's title and the listings it names. */
+function matchesRequest(
+  kind: ContentKind,
+  id: number,
+  title: string,
+  owners: readonly (number | null)[],
+  request: ListRequest,
+): boolean {
+  if (request.q !== "" && !title.toLowerCase().includes(request.q) && String(id) !== request.q) return false;
+  if (request.owners === undefined) return true;
+  const named = kind === "listing" ? [id] : owners.filter((o): o is number => o !== null);
+  return named.length > 0 && named.every((o) => request.owners?.includes(o));
+}
+
+/** The title order of the index: ASCII letters of either case together, then by number. */
+const foldCase = (text: string): string => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+function byTitle(a: ListedItem, b: ListedItem): number {
+  const [x, y] = [foldCase(a.title), foldCase(b.title)];
+  return x < y ? -1 : x > y ? 1 : a.id - b.id;
+}
+
+function mergeSorted(a: readonly ListedItem[], b: readonly ListedItem[]): ListedItem[] {
+  const out: ListedItem[] = [];
+  let [i, j] = [0, 0];
+  while (i < a.length || j < b.length) {
+    const next = j >= b.length || (i < a.length && byTitle(a[i] as ListedItem, b[j] as ListedItem) <= 0);
+    out.push((next ? a[i++] : b[j++]) as ListedItem);
+  }
+  return out;
+}
+
 // Kysely cannot type a query over a table chosen at run time; the table above names the columns.
 type Loose = Kysely<Record<string, Record<string, unknown>>>;
 
@@ -77,14 +173,99 @@ export function createCatalogue(db: Db) {
   });
 
   return {
-    /** Every row of the kind, deleted ones included. */
-    async all(kind: ContentKind, trx: Db = db): Promise<StoredEntry[]> {
-      return (await query(kind, trx).execute()).map(entryOf);
-    },
-
     async one(kind: ContentKind, id: number, trx: Db = db): Promise<StoredEntry | undefined> {
       const row = await query(kind, trx).where(sources[kind].key, "=", id).executeTakeFirst();
       return row && entryOf(row);
+    },
+
+    /**
+     * One page of the kind's items, stored and drafted alike, in title order (letters of either
+     * case together, then by number), searched, filtered and counted. The stored rows are paged by
+     * the database along its title index; the drafts, few beside them, are read whole and merged in.
+     */
+    async page(kind: ContentKind, request: ListRequest): Promise<{ items: ListedItem[]; total: number }> {
+      const s = sources[kind];
+      const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+      const key = sql.ref(`s.${s.key}`);
+      const title = sql.ref(`s.${s.title}`);
+      const inList = s.list === undefined ? sql`1 = 1` : sql`s.list = ${s.list}`;
+      const storedColumns = sql`${key} as stored_id, ${title} as stored_title, s.changed_at as stored_at,
+        ${s.tombstones ? sql`s.deleted_at` : sql`null`} as deleted_at,
+        ${s.owner ? sql.ref(`s.${s.owner}`) : sql`null`} as owner`;
+      const editorColumns = sql`e.item_id, e.version, e.draft, e.publish_at, e.changed_at, e.changed_by`;
+
+      // Drafts, and editor rows of items never stored: titled, searched and owned by their draft.
+      const drafted = request.publishedOnly
+        ? []
+        : (
+            await sql<Row>`select ${editorColumns}, ${storedColumns}
+              from editor_items as e left join ${sql.table(s.table)} as s on ${key} = e.item_id and ${inList}
+              where e.kind = ${kind} and (e.draft is not null or ${key} is null)`.execute(db)
+          ).rows.map((r) => listedOf(kind, r, request.titleField));
+      const storedMatches = (item: ListedItem): boolean =>
+        item.entry !== undefined &&
+        matchesRequest(kind, item.id, item.entry.title, [item.entry.owner], request);
+      const draftedMatching = drafted
+        .filter((item) => {
+          const draft = parsedRecord(item.row?.draft ?? null);
+          const owners = [
+            ...ownersOf(kind, item.id, draft),
+            ...(item.entry?.owner != null ? [item.entry.owner] : []),
+          ];
+          return matchesRequest(kind, item.id, item.title, owners, request);
+        })
+        .sort(byTitle);
+
+      const conditions = [inList];
+      if (request.publishedOnly && s.tombstones) conditions.push(sql`coalesce(s.deleted_at, '') = ''`);
+      if (request.q !== "") {
+        const pattern = `%${request.q.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        // SQLite's LIKE ignores the case of ASCII letters, as its title index does.
+        const found = pg
+          ? sql`lower(${title}) like ${pattern} escape '\\'`
+          : sql`${title} like ${pattern} escape '\\'`;
+        conditions.push(sql`(${found} or cast(${key} as text) = ${request.q})`);
+      }
+      if (request.owners !== undefined) {
+        const owners = request.owners.length === 0 ? [-1] : [...request.owners];
+        const among = sql`in (${sql.join(owners)})`;
+        if (kind === "listing") conditions.push(sql`${key} ${among}`);
+        else if (kind === "offer") conditions.push(sql`${sql.ref(`s.${s.owner ?? s.key}`)} ${among}`);
+        else conditions.push(sql`1 = 0`);
+      }
+      const where = sql.join(conditions, sql` and `);
+      const order = pg ? sql`lower(${title}) collate "C", ${key}` : sql`${title} collate nocase, ${key}`;
+      const draftedIds = new Set(drafted.map((item) => item.id));
+      const [counted, stored] = await Promise.all([
+        sql<{
+          n: number | string;
+        }>`select count(*) as n from ${sql.table(s.table)} as s where ${where}`.execute(db),
+        // Enough to fill the page when every draft's stored row falls before it and is left out.
+        sql<Row>`select ${storedColumns} from ${sql.table(s.table)} as s where ${where}
+          order by ${order} limit ${request.offset + request.limit + draftedIds.size}`.execute(db),
+      ]);
+      const undrafted = stored.rows
+        .map((r) => listedOf(kind, r, request.titleField))
+        .filter((item) => !draftedIds.has(item.id));
+      const page = mergeSorted(undrafted, draftedMatching).slice(
+        request.offset,
+        request.offset + request.limit,
+      );
+
+      // Editor rows without a draft still tell an item's status and last change.
+      const plain = page.filter((item) => item.row === undefined).map((item) => item.id);
+      if (!request.publishedOnly && plain.length > 0) {
+        const rows = await sql<Row>`select ${editorColumns} from editor_items as e
+          where e.kind = ${kind} and e.item_id in (${sql.join(plain)})`.execute(db);
+        const byId = new Map(rows.rows.map((r) => [Number(r.item_id), r]));
+        for (const item of page) {
+          const r = byId.get(item.id);
+          if (item.row === undefined && r !== undefined) item.row = editorRowOf(r);
+        }
+      }
+      const total =
+        Number(counted.rows[0]?.n ?? 0) - drafted.filter(storedMatches).length + draftedMatching.length;
+      return { items: page, total };
     },
 
     /** Every number the kind has used, deleted rows included, as a query of one column `id`. */

@@ -20,7 +20,6 @@ import {
 import {
   idFields,
   isDeletableKind,
-  ownersOf,
   revisionOwner,
   titleFields,
   type ContentKind,
@@ -84,7 +83,10 @@ const parsed = (text: string | null): ContentRecord | null =>
 /** A published record (or its absence) as `editor_items.seen` keeps it. */
 const seenOf = (record: ContentRecord | null | undefined): string => JSON.stringify(record ?? null);
 
-function statusOf(published: boolean, row: EditorItemRow | undefined): ItemStatus {
+function statusOf(
+  published: boolean,
+  row: Pick<EditorItemRow, "publish_at" | "draft"> | undefined,
+): ItemStatus {
   if (row?.publish_at) return "scheduled";
   if (published) return row?.draft ? "changed" : "published";
   return row?.draft ? "draft" : "unpublished";
@@ -92,7 +94,7 @@ function statusOf(published: boolean, row: EditorItemRow | undefined): ItemStatu
 
 /** When the item last changed and who changed it: the editor's row once it has changed the item, else the content's. */
 function lastChange(
-  row: EditorItemRow | undefined,
+  row: Pick<EditorItemRow, "version" | "changed_at" | "changed_by"> | undefined,
   entry: StoredEntry | undefined,
 ): { at: string | null; by: string | null } {
   if (row !== undefined && row.version > 0) return { at: isoOf(row.changed_at), by: row.changed_by };
@@ -399,39 +401,23 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
 
     async list(kind: ContentKind, query: ListQuery): Promise<ItemPage> {
       const publishedOnly = query.publishedOnly === true;
-      const [entries, rows] = await Promise.all([
-        catalogue.all(kind),
-        db.selectFrom("editor_items").selectAll().where("kind", "=", kind).execute(),
-      ]);
-      const byId = new Map<number, { entry?: StoredEntry; row?: EditorItemRow }>();
-      for (const entry of entries) byId.set(entry.id, { entry });
-      for (const row of rows) byId.set(row.item_id, { ...byId.get(row.item_id), row });
-      const q = query.q.trim().toLowerCase();
-      const items = [...byId.entries()].flatMap(([id, { entry, row }]) => {
-        const published = entry !== undefined && !entry.deleted;
-        if (publishedOnly && !published) return [];
-        const draft = publishedOnly ? null : parsed(row?.draft ?? null);
-        if (query.owners !== undefined) {
-          const owners = [...ownersOf(kind, id, draft), ...(entry?.owner != null ? [entry.owner] : [])];
-          if (owners.length === 0 || owners.some((o) => !query.owners?.includes(o))) return [];
-        }
-        const title = String(draft?.[titleFields[kind]] ?? entry?.title ?? `${kind} ${id}`);
-        if (q !== "" && !title.toLowerCase().includes(q) && String(id) !== q) return [];
-        return [
-          {
-            id,
-            title,
-            status: publishedOnly ? "published" : statusOf(published, row),
-            version: row?.version ?? 0,
-            changedAt: lastChange(publishedOnly ? undefined : row, entry).at,
-          },
-        ];
+      const { items, total } = await catalogue.page(kind, {
+        q: query.q.trim().toLowerCase(),
+        offset: (query.page - 1) * query.pageSize,
+        limit: query.pageSize,
+        ...(query.owners === undefined ? {} : { owners: query.owners }),
+        publishedOnly,
+        titleField: titleFields[kind],
       });
-      items.sort((a, b) => a.title.localeCompare(b.title) || a.id - b.id);
-      const start = (query.page - 1) * query.pageSize;
       return {
-        items: items.slice(start, start + query.pageSize),
-        total: items.length,
+        items: items.map(({ id, title, entry, row }) => ({
+          id,
+          title,
+          status: publishedOnly ? "published" : statusOf(entry !== undefined && !entry.deleted, row),
+          version: row?.version ?? 0,
+          changedAt: lastChange(publishedOnly ? undefined : row, entry).at,
+        })),
+        total,
         page: query.page,
         pageSize: query.pageSize,
       };

@@ -1,5 +1,5 @@
 /** The editor's account, session, item and history tables, on SQLite and PostgreSQL. */
-import type { Kysely, Migration } from "kysely";
+import { PostgresAdapter, sql, type Kysely, type Migration } from "kysely";
 import type { ContentRecord } from "../../common/editor/api";
 import { revisionOwner } from "../../common/editor/kinds";
 import type { EditorTables } from "./schema";
@@ -149,5 +149,29 @@ export const editorHistoryOwnerMigration: Migration = {
 
   async down() {
     // The earlier rule's listings are not worth making again.
+  },
+};
+
+/**
+ * The editor's lists are ordered by title, either case together, and paged by the database: an
+ * index in that order on each large kind lets a page be read without sorting the whole table.
+ */
+export const editorTitleOrderMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+    const indexes: [table: string, lead: string[], title: string, key: string][] = [
+      ["listings", [], "name", "directory_id"],
+      ["offers", [], "title", "offer_id"],
+      ["events", [], "title", "event_id"],
+      ["news", [], "title", "news_id"],
+      ["filter_items", ["list"], "name", "item_id"],
+    ];
+    for (const [table, lead, title, key] of indexes) {
+      const order = pg ? sql`lower(${sql.ref(title)}) collate "C"` : sql`${sql.ref(title)} collate nocase`;
+      const columns = [...lead.map((c) => sql.ref(c)), order, sql.ref(key)];
+      await sql`create index ${sql.ref(`${table}_title_order`)} on ${sql.table(table)} (${sql.join(columns)})`.execute(
+        db,
+      );
+    }
   },
 };

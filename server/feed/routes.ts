@@ -11,7 +11,8 @@ const badStamp = "lastUpdated must be a UTC time such as 2013-10-01 00:00:00";
 export function matches(header: string | undefined, etag: string): boolean {
   if (header === undefined) return false;
   if (header.trim() === "*") return true;
-  return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === etag);
+  const bare = etag.replace(/^W\//, "");
+  return header.split(",").some((tag) => tag.trim().replace(/^W\//, "") === bare);
 }
 
 type Encoding = "br" | "gzip" | "identity";
@@ -44,9 +45,12 @@ export const feedRoutes: FastifyPluginAsync<FeedRoutesOptions> = async (app, { f
 
       const answer = await feed.answer(since);
       const encoding = encodingFor(request);
-      // Each encoding is its own representation, with its own validator.
+      // Each encoding is its own representation, with its own validator. The brotli one is weak:
+      // a quick form is sent first and the densest later, the same body in other bytes.
       const etag =
-        encoding === "identity" ? answer.etag : `${answer.etag.slice(0, -1)}${etagSuffix[encoding]}"`;
+        encoding === "identity"
+          ? answer.etag
+          : `${encoding === "br" ? "W/" : ""}${answer.etag.slice(0, -1)}${etagSuffix[encoding]}"`;
       // Added to a Vary set before, such as the Origin of an app on another origin.
       const vary = reply.getHeader("vary");
       reply

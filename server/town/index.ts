@@ -3,3 +3,4 @@ export { Rng } from "./random";
 export * from "./types";
 export { buildTownUpdates } from "./updates";
 export { countyName, townCentre, townName } from "./words/places";
+export { maxTownScale, quarterName, scaleTown, scaleUpdates } from "./scale";

@@ -1,6 +1,6 @@
 /**
- * The service worker keeps the app, its engine, the seed image and the packaged pictures on the
- * phone, so after the first load the app starts with no network at all.
+ * The service worker keeps the app, its engine, the seed image's record and the packaged pictures
+ * on the phone (the page keeps the image itself), so after the first load the app starts with no network at all.
  */
 import { Workbox } from "workbox-window";
 

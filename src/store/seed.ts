@@ -3,12 +3,13 @@
  * was made from that very script; otherwise the script, split at its separator and run in one
  * transaction.
  */
-import { readPackagedBytes, readPackagedDigest, readPackagedText } from "../platform/files";
+import { readKeptBytes, readPackagedDigest, readPackagedText } from "../platform/files";
 import type { SqlDatabase, SqlError } from "../platform/sql";
 import {
   isRecord,
   seedAddress,
   seedImageAddress,
+  seedImageCache,
   seedImageRecordPath,
   seedStatements,
   whyImageUnusable,
@@ -68,7 +69,7 @@ async function chooseImage(
   if (found === undefined) return "its record could not be read";
   if (!isRecord(found)) return "its record is not readable";
   const [bytes, served] = await Promise.all([
-    readPackagedBytes(seedImageAddress(found)).then((b) => b, reason),
+    readKeptBytes(seedImageAddress(found), seedImageCache).then((b) => b, reason),
     readPackagedDigest(seedAddress(found)),
   ]);
   if (typeof bytes === "string") return `it could not be read (${bytes})`;

@@ -34,6 +34,9 @@ export function seedAddress(record: unknown): string {
  */
 export const seedImageAddress = (record: SeedImageRecord): string => `${seedImagePath}?v=${record.image}`;
 
+/** The cache the image is kept in, under its address, once read: the worker's precache has it not. */
+export const seedImageCache = "quorvane-seed-image";
+
 /** Every piece before a separator is one statement; the piece after the last one never runs. */
 export function seedStatements(text: string): string[] {
   return text.split(seedSeparator).slice(0, -1);

@@ -9,6 +9,7 @@ import {
   seedImageRequests,
   seedScriptRequests,
   waitForLog,
+  workerInControl,
   withBrowser,
   type BrowserSession,
 } from "../support/browser";
@@ -103,7 +104,7 @@ describe("the seed image at first run", () => {
     });
   });
 
-  it("is read once at a first visit, the script not at all, and seeds a second tab offline from the worker's copy", async () => {
+  it("is read once at a first visit, the script not at all, and seeds a second tab offline from the kept copy", async () => {
     // No request of this browser is routed: a routed context has no HTTP cache.
     const s = await openBrowser();
     try {
@@ -118,23 +119,21 @@ describe("the seed image at first run", () => {
       });
       await s.page.goto(server.url);
       await waitForLog(s.logs, "doing first time update");
-      // Until the worker's precache holds the image under the address the page read it from.
+      // Until the page keeps the image under the address it read it from.
       await expect
         .poll(async () => (await cachedUrls(s.page)).some((url) => seedImageRequests.test(url)), {
           timeout: 20_000,
         })
         .toBe(true);
-      // And the page itself, which the worker installs beside the image: on a busy machine it is
-      // still being kept when the image already is.
-      await s.page.evaluate(() => navigator.serviceWorker.ready);
+      // The page's read is the only one: the worker's precache does not fetch it again.
+      await workerInControl(s.page);
+      expect(imageBodies).toHaveLength(1);
+      // And the worker keeps the page itself: on a busy machine it may still be at it.
       await expect
         .poll(async () => (await cachedUrls(s.page)).some((url) => /\/index\.html/.test(url)), {
           timeout: 20_000,
         })
         .toBe(true);
-      await expect.poll(() => imageBodies.length).toBe(2);
-      // One read carried the image; the worker's was answered by the browser's cache.
-      expect(imageBodies.filter((size) => size > 0)).toHaveLength(1);
       // The server's digest vouched for the script: only asked for, never read.
       expect(scriptReads).toEqual(["HEAD"]);
 

@@ -8,10 +8,29 @@ import {
   type DirectoryLinkKey,
   type FilterListKey,
   type TownDataset,
+  type WeeklyHours,
 } from "../../server/town/index";
 
 /** The app splits the seed script at this exact text; every statement is followed by it. */
 export const statementSeparator = "--- NEW LINE ---";
+
+/**
+ * An entry as the seed writes it: the generator's, or one read back from the content database,
+ * where a listing may have no details, no position and hours on some days only.
+ */
+export type SeedEntry = Omit<
+  DirectoryEntry,
+  "kind" | "details" | "latitude" | "longitude" | "hours" | "price"
+> & {
+  details: string | null;
+  latitude: string | null;
+  longitude: string | null;
+  hours: Partial<WeeklyHours> | null;
+  price: number;
+};
+
+/** What the seed holds: the directory, its categories and its filter lists. */
+export type SeedTown = Pick<TownDataset, "baseCategories" | "filterLists"> & { directories: SeedEntry[] };
 
 /** Raised when the dataset cannot be written as a seed the app would run without failing. */
 export class SeedDataError extends Error {
@@ -104,13 +123,14 @@ function matching(value: string | null, pattern: RegExp, what: string): string {
   return `'${value}'`;
 }
 
-function coordinate(value: string, what: string): string {
+function coordinate(value: string | null, what: string): string {
+  if (value === null) return "NULL";
   // Written bare, so only a plain decimal number may stand here.
   if (!/^-?\d{1,3}(\.\d+)?$/.test(value)) fail(`${what} is not a decimal number: ${value}`);
   return value;
 }
 
-function directoryValues(entry: DirectoryEntry): string[] {
+function directoryValues(entry: SeedEntry): string[] {
   const of = `entry ${entry.directoryID}`;
   const hours = weekdays.flatMap((day) => {
     const times = entry.hours?.[day];
@@ -142,7 +162,7 @@ function directoryValues(entry: DirectoryEntry): string[] {
 }
 
 /** Every pair must be new and point at a known item: one failed insert rolls the whole seed back. */
-function checkDataset(town: TownDataset): void {
+function checkDataset(town: SeedTown): void {
   const known = new Map<DirectoryLinkKey, Set<number>>();
   known.set("baseCategoryIDs", new Set(town.baseCategories.map((c) => c.categoryID)));
   if (known.get("baseCategoryIDs")?.size !== town.baseCategories.length) fail("base category numbers repeat");
@@ -173,7 +193,7 @@ function checkDataset(town: TownDataset): void {
  * The seed script: drops and creates of the rebuilt tables, each entry with its links, then the
  * tables kept across seeds. The result is deterministic, so the committed file can be checked.
  */
-export function writeSeed(town: TownDataset): string {
+export function writeSeed(town: SeedTown): string {
   checkDataset(town);
   const rng = new Rng(0x5eed);
   const insert = () => rng.pick(insertWords);

@@ -15,6 +15,45 @@ export async function readPackagedBytes(path: string): Promise<ArrayBuffer> {
   return (await fetchPackaged(path)).arrayBuffer();
 }
 
+/** Marks a kept copy as gzip-compressed; the Cache API keeps bodies as they are put. */
+const keptEncodingHeader = "X-Kept-Encoding";
+
+/**
+ * Reads a packaged file that the phone keeps in the named cache under its address (an address that
+ * names its version), reading it from the network and keeping it when it is not kept yet. The copy
+ * is kept gzip-compressed: a large file the app takes into its store would otherwise sit beside the
+ * store at full size. Other addresses in that cache are older versions and go.
+ */
+export async function readKeptBytes(path: string, cacheName: string): Promise<ArrayBuffer> {
+  const address = new URL(path, document.baseURI).href;
+  const cache =
+    typeof caches === "undefined" ? undefined : await caches.open(cacheName).catch(() => undefined);
+  const kept = await cache?.match(address);
+  if (kept?.body) {
+    if (kept.headers.get(keptEncodingHeader) !== "gzip") return kept.arrayBuffer();
+    return new Response(kept.body.pipeThrough(new DecompressionStream("gzip"))).arrayBuffer();
+  }
+  const bytes = await readPackagedBytes(path);
+  // The copy is taken now: the caller may hand the bytes over to the store's worker.
+  if (cache) void keep(cache, address, new Blob([bytes]));
+  return bytes;
+}
+
+async function keep(cache: Cache, address: string, file: Blob): Promise<void> {
+  try {
+    const compressed = file.stream().pipeThrough(new CompressionStream("gzip"));
+    await cache.put(
+      address,
+      new Response(compressed, {
+        headers: { "Content-Type": "application/octet-stream", [keptEncodingHeader]: "gzip" },
+      }),
+    );
+    for (const request of await cache.keys()) if (request.url !== address) await cache.delete(request);
+  } catch {
+    // Not kept (the quota, a private window): the next start reads the file again.
+  }
+}
+
 /**
  * The SHA-256 the server gives for a packaged file, asked without its body; undefined when the
  * answer names none (a host that does not give it) or could not be had.

@@ -1,0 +1,259 @@
+/**
+ * The app and the server at 1, 10 and 100 times Brindlemere, side by side: the build, the first
+ * brotli feed answer after a publish (against the plain XML answer of the same build, measured in
+ * the same run), 20 phones asking at once after a publish (peak server memory against its memory
+ * at rest), the editor's list and search, and /events.ics with and without a kept validator
+ * (against the server's health answer). Each figure is the median of the runs with their spread.
+ *
+ *   npm run bench -- city                       every scale, builds included (the 100x build takes minutes)
+ *   tsx bench/city.ts --scales 1,10 --runs 3 --no-build
+ */
+import { execFileSync, fork, type ChildProcess } from "node:child_process";
+import { copyFileSync, mkdtempSync, rmSync, statSync } from "node:fs";
+import { get } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { parseArgs } from "node:util";
+import { prepareContentDb } from "../server/content/prepare";
+import { seedImagePath } from "../src/store/seedScript";
+import type { CityQuestion } from "./cityServer";
+import { median } from "./median";
+
+const feedPath = "/mobile/getdata.asmx/GetIncrementalData?lastUpdated=";
+const installStamp = "2013-10-01 00:00:00";
+const stampQuery = (stamp: string) => encodeURIComponent(stamp).replace(/%20/g, "+");
+/** No answer may take longer than this; a request past it counts as failed. */
+const requestTimeoutMs = 60_000;
+
+interface Answer {
+  status: number;
+  ms: number;
+  bytes: number;
+  etag?: string;
+}
+
+function fetchRaw(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const request = get(url, { headers, timeout: requestTimeoutMs }, (res) => {
+      let bytes = 0;
+      res.on("data", (c: Buffer) => (bytes += c.length));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          ms: performance.now() - started,
+          bytes,
+          ...(typeof res.headers.etag === "string" ? { etag: res.headers.etag } : {}),
+        }),
+      );
+    });
+    request.on("timeout", () => request.destroy(new Error(`${url}: no answer in ${requestTimeoutMs} ms`)));
+    request.on("error", reject);
+  });
+}
+
+class CityServer {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly url: string,
+  ) {}
+
+  static start(env: NodeJS.ProcessEnv): Promise<CityServer> {
+    const child = fork("bench/cityServer.ts", {
+      execArgv: ["--import", "tsx"],
+      env: { ...process.env, ...env },
+      stdio: ["ignore", "ignore", "inherit", "ipc"],
+    });
+    return new Promise((resolve, reject) => {
+      child.once("message", (m: { url?: string }) =>
+        m.url ? resolve(new CityServer(child, m.url)) : reject(new Error("no server")),
+      );
+      child.once("exit", (code) => reject(new Error(`the server exited with ${code}`)));
+    });
+  }
+
+  ask<T>(question: CityQuestion): Promise<T> {
+    return new Promise((resolve, reject) => {
+      this.child.once("message", (m: T & { error?: string }) =>
+        m.error ? reject(new Error(m.error)) : resolve(m),
+      );
+      this.child.send(question);
+    });
+  }
+
+  stop(): void {
+    this.child.kill("SIGTERM");
+  }
+}
+
+/** "median (min–max)" of a run of figures, to three figures or so. */
+function spread(xs: readonly number[]): string {
+  if (xs.length === 0) return "—";
+  const m = Math.abs(median(xs));
+  const f = (x: number) => x.toFixed(m < 10 ? 2 : m < 100 ? 1 : 0);
+  return xs.length === 1
+    ? f(xs[0] as number)
+    : `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
+}
+
+type Figures = Map<string, string>;
+
+function build(scale: number, folder: string): Figures {
+  const figures: Figures = new Map();
+  const script = join(folder, `seed-${scale}.sql`);
+  const outDir = join(folder, `dist-${scale}`);
+  execFileSync("npx", ["tsx", "tools/seed-export.ts", "--scale", String(scale), "--out", script], {
+    stdio: "ignore",
+  });
+  const started = performance.now();
+  try {
+    execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir"], {
+      env: { ...process.env, SEED_SCRIPT: script },
+      stdio: "ignore",
+      timeout: 30 * 60_000,
+    });
+    const image = statSync(join(outDir, seedImagePath)).size;
+    figures.set(
+      "npm run build",
+      `works, ${((performance.now() - started) / 1000).toFixed(0)} s, image ${(image / 1e6).toFixed(1)} MB`,
+    );
+  } catch {
+    figures.set("npm run build", "fails");
+  }
+  rmSync(outDir, { recursive: true, force: true });
+  return figures;
+}
+
+async function serve(scale: number, folder: string, runs: number, env: NodeJS.ProcessEnv): Promise<Figures> {
+  const figures: Figures = new Map();
+  const file = join(folder, `content-${scale}.sqlite3`);
+  const started = performance.now();
+  const db = await prepareContentDb({
+    databaseFile: file,
+    databaseUrl: null,
+    databaseSchema: null,
+    townScale: scale,
+  });
+  await db.close();
+  figures.set("first load of an empty database (s)", ((performance.now() - started) / 1000).toFixed(1));
+
+  const samples: Record<string, number[]> = {};
+  const add = (name: string, x: number) => (samples[name] ??= []).push(x);
+  for (let run = 0; run < runs; run++) {
+    // Each run on a copy of the prepared database, so no run starts from another's edits.
+    const copy = join(folder, `run-${scale}-${run}.sqlite3`);
+    copyFileSync(file, copy);
+    const server = await CityServer.start({ ...env, DATABASE_FILE: copy, TOWN_SCALE: String(scale) });
+    try {
+      const feed = (stamp: string) => `${server.url}${feedPath}${stampQuery(stamp)}`;
+      // One answer first, so the figures are of a server that has run, not of its first request.
+      await fetchRaw(feed(installStamp));
+      await server.ask({ op: "publish" });
+      const xml = await fetchRaw(feed(installStamp));
+      add("feed after a publish, XML (reference, ms)", xml.ms);
+      await server.ask({ op: "publish" });
+      const br = await fetchRaw(feed(installStamp), { "accept-encoding": "br" });
+      add("feed after a publish, brotli (ms)", br.ms);
+      add("feed brotli / XML", br.ms / xml.ms);
+      add("feed answer, XML (MB)", xml.bytes / 1e6);
+      add("feed answer, brotli (MB)", br.bytes / 1e6);
+
+      for (const [name, stamps] of [
+        ["20 phones, one stamp", Array.from({ length: 20 }, () => installStamp)],
+        [
+          "20 phones, 20 stamps",
+          Array.from(
+            { length: 20 },
+            (_, i) => `2013-${String((i % 12) + 1).padStart(2, "0")}-0${1 + Math.floor(i / 12)} 00:00:00`,
+          ),
+        ],
+      ] as const) {
+        await server.ask({ op: "publish" });
+        const rest = await server.ask<{ rss: number }>({ op: "peak-reset" });
+        // An answer not had within the request's time counts as that time.
+        const answers = await Promise.all(
+          stamps.map((s) =>
+            fetchRaw(feed(s), { "accept-encoding": "br" }).catch(() => ({ status: 0, ms: requestTimeoutMs })),
+          ),
+        );
+        const peak = await server.ask<{ rss: number }>({ op: "peak" });
+        add(
+          `${name}: answers failed or past ${requestTimeoutMs / 1000} s`,
+          answers.filter((a) => a.status !== 200).length,
+        );
+        add(`${name}: slowest answer (ms)`, Math.max(...answers.map((a) => a.ms)));
+        add(`${name}: peak server memory (MB)`, peak.rss / 1e6);
+        add(`${name}: server memory at rest (reference, MB)`, rest.rss / 1e6);
+      }
+
+      const list = await server.ask<{ times: number[] }>({ op: "list", q: "", runs: 5 });
+      const search = await server.ask<{ times: number[] }>({ op: "list", q: "bakery", runs: 5 });
+      add("editor list, page 1 (ms)", median(list.times.slice(1)));
+      add("editor list, search (ms)", median(search.times.slice(1)));
+
+      const ics = await fetchRaw(`${server.url}/events.ics`);
+      add("/events.ics, first (ms)", ics.ms);
+      const kept: number[] = [];
+      const health: number[] = [];
+      for (let i = 0; i < 10; i++) {
+        kept.push((await fetchRaw(`${server.url}/events.ics`, { "if-none-match": ics.etag ?? "" })).ms);
+        health.push((await fetchRaw(`${server.url}/healthz`)).ms);
+      }
+      add("/events.ics, 304 (ms)", median(kept));
+      add("/healthz (reference, ms)", median(health));
+      add("/events.ics, size (MB)", ics.bytes / 1e6);
+    } finally {
+      server.stop();
+      rmSync(copy, { force: true });
+    }
+  }
+  for (const [name, xs] of Object.entries(samples)) figures.set(name, spread(xs));
+  return figures;
+}
+
+const aims: Record<string, string> = {
+  "npm run build": "works",
+  "feed after a publish, brotli (ms)": "≤ 1000",
+  "20 phones, one stamp: slowest answer (ms)": "≤ 5000",
+  "20 phones, one stamp: peak server memory (MB)": "≤ 500",
+  "20 phones, 20 stamps: slowest answer (ms)": "≤ 5000",
+  "20 phones, 20 stamps: peak server memory (MB)": "≤ 500",
+  "editor list, page 1 (ms)": "≤ 30",
+  "editor list, search (ms)": "≤ 30",
+  "/events.ics, 304 (ms)": "≤ 5",
+};
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    args: process.argv.slice(2).filter((a) => a !== "city"),
+    options: {
+      scales: { type: "string", default: "1,10,100" },
+      runs: { type: "string", default: "3" },
+      "no-build": { type: "boolean", default: false },
+    },
+  });
+  const scales = values.scales.split(",").map(Number);
+  const runs = Number(values.runs);
+  const folder = mkdtempSync(join(tmpdir(), "quorvane-city-bench-"));
+  const columns: Figures[] = [];
+  try {
+    for (const scale of scales) {
+      const figures: Figures = values["no-build"] ? new Map() : build(scale, folder);
+      for (const [k, v] of await serve(scale, folder, runs, {})) figures.set(k, v);
+      columns.push(figures);
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+  const names = [...new Set(columns.flatMap((c) => [...c.keys()]))];
+  const head = ["measure", ...scales.map((s) => `${s}×`), "aim"];
+  const rows = names.map((n) => [n, ...columns.map((c) => c.get(n) ?? "—"), aims[n] ?? ""]);
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
+  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ");
+  console.log(`city: the town at ${scales.join(", ")} times, ${runs} runs, SQLite; median (min–max)`);
+  console.log([line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n"));
+}
+
+export const city = main;
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
