@@ -78,6 +78,8 @@ export interface ItemSummary {
   version: number;
   /** ISO UTC, or null for an item nobody has changed since it was loaded. */
   changedAt: string | null;
+  /** An offer's business, by the name its listing has (several offers share a title). */
+  business?: string;
 }
 
 export interface ItemPage {

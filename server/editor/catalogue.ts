@@ -172,6 +172,15 @@ export function createCatalogue(db: Db) {
     owner: row.owner === undefined || row.owner === null ? null : Number(row.owner),
   });
 
+  /** The names of listings by their numbers; numbers with no listing are left out. */
+  async function listingNames(ids: readonly number[]): Promise<Map<number, string>> {
+    const wanted = [...new Set(ids)];
+    if (wanted.length === 0) return new Map();
+    const rows = await sql<{ directory_id: number | string; name: string }>`select directory_id, name
+      from listings where directory_id in (${sql.join(wanted)})`.execute(db);
+    return new Map(rows.rows.map((r) => [Number(r.directory_id), r.name]));
+  }
+
   return {
     async one(kind: ContentKind, id: number, trx: Db = db): Promise<StoredEntry | undefined> {
       const row = await query(kind, trx).where(sources[kind].key, "=", id).executeTakeFirst();
@@ -183,6 +192,8 @@ export function createCatalogue(db: Db) {
      * case together, then by number), searched, filtered and counted. The stored rows are paged by
      * the database along its title index; the drafts, few beside them, are read whole and merged in.
      */
+    listingNames,
+
     async page(kind: ContentKind, request: ListRequest): Promise<{ items: ListedItem[]; total: number }> {
       const s = sources[kind];
       const pg = db.getExecutor().adapter instanceof PostgresAdapter;
@@ -202,17 +213,43 @@ export function createCatalogue(db: Db) {
               from editor_items as e left join ${sql.table(s.table)} as s on ${key} = e.item_id and ${inList}
               where e.kind = ${kind} and (e.draft is not null or ${key} is null)`.execute(db)
           ).rows.map((r) => listedOf(kind, r, request.titleField));
-      const storedMatches = (item: ListedItem): boolean =>
-        item.entry !== undefined &&
-        matchesRequest(kind, item.id, item.entry.title, [item.entry.owner], request);
+      const ownersOfDraft = (item: ListedItem): number[] => [
+        ...ownersOf(kind, item.id, parsedRecord(item.row?.draft ?? null)),
+        ...(item.entry?.owner != null ? [item.entry.owner] : []),
+      ];
+      // An offer's draft is found by the business the draft names, as the list shows it.
+      const draftBusiness = (item: ListedItem): number | null => {
+        const named = parsedRecord(item.row?.draft ?? null)?.directoryID;
+        return typeof named === "number" ? named : (item.entry?.owner ?? null);
+      };
+      const businessNames =
+        kind === "offer" && request.q !== ""
+          ? await listingNames(
+              drafted
+                .flatMap((item) => [draftBusiness(item), item.entry?.owner ?? null])
+                .flatMap((o) => o ?? []),
+            )
+          : new Map<number, string>();
+      // Whether the stored row of a drafted item is among those the database counts.
+      const storedMatches = (item: ListedItem): boolean => {
+        if (item.entry === undefined) return false;
+        const owners = [item.entry.owner];
+        const business = businessNames.get(item.entry.owner ?? -1) ?? "";
+        return (
+          matchesRequest(kind, item.id, item.entry.title, owners, request) ||
+          (business.toLowerCase().includes(request.q) &&
+            matchesRequest(kind, item.id, business, owners, request))
+        );
+      };
       const draftedMatching = drafted
         .filter((item) => {
-          const draft = parsedRecord(item.row?.draft ?? null);
-          const owners = [
-            ...ownersOf(kind, item.id, draft),
-            ...(item.entry?.owner != null ? [item.entry.owner] : []),
-          ];
-          return matchesRequest(kind, item.id, item.title, owners, request);
+          const owners = ownersOfDraft(item);
+          const business = businessNames.get(draftBusiness(item) ?? -1) ?? "";
+          return (
+            matchesRequest(kind, item.id, item.title, owners, request) ||
+            (business.toLowerCase().includes(request.q) &&
+              matchesRequest(kind, item.id, business, owners, request))
+          );
         })
         .sort(byTitle);
 
@@ -224,7 +261,14 @@ export function createCatalogue(db: Db) {
         const found = pg
           ? sql`lower(${title}) like ${pattern} escape '\\'`
           : sql`${title} like ${pattern} escape '\\'`;
-        conditions.push(sql`(${found} or cast(${key} as text) = ${request.q})`);
+        // An offer is found by its business's name too: several offers share a title.
+        const byBusiness =
+          kind === "offer"
+            ? sql` or s.directory_id in (select l.directory_id from listings as l where ${
+                pg ? sql`lower(l.name) like ${pattern} escape '\\'` : sql`l.name like ${pattern} escape '\\'`
+              })`
+            : sql``;
+        conditions.push(sql`(${found} or cast(${key} as text) = ${request.q}${byBusiness})`);
       }
       if (request.owners !== undefined) {
         const owners = request.owners.length === 0 ? [-1] : [...request.owners];

@@ -409,14 +409,29 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
         publishedOnly,
         titleField: titleFields[kind],
       });
+      // An offer's business as the draft (when shown) or the stored offer names it.
+      const businessOf = ({ entry, row }: (typeof items)[number]): number | null => {
+        const draft = publishedOnly ? null : parsed(row?.draft ?? null);
+        const named = draft?.directoryID;
+        return typeof named === "number" ? named : (entry?.owner ?? null);
+      };
+      const names =
+        kind === "offer"
+          ? await catalogue.listingNames(items.flatMap((item) => businessOf(item) ?? []))
+          : new Map<number, string>();
       return {
-        items: items.map(({ id, title, entry, row }) => ({
-          id,
-          title,
-          status: publishedOnly ? "published" : statusOf(entry !== undefined && !entry.deleted, row),
-          version: row?.version ?? 0,
-          changedAt: lastChange(publishedOnly ? undefined : row, entry).at,
-        })),
+        items: items.map((item) => {
+          const { id, title, entry, row } = item;
+          const business = names.get(businessOf(item) ?? -1);
+          return {
+            id,
+            title,
+            status: publishedOnly ? "published" : statusOf(entry !== undefined && !entry.deleted, row),
+            version: row?.version ?? 0,
+            changedAt: lastChange(publishedOnly ? undefined : row, entry).at,
+            ...(business === undefined ? {} : { business }),
+          };
+        }),
         total,
         page: query.page,
         pageSize: query.pageSize,

@@ -117,4 +117,22 @@ describe.each(testEngines)("the editor's lists on $name", (engine) => {
     expect((await list("offer", { owners: [1, 2] })).items.map(([id]) => id)).toEqual([1, 2]);
     expect((await list("offer", { owners: [] })).items).toEqual([]);
   });
+
+  it("names each offer's business, the draft's where it has one, and finds offers by it", async () => {
+    const named = async (q: string) =>
+      (await desk.list("offer", { q, page: 1, pageSize: 50 })).items.map((i) => [i.id, i.business]);
+    // Offer 2 is drafted onto listing 1: its draft's business is the one shown and searched.
+    expect(await named("")).toEqual([
+      [1, "banana Stall"],
+      [2, "banana Stall"],
+    ]);
+    expect(await named("banana")).toEqual([
+      [1, "banana Stall"],
+      [2, "banana Stall"],
+    ]);
+    expect(await named("apple")).toEqual([]);
+    expect((await desk.list("offer", { q: "apple", page: 1, pageSize: 50 })).total).toBe(0);
+    const published = await desk.list("offer", { q: "apple", page: 1, pageSize: 50, publishedOnly: true });
+    expect(published.items.map((i) => [i.id, i.business])).toEqual([[2, "Apple Barn"]]);
+  });
 });

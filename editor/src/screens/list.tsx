@@ -61,6 +61,7 @@ export function ItemList({ kind, q, page }: { kind: KindAnswer; q: string; page:
                 <li key={item.id}>
                   <a href={href({ screen: "item", kind: kind.kind, id: String(item.id) })}>
                     <span class="item-title">{item.title || `Number ${item.id}`}</span>
+                    {item.business && <span class="item-business"> · {item.business}</span>}
                   </a>
                   <span class="item-meta">
                     <StatusBadge status={item.status} /> <span class="item-number">No. {item.id}</span>{" "}
