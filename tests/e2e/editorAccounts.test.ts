@@ -187,9 +187,11 @@ describe.each(testEngines)("the editor's accounts, on $name", (engine) => {
       await form.getByLabel("Email").fill(added);
       await form.getByLabel("Password").fill(password);
       await form.getByLabel("Role").selectOption("business");
-      // None chosen: the server's refusal is shown, and nothing is added.
+      // None chosen: the form says what to do beside its button, and nothing is added.
       await form.getByRole("button", { name: "Add account" }).click();
-      await expect.poll(() => page.locator(".form-error").textContent()).toMatch(/at least one listing/);
+      await expect
+        .poll(() => form.locator(".form-error").textContent())
+        .toBe("Choose the account's listings: find each by its name under Listings.");
       expect(await stored(added)).toBeUndefined();
 
       await pick(form, nameOf(9));

@@ -32,6 +32,10 @@ interface RoleChoice {
   listings: number[];
 }
 
+/** A business account without listings, which the server refuses; said in the form's words first. */
+const unchosen = ({ role, listings }: RoleChoice): boolean => role === "business" && listings.length === 0;
+const chooseListings = "Choose the account's listings: find each by its name under Listings.";
+
 /** What the server is sent: only a business account names listings. */
 const sent = ({ role, listings }: RoleChoice) => ({ role, listings: role === "business" ? listings : [] });
 
@@ -229,6 +233,10 @@ function AccountList() {
 
   /** The address added, or null when it was refused. */
   const add = async (form: HTMLFormElement, choice: RoleChoice): Promise<string | null> => {
+    if (unchosen(choice)) {
+      setFailure({ where: "new", text: chooseListings });
+      return null;
+    }
     const data = new FormData(form);
     const email = String(data.get("email") ?? "").trim();
     const added = await act(
@@ -242,6 +250,7 @@ function AccountList() {
   };
 
   const change = async (account: AccountAnswer, choice: RoleChoice): Promise<void> => {
+    if (unchosen(choice)) return setFailure({ where: account.id, text: chooseListings });
     if (await act(account.id, () => api.changeAccount(account.id, sent(choice)), `Changed ${account.email}.`))
       setOpen(null);
   };
