@@ -534,17 +534,24 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
       await page.getByRole("link", { name: "Accounts" }).click();
       await page.getByLabel("Email").fill("new@example.org");
       await page.getByLabel("Role").selectOption("business");
-      await page.getByLabel("Listings").fill("7, 9");
+      const names = await Promise.all([7, 9].map(async (id) => (await listing(id)).name));
+      for (const name of names) {
+        await page.getByLabel("Find a listing by name").fill(name);
+        await page
+          .getByRole("list", { name: "Listings found" })
+          .getByRole("button", { name, exact: true })
+          .click();
+        await page.locator(".chosen-list strong", { hasText: name }).waitFor();
+      }
       await page.getByLabel("Password", { exact: true }).fill(password);
       await page.getByRole("button", { name: "Add account" }).click();
-      const added = page.locator(".accounts li", { hasText: "new@example.org" });
+      const added = page.locator(".accounts > li", { hasText: "new@example.org" });
       await expect
         .poll(() => added.locator(".item-meta").textContent())
-        .toMatch(/^Business: .* · listings 7, 9 · never signed in$/);
+        .toBe(`Business: its own listings and their offers · listings ${names.join(", ")} · never signed in`);
 
       await added.getByRole("button", { name: "Change new@example.org" }).click();
       await added.getByLabel("Role").selectOption("editor");
-      await added.getByLabel("Listings").fill("");
       await added.getByRole("button", { name: "Save account" }).click();
       await expect
         .poll(() => added.locator(".item-meta").textContent())

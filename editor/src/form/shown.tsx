@@ -4,7 +4,7 @@ import { linkKinds } from "../../../common/editor/kinds";
 import { valueText } from "../values";
 import type { Field } from "./fields";
 import { useFilterLists } from "./filterLists";
-import { useListingName } from "./listings";
+import { ListingName } from "./listingPicker";
 import { dayNames, linkTitles } from "./widgets";
 
 const empty = "(empty)";
@@ -42,16 +42,11 @@ function Links({ value }: { value: unknown }) {
   return <>{parts.join("; ") || empty}</>;
 }
 
-function Listing({ value }: { value: unknown }) {
-  const name = useListingName(value);
-  return <>{typeof value === "number" ? name : empty}</>;
-}
-
 export function ShownValue({ field, value }: { field: Field | undefined; value: unknown }) {
   if (value === null || value === undefined || value === "") return <>{empty}</>;
   switch (field?.widget) {
     case "listing":
-      return <Listing value={value} />;
+      return typeof value === "number" ? <ListingName id={value} /> : <>{empty}</>;
     case "links":
       return <Links value={value} />;
     case "hours":

@@ -3,13 +3,13 @@ import type { ComponentChildren } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { openingDays } from "../../../common/feed";
 import { createSanitizer, type Sanitizer } from "../../../common/richText";
-import { maxPictureBytes, type ItemSummary } from "../../../common/editor/api";
+import { maxPictureBytes } from "../../../common/editor/api";
 import { linkKinds, type PictureFolder } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
 import type { Field, Option } from "./fields";
 import { useFilterLists } from "./filterLists";
 import { deadLinks } from "./links";
-import { findListings, useListingName } from "./listings";
+import { ListingName, ListingSearch } from "./listingPicker";
 
 export interface WidgetProps {
   field: Field;
@@ -446,34 +446,16 @@ function Links({ field, value, onChange, error }: WidgetProps) {
 
 /** A listing chosen by name: a search as you type, and the choice shown by its name. */
 function ListingPicker({ field, value, onChange, error }: WidgetProps) {
-  const [text, setText] = useState("");
-  const [found, setFound] = useState<ItemSummary[] | null>(null);
-  const [failed, setFailed] = useState("");
-  const name = useListingName(value);
   const id = fieldId(field.name);
-  useEffect(() => {
-    let current = true;
-    const search = setTimeout(() => {
-      findListings(text).then(
-        (items) => {
-          if (!current) return;
-          setFound(items);
-          setFailed("");
-        },
-        (e: unknown) => current && setFailed(e instanceof ApiError ? e.message : String(e)),
-      );
-    }, 200);
-    return () => {
-      current = false;
-      clearTimeout(search);
-    };
-  }, [text]);
   return (
     <Group field={field} error={error}>
       <p class="chosen" id={`${id}-chosen`}>
         {typeof value === "number" ? (
           <>
-            Chosen: <strong>{name}</strong>{" "}
+            Chosen:{" "}
+            <strong>
+              <ListingName id={value} />
+            </strong>{" "}
             {field.nullable && (
               <button type="button" class="link-button" onClick={() => onChange(emptied(field))}>
                 Clear
@@ -484,32 +466,7 @@ function ListingPicker({ field, value, onChange, error }: WidgetProps) {
           "None chosen yet."
         )}
       </p>
-      <label for={`${id}-search`}>Find a listing by name</label>
-      <input
-        id={`${id}-search`}
-        type="search"
-        autoComplete="off"
-        value={text}
-        aria-describedby={`${id}-chosen`}
-        aria-controls={`${id}-found`}
-        onInput={(e) => setText(e.currentTarget.value)}
-      />
-      {failed && <p class="field-error">{failed}</p>}
-      <ul class="found" id={`${id}-found`} aria-label="Listings found">
-        {found?.length === 0 && <li>No listing is called that.</li>}
-        {found?.map((listing) => (
-          <li key={listing.id}>
-            <button
-              type="button"
-              class="secondary"
-              aria-pressed={value === listing.id}
-              onClick={() => onChange(listing.id)}
-            >
-              {listing.title}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <ListingSearch id={id} chosen={typeof value === "number" ? [value] : []} onPick={onChange} />
     </Group>
   );
 }

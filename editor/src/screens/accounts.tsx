@@ -1,28 +1,24 @@
 /**
  * One's own account: its password. For admins, every editor's account too: add one with its role
- * and listings, change it, set its password, remove it.
+ * and listings (chosen by name), change it, set its password, remove it.
  */
+import { Fragment } from "preact";
 import { useState } from "preact/hooks";
 import type { AccountAnswer } from "../../../common/editor/api";
 import { roles, type Role } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
+import { ListingChoices, ListingName } from "../form/listingPicker";
 import { useSession } from "../app";
 import { announce, useScreenTitle } from "../announce";
 import { useLoad } from "../load";
 import { LoadState, Time } from "../status";
 
-const roleLabels: Record<Role, string> = {
-  admin: "Admin: accounts and all content",
-  editor: "Editor: all content",
-  business: "Business: its own listings and their offers",
+const roleNames: Record<Role, string> = { admin: "Admin", editor: "Editor", business: "Business" };
+const roleScopes: Record<Role, string> = {
+  admin: "accounts and all content",
+  editor: "all content",
+  business: "its own listings and their offers",
 };
-
-/** "12, 40 41" as listing numbers; null when something in it is no number. */
-function readListings(text: string): number[] | null {
-  const parts = text.split(/[\s,]+/).filter(Boolean);
-  const numbers = parts.map(Number);
-  return numbers.every((n) => Number.isInteger(n) && n > 0) ? [...new Set(numbers)] : null;
-}
 
 function errorText(e: unknown): string {
   if (!(e instanceof ApiError)) return String(e);
@@ -30,34 +26,94 @@ function errorText(e: unknown): string {
   return [e.message, ...fields].join(" ");
 }
 
-function RoleAndListings({ prefix, role, listings }: { prefix: string; role: Role; listings: number[] }) {
+interface RoleChoice {
+  role: Role;
+  /** Kept while another role is chosen, so choosing business again brings them back. */
+  listings: number[];
+}
+
+/** A business account without listings, which the server refuses; said in the form's words first. */
+const unchosen = ({ role, listings }: RoleChoice): boolean => role === "business" && listings.length === 0;
+const chooseListings = "Choose the account's listings: find each by its name under Listings.";
+
+/** What the server is sent: only a business account names listings. */
+const sent = ({ role, listings }: RoleChoice) => ({ role, listings: role === "business" ? listings : [] });
+
+function RoleAndListings({
+  prefix,
+  value,
+  onChange,
+}: {
+  prefix: string;
+  value: RoleChoice;
+  onChange: (value: RoleChoice) => void;
+}) {
   return (
     <>
       <div class="field">
         <label for={`${prefix}Role`}>Role</label>
-        <select id={`${prefix}Role`} name="role">
-          {/* Preact leaves a select's defaultValue unset, so each option says whether it starts chosen. */}
+        {/* The names alone, so that the chosen one is read whole on the narrowest phone. */}
+        <select
+          id={`${prefix}Role`}
+          value={value.role}
+          aria-describedby={`${prefix}RoleHelp`}
+          onChange={(e) => onChange({ ...value, role: e.currentTarget.value as Role })}
+        >
           {roles.map((r) => (
-            <option key={r} value={r} selected={r === role}>
-              {roleLabels[r]}
+            <option key={r} value={r}>
+              {roleNames[r]}
             </option>
           ))}
         </select>
-      </div>
-      <div class="field">
-        <label for={`${prefix}Listings`}>Listings</label>
-        <input
-          id={`${prefix}Listings`}
-          name="listings"
-          inputMode="numeric"
-          autoComplete="off"
-          defaultValue={listings.join(", ")}
-          aria-describedby={`${prefix}ListingsHelp`}
-        />
-        <p class="help" id={`${prefix}ListingsHelp`}>
-          The numbers of the listings a business account edits, separated by commas.
+        <p class="help" id={`${prefix}RoleHelp`}>
+          Edits {roleScopes[value.role]}.
         </p>
       </div>
+      {value.role === "business" && (
+        <ListingChoices
+          id={`${prefix}Listings`}
+          legend="Listings"
+          help="The listings this account edits, with their offers. Find each by its name."
+          value={value.listings}
+          onChange={(listings) => onChange({ ...value, listings })}
+        />
+      )}
+    </>
+  );
+}
+
+/** An address that a narrow phone breaks before its "@" rather than inside a word. */
+function Address({ email }: { email: string }) {
+  const at = email.lastIndexOf("@");
+  return at <= 0 ? (
+    <>{email}</>
+  ) : (
+    <>
+      {email.slice(0, at)}
+      <wbr />
+      {email.slice(at)}
+    </>
+  );
+}
+
+function Refusal({ text }: { text: string }) {
+  return text ? (
+    <p class="form-error" role="alert">
+      {text}
+    </p>
+  ) : null;
+}
+
+/** Names of the listings, in the order given. */
+function ListingNames({ ids }: { ids: readonly number[] }) {
+  return (
+    <>
+      {ids.map((id, i) => (
+        <Fragment key={id}>
+          {i > 0 && ", "}
+          <ListingName id={id} />
+        </Fragment>
+      ))}
     </>
   );
 }
@@ -107,6 +163,7 @@ function OwnPassword({ apart }: { apart: boolean }) {
       )}
       {done && <p role="status">Your password is changed. Your sessions in other browsers have ended.</p>}
       <form
+        class="account-form"
         onSubmit={(e) => {
           e.preventDefault();
           void change(e.currentTarget);
@@ -150,57 +207,51 @@ type Open = { id: string; what: "change" | "password" | "remove" } | null;
 function AccountList() {
   const { account: me } = useSession();
   const [loaded, reload] = useLoad(() => api.accounts(), []);
-  const [error, setError] = useState("");
+  // A refusal is shown beside what was tried (an account's id, or "new"); opening or cancelling a form starts afresh.
+  const [failure, setFailure] = useState<{ where: string; text: string } | null>(null);
   const [open, setOpen] = useState<Open>(null);
-  // A refusal belongs to what was tried; opening or cancelling a form starts afresh.
   const openForm = (next: Open): void => {
-    setError("");
+    setFailure(null);
     setOpen(next);
   };
+  const failed = (where: string): string => (failure?.where === where ? failure.text : "");
   const isOpen = (id: string, what: NonNullable<Open>["what"]): boolean =>
     open?.id === id && open.what === what;
 
-  const act = async (action: () => Promise<unknown>, done: string): Promise<boolean> => {
-    setError("");
+  const act = async (where: string, action: () => Promise<unknown>, done: string): Promise<boolean> => {
+    setFailure(null);
     try {
       await action();
       announce(done);
       reload();
       return true;
     } catch (e) {
-      setError(errorText(e));
+      setFailure({ where, text: errorText(e) });
       return false;
     }
   };
 
-  const add = async (form: HTMLFormElement): Promise<void> => {
+  /** The address added, or null when it was refused. */
+  const add = async (form: HTMLFormElement, choice: RoleChoice): Promise<string | null> => {
+    if (unchosen(choice)) {
+      setFailure({ where: "new", text: chooseListings });
+      return null;
+    }
     const data = new FormData(form);
-    const listings = readListings(String(data.get("listings") ?? ""));
-    if (listings === null) return setError("Listings must be numbers separated by commas.");
     const email = String(data.get("email") ?? "").trim();
     const added = await act(
-      () =>
-        api.addAccount({
-          email,
-          role: String(data.get("role")) as Role,
-          listings,
-          password: String(data.get("password") ?? ""),
-        }),
+      "new",
+      () => api.addAccount({ email, ...sent(choice), password: String(data.get("password") ?? "") }),
       `Added ${email}.`,
     );
-    if (added) form.reset();
+    if (!added) return null;
+    form.reset();
+    return email;
   };
 
-  const change = async (account: AccountAnswer, form: HTMLFormElement): Promise<void> => {
-    const data = new FormData(form);
-    const listings = readListings(String(data.get("listings") ?? ""));
-    if (listings === null) return setError("Listings must be numbers separated by commas.");
-    if (
-      await act(
-        () => api.changeAccount(account.id, { role: String(data.get("role")) as Role, listings }),
-        `Changed ${account.email}.`,
-      )
-    )
+  const change = async (account: AccountAnswer, choice: RoleChoice): Promise<void> => {
+    if (unchosen(choice)) return setFailure({ where: account.id, text: chooseListings });
+    if (await act(account.id, () => api.changeAccount(account.id, sent(choice)), `Changed ${account.email}.`))
       setOpen(null);
   };
 
@@ -208,6 +259,7 @@ function AccountList() {
     const password = String(new FormData(form).get("password") ?? "");
     if (
       await act(
+        account.id,
         () => api.setPassword(account.id, { password }),
         `Set a new password for ${account.email}. Their sessions have ended.`,
       )
@@ -217,20 +269,22 @@ function AccountList() {
 
   return (
     <>
-      {error && (
-        <p class="form-error" role="alert">
-          {error}
-        </p>
-      )}
       <LoadState loaded={loaded} />
       {loaded.state === "ready" && (
         <ul class="accounts">
           {loaded.value.map((account) => (
             <li key={account.id}>
-              <h2>{account.email}</h2>
+              <h2>
+                <Address email={account.email} />
+              </h2>
               <p class="item-meta">
-                {roleLabels[account.role]}
-                {account.listings.length > 0 && ` · listings ${account.listings.join(", ")}`}
+                {roleNames[account.role]}: {roleScopes[account.role]}
+                {account.listings.length > 0 && (
+                  <>
+                    {" · listings "}
+                    <ListingNames ids={account.listings} />
+                  </>
+                )}
                 {" · "}
                 {account.lastLogin ? (
                   <>
@@ -240,27 +294,16 @@ function AccountList() {
                   "never signed in"
                 )}
               </p>
+              <Refusal text={failed(account.id)} />
               {isOpen(account.id, "change") ? (
-                <form
-                  onSubmit={(e) => {
-                    e.preventDefault();
-                    void change(account, e.currentTarget);
-                  }}
-                >
-                  <RoleAndListings
-                    prefix={`account${account.id}`}
-                    role={account.role}
-                    listings={account.listings}
-                  />
-                  <div class="actions">
-                    <button type="submit">Save account</button>
-                    <button type="button" class="secondary" onClick={() => openForm(null)}>
-                      Cancel
-                    </button>
-                  </div>
-                </form>
+                <ChangeAccount
+                  account={account}
+                  onSave={(choice) => void change(account, choice)}
+                  onCancel={() => openForm(null)}
+                />
               ) : isOpen(account.id, "password") ? (
                 <form
+                  class="account-form"
                   onSubmit={(e) => {
                     e.preventDefault();
                     void setPassword(account, e.currentTarget);
@@ -294,9 +337,11 @@ function AccountList() {
                     type="button"
                     class="danger"
                     onClick={() =>
-                      void act(() => api.removeAccount(account.id), `Removed ${account.email}.`).then(() =>
-                        setOpen(null),
-                      )
+                      void act(
+                        account.id,
+                        () => api.removeAccount(account.id),
+                        `Removed ${account.email}.`,
+                      ).then(() => setOpen(null))
                     }
                   >
                     Remove now
@@ -341,26 +386,84 @@ function AccountList() {
           ))}
         </ul>
       )}
-      <section class="more-actions" aria-labelledby="addAccountTitle">
-        <h2 id="addAccountTitle">Add an account</h2>
-        <form
-          onSubmit={(e) => {
-            e.preventDefault();
-            void add(e.currentTarget);
-          }}
-        >
-          <div class="field">
-            <label for="newEmail">Email</label>
-            <input id="newEmail" name="email" type="email" autoComplete="off" required />
-          </div>
-          <RoleAndListings prefix="new" role="editor" listings={[]} />
-          <div class="field">
-            <label for="newPassword">Password</label>
-            <input id="newPassword" name="password" type="password" autoComplete="new-password" required />
-          </div>
-          <button type="submit">Add account</button>
-        </form>
-      </section>
+      <AddAccount onAdd={add} refusal={failed("new")} />
     </>
+  );
+}
+
+/** The account's role and listings as they are, until changed here. */
+function ChangeAccount({
+  account,
+  onSave,
+  onCancel,
+}: {
+  account: AccountAnswer;
+  onSave: (choice: RoleChoice) => void;
+  onCancel: () => void;
+}) {
+  const [choice, setChoice] = useState<RoleChoice>({ role: account.role, listings: account.listings });
+  return (
+    <form
+      class="account-form"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSave(choice);
+      }}
+    >
+      <RoleAndListings prefix={`account${account.id}`} value={choice} onChange={setChoice} />
+      <div class="actions">
+        <button type="submit">Save account</button>
+        <button type="button" class="secondary" onClick={onCancel}>
+          Cancel
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** A new account is an editor until another role is chosen. */
+const newAccount: RoleChoice = { role: "editor", listings: [] };
+
+function AddAccount({
+  onAdd,
+  refusal,
+}: {
+  onAdd: (form: HTMLFormElement, choice: RoleChoice) => Promise<string | null>;
+  refusal: string;
+}) {
+  const [choice, setChoice] = useState<RoleChoice>(newAccount);
+  // Said beside the button too: on a phone the list that shows the new account is out of sight.
+  const [added, setAdded] = useState("");
+  return (
+    <section class="more-actions" aria-labelledby="addAccountTitle">
+      <h2 id="addAccountTitle">Add an account</h2>
+      <form
+        class="account-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          setAdded("");
+          void onAdd(e.currentTarget, choice).then((email) => {
+            if (email === null) return;
+            setChoice(newAccount);
+            setAdded(`Added ${email}.`);
+          });
+        }}
+      >
+        <div class="field">
+          <label for="newEmail">Email</label>
+          <input id="newEmail" name="email" type="email" autoComplete="off" required />
+        </div>
+        <RoleAndListings prefix="new" value={choice} onChange={setChoice} />
+        <div class="field">
+          <label for="newPassword">Password</label>
+          <input id="newPassword" name="password" type="password" autoComplete="new-password" required />
+        </div>
+        <Refusal text={refusal} />
+        <div class="actions">
+          <button type="submit">Add account</button>
+          {added && <p class="done">{added}</p>}
+        </div>
+      </form>
+    </section>
   );
 }
