@@ -11,7 +11,6 @@ import {
   type MigrationProvider,
   type MigrationResultSet,
 } from "kysely";
-import { openingFields } from "../../common/feed";
 import {
   editorHistoryOwnerMigration,
   editorMigration,
@@ -65,7 +64,9 @@ const contentModel: Migration = {
       .addColumn("thumbnail", "text")
       .addColumn("image", "text")
       .addColumn("telephone", "text");
-    for (const column of openingFields) listings = listings.addColumn(column, "text");
+    // Written out: a migration stays as it ran, whatever the feed's vocabulary becomes later.
+    for (const day of ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"])
+      listings = listings.addColumn(`${day}open`, "text").addColumn(`${day}close`, "text");
     listings = listings
       .addColumn("gender", "text")
       .addColumn("price", "integer", (c) => c.notNull())

@@ -1,7 +1,5 @@
 /** The editor's account, session, item and history tables, on SQLite and PostgreSQL. */
 import { PostgresAdapter, sql, type Kysely, type Migration } from "kysely";
-import type { ContentRecord } from "../../common/editor/api";
-import { revisionOwner } from "../../common/editor/kinds";
 import type { EditorTables } from "./schema";
 
 export const editorMigration: Migration = {
@@ -130,8 +128,14 @@ export const editorHistoryOwnerMigration: Migration = {
       }
       const rows = await page.execute();
       for (const row of rows) {
-        const record = (text: string | null) => (text === null ? null : (JSON.parse(text) as ContentRecord));
-        const owner = revisionOwner("offer", row.item_id, record(row.before), record(row.after));
+        const listingOf = (text: string | null): number[] => {
+          const named =
+            text === null ? undefined : (JSON.parse(text) as { directoryID?: unknown }).directoryID;
+          return typeof named === "number" ? [named] : [];
+        };
+        // The rule as it stood: an offer's revision is its listing's when before and after name one alone.
+        const listings = [...new Set([...listingOf(row.before), ...listingOf(row.after)])];
+        const owner = listings.length === 1 ? (listings[0] ?? null) : null;
         if (owner !== row.listing_id)
           await db
             .updateTable("editor_history")
