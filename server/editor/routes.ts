@@ -468,6 +468,9 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         preValidation: (request) => normaliseBody(request, kind),
       },
       async (request, reply) => {
+        // The body's faults wait for the field checks; a path naming no possible item goes no further.
+        const unfit = request.validationError;
+        if (unfit?.validationContext === "params") throw new DeskError(unfit.message, 400);
         const { id } = request.params;
         const item = await itemFor(request, kind, id);
         const body = request.body as { value?: ContentRecord; version?: number } | undefined;
