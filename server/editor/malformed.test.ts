@@ -1,8 +1,9 @@
 /**
  * Requests that once answered 500, found by sending hostile input to every route: a save whose
- * path names a number no item can have. Each is refused with 400, the same on every engine.
+ * path names a number no item can have, and picture uploads whose form cannot be read. Each is
+ * refused with 400, the same on every engine, and leaves nothing behind.
  */
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -14,6 +15,9 @@ import { editorTestStore, signIn, testListing, type EditorSession } from "../tes
 import { testConfig, testEngines } from "../testing/engines";
 
 const api = "/editor/api";
+const boundary = "----quorvane";
+const formStart = `--${boundary}\r\nContent-Disposition: form-data; name="folder"\r\n\r\nnews\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+const wholeForm = `${formStart}${"x".repeat(300)}\r\n--${boundary}--\r\n`;
 
 describe.each(testEngines)("malformed editor requests on $name", (engine) => {
   let store: ContentDb;
@@ -67,5 +71,26 @@ describe.each(testEngines)("malformed editor requests on $name", (engine) => {
     ]);
     const listing = await app.inject({ url: `${api}/items/listing/10`, headers: headers() });
     expect(listing.json<Item>().draft).toBeNull();
+  });
+
+  it.each([
+    // what, content type, body
+    ["without a boundary", "multipart/form-data", wholeForm],
+    ["under another boundary", "multipart/form-data; boundary=other", wholeForm],
+    ["cut short in the file", `multipart/form-data; boundary=${boundary}`, `${formStart}${"x".repeat(300)}`],
+    ["cut short in a part's head", `multipart/form-data; boundary=${boundary}`, formStart.slice(0, 80)],
+  ])("refuses an upload %s as unreadable", async (_what, type, body) => {
+    const reply = await app.inject({
+      method: "POST",
+      url: `${api}/pictures`,
+      headers: { ...headers(), "content-type": type },
+      payload: body,
+    });
+    expect([reply.statusCode, reply.json<{ error: string }>().error]).toEqual([
+      400,
+      expect.stringContaining("could not be read"),
+    ]);
+    const images = join(mediaDir, "images");
+    expect(existsSync(images) ? readdirSync(images, { recursive: true }) : []).toEqual([]);
   });
 });
