@@ -14,14 +14,16 @@ import { Agent, request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance, RouteOptions } from "fastify";
-import { apiPath, csrfHeader, sessionCookie } from "../common/editor/api";
+import { apiPath, csrfHeader, sessionCookie, type ItemPage } from "../common/editor/api";
+import { contentKinds } from "../common/editor/kinds";
 import { buildServer } from "../server/app";
 import { mediaPrefixes } from "../server/media/index";
 import { attributeOf } from "../server/members/testing";
 import { editorTestStore, testListing, testOffer, testPassword } from "../server/testing/editorStore";
 import { testConfig, testEngines, type TestEngine } from "../server/testing/engines";
 
-const seed = 28;
+/** FUZZ_SEED draws another fixed order, to look further; every run of one seed sends the same. */
+const seed = Number(process.env.FUZZ_SEED ?? 28);
 /** Per engine: no more requests than this, and none sent after this long. */
 const maxRequests = 10_000;
 const maxSeconds = 240;
@@ -284,10 +286,14 @@ interface Known {
   member: { email: string; password: string; token: string };
   voucher: { code: string; token: string };
   spareAccountID: string;
+  /** A few items of each kind, by kind. */
+  ids: Record<string, number[]>;
+  /** Each of those items' version as last answered, by "kind/id", so changes can reach the store. */
+  versions: Map<string, number>;
 }
 
-const offerID = 7;
-const listings = [10, 348];
+/** The business's listing, and the offer it makes, whose vouchers the member claims. */
+const shopID = 9_001;
 
 /** Requests for each caller at each route: most where the caller's rights decide the answer. */
 function budget(route: Route, caller: CallerName): number {
@@ -313,36 +319,39 @@ interface Outgoing {
 
 const mark = "@@hostile@@";
 
-/** A value the schema allows, with numbers and names the store knows where it can. */
-function sample(schema: Schema, draw: Draw, known: Known, depth = 0): unknown {
+/**
+ * A value the schema allows, with numbers and names the store knows where it can; `name` is the
+ * field it goes in.
+ */
+function sample(schema: Schema, draw: Draw, known: Known, depth = 0, name = ""): unknown {
   if (schema.const !== undefined) return schema.const;
   if (schema.enum) return draw.pick(schema.enum);
   const options = schema.anyOf ?? schema.oneOf;
   if (options) {
     const real = options.filter((o) => o.type !== "null");
-    return sample(draw.pick(real.length > 0 ? real : options), draw, known, depth);
+    return sample(draw.pick(real.length > 0 ? real : options), draw, known, depth, name);
   }
   const type = Array.isArray(schema.type) ? (schema.type.find((t) => t !== "null") ?? "null") : schema.type;
   switch (type) {
     case "object": {
       const out: Record<string, unknown> = {};
       const required = new Set(schema.required ?? []);
-      for (const [name, inner] of Object.entries(schema.properties ?? {}))
-        if (required.has(name) || (depth < 4 && draw.chance(0.5)))
-          out[name] = sample(inner, draw, known, depth + 1);
+      for (const [field, inner] of Object.entries(schema.properties ?? {}))
+        if (required.has(field) || (depth < 4 && draw.chance(0.5)))
+          out[field] = sample(inner, draw, known, depth + 1, field);
       return out;
     }
     case "array": {
       const n = Math.min(schema.maxItems ?? 3, Math.max(schema.minItems ?? 0, draw.int(3)));
       return Array.from({ length: depth < 4 ? n : 0 }, () =>
-        sample(schema.items ?? {}, draw, known, depth + 1),
+        sample(schema.items ?? {}, draw, known, depth + 1, name),
       );
     }
     case "integer":
     case "number": {
       const min = schema.minimum ?? -1e6;
       const max = schema.maximum ?? 1e6;
-      const fits = [offerID, ...listings, 1, 0, min, max].filter((n) => n >= min && n <= max);
+      const fits = [shopID, 1, 0, min, max].filter((n) => n >= min && n <= max);
       return draw.pick(fits.length > 0 ? fits : [min]);
     }
     case "boolean":
@@ -350,14 +359,24 @@ function sample(schema: Schema, draw: Draw, known: Known, depth = 0): unknown {
     case "null":
       return null;
     case "string":
-      return sampleText(schema, draw, known);
+      return sampleText(schema, draw, known, name);
     default:
       return "x";
   }
 }
 
-function sampleText(schema: Schema, draw: Draw, known: Known): string {
+function sampleText(schema: Schema, draw: Draw, known: Known, name: string): string {
   if (schema.format === "email") return `fuzz${draw.int(1e6)}@example.org`;
+  // The vouchers' routes reach their checks only with a token the server signed.
+  const byName: Record<string, string> = {
+    token: known.voucher.token,
+    code: known.voucher.code,
+    redeemedAt: new Date().toISOString(),
+    at: "2030-01-01T09:00:00Z",
+    device: "Counter",
+  };
+  const named = byName[name];
+  if (named !== undefined && draw.chance(0.8)) return named;
   const candidates = [
     "2026-05-01T09:00:00",
     "2026-05-01 09:00:00",
@@ -408,7 +427,7 @@ function mutateJson(good: unknown, draw: Draw): { text: string; note: string } {
     [6, "swap"],
     [2, "unknown field"],
     [1, "drop field"],
-    [1, "as is"],
+    [2, "as is"],
   ] as const);
   const hostile = draw.pick(hostileJson);
   const short = hostile.length > 40 ? `${hostile.slice(0, 24)}… (${hostile.length} chars)` : hostile;
@@ -440,7 +459,7 @@ function goodField(name: string, caller: CallerName, known: Known, draw: Draw): 
     Username: member ? known.member.email : `nobody${draw.int(1e4)}@example.org`,
     Password: member ? known.member.password : "not the password",
     UserID: member ? known.member.token : "forgedTokenForgedTokenForgedTokenForgedTok0",
-    OfferID: String(offerID),
+    OfferID: String(shopID),
     Device: "Fuzzer",
     email: `fuzz${draw.int(1e6)}@example.org`,
     username: member ? known.member.email : `nobody${draw.int(1e4)}@example.org`,
@@ -553,24 +572,42 @@ function multipart(draw: Draw, picture: Buffer): { type: string; body: Buffer; n
   };
 }
 
-function fillPath(route: Route, draw: Draw, known: Known): { path: string; note: string } {
+/** The kind of item a route's `:id` names, if any. */
+function kindOf(url: string): string | undefined {
+  const kind = /^\/editor\/api\/items\/(\w+)\/:id/.exec(url)?.[1];
+  if (kind !== undefined) return kind;
+  return url.startsWith("/offers/") ? "offer" : url.startsWith("/events/") ? "event" : undefined;
+}
+
+/** The route's address with its parameters filled; `item` is "kind/id" when it names a real item. */
+function fillPath(route: Route, draw: Draw, known: Known): { path: string; note: string; item?: string } {
   const notes: string[] = [];
+  const kind = kindOf(route.url);
+  let item: string | undefined;
   const path = route.url
     .replace(/:([A-Za-z0-9_]+)/g, (_m, name: string) => {
-      const good = route.url.includes("/accounts/")
-        ? known.spareAccountID
-        : String(draw.pick([offerID, ...listings, 1]));
-      if (draw.chance(0.6)) return good;
+      if (draw.chance(0.6)) {
+        if (route.url.includes("/accounts/")) return known.spareAccountID;
+        const id = draw.pick(known.ids[kind ?? ""] ?? [shopID]);
+        item = `${kind}/${id}`;
+        return String(id);
+      }
       const hostile = draw.pick(hostileSegments);
       notes.push(`:${name} = ${hostile.slice(0, 40)}`);
       return hostile;
     })
     .replace(/\*$/, () => {
+      const good = route.url.startsWith("/images/")
+        ? ["apple-day.jpg"]
+        : route.url === "/*"
+          ? ["", "index.html", "config.json"]
+          : [];
+      if (good.length > 0 && draw.chance(0.5)) return draw.pick(good);
       const tail = draw.pick(hostileTails);
       notes.push(`* = ${tail.slice(0, 40)}`);
       return tail;
     });
-  return { path, note: notes.join(", ") };
+  return { path, note: notes.join(", "), ...(item === undefined ? {} : { item }) };
 }
 
 function makeRequest(route: Route, caller: Caller, draw: Draw, known: Known, picture: Buffer): Outgoing {
@@ -640,7 +677,7 @@ function makeRequest(route: Route, caller: Caller, draw: Draw, known: Known, pic
   let body: Buffer | undefined;
   if (route.method !== "GET" && route.method !== "OPTIONS") {
     const how = draw.weighted([
-      [route.url.endsWith("/pictures") ? 0 : 10, "schema"],
+      [route.url.endsWith("/pictures") ? 0 : 20, "schema"],
       [formFields[route.url] ? 8 : 2, "form"],
       [3, "broken json"],
       [route.url.endsWith("/pictures") ? 12 : 1, "multipart"],
@@ -650,7 +687,7 @@ function makeRequest(route: Route, caller: Caller, draw: Draw, known: Known, pic
     ] as const);
     if (how === "schema") {
       const good = route.body
-        ? sample(route.body, draw, known)
+        ? withVersion(sample(route.body, draw, known), filled.item, known)
         : Object.fromEntries(
             (formFields[route.url] ?? ["value"]).map((f) => [
               f,
@@ -715,6 +752,24 @@ function makeRequest(route: Route, caller: Caller, draw: Draw, known: Known, pic
   };
 }
 
+/** A body's `version`, for a real item, as the server last gave it: so the change gets past the check. */
+function withVersion(body: unknown, item: string | undefined, known: Known): unknown {
+  if (item === undefined || typeof body !== "object" || body === null || !("version" in body)) return body;
+  return { ...body, version: known.versions.get(item) ?? 0 };
+}
+
+/** Notes the version of an item an answer shows, itself or as the one standing in a conflict. */
+function noteVersion(answer: Answer, known: Known): void {
+  try {
+    const parsed = JSON.parse(answer.body) as { current?: unknown };
+    const item = (parsed.current ?? parsed) as { kind?: unknown; id?: unknown; version?: unknown };
+    if (typeof item.kind === "string" && typeof item.id === "number" && typeof item.version === "number")
+      known.versions.set(`${item.kind}/${item.id}`, item.version);
+  } catch {
+    // Not JSON, or cut short: nothing to note.
+  }
+}
+
 /** The media answers come before routing: each folder counts as a route with a file name after it. */
 function mediaRouteOf(url: string): string | undefined {
   return mediaPrefixes.some((p) => url.startsWith(p)) ? "/images/*" : undefined;
@@ -729,6 +784,8 @@ interface Answer {
 }
 
 const agent = new Agent({ keepAlive: false });
+/** Of each answer: enough to read an item's version from it. */
+const keptBytes = 256 * 1024;
 
 function send(port: number, out: Outgoing): Promise<Answer> {
   return new Promise((done) => {
@@ -754,13 +811,13 @@ function send(port: number, out: Outgoing): Promise<Answer> {
           const chunks: Buffer[] = [];
           let size = 0;
           res.on("data", (chunk: Buffer) => {
-            if (size < 4096) chunks.push(chunk);
+            if (size < keptBytes) chunks.push(chunk);
             size += chunk.length;
           });
           res.on("end", () =>
             finish({
               status: res.statusCode ?? 0,
-              body: Buffer.concat(chunks).toString("utf8").slice(0, 4096),
+              body: Buffer.concat(chunks).toString("utf8").slice(0, keptBytes),
             }),
           );
           res.on("error", (e) => finish({ status: res.statusCode ?? 0, body: "", error: e.message }));
@@ -836,7 +893,7 @@ async function voucherOf(base: string, token: string): Promise<Known["voucher"]>
   const reply = await fetch(`${base}${servicePath}/SaveMyOfferP`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({ UserID: token, OfferID: String(offerID), Device: "Fuzzer" }),
+    body: new URLSearchParams({ UserID: token, OfferID: String(shopID), Device: "Fuzzer" }),
   });
   const text = await reply.text();
   const code = attributeOf(text, "Vouchercode", "downloadid");
@@ -844,6 +901,22 @@ async function voucherOf(base: string, token: string): Promise<Known["voucher"]>
   if (reply.status !== 200 || code === null || signed === null)
     throw new Error(`no voucher was claimed: ${reply.status}`);
   return { code, token: signed };
+}
+
+/** A few items of every kind, as the admin's lists show them, and the business's own. */
+async function itemsOf(base: string, admin: Caller["session"]): Promise<Pick<Known, "ids" | "versions">> {
+  const ids: Record<string, number[]> = {};
+  const versions = new Map<string, number>();
+  for (const kind of contentKinds) {
+    const reply = await fetch(`${base}${apiPath}/items/${kind}?pageSize=3`, {
+      headers: { cookie: admin?.cookie ?? "" },
+    });
+    const { items } = (await reply.json()) as ItemPage;
+    const shown = kind === "listing" || kind === "offer" ? [...items, { id: shopID, version: 1 }] : items;
+    ids[kind] = shown.map((item) => item.id);
+    for (const item of shown) versions.set(`${kind}/${item.id}`, item.version);
+  }
+  return { ids, versions };
 }
 
 // ---- one engine ----
@@ -864,6 +937,8 @@ interface EngineRun {
   classes: Map<string, number>;
   statuses: Map<number, number>;
   fiveHundreds: number;
+  /** Routes that took at least one request (answered 2xx): how far past the checks the inputs went. */
+  taken: Set<string>;
   faults: Fault[];
   signInsAgain: number;
 }
@@ -908,15 +983,16 @@ async function runEngine(engine: TestEngine, picture: string): Promise<EngineRun
   };
   const store = await editorTestStore(
     engine,
-    [...listings.map(testListing), testOffer(offerID, 348, { enddate: "2099-12-31T00:00:00" })],
+    [testListing(shopID), testOffer(shopID, shopID, { enddate: "2099-12-31T00:00:00" })],
     [
       [emails.admin, "admin", []],
       [emails.editor, "editor", []],
-      [emails.business, "business", [348]],
+      [emails.business, "business", [shopID]],
       // Named where a route takes an account's id, so no caller removes or demotes itself.
       ["spare@example.org", "editor", []],
     ],
     clock,
+    { town: true },
   );
   const logs: string[] = [];
   const added: RouteOptions[] = [];
@@ -940,18 +1016,19 @@ async function runEngine(engine: TestEngine, picture: string): Promise<EngineRun
     const port = Number(new URL(base).port);
     const routes = routesOf(added);
 
-    const member = await memberOf(base, "member@example.org", "a long enough password");
-    const known: Known = {
-      member,
-      voucher: await voucherOf(base, member.token),
-      spareAccountID: store.accountIDs["spare@example.org"] ?? "",
-    };
     const callers: Caller[] = [
       { name: "signed out" },
       ...(["admin", "editor", "business"] as const).map((name) => ({ name, email: emails[name] })),
       { name: "member" },
     ];
     for (const caller of callers) if (caller.email) caller.session = await editorSignIn(base, caller.email);
+    const member = await memberOf(base, "member@example.org", "a long enough password");
+    const known: Known = {
+      member,
+      voucher: await voucherOf(base, member.token),
+      spareAccountID: store.accountIDs["spare@example.org"] ?? "",
+      ...(await itemsOf(base, callers[1]?.session)),
+    };
     const pictureBytes = readFileSync(picture);
     logs.length = 0;
 
@@ -965,6 +1042,7 @@ async function runEngine(engine: TestEngine, picture: string): Promise<EngineRun
       classes: new Map(),
       statuses: new Map(),
       fiveHundreds: 0,
+      taken: new Set(),
       faults: [],
       signInsAgain: 0,
     };
@@ -982,12 +1060,14 @@ async function runEngine(engine: TestEngine, picture: string): Promise<EngineRun
           // Lines written as the answer went out belong to it.
           await new Promise((r) => setImmediate(r));
           const lines = logs.splice(0);
+          noteVersion(answer, known);
           run.sent++;
           const status = answer.status;
           const cls = status === null ? "no answer" : `${Math.floor(status / 100)}xx`;
           run.classes.set(cls, (run.classes.get(cls) ?? 0) + 1);
           if (status !== null) run.statuses.set(status, (run.statuses.get(status) ?? 0) + 1);
           if (status !== null && status >= 500) run.fiveHundreds++;
+          if (status !== null && status >= 200 && status < 300) run.taken.add(out.route);
           const why =
             status === null
               ? `no answer (${answer.error ?? "?"})`
@@ -1041,7 +1121,7 @@ function report(run: EngineRun): string {
   const lines = [
     `fuzz on ${run.engine}: ${run.sent.toLocaleString("en-GB")} requests to ${run.routes} routes from 5 callers in ${run.seconds.toFixed(1)} s` +
       `${run.cut ? " (cut short by the bound)" : ""}, seed ${seed}; signed in again ${run.signInsAgain} times`,
-    `  answers: ${classes}`,
+    `  answers: ${classes}; ${run.taken.size} of ${run.routes} routes took at least one request`,
     `  by status: ${statuses}`,
     `  ratio 5xx per 1,000 requests: ${((run.fiveHundreds / Math.max(1, run.sent)) * 1000).toFixed(2)} (reference 0)`,
   ];
