@@ -5,6 +5,7 @@ import { directoryRender } from "./directory-render";
 import { editorGuard } from "./editor-guard";
 import { feedApply } from "./feed-apply";
 import { feedServe } from "./feed-serve";
+import { fuzz } from "./fuzz";
 import { lighthouseAudit } from "./lighthouse";
 import { nearMe } from "./near-me";
 import { seedApply } from "./seed-apply";
@@ -20,6 +21,7 @@ const benches: Record<string, () => Promise<void>> = {
   "near-me": nearMe,
   start,
   uploads: uploadsBench,
+  fuzz,
   lighthouse: lighthouseAudit,
   // Builds the app at each scale itself; `-- city --scales 1,10 --no-build` for a quick run.
   city,

@@ -2,7 +2,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyCors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, type RouteOptions } from "fastify";
 import { apiPath } from "../common/editor/api";
 import { appFileRoutes, appPolicy, appSettings } from "./appFiles";
 import { calendarRoutes } from "./calendar/index";
@@ -45,6 +45,8 @@ export interface ServerDeps {
   scheduler?: boolean;
   /** The line of picture uploads; tests pass a small one. */
   uploads?: UploadLine;
+  /** Told of every route as it is added, so a caller can list them all (the fuzzing bench does). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): Promise<FastifyInstance> {
@@ -58,6 +60,7 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
     trustProxy: config.trustProxy.length > 0 ? [...config.trustProxy] : false,
     ...serverLogging(config.logLevel, deps.logTo),
   });
+  if (deps.onRoute) app.addHook("onRoute", deps.onRoute);
 
   if (config.siteUrl === null && config.publicHosts.length === 0)
     app.log.warn(

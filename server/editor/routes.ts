@@ -128,6 +128,8 @@ const accountBody = Type.Object({
 const sameText = (a: string, b: string): boolean =>
   a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
+const unreadableUpload = `The upload could not be read: send multipart/form-data with the picture in "file".`;
+
 const forbidden = (): DeskError => new DeskError(apiMessages.forbidden, 403);
 
 /** The address every path under the API that names no route answers, with the API's own headers. */
@@ -471,6 +473,9 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
         preValidation: (request) => normaliseBody(request, kind),
       },
       async (request, reply) => {
+        // The body's faults wait for the field checks; a path naming no possible item goes no further.
+        const unfit = request.validationError;
+        if (unfit?.validationContext === "params") throw new DeskError(unfit.message, 400);
         const { id } = request.params;
         const item = await itemFor(request, kind, id);
         const body = request.body as { value?: ContentRecord; version?: number } | undefined;
@@ -598,13 +603,21 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
           uploadMessages.tooMany,
         );
       let folder: string | undefined;
-      for await (const part of request.parts()) {
-        if (part.type === "file") {
-          if (part.fieldname !== "file") return refuse(reply, 400, 'The picture goes in the field "file".');
-          received = await pictures.receive(part.file);
-        } else if (part.fieldname === "folder") {
-          folder = String(part.value);
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === "file") {
+            if (part.fieldname !== "file") return refuse(reply, 400, 'The picture goes in the field "file".');
+            received = await pictures.receive(part.file);
+          } else if (part.fieldname === "folder") {
+            folder = String(part.value);
+          }
         }
+      } catch (e) {
+        // The form's parser gave up (no boundary, cut short, a broken part): the sender's fault. A
+        // limit it reached carries its own status, and a file that could not be written is ours.
+        if (e instanceof Error && !("statusCode" in e) && !("syscall" in e))
+          return refuse(reply, 400, unreadableUpload);
+        throw e;
       }
       if (!(pictureFolders as readonly string[]).includes(folder ?? ""))
         return refuse(reply, 400, `"folder" must be one of ${pictureFolders.join(", ")}.`);

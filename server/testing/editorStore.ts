@@ -49,17 +49,21 @@ export interface EditorTestStore {
   accountIDs: Record<string, string>;
 }
 
-/** A fresh store on `engine` holding `content` and `accounts` ([email, role, listings]). */
+/**
+ * A fresh store on `engine` holding `content` and `accounts` ([email, role, listings]); with
+ * `town`, the whole demo town first.
+ */
 export async function editorTestStore(
   engine: TestEngine,
   content: readonly ContentChange[],
   accounts: readonly (readonly [string, Role, readonly number[]])[],
   clock: () => Date,
+  { town = false }: { town?: boolean } = {},
 ): Promise<EditorTestStore> {
   const { settings, drop } = engine.fresh();
   let store: ContentDb | undefined;
   try {
-    store = await prepareContentDb(settings, { content: null, clock });
+    store = await prepareContentDb(settings, { ...(town ? {} : { content: null }), clock });
     await createContentEditor(store.db, createRepositories(store.db), { clock }).apply(content);
     const accountStore = createAccountStore(store.db.withTables<EditorTables>(), clock);
     // Cheap hashing: the tests sign in many times.
