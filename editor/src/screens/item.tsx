@@ -74,15 +74,11 @@ export function fieldFor(kind: string, f: Field): Field {
   return f.name === "directoryID" && listingLinks.includes(kind) ? { ...f, widget: "listing" } : f;
 }
 
-/** The form's fields: the item's number only for a new one. */
-function fieldsFor(kind: KindAnswer, isNew: boolean): Field[] {
+/** The form's fields; never the item's number, which the server gives a new item. */
+function fieldsFor(kind: KindAnswer): Field[] {
   return formFields(kind.schema)
-    .filter((f) => isNew || f.name !== kind.idField)
-    .map((f): Field => {
-      if (f.name === kind.idField)
-        return { ...f, description: "Leave it empty and the server gives the next free number." };
-      return fieldFor(kind.kind, f);
-    });
+    .filter((f) => f.name !== kind.idField)
+    .map((f) => fieldFor(kind.kind, f));
 }
 
 /** What a new form starts with: a business with one listing makes its offers from that one. */
@@ -123,7 +119,7 @@ function ItemForm({ kind, initial }: { kind: KindAnswer; initial: Item | null })
   dirtyNow.current = dirty;
   const lastKeepAlive = useRef(Date.now());
 
-  const fields = useMemo(() => fieldsFor(kind, item === null), [kind, item === null]);
+  const fields = useMemo(() => fieldsFor(kind), [kind]);
   const title =
     item === null
       ? `New item: ${kind.label}`
