@@ -35,6 +35,8 @@ export interface AppConfig {
    * reverse geocoder. The update's is short, so a start never waits long for a silent server.
    */
   UpdateTimeoutSeconds: number;
+  /** The same for a first run's update, which carries everything since the install date. */
+  FirstUpdateTimeoutSeconds: number;
   MemberTimeoutSeconds: number;
   RouteTimeoutSeconds: number;
   GeocoderTimeoutSeconds: number;
@@ -58,6 +60,7 @@ export const defaults: AppConfig = {
   PushTimeoutSeconds: 30,
   TownTimeZone: "Europe/London",
   UpdateTimeoutSeconds: 5,
+  FirstUpdateTimeoutSeconds: 30,
   MemberTimeoutSeconds: 15,
   RouteTimeoutSeconds: 15,
   GeocoderTimeoutSeconds: 10,

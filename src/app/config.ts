@@ -29,6 +29,7 @@ function isTimeZone(name: string): boolean {
 const timeLimits = [
   "PushTimeoutSeconds",
   "UpdateTimeoutSeconds",
+  "FirstUpdateTimeoutSeconds",
   "MemberTimeoutSeconds",
   "RouteTimeoutSeconds",
   "GeocoderTimeoutSeconds",

@@ -66,13 +66,17 @@ export function init(): void {
   void whenStoreOpen().then(chooseRun);
 }
 
-/** A silent server fails the update within its limit, so a start goes on with what is stored. */
-function feedRequest(): FeedRequest {
-  return { address: updateURL(), timeoutMs: timeLimitMs("UpdateTimeoutSeconds") };
+/**
+ * A silent server fails the update within its limit, so a start goes on with what is stored; a
+ * first run's update, from the install date, is the one large answer and may take longer.
+ */
+function feedRequest(stamp: string): FeedRequest {
+  const limit = stamp === firstInstallDate ? "FirstUpdateTimeoutSeconds" : "UpdateTimeoutSeconds";
+  return { address: updateURL(), timeoutMs: timeLimitMs(limit) };
 }
 
 function sendAtStart(stamp: string): void {
-  const feed = fetchFeed(feedRequest(), stamp);
+  const feed = fetchFeed(feedRequest(stamp), stamp);
   // A failure is the update's to report, if that update runs at all.
   feed.catch(() => undefined);
   sentAtStart = { stamp, feed };
@@ -171,7 +175,7 @@ export function executeUpdate(stamp: string, nothingNew?: () => void): Promise<v
   overlay.startSpinner();
   return runUpdateExchange(
     app.openDb(),
-    feedRequest(),
+    feedRequest(stamp),
     stamp,
     updateOutcome(nothingNew),
     takeSentAtStart(stamp),
@@ -181,7 +185,7 @@ export function executeUpdate(stamp: string, nothingNew?: () => void): Promise<v
 }
 
 export function firstRunUpdate(stamp: string): Promise<void> {
-  return runUpdateExchange(app.openDb(), feedRequest(), stamp, updateOutcome(), takeSentAtStart(stamp));
+  return runUpdateExchange(app.openDb(), feedRequest(stamp), stamp, updateOutcome(), takeSentAtStart(stamp));
 }
 
 export function updateComplete(stamp: string): void {
