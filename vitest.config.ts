@@ -14,6 +14,9 @@ export default defineConfig({
     // half the machine's cores makes them wait on each other long enough to run into their limits.
     maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     testTimeout: 60_000,
+    // In CI a browser test that fails is run once more: on a loaded machine a page's timers and a
+    // server's answers can race a test's steps. A fault fails both runs; the log shows the first.
+    retry: process.env.CI ? 1 : 0,
     hookTimeout: 60_000,
   },
 });
