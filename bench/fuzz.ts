@@ -21,6 +21,7 @@ import { mediaPrefixes } from "../server/media/index";
 import { attributeOf } from "../server/members/testing";
 import { editorTestStore, testListing, testOffer, testPassword } from "../server/testing/editorStore";
 import { testConfig, testEngines, type TestEngine } from "../server/testing/engines";
+import { Rng } from "../server/town/random";
 
 /** FUZZ_SEED draws another fixed order, to look further; every run of one seed sends the same. */
 const seed = Number(process.env.FUZZ_SEED ?? 28);
@@ -28,40 +29,6 @@ const seed = Number(process.env.FUZZ_SEED ?? 28);
 const maxRequests = 10_000;
 const maxSeconds = 240;
 const answerTimeoutMs = 30_000;
-
-// ---- a seeded draw ----
-
-/** mulberry32: small, fast and the same on every machine. */
-class Draw {
-  private state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(below: number): number {
-    return Math.floor(this.next() * below);
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-  pick<T>(xs: readonly T[]): T {
-    const x = xs[this.int(xs.length)];
-    if (x === undefined) throw new Error("picked from nothing");
-    return x;
-  }
-  /** One of `choices` by weight. */
-  weighted<T>(choices: readonly (readonly [number, T])[]): T {
-    let left = this.next() * choices.reduce((sum, [w]) => sum + w, 0);
-    for (const [w, choice] of choices) if ((left -= w) < 0) return choice;
-    return this.pick(choices)[1];
-  }
-}
 
 // ---- hostile inputs ----
 
@@ -323,7 +290,7 @@ const mark = "@@hostile@@";
  * A value the schema allows, with numbers and names the store knows where it can; `name` is the
  * field it goes in.
  */
-function sample(schema: Schema, draw: Draw, known: Known, depth = 0, name = ""): unknown {
+function sample(schema: Schema, draw: Rng, known: Known, depth = 0, name = ""): unknown {
   if (schema.const !== undefined) return schema.const;
   if (schema.enum) return draw.pick(schema.enum);
   const options = schema.anyOf ?? schema.oneOf;
@@ -342,7 +309,7 @@ function sample(schema: Schema, draw: Draw, known: Known, depth = 0, name = ""):
       return out;
     }
     case "array": {
-      const n = Math.min(schema.maxItems ?? 3, Math.max(schema.minItems ?? 0, draw.int(3)));
+      const n = Math.min(schema.maxItems ?? 3, Math.max(schema.minItems ?? 0, draw.int(0, 2)));
       return Array.from({ length: depth < 4 ? n : 0 }, () =>
         sample(schema.items ?? {}, draw, known, depth + 1, name),
       );
@@ -365,8 +332,8 @@ function sample(schema: Schema, draw: Draw, known: Known, depth = 0, name = ""):
   }
 }
 
-function sampleText(schema: Schema, draw: Draw, known: Known, name: string): string {
-  if (schema.format === "email") return `fuzz${draw.int(1e6)}@example.org`;
+function sampleText(schema: Schema, draw: Rng, known: Known, name: string): string {
+  if (schema.format === "email") return `fuzz${draw.int(0, 999_999)}@example.org`;
   // The vouchers' routes reach their checks only with a token the server signed.
   const byName: Record<string, string> = {
     token: known.voucher.token,
@@ -392,7 +359,7 @@ function sampleText(schema: Schema, draw: Draw, known: Known, name: string): str
     known.voucher.token,
     known.voucher.code,
     known.spareAccountID,
-    `Fuzzed ${draw.int(1e6)}`,
+    `Fuzzed ${draw.int(0, 999_999)}`,
   ];
   const fitting = candidates.filter(
     (c) =>
@@ -422,12 +389,12 @@ function replaceAt(value: unknown, path: readonly (string | number)[], by: unkno
 }
 
 /** A good value made hostile in one place: a member swapped, a field added, or one dropped. */
-function mutateJson(good: unknown, draw: Draw): { text: string; note: string } {
+function mutateJson(good: unknown, draw: Rng): { text: string; note: string } {
   const how = draw.weighted([
-    [6, "swap"],
-    [2, "unknown field"],
-    [1, "drop field"],
-    [2, "as is"],
+    ["swap", 6],
+    ["unknown field", 2],
+    ["drop field", 1],
+    ["as is", 2],
   ] as const);
   const hostile = draw.pick(hostileJson);
   const short = hostile.length > 40 ? `${hostile.slice(0, 24)}… (${hostile.length} chars)` : hostile;
@@ -453,16 +420,16 @@ function mutateJson(good: unknown, draw: Draw): { text: string; note: string } {
 }
 
 /** The good value of a form field for this caller, as it travels. */
-function goodField(name: string, caller: CallerName, known: Known, draw: Draw): string {
+function goodField(name: string, caller: CallerName, known: Known, draw: Rng): string {
   const member = caller === "member";
   const values: Record<string, string> = {
-    Username: member ? known.member.email : `nobody${draw.int(1e4)}@example.org`,
+    Username: member ? known.member.email : `nobody${draw.int(0, 9_999)}@example.org`,
     Password: member ? known.member.password : "not the password",
     UserID: member ? known.member.token : "forgedTokenForgedTokenForgedTokenForgedTok0",
     OfferID: String(shopID),
     Device: "Fuzzer",
-    email: `fuzz${draw.int(1e6)}@example.org`,
-    username: member ? known.member.email : `nobody${draw.int(1e4)}@example.org`,
+    email: `fuzz${draw.int(0, 999_999)}@example.org`,
+    username: member ? known.member.email : `nobody${draw.int(0, 9_999)}@example.org`,
     password: "a long enough password",
     confirm: "a long enough password",
     firstname: "Fuzz",
@@ -493,16 +460,16 @@ function goodField(name: string, caller: CallerName, known: Known, draw: Draw): 
 }
 
 /** A query or form text: the route's fields with good values, one or two of them hostile. */
-function formText(fields: readonly string[], caller: CallerName, known: Known, draw: Draw): string {
+function formText(fields: readonly string[], caller: CallerName, known: Known, draw: Rng): string {
   const pairs = fields.filter(() => draw.chance(0.85)).map((f) => [f, goodField(f, caller, known, draw)]);
   const how = draw.weighted([
-    [6, "swap"],
-    [2, "repeat"],
-    [2, "unknown"],
-    [1, "as is"],
+    ["swap", 6],
+    ["repeat", 2],
+    ["unknown", 2],
+    ["as is", 1],
   ] as const);
   if (how === "swap" && pairs.length > 0)
-    for (let i = 0; i < 1 + draw.int(2); i++) {
+    for (let i = 0; i < 1 + draw.int(0, 1); i++) {
       const pair = draw.pick(pairs);
       pair[1] = draw.pick(hostileQueryValues);
     }
@@ -519,24 +486,24 @@ function formText(fields: readonly string[], caller: CallerName, known: Known, d
 }
 
 /** A multipart body as a picture upload sends it, or broken in one of the ways a client can break it. */
-function multipart(draw: Draw, picture: Buffer): { type: string; body: Buffer; note: string } {
-  const boundary = `fuzz${draw.int(1e9)}`;
+function multipart(draw: Rng, picture: Buffer): { type: string; body: Buffer; note: string } {
+  const boundary = `fuzz${draw.int(0, 999_999_999)}`;
   const how = draw.weighted([
-    [3, "upload"],
-    [1, "truncated"],
-    [1, "no boundary"],
-    [1, "wrong boundary"],
-    [1, "too many parts"],
-    [1, "long field"],
-    [1, "two files"],
-    [1, "file elsewhere"],
+    ["upload", 3],
+    ["truncated", 1],
+    ["no boundary", 1],
+    ["wrong boundary", 1],
+    ["too many parts", 1],
+    ["long field", 1],
+    ["two files", 1],
+    ["file elsewhere", 1],
   ] as const);
   const file = draw.weighted([
-    [2, picture],
-    [2, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(300, 7)])],
-    [1, Buffer.alloc(0)],
-    [1, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')],
-    [1, Buffer.alloc(64 * 1024, 0xff)],
+    [picture, 2],
+    [Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(300, 7)]), 2],
+    [Buffer.alloc(0), 1],
+    [Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 1],
+    [Buffer.alloc(64 * 1024, 0xff), 1],
   ] as const);
   const filename = draw.pick(["a.jpg", "../../x.png", "a\u0000.png", "é.png", "x".repeat(300), ""]);
   const folder = draw.chance(0.6)
@@ -580,7 +547,7 @@ function kindOf(url: string): string | undefined {
 }
 
 /** The route's address with its parameters filled; `item` is "kind/id" when it names a real item. */
-function fillPath(route: Route, draw: Draw, known: Known): { path: string; note: string; item?: string } {
+function fillPath(route: Route, draw: Rng, known: Known): { path: string; note: string; item?: string } {
   const notes: string[] = [];
   const kind = kindOf(route.url);
   let item: string | undefined;
@@ -610,7 +577,7 @@ function fillPath(route: Route, draw: Draw, known: Known): { path: string; note:
   return { path, note: notes.join(", "), ...(item === undefined ? {} : { item }) };
 }
 
-function makeRequest(route: Route, caller: Caller, draw: Draw, known: Known, picture: Buffer): Outgoing {
+function makeRequest(route: Route, caller: Caller, draw: Rng, known: Known, picture: Buffer): Outgoing {
   const headers: Record<string, string> = {};
   const notes: string[] = [];
   const filled = fillPath(route, draw, known);
@@ -635,12 +602,12 @@ function makeRequest(route: Route, caller: Caller, draw: Draw, known: Known, pic
   // Who is asking, and how their credentials reach the server.
   if (caller.session) {
     const how = draw.weighted([
-      [14, "as signed in"],
-      [2, "no CSRF token"],
-      [1, "a wrong CSRF token"],
-      [1, "a cookie of garbage"],
-      [1, "a foreign origin"],
-      [1, "origin null"],
+      ["as signed in", 14],
+      ["no CSRF token", 2],
+      ["a wrong CSRF token", 1],
+      ["a cookie of garbage", 1],
+      ["a foreign origin", 1],
+      ["origin null", 1],
     ] as const);
     headers.cookie =
       how === "a cookie of garbage"
@@ -677,13 +644,13 @@ function makeRequest(route: Route, caller: Caller, draw: Draw, known: Known, pic
   let body: Buffer | undefined;
   if (route.method !== "GET" && route.method !== "OPTIONS") {
     const how = draw.weighted([
-      [route.url.endsWith("/pictures") ? 0 : 20, "schema"],
-      [formFields[route.url] ? 8 : 2, "form"],
-      [3, "broken json"],
-      [route.url.endsWith("/pictures") ? 12 : 1, "multipart"],
-      [2, "other type"],
-      [1, "oversized"],
-      [2, "empty"],
+      ["schema", route.url.endsWith("/pictures") ? 0 : 20],
+      ["form", formFields[route.url] ? 8 : 2],
+      ["broken json", 3],
+      ["multipart", route.url.endsWith("/pictures") ? 12 : 1],
+      ["other type", 2],
+      ["oversized", 1],
+      ["empty", 2],
     ] as const);
     if (how === "schema") {
       const good = route.body
@@ -1032,7 +999,7 @@ async function runEngine(engine: TestEngine, picture: string): Promise<EngineRun
     const pictureBytes = readFileSync(picture);
     logs.length = 0;
 
-    const draw = new Draw(seed);
+    const draw = new Rng(seed);
     const run: EngineRun = {
       engine: engine.name,
       routes: routes.length,
