@@ -10,7 +10,6 @@ import { prepareContentDb } from "../../server/content/prepare";
 import type { ContentDb } from "../../server/db/open";
 import { startScheduler } from "../../server/editor/index";
 import { testEngines } from "../../server/testing/engines";
-import { runAdmin } from "../../tools/admin";
 import { accessibilityFindings } from "../support/accessibility";
 import {
   cachedUrls,
@@ -21,8 +20,9 @@ import {
   type BrowserSession,
 } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
+import { addEditorAccount, editorPassword, heading, field } from "../support/editor";
 
-const password = "a password long enough";
+const password = editorPassword;
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1280, height: 800 };
 const shots = "docs/screenshots";
@@ -44,10 +44,6 @@ async function withBrowser(
 }
 
 /** The heading of the screen the editor shows. */
-const heading = (page: Page) => page.locator("main h1");
-/** A form's control by its label as shown, the required mark after it or not. */
-const field = (scope: Page, label: string) =>
-  scope.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( \\*)?$`));
 const announced = (page: Page) => page.locator("#announcer");
 const badge = (page: Page) => page.locator(".item-state .badge");
 
@@ -58,15 +54,8 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
   let mediaDir = "";
   const editorUrl = (hash = ""): string => `${server.url}/editor/${hash}`;
 
-  async function addAccount(email: string, role: Role, listings: number[] = []): Promise<void> {
-    const lines: string[] = [];
-    const code = await runAdmin(
-      ["editors", "add", email, "--role", role, ...listings.flatMap((n) => ["--listing", String(n)])],
-      { out: (l) => lines.push(l), err: (l) => lines.push(l), readLine: async () => password },
-      { settings: server.settings },
-    );
-    if (code !== 0) throw new Error(`${email} was not added: ${lines.join("\n")}`);
-  }
+  const addAccount = (email: string, role: Role, listings: number[] = []): Promise<void> =>
+    addEditorAccount(server.settings, email, role, listings);
 
   /** Signs in; a business lands on Redeem, its counter, every other account on Content. */
   async function signIn(page: Page, email: string, lands = "Content"): Promise<void> {

@@ -6,12 +6,12 @@ import type { Role } from "../../common/editor/kinds";
 import { prepareContentDb } from "../../server/content/prepare";
 import type { ContentDb } from "../../server/db/open";
 import { testEngines } from "../../server/testing/engines";
-import { runAdmin } from "../../tools/admin";
 import { accessibilityFindings } from "../support/accessibility";
 import { openBrowser, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
+import { addEditorAccount, editorPassword } from "../support/editor";
 
-const password = "a password long enough";
+const password = editorPassword;
 const desktop = { width: 1280, height: 800 };
 const shots = "docs/screenshots";
 const admin = "town-hall@brindlemere.example";
@@ -68,15 +68,8 @@ describe.each(testEngines)("the editor's accounts, on $name", (engine) => {
   const names = new Map<number, string>();
   const nameOf = (id: number): string => names.get(id) ?? `listing ${id}`;
 
-  async function addAccount(email: string, role: Role, listings: number[] = []): Promise<void> {
-    const lines: string[] = [];
-    const code = await runAdmin(
-      ["editors", "add", email, "--role", role, ...listings.flatMap((n) => ["--listing", String(n)])],
-      { out: (l) => lines.push(l), err: (l) => lines.push(l), readLine: async () => password },
-      { settings: server.settings },
-    );
-    if (code !== 0) throw new Error(`${email} was not added: ${lines.join("\n")}`);
-  }
+  const addAccount = (email: string, role: Role, listings: number[] = []): Promise<void> =>
+    addEditorAccount(server.settings, email, role, listings);
 
   /** The accounts as the server keeps them, read with a session of the admin's own. */
   async function stored(email: string): Promise<AccountAnswer | undefined> {

@@ -9,11 +9,11 @@ import type { Role } from "../../common/editor/kinds";
 import { prepareContentDb } from "../../server/content/prepare";
 import type { ContentDb } from "../../server/db/open";
 import { testEngines } from "../../server/testing/engines";
-import { runAdmin } from "../../tools/admin";
 import { openBrowser, startApp, type BrowserOptions, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
+import { addEditorAccount, editorPassword, heading, field } from "../support/editor";
 
-const password = "a password long enough";
+const password = editorPassword;
 const desktop = { width: 1280, height: 800 };
 const phone = { width: 390, height: 844 };
 const narrow = { width: 320, height: 700 };
@@ -38,9 +38,6 @@ async function withBrowser(options: BrowserOptions, fn: (s: BrowserSession) => P
   }
 }
 
-const heading = (page: Page) => page.locator("main h1");
-const field = (scope: Page, label: string) =>
-  scope.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( \\*)?$`));
 const done = (page: Page) => page.locator(".sticky-actions .done");
 
 describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
@@ -50,15 +47,8 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
   let mediaDir = "";
   const editorUrl = (hash = ""): string => `${server.url}/editor/${hash}`;
 
-  async function addAccount(email: string, role: Role, listings: number[] = []): Promise<void> {
-    const lines: string[] = [];
-    const code = await runAdmin(
-      ["editors", "add", email, "--role", role, ...listings.flatMap((n) => ["--listing", String(n)])],
-      { out: (l) => lines.push(l), err: (l) => lines.push(l), readLine: async () => password },
-      { settings: server.settings },
-    );
-    if (code !== 0) throw new Error(`${email} was not added: ${lines.join("\n")}`);
-  }
+  const addAccount = (email: string, role: Role, listings: number[] = []): Promise<void> =>
+    addEditorAccount(server.settings, email, role, listings);
 
   async function signIn(page: Page, email: string, where = ""): Promise<void> {
     await page.goto(editorUrl(where));
