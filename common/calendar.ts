@@ -5,6 +5,7 @@
  * offsets over the years the events cover, taken from the platform's time zone data.
  */
 import ICAL from "ical.js";
+import { zoneOffsetMs } from "./timeZone";
 
 export const calendarContentType = "text/calendar; charset=utf-8";
 
@@ -64,36 +65,9 @@ export function eventUid(eventID: number): string {
   return `quorvane-event-${eventID}`;
 }
 
-const offsetFormats = new Map<string, Intl.DateTimeFormat>();
-
 /** The zone's offset from UTC, in minutes, at the instant `ms`. */
 function offsetAt(timeZone: string, ms: number): number {
-  let format = offsetFormats.get(timeZone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat("en-US", {
-      timeZone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-    });
-    offsetFormats.set(timeZone, format);
-  }
-  const p = Object.fromEntries(
-    format.formatToParts(new Date(ms)).map((part) => [part.type, Number(part.value)]),
-  );
-  const local = Date.UTC(
-    p.year ?? 0,
-    (p.month ?? 1) - 1,
-    p.day ?? 1,
-    p.hour ?? 0,
-    p.minute ?? 0,
-    p.second ?? 0,
-  );
-  return Math.round((local - Math.floor(ms / 1000) * 1000) / 60000);
+  return Math.round(zoneOffsetMs(ms, timeZone) / 60000);
 }
 
 interface Transition {

@@ -1,5 +1,6 @@
 /** Stored values as people read them, and the town's clock that every time in the editor is. */
 import { defaults } from "../../common/appConfig";
+import { wallClockParts, zoneOffsetMs } from "../../common/timeZone";
 
 let townZone = defaults.TownTimeZone;
 
@@ -12,41 +13,13 @@ export function townTimeZone(): string {
   return townZone;
 }
 
-const partsFormats = new Map<string, Intl.DateTimeFormat>();
-
-/** The wall clock of an instant in the zone, as the numbers of its parts. */
-function clockParts(ms: number, zone: string): number[] {
-  let format = partsFormats.get(zone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat("en-US", {
-      timeZone: zone,
-      hourCycle: "h23",
-      year: "numeric",
-      month: "2-digit",
-      day: "2-digit",
-      hour: "2-digit",
-      minute: "2-digit",
-      second: "2-digit",
-    });
-    partsFormats.set(zone, format);
-  }
-  const parts = Object.fromEntries(format.formatToParts(new Date(ms)).map((p) => [p.type, p.value]));
-  return ["year", "month", "day", "hour", "minute", "second"].map((k) => Number(parts[k]));
-}
-
-/** How far the zone's clock is ahead of UTC at the instant, in ms. */
-function offsetAt(ms: number, zone: string): number {
-  const [y = 0, mo = 1, d = 1, h = 0, mi = 0, s = 0] = clockParts(ms, zone);
-  return Date.UTC(y, mo - 1, d, h, mi, s) - Math.floor(ms / 1000) * 1000;
-}
-
 const pad = (n: number): string => String(n).padStart(2, "0");
 
 /** An instant as the town's wall clock, "YYYY-MM-DDTHH:MM", as a date-and-time control takes it. */
 export function townClock(iso: string, zone = townZone): string {
   const ms = Date.parse(iso);
   if (Number.isNaN(ms)) return "";
-  const [y = 0, mo = 1, d = 1, h = 0, mi = 0] = clockParts(ms, zone);
+  const [y = 0, mo = 1, d = 1, h = 0, mi = 0] = wallClockParts(ms, zone);
   return `${y}-${pad(mo)}-${pad(d)}T${pad(h)}:${pad(mi)}`;
 }
 
@@ -69,9 +42,9 @@ export function townInstant(wall: string, zone = townZone): string | null {
   const asUtc = Date.UTC(y, mo - 1, d, h, mi, s);
   if (h > 23 || mi > 59 || s > 59 || new Date(asUtc).getUTCDate() !== d) return null;
   // The offsets a day either side cover any change of the clocks near the time.
-  const before = offsetAt(asUtc - 86_400_000, zone);
-  const after = offsetAt(asUtc + 86_400_000, zone);
-  const fits = [asUtc - before, asUtc - after].filter((ms) => asUtc - offsetAt(ms, zone) === ms);
+  const before = zoneOffsetMs(asUtc - 86_400_000, zone);
+  const after = zoneOffsetMs(asUtc + 86_400_000, zone);
+  const fits = [asUtc - before, asUtc - after].filter((ms) => asUtc - zoneOffsetMs(ms, zone) === ms);
   return new Date(fits.length > 0 ? Math.min(...fits) : asUtc - before).toISOString();
 }
 
