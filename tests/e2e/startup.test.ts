@@ -120,6 +120,28 @@ describe("start-up in the browser", () => {
     });
   });
 
+  it("a store pool left short of files by an interrupted first start still takes the first update", async () => {
+    await withBrowser({}, async (s) => {
+      // A first start stopped while it laid out the pool leaves fewer files than the store needs
+      // (the database and its journal): here, one empty one.
+      await s.page.goto(`${server.url}/config.json`);
+      await s.page.evaluate(async () => {
+        const pool = await (
+          await navigator.storage.getDirectory()
+        ).getDirectoryHandle(".quorvane-pool", {
+          create: true,
+        });
+        const files = await pool.getDirectoryHandle(".opaque", { create: true });
+        await files.getFileHandle("interrupted", { create: true });
+      });
+      await s.page.goto(server.url);
+      await waitForLog(s.logs, /^storing update datetime: (?!2013)/, 40_000);
+      await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      expect(await s.page.locator("#alertLayer").innerText()).not.toContain(updateError);
+      expect(await s.page.evaluate(() => window.quorvane?.storage())).toBe("persistent");
+    });
+  });
+
   it("a second tab gets a store in memory and says so, while the first keeps the device store", async () => {
     await withBrowser(emptyFeed, async (s) => {
       await s.page.goto(server.url);

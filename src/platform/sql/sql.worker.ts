@@ -55,6 +55,9 @@ const loadingSqlite = sqlite3InitModule();
 // A failure to load is the open request's to report.
 loadingSqlite.catch(() => undefined);
 
+/** Files the store's pool keeps ready: the database, its journal, and room for temporary files. */
+const poolFiles = 6;
+
 async function open(name: string): Promise<EngineResponse> {
   const sqlite3 = await loadingSqlite;
   if (!(await claimStore(name))) {
@@ -67,7 +70,10 @@ async function open(name: string): Promise<EngineResponse> {
     };
   }
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "quorvane-pool", initialCapacity: 4 });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: "quorvane-pool", initialCapacity: poolFiles });
+    // The pool is laid out only when it is empty: a first start stopped part way leaves it short,
+    // and the store's first write would then find no file for its journal.
+    await pool.reserveMinimumCapacity(poolFiles);
     const path = `/${name}.sqlite3`;
     store = storeOver(sqlite3, new pool.OpfsSAHPoolDb(path), { pool, path });
     return { kind: "opened", storage: "persistent" };
