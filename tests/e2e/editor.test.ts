@@ -11,37 +11,14 @@ import type { ContentDb } from "../../server/db/open";
 import { startScheduler } from "../../server/editor/index";
 import { testEngines } from "../../server/testing/engines";
 import { accessibilityFindings } from "../support/accessibility";
-import {
-  cachedUrls,
-  openBrowser,
-  startApp,
-  waitForLog,
-  workerInControl,
-  type BrowserSession,
-} from "../support/browser";
+import { cachedUrls, startApp, waitForLog, workerInControl, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
-import { addEditorAccount, editorPassword, heading, field } from "../support/editor";
+import { addEditorAccount, editorPassword, heading, field, withEditorBrowser } from "../support/editor";
 
 const password = editorPassword;
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1280, height: 800 };
 const shots = "docs/screenshots";
-
-async function withBrowser(
-  viewport: { width: number; height: number },
-  fn: (s: BrowserSession) => Promise<void>,
-): Promise<void> {
-  const session = await openBrowser({ viewport });
-  // A page error in the editor is a fault, whatever the screen shows.
-  const errors: string[] = [];
-  session.page.on("pageerror", (e) => errors.push(e.message));
-  try {
-    await fn(session);
-    expect(errors).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
 
 /** The heading of the screen the editor shows. */
 const announced = (page: Page) => page.locator("#announcer");
@@ -141,9 +118,9 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
 
   it("an editor changes a listing's telephone and publishes it; the app shows the number after Update", async () => {
     const entry = await listing(7);
-    await withBrowser(phone, async (app) => {
+    await withEditorBrowser({ viewport: phone, consoleErrors: false }, async (app) => {
       await startApp(app.page, server.url);
-      await withBrowser(phone, async ({ page }) => {
+      await withEditorBrowser({ viewport: phone, consoleErrors: false }, async ({ page }) => {
         await page.goto(editorUrl());
         expect(await accessibilityFindings(page)).toEqual([]);
         await page.getByLabel("Email").fill("ed@example.org");
@@ -222,7 +199,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
 
   it("a scheduled offer reaches the feed once its time has come, and not before", async () => {
     const title = `Midwinter tasting ${engine.name}`;
-    await withBrowser(desktop, async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop, consoleErrors: false }, async ({ page }) => {
       await signIn(page, "ed@example.org");
       await page.goto(editorUrl("#/kinds/offer/new"));
       await page.locator(".item-form").waitFor();
@@ -289,7 +266,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
     if (!own || !other) throw new Error("the town has too few offers");
     await addAccount(`shop-${own.directory_id}@example.org`, "business", [own.directory_id]);
 
-    await withBrowser(phone, async ({ page }) => {
+    await withEditorBrowser({ viewport: phone, consoleErrors: false }, async ({ page }) => {
       await signIn(page, `shop-${own.directory_id}@example.org`, "Redeem a voucher");
       await page.getByRole("link", { name: "Content" }).click();
       await heading(page).filter({ hasText: "Content" }).waitFor();
@@ -346,8 +323,8 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
 
   it("of two editors saving the same item, the second is told and keeps their values until they choose", async () => {
     const id = 8;
-    await withBrowser(desktop, async (first) => {
-      await withBrowser(phone, async (second) => {
+    await withEditorBrowser({ viewport: desktop, consoleErrors: false }, async (first) => {
+      await withEditorBrowser({ viewport: phone, consoleErrors: false }, async (second) => {
         await signIn(first.page, "ed@example.org");
         await signIn(second.page, "eve@example.org");
         await openItem(first.page, "listing", id);
@@ -383,9 +360,9 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
       .png()
       .toBuffer();
     let path = "";
-    await withBrowser(phone, async (app) => {
+    await withEditorBrowser({ viewport: phone, consoleErrors: false }, async (app) => {
       await startApp(app.page, server.url);
-      await withBrowser(phone, async ({ page }) => {
+      await withEditorBrowser({ viewport: phone, consoleErrors: false }, async ({ page }) => {
         await signIn(page, "ed@example.org");
         await openItem(page, "listing", entry.id);
         // Anything but a picture is refused with the server's word for it.
@@ -428,7 +405,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
 
   it("history shows a change with its before and after, and puts the earlier version back", async () => {
     const id = 10;
-    await withBrowser(desktop, async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop, consoleErrors: false }, async ({ page }) => {
       await signIn(page, "admin@example.org");
       await openItem(page, "listing", id);
       await snapshot(page, "editor");
@@ -518,7 +495,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
   });
 
   it("an admin adds, changes and removes an account, whose session ends with it", async () => {
-    await withBrowser(phone, async ({ page }) => {
+    await withEditorBrowser({ viewport: phone, consoleErrors: false }, async ({ page }) => {
       await signIn(page, "admin@example.org");
       await page.getByRole("link", { name: "Accounts" }).click();
       await page.getByLabel("Email").fill("new@example.org");
@@ -546,7 +523,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
         .poll(() => added.locator(".item-meta").textContent())
         .toMatch(/^Editor: all content · never signed in$/);
 
-      await withBrowser(desktop, async (other) => {
+      await withEditorBrowser({ viewport: desktop, consoleErrors: false }, async (other) => {
         await signIn(other.page, "new@example.org");
         await added.getByRole("button", { name: "Remove new@example.org" }).click();
         await added.getByRole("button", { name: "Remove now" }).click();
@@ -570,7 +547,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
 
   it("an editor changes their own password, and the last admin is told why they cannot step down", async () => {
     await addAccount("changer@example.org", "editor");
-    await withBrowser(phone, async ({ page }) => {
+    await withEditorBrowser({ viewport: phone, consoleErrors: false }, async ({ page }) => {
       await signIn(page, "changer@example.org");
       await page.getByRole("link", { name: "Your account" }).click();
       await page.getByLabel("Current password").fill(password);
@@ -581,7 +558,7 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
         .toBe("Your password is changed. Your sessions in other browsers have ended.");
       expect(await accessibilityFindings(page)).toEqual([]);
     });
-    await withBrowser(phone, async ({ page }) => {
+    await withEditorBrowser({ viewport: phone, consoleErrors: false }, async ({ page }) => {
       await signIn(page, "admin@example.org");
       await page.getByRole("link", { name: "Accounts" }).click();
       const own = page.locator(".accounts li", { hasText: "admin@example.org" });
@@ -602,7 +579,7 @@ describe("the app's service worker and the editor", () => {
       const worker = await (await fetch(`${server.url}/sw.js`)).text();
       expect(worker).toContain("precacheAndRoute");
       expect(worker).not.toMatch(/["']editor\//);
-      await withBrowser(phone, async ({ page }) => {
+      await withEditorBrowser({ viewport: phone, consoleErrors: false }, async ({ page }) => {
         await startApp(page, server.url);
         await workerInControl(page);
         const answers: { url: string; fromWorker: boolean }[] = [];

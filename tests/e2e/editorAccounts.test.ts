@@ -7,30 +7,14 @@ import { prepareContentDb } from "../../server/content/prepare";
 import type { ContentDb } from "../../server/db/open";
 import { testEngines } from "../../server/testing/engines";
 import { accessibilityFindings } from "../support/accessibility";
-import { openBrowser, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
-import { addEditorAccount, editorPassword } from "../support/editor";
+import { addEditorAccount, editorPassword, withEditorBrowser } from "../support/editor";
 
 const password = editorPassword;
 const desktop = { width: 1280, height: 800 };
 const shots = "docs/screenshots";
 const admin = "town-hall@brindlemere.example";
 const shop = "slater-cooper@brindlemere.example";
-
-async function withBrowser(fn: (s: BrowserSession) => Promise<void>): Promise<void> {
-  const session = await openBrowser({ viewport: desktop });
-  const errors: string[] = [];
-  session.page.on("pageerror", (e) => errors.push(e.message));
-  session.page.on("console", (m) => {
-    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) errors.push(m.text());
-  });
-  try {
-    await fn(session);
-    expect(errors).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
 
 const entry = (page: Page, email: string) => page.locator(".accounts > li", { hasText: email });
 const meta = (page: Page, email: string) => entry(page, email).locator(".item-meta");
@@ -127,7 +111,7 @@ describe.each(testEngines)("the editor's accounts, on $name", (engine) => {
   });
 
   it("a business account's listings are chosen by name, kept when saved and shown by name", async () => {
-    await withBrowser(async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop }, async ({ page }) => {
       await openAccounts(page);
       await expect
         .poll(() => meta(page, shop).textContent())
@@ -171,7 +155,7 @@ describe.each(testEngines)("the editor's accounts, on $name", (engine) => {
 
   it("a new account is an editor until Business is chosen, and then takes its listings by name", async () => {
     const added = `the-toast-${engine.name}@brindlemere.example`;
-    await withBrowser(async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop }, async ({ page }) => {
       await openAccounts(page);
       const form = page.locator("form", { has: page.getByRole("button", { name: "Add account" }) });
       expect(await form.getByLabel("Role").inputValue()).toBe("editor");

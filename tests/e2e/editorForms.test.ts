@@ -9,9 +9,9 @@ import type { Role } from "../../common/editor/kinds";
 import { prepareContentDb } from "../../server/content/prepare";
 import type { ContentDb } from "../../server/db/open";
 import { testEngines } from "../../server/testing/engines";
-import { openBrowser, startApp, type BrowserOptions, type BrowserSession } from "../support/browser";
+import { startApp } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
-import { addEditorAccount, editorPassword, heading, field } from "../support/editor";
+import { addEditorAccount, editorPassword, heading, field, withEditorBrowser } from "../support/editor";
 
 const password = editorPassword;
 const desktop = { width: 1280, height: 800 };
@@ -21,22 +21,6 @@ const shots = "docs/screenshots";
 // Somewhere the town's clock is not: what the editor shows and takes must not move with it.
 const elsewhere = "America/New_York";
 const year = new Date().getUTCFullYear() + 1;
-
-async function withBrowser(options: BrowserOptions, fn: (s: BrowserSession) => Promise<void>): Promise<void> {
-  const session = await openBrowser(options);
-  const errors: string[] = [];
-  session.page.on("pageerror", (e) => errors.push(e.message));
-  // Refused requests are the page's business (a signed-out start, the demo town's absent pictures).
-  session.page.on("console", (m) => {
-    if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) errors.push(m.text());
-  });
-  try {
-    await fn(session);
-    expect(errors).toEqual([]);
-  } finally {
-    await session.close();
-  }
-}
 
 const done = (page: Page) => page.locator(".sticky-actions .done");
 
@@ -136,7 +120,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
   });
 
   it("a new item's form is empty after a create, and leaving typed work asks first", async () => {
-    await withBrowser({ viewport: desktop }, async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop }, async ({ page }) => {
       await signIn(page, "ed@example.org", "#/kinds/news/new");
       await page.locator(".item-form").waitFor();
       await field(page, "Title").fill("Library opens late");
@@ -186,7 +170,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
   it("an event entered at 18:00 in June is 18:00 on the phone and in the calendar, the browser's zone elsewhere", async () => {
     const title = `Midsummer concert ${engine.name}`;
     let id = 0;
-    await withBrowser({ viewport: desktop, timezoneId: elsewhere }, async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop, timezoneId: elsewhere }, async ({ page }) => {
       await signIn(page, "ed@example.org", "#/kinds/event/new");
       await page.locator(".item-form").waitFor();
       expect(await page.locator(".item-form > .help").first().textContent()).toContain(
@@ -219,7 +203,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
 
     const calendar = await (await fetch(`${server.url}/events.ics`)).text();
     expect(calendar).toContain(`DTSTART;TZID=Europe/London:${year}0612T180000`);
-    await withBrowser({ viewport: phone, timezoneId: elsewhere }, async (app) => {
+    await withEditorBrowser({ viewport: phone, timezoneId: elsewhere }, async (app) => {
       await startApp(app.page, server.url);
       await app.page.locator("#navbar").getByRole("link", { name: "What's On", exact: true }).click();
       await app.page.locator("#ul_EventsSummary .content-row", { hasText: title }).first().click();
@@ -230,7 +214,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
   });
 
   it("a past 'Publish at' is refused, the item left as it was", async () => {
-    await withBrowser({ viewport: desktop }, async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop }, async ({ page }) => {
       await signIn(page, "ed@example.org", "#/kinds/news/new");
       await page.locator(".item-form").waitFor();
       await field(page, "Title").fill("Yesterday's news");
@@ -249,7 +233,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
   it("history puts back the version before the first edit", async () => {
     const id = 14;
     const original = await listingName(id);
-    await withBrowser({ viewport: desktop }, async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop }, async ({ page }) => {
       await signIn(page, "ed@example.org", `#/kinds/listing/${id}`);
       await field(page, "Name").fill(`${original} (renamed)`);
       await page.getByRole("button", { name: "Save draft" }).click();
@@ -265,8 +249,8 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
 
   it("two editors' changes: 'Save mine over theirs' keeps the other editor's field", async () => {
     const id = 15;
-    await withBrowser({ viewport: desktop }, async (first) => {
-      await withBrowser({ viewport: desktop }, async (second) => {
+    await withEditorBrowser({ viewport: desktop }, async (first) => {
+      await withEditorBrowser({ viewport: desktop }, async (second) => {
         await signIn(first.page, "ed@example.org", `#/kinds/listing/${id}`);
         await signIn(second.page, "eve@example.org", `#/kinds/listing/${id}`);
         await field(first.page, "Address line 2").waitFor();
@@ -300,7 +284,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
 
   it("a save after the session ended completes after signing in again, with the typed text", async () => {
     const id = 17;
-    await withBrowser({ viewport: desktop }, async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop }, async ({ page }) => {
       await signIn(page, "ed@example.org", `#/kinds/listing/${id}`);
       await field(page, "County").fill("Typed before the session ended");
       // The session ends at the server, as it does when left idle too long.
@@ -323,7 +307,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
   });
 
   it("a transport page's preview shows inline style as phones do, flags dead links, and saves the links phones follow", async () => {
-    await withBrowser({ viewport: phone }, async ({ page }) => {
+    await withEditorBrowser({ viewport: phone }, async ({ page }) => {
       await signIn(page, "ed@example.org", "#/kinds/transport/1");
       await field(page, "Page").fill(
         '<p style="color: rgb(200, 0, 0)">Night buses</p><p><a href="tel:01632960123">Depot</a> <a href="www.bus.example">Timetable</a></p>',
@@ -349,13 +333,13 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
 
   it("an offer's business is chosen by name; a business with one listing has it chosen", async () => {
     const own = await listingName(13);
-    await withBrowser({ viewport: desktop }, async ({ page }) => {
+    await withEditorBrowser({ viewport: desktop }, async ({ page }) => {
       await signIn(page, "shop@example.org", "#/kinds/offer/new");
       await page.locator(".chosen strong", { hasText: own }).waitFor();
       await shoot(page, "editor-business-picker", ".field:has(.chosen)");
     });
     const other = await listingName(7);
-    await withBrowser({ viewport: narrow }, async ({ page }) => {
+    await withEditorBrowser({ viewport: narrow }, async ({ page }) => {
       await signIn(page, "ed@example.org", "#/kinds/offer/new");
       await pickListing(page, other);
       // At 320 px a listing's opening times show whole (the offer's form, left, drops its choice).

@@ -1,8 +1,10 @@
 /** What the web editor's browser tests share: accounts made as an admin makes them, and its screens. */
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 import type { Role } from "../../common/editor/kinds";
 import type { DatabaseSettings } from "../../server/config";
 import { runAdmin } from "../../tools/admin";
+import { openBrowser, type BrowserOptions, type BrowserSession } from "./browser";
 
 /** Every account these tests make signs in with it. */
 export const editorPassword = "a password long enough";
@@ -29,3 +31,28 @@ export const heading = (page: Page) => page.locator("main h1");
 /** A form's control by its label as shown, the required mark after it or not. */
 export const field = (scope: Page, label: string) =>
   scope.getByLabel(new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( \\*)?$`));
+
+/**
+ * A browser for the editor's pages: an error thrown in a page fails the test whatever the screen
+ * shows, and so does one the console prints unless `consoleErrors` is false (for tests that also
+ * run the phone app, whose refused requests and push registration print errors of their own).
+ * Refused requests are the page's business (a signed-out start, the demo town's absent pictures).
+ */
+export async function withEditorBrowser(
+  options: BrowserOptions & { consoleErrors?: boolean },
+  fn: (s: BrowserSession) => Promise<void>,
+): Promise<void> {
+  const session = await openBrowser(options);
+  const errors: string[] = [];
+  session.page.on("pageerror", (e) => errors.push(e.message));
+  if (options.consoleErrors !== false)
+    session.page.on("console", (m) => {
+      if (m.type() === "error" && !m.text().startsWith("Failed to load resource")) errors.push(m.text());
+    });
+  try {
+    await fn(session);
+    expect(errors).toEqual([]);
+  } finally {
+    await session.close();
+  }
+}
