@@ -8,9 +8,9 @@ import { seedImagePath, seedImageRecordPath, seedPath } from "./src/store/seedSc
 import { buildHome } from "./src/directory/homeMarkup";
 import { screenBody } from "./src/shell/dom";
 import { buildSeedImage } from "./tools/seed/image";
-import { compressedCopies } from "./tools/compressedCopies";
+import { compressedCopies } from "./build/compressedCopies";
 import { editorWorker } from "./tools/editorWorker";
-import { nativeConfig } from "./tools/nativeBuild";
+import { nativeConfig } from "./build/nativeBuild";
 
 const root = import.meta.dirname;
 /** SEED_SCRIPT names another seed script to package, such as a city's from `npm run seed:export`. */
