@@ -7,7 +7,7 @@ import { firstScreenInPage } from "./build/firstScreenInPage";
 import { nativeConfig } from "./build/nativeBuild";
 import { offlineApp } from "./build/offlineApp";
 import { packagedFolders } from "./build/packagedFolders";
-import { seedImage } from "./build/seedImage";
+import { seedImage, type SeedImagePlugin } from "./build/seedImage";
 import { storeStart } from "./build/storeStart";
 import { editorWorker } from "./tools/editorWorker";
 
@@ -15,17 +15,17 @@ const root = import.meta.dirname;
 /** SEED_SCRIPT names another seed script to package, such as a city's from `npm run seed:export`. */
 const seedScript = resolve(process.env.SEED_SCRIPT ?? resolve(root, seedPath));
 
-/** The page's own plugins: the phone shell's build takes them too. */
-const pagePlugins = (): Plugin[] => [
+/** The page's own plugins, the seed image's among them: the phone shell's build takes them too. */
+const pagePlugins = (seed: SeedImagePlugin): Plugin[] => [
   firstScreenInPage(),
   packagedFolders(root, seedScript),
-  seedImage(seedScript),
+  seed,
 ];
 
 const webConfig: UserConfig = {
   base: "./",
   plugins: [
-    ...pagePlugins(),
+    ...pagePlugins(seedImage(seedScript)),
     storeStart(root),
     offlineApp(),
     editorPage(),
@@ -51,6 +51,9 @@ const webConfig: UserConfig = {
 };
 
 // The phone shell's build (`--mode native`) packages the page, its files and the seed image alone.
-export default defineConfig(({ mode }) =>
-  mode === "native" ? nativeConfig(root, webConfig, pagePlugins()) : webConfig,
-);
+export default defineConfig(({ mode }) => {
+  if (mode !== "native") return webConfig;
+  // The shell's own plugins take the seed image from its plugin.
+  const seed = seedImage(seedScript);
+  return nativeConfig(root, webConfig, pagePlugins(seed), seed);
+});
