@@ -58,7 +58,7 @@ export function offlineApp(): Plugin[] {
     workbox: {
       globPatterns: ["**/*.{html,js,css,wasm,png,jpg,svg}", "data/*.json"],
       // config.json names the content server: read from the network first, so a changed one counts.
-      // The editor is a page of the server, always online: nothing of it is kept.
+      // The editor keeps its own files, in its own worker (editor/sw.js): none of them here.
       globIgnores: ["**/*.map", "config.json", "editor/**"],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       // No fallback page: only the app's own files are answered from the cache.
