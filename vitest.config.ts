@@ -7,6 +7,7 @@ export default defineConfig({
       "src/**/*.test.ts",
       "editor/**/*.test.ts",
       "server/**/*.test.ts",
+      "build/**/*.test.ts",
       "tools/**/*.test.ts",
       "tests/**/*.test.ts",
     ],

@@ -5,7 +5,7 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeCompressedCopies } from "../tools/compressedCopies";
+import { writeCompressedCopies } from "../build/compressedCopies";
 import { buildServer } from "./app";
 import { ConfigError, loadConfig, type ServerConfig } from "./config";
 import { prepareContentDb } from "./content/prepare";

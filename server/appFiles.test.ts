@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { writeCompressedCopies } from "../tools/compressedCopies";
+import { writeCompressedCopies } from "../build/compressedCopies";
 import { appFileRoutes } from "./appFiles";
 
 const script = (name: string): string =>

@@ -7,7 +7,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Plugin, UserConfig } from "vite";
-import { seedImagePath } from "../src/store/seedScript";
+import type { SeedImagePlugin } from "./seedImage";
 
 export const nativeOutDir = "dist-native";
 /** Where the SQLite plug-in looks for packaged stores, and the name it gives the store "Quorvane". */
@@ -35,7 +35,7 @@ export function nativeSiteUrl(value: string | undefined): string {
   return url;
 }
 
-export function nativeShell(root: string, siteUrl: string): Plugin[] {
+export function nativeShell(root: string, siteUrl: string, seed: SeedImagePlugin): Plugin[] {
   const replacements = nativeReplacements(resolve(root, "src/platform"));
   const services: Plugin = {
     name: "quorvane-native-services",
@@ -53,31 +53,33 @@ export function nativeShell(root: string, siteUrl: string): Plugin[] {
   const files: Plugin = {
     name: "quorvane-native-files",
     apply: "build",
-    // After the seed image is made.
-    enforce: "post",
-    generateBundle(_options, bundle) {
+    async generateBundle() {
       const config = JSON.parse(readFileSync(resolve(root, "public/config.json"), "utf8")) as object;
       this.emitFile({
         type: "asset",
         fileName: "config.json",
         source: `${JSON.stringify({ ...config, SiteUrl: siteUrl }, null, 2)}\n`,
       });
-      const image = bundle[seedImagePath];
-      if (image?.type !== "asset") throw new Error("the seed image is missing from the native build");
-      this.emitFile({ type: "asset", fileName: nativeSeedImagePath, source: image.source });
+      const { image } = await seed.api.made();
+      this.emitFile({ type: "asset", fileName: nativeSeedImagePath, source: image });
     },
   };
   return [services, files];
 }
 
 /**
- * The web build's settings for the shell: the page's own plugins (`pagePlugins`) with the native
- * ones, and no source maps, compressed copies, editor or service worker.
+ * The web build's settings for the shell: the page's own plugins (`pagePlugins`, `seed` among them)
+ * with the native ones, and no source maps, compressed copies, editor or service worker.
  */
-export function nativeConfig(root: string, web: UserConfig, pagePlugins: Plugin[]): UserConfig {
+export function nativeConfig(
+  root: string,
+  web: UserConfig,
+  pagePlugins: Plugin[],
+  seed: SeedImagePlugin,
+): UserConfig {
   return {
     ...web,
-    plugins: [...pagePlugins, ...nativeShell(root, nativeSiteUrl(process.env.NATIVE_SITE_URL))],
+    plugins: [...pagePlugins, ...nativeShell(root, nativeSiteUrl(process.env.NATIVE_SITE_URL), seed)],
     publicDir: false,
     build: {
       ...web.build,

@@ -1,0 +1,28 @@
+import { readFileSync } from "node:fs";
+import type { Plugin } from "vite";
+import { seedImagePath, seedImageRecordPath } from "../src/store/seedScript";
+import { buildSeedImage, type SeedImage } from "../tools/seed/image";
+
+/** The seed plugin, with the image it makes for whichever plugin asks, in any order. */
+export interface SeedImagePlugin extends Plugin {
+  api: { made(): Promise<SeedImage> };
+}
+
+/** Vite plugin: the seed as a ready database beside its script, so a first run need not execute it. */
+export function seedImage(seedScript: string): SeedImagePlugin {
+  // Made once a build, by the first to ask for it.
+  let built: Promise<SeedImage> | undefined;
+  const made = (): Promise<SeedImage> => (built ??= buildSeedImage(readFileSync(seedScript)));
+  return {
+    name: "quorvane-seed-image",
+    api: { made },
+    buildStart() {
+      built = undefined;
+    },
+    async generateBundle() {
+      const { image, record } = await made();
+      this.emitFile({ type: "asset", fileName: seedImagePath, source: image });
+      this.emitFile({ type: "asset", fileName: seedImageRecordPath, source: JSON.stringify(record) });
+    },
+  };
+}
