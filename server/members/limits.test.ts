@@ -7,7 +7,7 @@ import type { ContentDb } from "../db/index";
 import { editorTestStore, testPassword } from "../testing/editorStore";
 import { testConfig, testEngines } from "../testing/engines";
 import { createRateLimiter } from "./limits";
-import { servicePath } from "./routes";
+import { memberServicePath as servicePath } from "../../common/memberService";
 import type { MemberTables } from "./schema";
 
 const form = { "content-type": "application/x-www-form-urlencoded" };
