@@ -9,7 +9,7 @@ import { buildHome } from "./src/directory/homeMarkup";
 import { screenBody } from "./src/shell/dom";
 import { buildSeedImage } from "./tools/seed/image";
 import { compressedCopies } from "./tools/compressedCopies";
-import { editorWorker } from "./tools/editorWorker";
+import { editorServiceWorker } from "./build/editorServiceWorker";
 import { nativeConfig } from "./tools/nativeBuild";
 
 const root = import.meta.dirname;
@@ -271,7 +271,7 @@ const webConfig: UserConfig = {
     storeStart(),
     offlineApp(),
     editorPage(),
-    editorWorker(root),
+    editorServiceWorker(root),
     compressedCopies(),
   ],
   worker: { format: "es" },
