@@ -21,7 +21,7 @@ import { buildServer } from "../server/app";
 import { feedPath } from "../server/feed/routes";
 import { mediaPrefixes } from "../server/media/index";
 import { attributeOf } from "../server/members/testing";
-import { editorTestStore, testListing, testOffer, testPassword } from "../server/testing/editorStore";
+import { contentTestStore, testListing, testOffer, testPassword } from "../server/testing/contentStore";
 import { testConfig, testEngines, type TestEngine } from "../server/testing/engines";
 import { Rng } from "../server/town/random";
 
@@ -935,7 +935,7 @@ async function runEngine(engine: TestEngine, picture: string): Promise<EngineRun
     editor: "editor@example.org",
     business: "business@example.org",
   };
-  const store = await editorTestStore(
+  const store = await contentTestStore(
     engine,
     [testListing(shopID), testOffer(shopID, shopID, { enddate: "2099-12-31T00:00:00" })],
     [
