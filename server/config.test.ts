@@ -1,16 +1,10 @@
-import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { codeNames, readmeTable } from "../tests/support/readme";
 import { loadConfig } from "./config";
 
 /** The variables in the first column of the README's table of the server's environment. */
 function readmeVariables(): string[] {
-  const readme = readFileSync("README.md", "utf8");
-  const section = readme.slice(readme.indexOf("The server reads environment variables"));
-  const table = section.slice(0, section.indexOf("\n\n", section.indexOf("\n|")));
-  return table
-    .split("\n")
-    .filter((line) => line.startsWith("| `"))
-    .flatMap((line) => [...(line.split("|")[1] ?? "").matchAll(/`(\w+)`/g)].map((m) => m[1] ?? ""));
+  return readmeTable("The server reads environment variables").flatMap(([names = ""]) => codeNames(names));
 }
 
 /** Every variable `loadConfig` looks at when given `values`, whether or not they are good. */

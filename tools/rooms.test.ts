@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readdirSync } from "node:fs";
 import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
+import { codeNames, readmeTable } from "../tests/support/readme";
 import rooms from "./rooms.json";
 
 interface LayoutRow {
@@ -11,24 +12,11 @@ interface LayoutRow {
 
 /** The rows of the README's Layout table: the folders, what is there, and what they may import. */
 function layoutRows(): LayoutRow[] {
-  const readme = readFileSync("README.md", "utf8");
-  const section = readme.slice(readme.indexOf("## Layout"));
-  const table = section.slice(section.indexOf("\n|"), section.indexOf("\n\n", section.indexOf("\n|")));
-  const names = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1] ?? "");
-  return table
-    .split("\n")
-    .filter((line) => line.startsWith("| `"))
-    .map((line) => {
-      const [folders = "", text = "", imports = ""] = line
-        .split("|")
-        .slice(1, -1)
-        .map((cell) => cell.trim());
-      return {
-        rooms: names(folders),
-        text,
-        imports: imports === "anything" ? "anything" : imports === "nothing" ? [] : names(imports),
-      };
-    });
+  return readmeTable("## Layout").map(([folders = "", text = "", imports = ""]) => ({
+    rooms: codeNames(folders),
+    text,
+    imports: imports === "anything" ? "anything" : imports === "nothing" ? [] : codeNames(imports),
+  }));
 }
 
 describe("the README's Layout table", () => {
