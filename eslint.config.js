@@ -1,6 +1,57 @@
+import { readFileSync } from "node:fs";
+import { dirname, relative, resolve, sep } from "node:path";
 import js from "@eslint/js";
 import globals from "globals";
 import tseslint from "typescript-eslint";
+
+/**
+ * The rooms of the tree and what each room's code may import: a list of rooms, or "anything".
+ * The README's Layout table says the same, and a test holds the two together.
+ * @type {{ rooms: string[]; imports: string[] | "anything" }[]}
+ */
+const rooms = JSON.parse(readFileSync(new URL("./tools/rooms.json", import.meta.url), "utf8"));
+
+/** The room holding a path relative to the tree's root ("src/shell/dom.ts"), or null. */
+function roomOf(path) {
+  const inside = rooms.flatMap((row) => row.rooms).filter((room) => `${path}/`.startsWith(room));
+  return inside.sort((a, b) => b.length - a.length)[0] ?? null;
+}
+
+const roomRows = new Map(rooms.flatMap((row) => row.rooms.map((room) => [room, row.imports])));
+
+/** A file's path from the tree's root, with "/" between its folders on every system. */
+const treePath = (file) =>
+  relative(import.meta.dirname, file)
+    .split(sep)
+    .join("/");
+
+/** Relative imports that leave their room for a room the table does not give it. */
+const roomImports = {
+  meta: { type: "problem", schema: [] },
+  create(context) {
+    const room = roomOf(treePath(context.filename));
+    const allowed = (room !== null && roomRows.get(room)) || "anything";
+    if (allowed === "anything") return {};
+    const check = (source) => {
+      if (source?.type !== "Literal" || typeof source.value !== "string" || !source.value.startsWith("."))
+        return;
+      const target = treePath(resolve(dirname(context.filename), source.value));
+      const targetRoom = roomOf(target);
+      if (targetRoom === room || (targetRoom !== null && allowed.includes(targetRoom))) return;
+      const may = allowed.length === 0 ? "nothing outside itself" : allowed.join(", ");
+      context.report({
+        node: source,
+        message: `${room} may import ${may} (tools/rooms.json), not ${targetRoom ?? target}.`,
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+    };
+  },
+};
 
 export default tseslint.config(
   {
@@ -39,58 +90,10 @@ export default tseslint.config(
   // The plain scripts belong to no tsconfig, so they are linted without type information.
   { files: ["**/*.js"], ...tseslint.configs.disableTypeChecked },
   {
-    // The running server never loads the tools: they only write files.
-    files: ["server/**/*.ts"],
-    ignores: ["server/**/*.test.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/tools/**"], message: "The server must not import from tools/." },
-            // What it shares with the app stands in common/.
-            {
-              regex: "^(\\.\\./)+src(/|$)",
-              message: "The server must not import from src/; share through common/.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Outside services take their settings as arguments, so nothing above them is theirs to import.
-    files: ["src/platform/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              regex:
-                "^\\.\\./\\.\\./(app|shell|store|format|directory|location|offers|map|events|news|transport|more|push|saved)(/|$)",
-              message: "src/platform/ imports neither the app nor its features.",
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // What the app and the server share stands below both of them.
-    files: ["common/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              regex: "^(\\.\\./)+(src|server|tools)(/|$)",
-              message: "common/ imports nothing from src/, server/ or tools/.",
-            },
-          ],
-        },
-      ],
-    },
+    // Each room's code imports only the rooms the table gives it; tests may import any room.
+    files: ["**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}"],
+    plugins: { rooms: { rules: { imports: roomImports } } },
+    rules: { "rooms/imports": "error" },
   },
 );

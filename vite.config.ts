@@ -9,7 +9,7 @@ import { offlineApp } from "./build/offlineApp";
 import { packagedFolders } from "./build/packagedFolders";
 import { seedImage, type SeedImagePlugin } from "./build/seedImage";
 import { storeStart } from "./build/storeStart";
-import { editorWorker } from "./tools/editorWorker";
+import { editorServiceWorker } from "./build/editorServiceWorker";
 
 const root = import.meta.dirname;
 /** SEED_SCRIPT names another seed script to package, such as a city's from `npm run seed:export`. */
@@ -29,7 +29,7 @@ const webConfig: UserConfig = {
     storeStart(root),
     offlineApp(),
     editorPage(),
-    editorWorker(root),
+    editorServiceWorker(root),
     compressedCopies(),
   ],
   worker: { format: "es" },

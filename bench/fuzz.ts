@@ -16,10 +16,12 @@ import { join, resolve } from "node:path";
 import type { FastifyInstance, RouteOptions } from "fastify";
 import { apiPath, csrfHeader, sessionCookie, type ItemPage } from "../common/editor/api";
 import { contentKinds } from "../common/editor/kinds";
+import { memberRequestPath, memberRequests, memberServicePath } from "../common/memberService";
 import { buildServer } from "../server/app";
+import { feedPath } from "../server/feed/routes";
 import { mediaPrefixes } from "../server/media/index";
 import { attributeOf } from "../server/members/testing";
-import { editorTestStore, testListing, testOffer, testPassword } from "../server/testing/editorStore";
+import { contentTestStore, testListing, testOffer, testPassword } from "../server/testing/contentStore";
 import { testConfig, testEngines, type TestEngine } from "../server/testing/engines";
 import { Rng } from "../server/town/random";
 
@@ -212,27 +214,12 @@ interface Schema {
   format?: string;
 }
 
-const servicePath = "/mobile/getdata.asmx";
 /** Fields of the routes that read their own forms and queries, with no schema to list them. */
 const formFields: Record<string, readonly string[]> = {
-  [`${servicePath}/GetUserInfoP`]: ["Username", "Password", "Device"],
-  [`${servicePath}/CreateUserP`]: [
-    "email",
-    "password",
-    "firstname",
-    "lastname",
-    "selectedsex",
-    "age",
-    "mobilenumber",
-    "postcode",
-    "Device",
-    "receiveoffers",
-    "offerpreferences",
-  ],
-  [`${servicePath}/SendPasswordReminder`]: ["username"],
-  [`${servicePath}/SaveMyOfferP`]: ["UserID", "OfferID", "Device"],
-  [`${servicePath}/GetMyOffersP`]: ["UserID"],
-  [`${servicePath}/GetIncrementalData`]: ["lastUpdated"],
+  ...Object.fromEntries(
+    Object.values(memberRequests).map(({ name, fields }) => [`${memberServicePath}/${name}`, fields]),
+  ),
+  [feedPath]: ["lastUpdated"],
   "/members/reset-password": ["token", "password", "confirm"],
   "/mobile/push/register": ["deviceID", "platform", "service", "token", "endpoint", "p256dh", "auth"],
   "/reverse": ["lat", "lon", "limit"],
@@ -845,7 +832,7 @@ async function memberOf(base: string, email: string, password: string): Promise<
     receiveoffers: "True",
     offerpreferences: "",
   });
-  const reply = await fetch(`${base}${servicePath}/CreateUserP`, {
+  const reply = await fetch(`${base}${memberRequestPath("register")}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: form,
@@ -857,7 +844,7 @@ async function memberOf(base: string, email: string, password: string): Promise<
 }
 
 async function voucherOf(base: string, token: string): Promise<Known["voucher"]> {
-  const reply = await fetch(`${base}${servicePath}/SaveMyOfferP`, {
+  const reply = await fetch(`${base}${memberRequestPath("claim")}`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: new URLSearchParams({ UserID: token, OfferID: String(shopID), Device: "Fuzzer" }),
@@ -948,7 +935,7 @@ async function runEngine(engine: TestEngine, picture: string): Promise<EngineRun
     editor: "editor@example.org",
     business: "business@example.org",
   };
-  const store = await editorTestStore(
+  const store = await contentTestStore(
     engine,
     [testListing(shopID), testOffer(shopID, shopID, { enddate: "2099-12-31T00:00:00" })],
     [

@@ -6,9 +6,11 @@
  *     "m": member hash }
  * The member hash is base64url of the first 16 bytes of SHA-256(server secret ‖ member id): one-way,
  * the secret never leaves the server. The same code runs on the server and offline in the browser,
- * so it imports nothing but the signature library (whose async calls use WebCrypto's SHA-512).
+ * so it imports nothing but the signature library (whose async calls use WebCrypto's SHA-512) and
+ * the base64url helpers.
  */
 import { verifyAsync } from "@noble/ed25519";
+import { base64UrlToBytes, bytesToBase64Url } from "./base64url";
 
 export const voucherTokenPrefix = "QV1.";
 
@@ -30,41 +32,6 @@ export type VoucherTokenCheck =
 
 export class VoucherTokenError extends Error {
   override name = "VoucherTokenError";
-}
-
-const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_";
-
-/** Base64url without padding. */
-export function bytesToBase64Url(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 3) {
-    const chunk = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
-    const chars = Math.min(4, Math.ceil(((bytes.length - i) * 8) / 6));
-    for (let c = 0; c < chars; c++) text += alphabet[(chunk >> (18 - 6 * c)) & 63];
-  }
-  return text;
-}
-
-/** Bytes of an unpadded base64url text, or null when it is not one (a stray character or length). */
-export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> | null {
-  if (text.length % 4 === 1) return null;
-  const bytes = new Uint8Array(Math.floor((text.length * 6) / 8));
-  let bits = 0;
-  let value = 0;
-  let at = 0;
-  for (const char of text) {
-    const index = alphabet.indexOf(char);
-    if (index < 0) return null;
-    value = (value << 6) | index;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[at++] = (value >> bits) & 255;
-    }
-  }
-  // Leftover bits must be zero, so each byte string has one text only.
-  if ((value & ((1 << bits) - 1)) !== 0) return null;
-  return bytes;
 }
 
 /**

@@ -7,8 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { base64UrlToBytes, verifyVoucherToken } from "../common/voucherToken";
-import { editorTestStore, testListing, testOffer, testPassword } from "./testing/editorStore";
+import { verifyVoucherToken } from "../common/voucherToken";
+import { base64UrlToBytes } from "../common/base64url";
+import { contentTestStore, testListing, testOffer, testPassword } from "./testing/contentStore";
 import { testConfig, testEngines } from "./testing/engines";
 import { spawnServer, type SpawnedServer } from "./testing/spawnServer";
 
@@ -29,7 +30,7 @@ const form = (fields: Record<string, string>): RequestInit => ({
 describe.skipIf(postgres === undefined)("two machines on one PostgreSQL database", () => {
   it("share their keys and pictures, and are each ready", { timeout: 180_000 }, async () => {
     if (postgres === undefined) return;
-    const town = await editorTestStore(
+    const town = await contentTestStore(
       postgres,
       [testListing(10), testOffer(30, 10, { enddate: "2099-12-31T00:00:00" })],
       [["admin@example.org", "admin", []]],

@@ -7,12 +7,12 @@ import { calendarPath } from "../calendar/routes";
 import { feedPath } from "../feed/routes";
 import { lastAdminMessage } from "./accounts";
 import {
-  editorTestStore,
+  contentTestStore,
   signIn,
   testListing,
   testPassword,
   type EditorSession,
-} from "../testing/editorStore";
+} from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 
 const api = "/editor/api";
@@ -29,7 +29,7 @@ describe.each(testEngines)("who may reach the editor's interface, on $name", (en
   beforeAll(async () => {
     let accountIDs: Record<string, string>;
     let settings;
-    ({ store, settings, drop, accountIDs } = await editorTestStore(
+    ({ store, settings, drop, accountIDs } = await contentTestStore(
       engine,
       [testListing(10), testListing(348)],
       [

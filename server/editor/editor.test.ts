@@ -17,13 +17,13 @@ import type { ContentChange } from "../content/types";
 import type { ContentDb } from "../db/open";
 import { feedPath } from "../feed/routes";
 import {
-  editorTestStore,
+  contentTestStore,
   signIn,
   testListing,
   testOffer,
   testPassword,
   type EditorSession,
-} from "../testing/editorStore";
+} from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 import { startScheduler } from "./scheduler";
 
@@ -73,7 +73,7 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
 
   beforeAll(async () => {
     let accountIDs: Record<string, string>;
-    ({ store, settings, drop, accountIDs } = await editorTestStore(
+    ({ store, settings, drop, accountIDs } = await contentTestStore(
       engine,
       town,
       [

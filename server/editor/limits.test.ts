@@ -12,7 +12,7 @@ import { buildServer } from "../app";
 import type { ContentChange } from "../content/types";
 import type { ContentDb } from "../db/open";
 import { feedPath } from "../feed/routes";
-import { editorTestStore, signIn, testListing, testOffer } from "../testing/editorStore";
+import { contentTestStore, signIn, testListing, testOffer } from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 import { startScheduler } from "./scheduler";
 
@@ -44,7 +44,7 @@ describe.each(testEngines)("the editor's limits on $name", (engine) => {
   beforeAll(async () => {
     let settings: Parameters<typeof testConfig>[0];
     let accountIDs: Record<string, string>;
-    ({ store, settings, drop, accountIDs } = await editorTestStore(
+    ({ store, settings, drop, accountIDs } = await contentTestStore(
       engine,
       town,
       [

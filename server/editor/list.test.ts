@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentChange } from "../content/types";
 import { createRepositories } from "../content/repositories";
 import type { ContentDb } from "../db/open";
-import { editorTestStore, testOffer } from "../testing/editorStore";
+import { contentTestStore, testOffer } from "../testing/contentStore";
 import { testEngines } from "../testing/engines";
 import { createDesk, type ListQuery } from "./desk";
 
@@ -33,7 +33,7 @@ describe.each(testEngines)("the editor's lists on $name", (engine) => {
   const clock = (): Date => new Date("2026-05-01T12:00:00Z");
 
   beforeAll(async () => {
-    ({ store, drop } = await editorTestStore(engine, town, [], clock));
+    ({ store, drop } = await contentTestStore(engine, town, [], clock));
     desk = createDesk(store.db, createRepositories(store.db), { clock });
     // A new listing only drafted, and a published one renamed in a draft.
     await desk.create("listing", { directoryID: 8, name: "Apple Cart" }, "editor@example.org");

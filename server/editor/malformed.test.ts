@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Item } from "../../common/editor/api";
 import { buildServer } from "../app";
 import type { ContentDb } from "../db/open";
-import { editorTestStore, signIn, testListing, type EditorSession } from "../testing/editorStore";
+import { contentTestStore, signIn, testListing, type EditorSession } from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 
 const api = "/editor/api";
@@ -29,7 +29,7 @@ describe.each(testEngines)("malformed editor requests on $name", (engine) => {
 
   beforeAll(async () => {
     let settings;
-    ({ store, settings, drop } = await editorTestStore(
+    ({ store, settings, drop } = await contentTestStore(
       engine,
       [testListing(10)],
       [["admin@example.org", "admin", []]],

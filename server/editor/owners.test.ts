@@ -11,7 +11,7 @@ import type { ActivityPage, HistoryEntry, Item, ItemPage } from "../../common/ed
 import { buildServer } from "../app";
 import type { ContentChange } from "../content/types";
 import type { ContentDb } from "../db/open";
-import { editorTestStore, signIn, testListing, testOffer } from "../testing/editorStore";
+import { contentTestStore, signIn, testListing, testOffer } from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 import { editorHistoryOwnerMigration } from "./migration";
 import type { EditorTables } from "./schema";
@@ -36,7 +36,7 @@ describe.each(testEngines)("what businesses see of others' items on $name", (eng
 
   beforeAll(async () => {
     let settings: Parameters<typeof testConfig>[0];
-    ({ store, settings, drop } = await editorTestStore(
+    ({ store, settings, drop } = await contentTestStore(
       engine,
       town,
       [

@@ -13,7 +13,7 @@ import { createOriginalStore, type OriginalStore, type OriginalTables } from "..
 import { createRateLimiter } from "../members/limits";
 import type { MemberTables } from "../members/schema";
 import { bucketKey } from "../members/secrets";
-import { editorTestStore, signIn, testListing, type EditorSession } from "../testing/editorStore";
+import { contentTestStore, signIn, testListing, type EditorSession } from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 import { UploadLine, uploadsPerAccount, type UploadPlace } from "./pictures";
 import { startScheduler, type Scheduler } from "./scheduler";
@@ -69,7 +69,7 @@ describe.each(testEngines)("uploaded pictures on $name", (engine) => {
 
   beforeAll(async () => {
     let accountIDs: Record<string, string>;
-    ({ store, settings, drop, accountIDs } = await editorTestStore(
+    ({ store, settings, drop, accountIDs } = await contentTestStore(
       engine,
       [
         testListing(10),

@@ -7,7 +7,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import Type from "typebox";
 import { apiMessages, apiPath, type Account, type VoucherKeysAnswer } from "../../common/editor/api";
-import { bytesToBase64Url } from "../../common/voucherToken";
+import { bytesToBase64Url } from "../../common/base64url";
 import type { VoucherSigner } from "../vouchers/keys";
 import type { VoucherDesk } from "../vouchers/store";
 import { DeskError } from "./desk";

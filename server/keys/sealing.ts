@@ -3,7 +3,7 @@
  * row's name so that one row cannot be passed off as another; without it, as plain JSON.
  */
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { base64UrlToBytes, bytesToBase64Url } from "../../common/voucherToken";
+import { base64UrlToBytes, bytesToBase64Url } from "../../common/base64url";
 import { ConfigError } from "../settings";
 
 const prefix = "sealed:v1:";

@@ -13,7 +13,7 @@ import { ConfigError, loadConfig, type BucketSettings } from "../config";
 import type { ContentDb } from "../db/open";
 import { startScheduler, type Scheduler } from "../editor/index";
 import type { EditorTables } from "../editor/schema";
-import { editorTestStore, signIn } from "../testing/editorStore";
+import { contentTestStore, signIn } from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 import { createBucketStore, type OriginalTables } from "./index";
 
@@ -230,7 +230,7 @@ describe.each(testEngines)("pictures kept in a bucket, on $name", (engine) => {
 
   beforeAll(async () => {
     standIn = await startStandIn(bucket, region);
-    ({ store, settings, drop } = await editorTestStore(
+    ({ store, settings, drop } = await contentTestStore(
       engine,
       [],
       [["editor@example.org", "editor", []]],

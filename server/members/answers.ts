@@ -1,5 +1,11 @@
 /** The member and voucher service answers: small XML documents, and the reset page's HTML. */
 import type { FastifyReply, FastifyRequest } from "fastify";
+import {
+  memberAnswers,
+  myOffersElement,
+  type AnswerAttribute,
+  type AnswerElement,
+} from "../../common/memberService";
 import { hasXmlUnwritable, xmlUnwritable } from "../xmlText";
 import type { MemberRow } from "./schema";
 
@@ -70,45 +76,44 @@ export function escapeMarkup(value: string): string {
 
 const declaration = '<?xml version="1.0" encoding="utf-8"?>\n';
 
-function element(name: string, attributes: ReadonlyArray<readonly [string, string | number]>): string {
-  const text = attributes.map(([k, v]) => ` ${k}="${escapeMarkup(String(v))}"`).join("");
+/** An answer's element, its attributes written in the service's order. */
+function element<E extends AnswerElement>(
+  name: E,
+  values: Record<AnswerAttribute<E>, string | number>,
+): string {
+  const attributes: readonly AnswerAttribute<E>[] = memberAnswers[name];
+  const text = attributes.map((k) => ` ${k}="${escapeMarkup(String(values[k]))}"`).join("");
   return `<${name}${text} />`;
 }
 
 export function userInfoAnswer(member: MemberRow, userguid: string): string {
   return (
     declaration +
-    element("VIPUserInfo", [
-      ["userguid", userguid],
-      ["firstname", member.firstname],
-      ["lastname", member.lastname],
-      ["email", member.email],
-      ["telephone", member.telephone],
-      ["age", member.age],
-      ["sex", member.sex],
-      ["postcode", member.postcode],
-      ["mobile", member.mobile],
-    ])
+    element("VIPUserInfo", {
+      userguid,
+      firstname: member.firstname,
+      lastname: member.lastname,
+      email: member.email,
+      telephone: member.telephone,
+      age: member.age,
+      sex: member.sex,
+      postcode: member.postcode,
+      mobile: member.mobile,
+    })
   );
 }
 
 export function resultAnswer(message: string): string {
-  return declaration + element("Result", [["Message", message]]);
+  return declaration + element("Result", { Message: message });
 }
 
 /** A refusal the app shows as it is. */
 export function errorAnswer(message: string): string {
-  return declaration + element("Error", [["message", message]]);
+  return declaration + element("Error", { message });
 }
 
 export function voucherCodeAnswer(code: string, token: string): string {
-  return (
-    declaration +
-    element("Vouchercode", [
-      ["downloadid", code],
-      ["token", token],
-    ])
-  );
+  return declaration + element("Vouchercode", { downloadid: code, token });
 }
 
 export function myOffersAnswer(
@@ -121,16 +126,17 @@ export function myOffersAnswer(
   }>,
 ): string {
   const rows = vouchers.map((v) =>
-    element("MyOffer", [
-      ["offerid", v.offer_id],
-      ["directoryid", v.directory_id],
-      ["vouchercode", v.voucher_code],
-      ["token", v.token],
+    element("MyOffer", {
+      offerid: v.offer_id,
+      directoryid: v.directory_id,
+      vouchercode: v.voucher_code,
+      token: v.token,
       // "YYYY-MM-DD HH:MM:SS" UTC, as the feed's dates; empty while unused.
-      ["redeemedon", v.redeemed_at?.slice(0, 19) ?? ""],
-    ]),
+      redeemedon: v.redeemed_at?.slice(0, 19) ?? "",
+    }),
   );
-  return `${declaration}<MyOffers>${rows.map((r) => `\n  ${r}`).join("")}\n</MyOffers>`;
+  const list = rows.map((r) => `\n  ${r}`).join("");
+  return `${declaration}<${myOffersElement}>${list}\n</${myOffersElement}>`;
 }
 
 export type ResetPageState =

@@ -12,7 +12,6 @@ export {
   memberRoutes,
   messages as memberMessages,
   resetPath,
-  servicePath,
   type MemberRouteOptions,
   type OfferLookup,
 } from "./routes";

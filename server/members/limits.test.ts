@@ -4,10 +4,10 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
 import type { ContentDb } from "../db/index";
-import { editorTestStore, testPassword } from "../testing/editorStore";
+import { contentTestStore, testPassword } from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 import { createRateLimiter } from "./limits";
-import { servicePath } from "./routes";
+import { memberServicePath as servicePath } from "../../common/memberService";
 import type { MemberTables } from "./schema";
 
 const form = { "content-type": "application/x-www-form-urlencoded" };
@@ -25,7 +25,7 @@ describe.each(testEngines)("the ceiling on guesses at one account on $name", (en
 
   beforeAll(async () => {
     let settings;
-    ({ store, settings, drop } = await editorTestStore(engine, [], [[owner, "editor", []]], clock));
+    ({ store, settings, drop } = await contentTestStore(engine, [], [[owner, "editor", []]], clock));
     const config = testConfig(settings);
     mkdirSync(join(config.appDir, "editor"), { recursive: true });
     writeFileSync(join(config.appDir, "editor", "index.html"), "<!doctype html><title>Editor</title>");

@@ -11,6 +11,7 @@ import fastifyCookie from "@fastify/cookie";
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { Kysely } from "kysely";
 import { largestNumber } from "../../common/editor/api";
+import { memberRequestPath, resultMessages, type RequestField } from "../../common/memberService";
 import { passwordProblem } from "../../common/registration";
 import { toChangeTime } from "../db/time";
 import { linkBase, type LinkSettings } from "../pages/index";
@@ -41,7 +42,6 @@ import {
   type PasswordCost,
 } from "./secrets";
 
-export const servicePath = "/mobile/getdata.asmx";
 export const resetPath = "/members/reset-password";
 
 /** What the voucher service needs to know of an offer; the content repositories answer it. */
@@ -79,9 +79,9 @@ export const messages = {
   missingLogin: "Please enter a username and password.",
   badLogin: "The email address or password is incorrect.",
   tooMany: "Too many attempts. Please wait a while and try again.",
-  emailExists: "This email address already exists, please login.",
+  emailExists: resultMessages.emailExists,
   notRegistered: "This email address is not registered.",
-  success: "success",
+  success: resultMessages.success,
   unavailable: "The service is not available at the moment, please try again later.",
   unknownMember: "Unknown member, please log out and log in again.",
   unknownOffer: "This offer is no longer available.",
@@ -91,7 +91,8 @@ export const messages = {
 
 const offerIdForm = /^[1-9]\d{0,9}$/;
 
-type Fields = (name: string) => string;
+/** The fields of a request's form or query, by the names it reads; a missing one is empty. */
+type Fields<Name extends string> = (name: Name) => string;
 
 /** A form body, first value of each name winning, as for a query string. */
 function parseForm(body: string): Record<string, string> {
@@ -100,7 +101,7 @@ function parseForm(body: string): Record<string, string> {
   return out;
 }
 
-function fieldsOf(request: FastifyRequest): Fields {
+function fieldsOf<Name extends string>(request: FastifyRequest): Fields<Name> {
   const source = (request.method === "GET" ? request.query : request.body) as
     Record<string, unknown> | undefined;
   return (name) => {
@@ -173,7 +174,7 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
   const client = (request: FastifyRequest): string => request.ip;
 
   async function login(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const f = fieldsOf(request);
+    const f: Fields<RequestField<"login">> = fieldsOf(request);
     const email = f("Username");
     const password = f("Password");
     if (email.trim() === "" || password === "") return text(reply, 400, messages.missingLogin);
@@ -206,7 +207,7 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
   }
 
   async function register(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const f = fieldsOf(request);
+    const f: Fields<RequestField<"register">> = fieldsOf(request);
     if (!(await limiter.take(bucketKey("register-client", client(request)), limits.registerPerClient)))
       return xml(reply, 429, resultAnswer(messages.tooMany));
     const problem = registrationProblem(f);
@@ -246,7 +247,7 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
   }
 
   async function reminder(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const f = fieldsOf(request);
+    const f: Fields<RequestField<"reminder">> = fieldsOf(request);
     const email = f("username");
     if (email.trim() === "") return xml(reply, 400, resultAnswer("Please enter your email address."));
     if (!(await limiter.take(bucketKey("reminder-client", client(request)), limits.reminderPerClient)))
@@ -295,14 +296,14 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
   }
 
   /** The member of the request's token; null for a token that is malformed, unknown or dropped. */
-  async function memberOf(f: Fields): Promise<string | null> {
+  async function memberOf(f: Fields<RequestField<"vouchers">>): Promise<string | null> {
     const token = f("UserID");
     if (!tokenForm.test(token)) return null;
     return (await members.memberOfToken(token)) ?? null;
   }
 
   async function saveMyOffer(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const f = fieldsOf(request);
+    const f: Fields<RequestField<"claim">> = fieldsOf(request);
     const memberID = await memberOf(f);
     if (memberID === null) return text(reply, 401, messages.unknownMember);
     const offerText = f("OfferID");
@@ -385,11 +386,11 @@ export const memberRoutes: FastifyPluginAsync<MemberRouteOptions> = async (app: 
     preValidation: refuseUnwritable((reply, message) => xml(reply, 400, resultAnswer(message))),
   };
   const both = ["GET", "POST"] as const;
-  app.route({ method: [...both], url: `${servicePath}/GetUserInfoP`, ...asText, handler: login });
-  app.post(`${servicePath}/CreateUserP`, asResult, register);
-  app.post(`${servicePath}/SendPasswordReminder`, asResult, reminder);
-  app.route({ method: [...both], url: `${servicePath}/SaveMyOfferP`, ...asText, handler: saveMyOffer });
-  app.route({ method: [...both], url: `${servicePath}/GetMyOffersP`, ...asText, handler: getMyOffers });
+  app.route({ method: [...both], url: memberRequestPath("login"), ...asText, handler: login });
+  app.post(memberRequestPath("register"), asResult, register);
+  app.post(memberRequestPath("reminder"), asResult, reminder);
+  app.route({ method: [...both], url: memberRequestPath("claim"), ...asText, handler: saveMyOffer });
+  app.route({ method: [...both], url: memberRequestPath("vouchers"), ...asText, handler: getMyOffers });
   app.get(resetPath, asText, showReset);
   app.post(resetPath, asText, completeReset);
 };

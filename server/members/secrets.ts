@@ -1,5 +1,6 @@
 /** Password hashes, member and reset tokens, and voucher codes: all from node:crypto. */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
+import { bytesToBase64Url } from "../../common/base64url";
 
 export interface PasswordCost {
   /** scrypt's CPU and memory cost, a power of two. */
@@ -53,7 +54,7 @@ export function decoyHash(cost: PasswordCost): Promise<string> {
 
 /** 256 random bits, URL-safe: the member token (`userguid`) and the reset token. */
 export function newToken(): string {
-  return randomBytes(32).toString("base64url");
+  return bytesToBase64Url(randomBytes(32));
 }
 
 export const tokenForm = /^[A-Za-z0-9_-]{43}$/;

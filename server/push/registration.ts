@@ -2,7 +2,8 @@
  * Reads a device's registration as the app posts it: a Web Push subscription, or a phone shell's
  * native token. Anything the push sender could not use is refused.
  */
-import { base64UrlBytes, isP256PublicKey } from "./settings";
+import { base64UrlToBytes } from "../../common/base64url";
+import { isP256PublicKey } from "./settings";
 import type { NewPushSubscription } from "./store";
 
 export const maxEndpointLength = 1024;
@@ -72,7 +73,8 @@ export function parseRegistration(body: unknown, endpointHosts: readonly string[
   const p256dh = field(fields, "p256dh");
   if (!isP256PublicKey(p256dh)) throw new RegistrationError("p256dh must be a base64url P-256 public key");
   const auth = field(fields, "auth");
-  if (base64UrlBytes(auth)?.length !== 16) throw new RegistrationError("auth must be 16 bytes in base64url");
+  if (base64UrlToBytes(auth)?.length !== 16)
+    throw new RegistrationError("auth must be 16 bytes in base64url");
 
   return { device_id: deviceID, endpoint, p256dh, auth, service: "web", platform };
 }

@@ -5,6 +5,7 @@
  */
 import { resolve } from "node:path";
 import { generateVAPIDKeys } from "web-push";
+import { base64UrlToBytes } from "../../common/base64url";
 import type { KeySet, KeyStore } from "../keys/index";
 import { appIdentityFrom, ConfigError, serviceAddress, wholeNumber } from "../settings";
 
@@ -64,24 +65,17 @@ export const defaultEndpointHosts = [
   "push.apple.com",
 ] as const;
 
-const base64Url = /^[A-Za-z0-9_-]+$/;
 const hostName =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 
-/** Bytes of a base64url text, or null when it is not one. */
-export function base64UrlBytes(text: string): Buffer | null {
-  if (!base64Url.test(text)) return null;
-  return Buffer.from(text, "base64url");
-}
-
 /** An uncompressed P-256 point (65 bytes, starting 0x04): the form of a VAPID public key and of p256dh. */
 export function isP256PublicKey(text: string): boolean {
-  const bytes = base64UrlBytes(text);
+  const bytes = base64UrlToBytes(text);
   return bytes !== null && bytes.length === 65 && bytes[0] === 4;
 }
 
 export function isVapidPrivateKey(text: string): boolean {
-  const bytes = base64UrlBytes(text);
+  const bytes = base64UrlToBytes(text);
   return bytes !== null && bytes.length === 32;
 }
 

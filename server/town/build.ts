@@ -1,6 +1,6 @@
 import { openingHours } from "./hours";
-import { allKinds } from "./kinds/index";
-import type { KindSpec, LinkRule, LinkRules } from "./kinds/kind";
+import { allTrades } from "./trades/index";
+import type { TradeSpec, LinkRule, LinkRules } from "./trades/trade";
 import { familySentences, historySentences, locationSentences, practicalSentences } from "./prose";
 import { Rng } from "./random";
 import { expand, slotNames } from "./template";
@@ -152,7 +152,7 @@ class TownBuilder {
   }
 
   build(): TownDataset {
-    const made = allKinds.flatMap((kind) => Array.from({ length: kind.count }, () => this.entry(kind)));
+    const made = allTrades.flatMap((trade) => Array.from({ length: trade.count }, () => this.entry(trade)));
     made.sort((a, b) => (a.addedOn < b.addedOn ? -1 : a.addedOn > b.addedOn ? 1 : 0));
     let id = 6;
     const directories = made.map((entry) => {
@@ -170,16 +170,16 @@ class TownBuilder {
     };
   }
 
-  private entry(kind: KindSpec): DirectoryEntry {
+  private entry(trade: TradeSpec): DirectoryEntry {
     const rng = this.rng;
-    const owner = kind.owners ? rng.pick(kind.owners) : this.localOwner();
+    const owner = trade.owners ? rng.pick(trade.owners) : this.localOwner();
     const ownerFirst = owner.split(" ")[0] ?? owner;
     const ownerSurname = owner.split(" ").pop() ?? owner;
     const street = rng.pick(streets);
-    const founded = rng.int(kind.since ?? 1900, 2012);
+    const founded = rng.int(trade.since ?? 1900, 2012);
     const parts: Record<string, readonly string[]> = {};
-    for (const [part, values] of Object.entries(kind.parts ?? {})) {
-      const used = kind.uniquePart === part ? this.usedParts.get(part) : undefined;
+    for (const [part, values] of Object.entries(trade.parts ?? {})) {
+      const used = trade.uniquePart === part ? this.usedParts.get(part) : undefined;
       parts[part] = rng.shuffle(values.filter((v) => !used?.has(v)));
     }
     const baseSlots = {
@@ -200,9 +200,9 @@ class TownBuilder {
       landmark: rng.sample(landmarks, 3),
       day: rng.sample(weekdayNames.slice(0, 6), 3),
     };
-    const name = this.uniqueName(kind, baseSlots);
+    const name = this.uniqueName(trade, baseSlots);
     const slug = this.uniqueSlug(name);
-    const address = this.address(kind, street);
+    const address = this.address(trade, street);
     const slots = {
       ...baseSlots,
       name: [name],
@@ -211,10 +211,10 @@ class TownBuilder {
     const [latitude, longitude] = this.position(street, address.number);
     return {
       directoryID: 0,
-      kind: kind.key,
+      trade: trade.key,
       name,
-      details: this.details(kind, slots),
-      url: rng.chance(kind.web) ? this.url(slug) : null,
+      details: this.details(trade, slots),
+      url: rng.chance(trade.web) ? this.url(slug) : null,
       addr1: address.addr1,
       addr2: address.addr2,
       county: rng.chance(0.94) ? countyName : "",
@@ -223,12 +223,12 @@ class TownBuilder {
       thumbnail: rng.chance(0.96) ? `/images/directory/logos/${slug}.jpg` : null,
       image: rng.chance(0.95) ? `/images/directory/${slug}.jpg` : null,
       telephone: rng.chance(0.93) ? this.phone() : null,
-      hours: openingHours(kind.hours, rng),
-      gender: kind.gender ? rng.weighted(kind.gender) : null,
-      price: rng.int(kind.price[0], kind.price[1]) as DirectoryEntry["price"],
-      independent: rng.chance(kind.independent) ? 1 : 0,
+      hours: openingHours(trade.hours, rng),
+      gender: trade.gender ? rng.weighted(trade.gender) : null,
+      price: rng.int(trade.price[0], trade.price[1]) as DirectoryEntry["price"],
+      independent: rng.chance(trade.independent) ? 1 : 0,
       addedOn: this.addedOn(),
-      links: this.links(kind),
+      links: this.links(trade),
     };
   }
 
@@ -237,25 +237,25 @@ class TownBuilder {
     return `${first} ${this.rng.pick(surnames)}`;
   }
 
-  private uniqueName(kind: KindSpec, slots: Record<string, readonly string[]>): string {
+  private uniqueName(trade: TradeSpec, slots: Record<string, readonly string[]>): string {
     for (let attempt = 0; attempt < 200; attempt++) {
-      const template = this.rng.pick(kind.names);
+      const template = this.rng.pick(trade.names);
       // The owner stays; the other words are drawn afresh so a clash with another name can resolve.
       const attemptSlots = attempt === 0 ? slots : { ...slots, ...this.reshuffled(slots) };
       const name = expand(template, attemptSlots, this.rng);
       if (this.usedNames.has(nameKey(name))) continue;
       this.usedNames.add(nameKey(name));
-      if (kind.uniquePart !== undefined && slotNames(template).includes(kind.uniquePart)) {
-        const value = attemptSlots[kind.uniquePart]?.[0];
+      if (trade.uniquePart !== undefined && slotNames(template).includes(trade.uniquePart)) {
+        const value = attemptSlots[trade.uniquePart]?.[0];
         if (value !== undefined) {
-          const used = this.usedParts.get(kind.uniquePart) ?? new Set<string>();
+          const used = this.usedParts.get(trade.uniquePart) ?? new Set<string>();
           used.add(value);
-          this.usedParts.set(kind.uniquePart, used);
+          this.usedParts.set(trade.uniquePart, used);
         }
       }
       return name;
     }
-    throw new Error(`no unused name left for ${kind.key}; add name templates or words`);
+    throw new Error(`no unused name left for ${trade.key}; add name templates or words`);
   }
 
   private reshuffled(slots: Record<string, readonly string[]>): Record<string, readonly string[]> {
@@ -275,7 +275,7 @@ class TownBuilder {
     return slug;
   }
 
-  private address(kind: KindSpec, street: string): { addr1: string; addr2: string; number: number } {
+  private address(trade: TradeSpec, street: string): { addr1: string; addr2: string; number: number } {
     const rng = this.rng;
     const addr2 = rng.weighted<string>([
       ["", 0.4],
@@ -285,10 +285,10 @@ class TownBuilder {
     for (let attempt = 0; attempt < 100; attempt++) {
       const number = rng.int(1, 120);
       let addr1 = `${number}${rng.chance(0.05) ? "a" : ""} ${street}`;
-      if (kind.family === "stay" && rng.chance(0.4)) addr1 = `${rng.pick(buildingNames)}, ${street}`;
-      else if (kind.family === "business" && rng.chance(0.3)) {
+      if (trade.family === "stay" && rng.chance(0.4)) addr1 = `${rng.pick(buildingNames)}, ${street}`;
+      else if (trade.family === "business" && rng.chance(0.3)) {
         addr1 = `Suite ${rng.int(1, 12)}, ${rng.pick(buildingNames)}, ${street}`;
-      } else if (kind.family === "shopping" && rng.chance(0.08)) {
+      } else if (trade.family === "shopping" && rng.chance(0.08)) {
         addr1 = `Unit ${rng.int(1, 24)}, ${rng.pick(arcades)}`;
       }
       if (this.usedAddresses.has(addr1)) continue;
@@ -317,11 +317,11 @@ class TownBuilder {
     return [degreesText(lat), degreesText(lon)];
   }
 
-  private details(kind: KindSpec, slots: Record<string, readonly string[]>): string {
+  private details(trade: TradeSpec, slots: Record<string, readonly string[]>): string {
     const rng = this.rng;
     const say = (template: string) => expand(template, slots, rng);
-    const details = rng.shuffle(kind.details);
-    const family = rng.shuffle(familySentences[kind.family]);
+    const details = rng.shuffle(trade.details);
+    const family = rng.shuffle(familySentences[trade.family]);
     const history = rng.shuffle(historySentences);
     const location = rng.shuffle(locationSentences);
     const practical = rng.shuffle(practicalSentences);
@@ -329,10 +329,10 @@ class TownBuilder {
       const next = pool.shift();
       return next === undefined ? [] : [say(next)];
     };
-    const tellsHistory = kind.family !== "todo" && kind.independent > 0.5;
+    const tellsHistory = trade.family !== "todo" && trade.independent > 0.5;
 
     const paragraphs: string[][] = [];
-    paragraphs.push([say(rng.pick(kind.intro)), ...take(details)]);
+    paragraphs.push([say(rng.pick(trade.intro)), ...take(details)]);
     paragraphs.push([...take(details), ...(rng.chance(0.7) ? take(details) : []), ...take(family)]);
     if (rng.chance(0.75)) {
       paragraphs.push(
@@ -376,9 +376,9 @@ class TownBuilder {
     return dateText(first + day * 86_400_000 + seconds * 1000);
   }
 
-  private links(kind: KindSpec): DirectoryLinks {
+  private links(trade: TradeSpec): DirectoryLinks {
     const links: DirectoryLinks = {
-      baseCategoryIDs: [...kind.base],
+      baseCategoryIDs: [...trade.base],
       brandIDs: [],
       shoppingCategoryIDs: [],
       cuisineIDs: [],
@@ -387,8 +387,8 @@ class TownBuilder {
       venueTypeIDs: [],
       businessCategoryIDs: [],
     };
-    const rules: LinkRules[] = [kind.links ?? {}];
-    for (const extra of kind.extra ?? []) {
+    const rules: LinkRules[] = [trade.links ?? {}];
+    for (const extra of trade.extra ?? []) {
       if (!this.rng.chance(extra.chance)) continue;
       if (!links.baseCategoryIDs.includes(extra.base)) links.baseCategoryIDs.push(extra.base);
       rules.push(extra.links ?? {});
@@ -407,18 +407,18 @@ class TownBuilder {
         for (const itemName of drawn) {
           const id = this.itemIds.get(`${list}:${itemName}`);
           if (id === undefined)
-            throw new Error(`${kind.key} links to "${itemName}", which is not in ${list}`);
+            throw new Error(`${trade.key} links to "${itemName}", which is not in ${list}`);
           if (!target.includes(id)) target.push(id);
         }
       }
     }
-    if (kind.brands !== undefined) {
+    if (trade.brands !== undefined) {
       // Drawn last, from what the shop's own categories stock.
       const categories = this.filterLists.shoppingCategories
         .filter((c) => links.shoppingCategoryIDs.includes(c.id))
         .map((c) => c.name);
       const stocked = filterWords.brandsStockedIn(categories);
-      for (const brand of this.rng.sample(stocked, this.rng.int(kind.brands[0], kind.brands[1]))) {
+      for (const brand of this.rng.sample(stocked, this.rng.int(trade.brands[0], trade.brands[1]))) {
         const id = this.itemIds.get(`brands:${brand}`);
         if (id === undefined) throw new Error(`${brand} is not in brands`);
         links.brandIDs.push(id);

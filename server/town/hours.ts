@@ -1,4 +1,4 @@
-import type { HoursStyle } from "./kinds/kind";
+import type { HoursStyle } from "./trades/trade";
 import type { Rng } from "./random";
 import type { DayHours, WeeklyHours } from "./types";
 

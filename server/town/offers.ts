@@ -1,6 +1,6 @@
 /**
- * The offers a business of each trade runs, with the terms that go with each offer. A kind of
- * business names its trades, so a tailor's fitting offer never lands on a delicatessen.
+ * The offers a business runs, by theme, with the terms that go with each offer. A trade names
+ * the themes of its offers, so a tailor's fitting offer never lands on a delicatessen.
  */
 
 /** Terms texts, named by what they govern. */
@@ -348,7 +348,7 @@ export const offerIdeas = {
   ],
 } as const satisfies Record<string, readonly OfferIdea[]>;
 
-export type OfferTrade = keyof typeof offerIdeas;
+export type OfferTheme = keyof typeof offerIdeas;
 
 export function termsText(kind: TermsKind): string {
   return terms[kind];

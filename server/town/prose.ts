@@ -1,8 +1,8 @@
-import type { Family } from "./kinds/kind";
+import type { Family } from "./trades/trade";
 import { lines } from "./words/list";
 
 /**
- * Sentences shared by every kind of a family, and by every entry, so that two bakeries read
+ * Sentences shared by every trade of a family, and by every entry, so that two bakeries read
  * differently even when they draw on the same kind of sentences.
  */
 

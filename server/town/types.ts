@@ -58,8 +58,8 @@ export type DirectoryLinkKey = keyof DirectoryLinks;
 
 export interface DirectoryEntry {
   directoryID: number;
-  /** The kind of business or place the generator made it as, such as "deli" or "church". */
-  kind: string;
+  /** The trade the generator made it as, the kind of business or place, such as "deli" or "church". */
+  trade: string;
   name: string;
   /** Paragraphs separated by line feeds. */
   details: string;

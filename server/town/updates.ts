@@ -18,7 +18,7 @@ import type {
   TransportPage,
   WeekHours,
 } from "../content/types";
-import { allKinds } from "./kinds/index";
+import { allTrades } from "./trades/index";
 import { offerIdeas, termsText, type OfferIdea } from "./offers";
 import { Rng } from "./random";
 import type { BaseCategoryId, DirectoryEntry, FilterItem, TownDataset } from "./types";
@@ -281,10 +281,10 @@ function newListings(town: TownDataset, rng: Rng, phone: () => string, korean: n
 
 const offerCategoryOf: Partial<Record<BaseCategoryId, OfferCategoryId>> = { 1: 1, 5: 1, 2: 2, 3: 3, 4: 4 };
 
-/** The offers a business runs, from the trades of the kind of business it is. */
+/** The offers a business runs, from the offer themes of its trade. */
 function offerIdeasOf(entry: DirectoryEntry): readonly OfferIdea[] {
-  const kind = allKinds.find((k) => k.key === entry.kind);
-  return (kind?.offers ?? []).flatMap((trade) => offerIdeas[trade]);
+  const trade = allTrades.find((t) => t.key === entry.trade);
+  return (trade?.offers ?? []).flatMap((theme) => offerIdeas[theme]);
 }
 
 function offers(town: TownDataset, rng: Rng, today: Date, nextListings: readonly number[]): ContentChange[] {
@@ -345,7 +345,7 @@ interface EventIdeaBase {
   festival?: boolean;
 }
 
-/** Held at a place of the town that has no listing, or at a listing of one of the host kinds. */
+/** Held at a place of the town that has no listing, or at a listing of one of the host trades. */
 type EventIdea = EventIdeaBase & ({ place: string } | { hosts: readonly string[] });
 
 const eventIdeas: readonly EventIdea[] = [
@@ -584,7 +584,7 @@ function events(town: TownDataset, rng: Rng, today: Date): ContentChange[] {
     const held =
       "place" in idea
         ? { location: idea.place, directoryID: null }
-        : heldAt(rng.pick(town.directories.filter((d) => idea.hosts.includes(d.kind))));
+        : heldAt(rng.pick(town.directories.filter((d) => idea.hosts.includes(d.trade))));
     const file = slug(idea.name);
     const value: Event = {
       eventID: eventID++,

@@ -7,7 +7,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import { resolve } from "node:path";
 import { getPublicKeyAsync, signAsync } from "@noble/ed25519";
-import { base64UrlToBytes, bytesToBase64Url, encodeVoucherToken } from "../../common/voucherToken";
+import { encodeVoucherToken } from "../../common/voucherToken";
+import { base64UrlToBytes, bytesToBase64Url } from "../../common/base64url";
 import type { KeySet, KeyStore } from "../keys/index";
 import { ConfigError } from "../settings";
 

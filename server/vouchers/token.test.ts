@@ -1,14 +1,13 @@
 import { getPublicKeyAsync, signAsync, utils } from "@noble/ed25519";
 import { describe, expect, it } from "vitest";
 import {
-  base64UrlToBytes,
-  bytesToBase64Url,
   decodeVoucherToken,
   encodeVoucherToken,
   verifyVoucherToken,
   VoucherTokenError,
   type VoucherTokenPayload,
 } from "../../common/voucherToken";
+import { base64UrlToBytes, bytesToBase64Url } from "../../common/base64url";
 
 const secretKey = utils.randomSecretKey();
 const sign = (message: Uint8Array): Promise<Uint8Array> => signAsync(message, secretKey);

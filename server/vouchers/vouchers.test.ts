@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { base64UrlToBytes, bytesToBase64Url, verifyVoucherToken } from "../../common/voucherToken";
+import { verifyVoucherToken } from "../../common/voucherToken";
+import { base64UrlToBytes, bytesToBase64Url } from "../../common/base64url";
 import { buildServer } from "../app";
 import type { ContentChange } from "../content/types";
 import type { ContentDb } from "../db/open";
@@ -11,7 +12,13 @@ import { feedPath } from "../feed/routes";
 import { messages } from "../members/routes";
 import type { MemberTables } from "../members/schema";
 import { allAttributes, attributeOf } from "../members/testing";
-import { editorTestStore, signIn, testListing, testOffer, type EditorSession } from "../testing/editorStore";
+import {
+  contentTestStore,
+  signIn,
+  testListing,
+  testOffer,
+  type EditorSession,
+} from "../testing/contentStore";
 import { testConfig, testEngines } from "../testing/engines";
 import type { CounterOffer, VoucherAnswer } from "../../common/editor/api";
 import type { EditorTables } from "../editor/schema";
@@ -45,7 +52,7 @@ describe.each(testEngines)("signed vouchers on $name", (engine) => {
   let memberCount = 0;
 
   beforeAll(async () => {
-    const made = await editorTestStore(
+    const made = await contentTestStore(
       engine,
       town,
       [

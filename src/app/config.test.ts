@@ -1,16 +1,11 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { codeNames, readmeTable } from "../../tests/support/readme";
 import { applyConfig, config, defaults } from "./config";
 
 /** The keys in the first column of the README's table of the app's settings. */
 function readmeSettingKeys(): string[] {
-  const readme = readFileSync("README.md", "utf8");
-  const section = readme.slice(readme.indexOf("## Settings"));
-  const table = section.slice(0, section.indexOf("\n\n", section.indexOf("\n|")));
-  return table
-    .split("\n")
-    .filter((line) => line.startsWith("| `"))
-    .flatMap((line) => [...(line.split("|")[1] ?? "").matchAll(/`(\w+)`/g)].map((m) => m[1] ?? ""));
+  return readmeTable("## Settings").flatMap(([keys = ""]) => codeNames(keys));
 }
 
 describe("the settings a deployer sees", () => {

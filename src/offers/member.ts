@@ -9,11 +9,12 @@ import {
   passwordProblem,
   postcodeProblem,
 } from "../../common/registration";
+import { resultMessages, type AnswerAttribute, type RequestForm } from "../../common/memberService";
 import { showAlert } from "../app/alert";
 import { hasConnection } from "../app/network";
 import { overlay } from "../app/overlay";
 import { PersistentSettings, type MemberKey } from "../app/settings";
-import type { FormParams, HttpAnswer } from "../platform/http";
+import type { HttpAnswer } from "../platform/http";
 import { goTo } from "../shell";
 import { byId, inputValue, isChecked } from "./dom";
 import { forgetVouchers } from "./queries";
@@ -48,7 +49,7 @@ export const categoryBoxes = [
 ] as const;
 
 /** `VIPUserInfo` attributes in the order their keys are written. */
-const memberAttributes: readonly (readonly [string, MemberKey])[] = [
+const memberAttributes: readonly (readonly [AnswerAttribute<"VIPUserInfo">, MemberKey])[] = [
   ["userguid", "userToken"],
   ["firstname", "userFirstname"],
   ["lastname", "userLastname"],
@@ -204,7 +205,7 @@ export function validateForm(): number {
 }
 
 /** The fields of CreateUserP, in their order. */
-export function registrationFields(): FormParams {
+export function registrationFields(): RequestForm<"register"> {
   const sex = byId(registerIds.sex, HTMLSelectElement)?.value === "Male" ? "Male" : "Female";
   return [
     ["firstname", inputValue(registerIds.firstName)],
@@ -221,8 +222,6 @@ export function registrationFields(): FormParams {
   ];
 }
 
-export const emailExistsMessage = "This email address already exists, please login.";
-
 /** "Register" of the register screen. */
 export function registerUser(): void {
   overlay.show();
@@ -232,7 +231,10 @@ export function registerUser(): void {
   }
   // The service's own refusal says what to fix; an answer that is not its own says nothing useful.
   const failed = (message: string): void => {
-    showAlert(message === emailExistsMessage ? "Email already registered. Please login." : message, "Error");
+    showAlert(
+      message === resultMessages.emailExists ? "Email already registered. Please login." : message,
+      "Error",
+    );
     overlay.hide();
   };
   postToService("register", registrationFields()).then(
@@ -277,7 +279,8 @@ export function sendForgottenPassword(): void {
       return failed();
     }
     // The server mails a link to set a new password, never the password itself.
-    if (message === "success") showAlert("A link to set a new password has been emailed to you.", "Success");
+    if (message === resultMessages.success)
+      showAlert("A link to set a new password has been emailed to you.", "Success");
     else showAlert("Your email address is not registered, please double check your email address.", "Error");
     overlay.hide();
   }, failed);

@@ -2,47 +2,49 @@
  * The member and voucher services of the content server: request addresses, the fields of each
  * request in their order, and the reading of the answers (first element of a name counts).
  */
+import {
+  memberRequestPath,
+  type AnswerAttribute,
+  type AnswerElement,
+  type MemberRequest,
+  type RequestForm,
+} from "../../common/memberService";
 import { config, timeLimitMs } from "../app/config";
-import { httpPost, type FormParams, type HttpAnswer } from "../platform/http";
+import { httpPost, type HttpAnswer } from "../platform/http";
 import { readXml } from "../platform/xml";
 
-export const servicePaths = {
-  login: "/mobile/getdata.asmx/GetUserInfoP",
-  register: "/mobile/getdata.asmx/CreateUserP",
-  reminder: "/mobile/getdata.asmx/SendPasswordReminder",
-  claim: "/mobile/getdata.asmx/SaveMyOfferP",
-  vouchers: "/mobile/getdata.asmx/GetMyOffersP",
-} as const;
-
-export function serviceUrl(path: keyof typeof servicePaths): string {
-  return `${config.SiteUrl}${servicePaths[path]}`;
-}
-
 /** A member or voucher service request, failed when the service stays silent past its limit. */
-export function postToService(path: keyof typeof servicePaths, params: FormParams): Promise<HttpAnswer> {
-  return httpPost(serviceUrl(path), params, { timeoutMs: timeLimitMs("MemberTimeoutSeconds") });
+export function postToService<R extends MemberRequest>(
+  request: R,
+  form: RequestForm<R>,
+): Promise<HttpAnswer> {
+  const url = `${config.SiteUrl}${memberRequestPath(request)}`;
+  return httpPost(url, form, { timeoutMs: timeLimitMs("MemberTimeoutSeconds") });
 }
 
 export { deviceName } from "../platform/phone";
 
-export interface FoundElement {
+export interface FoundElement<E extends AnswerElement> {
   /** The attribute's value; a missing attribute reads as the empty text. */
-  attr(name: string): string;
+  attr(name: AnswerAttribute<E>): string;
 }
 
 /**
  * The first element of each wanted name anywhere in the document, the document element included,
  * names matched exactly. Throws XmlError when the text is not well-formed XML.
  */
-export function findElements(text: string, names: readonly string[]): Map<string, FoundElement> {
-  const wanted = new Set(names);
-  const found = new Map<string, FoundElement>();
+export function findElements<E extends AnswerElement>(
+  text: string,
+  names: readonly E[],
+): Map<E, FoundElement<E>> {
+  const found = new Map<E, FoundElement<E>>();
   readXml(
     text,
     {
       open(name, attributes) {
-        if (!wanted.has(name) || found.has(name)) return;
-        found.set(name, { attr: (a) => attributes.get(a) ?? "" });
+        const element = names.find((wanted) => wanted === name);
+        if (element === undefined || found.has(element)) return;
+        found.set(element, { attr: (a) => attributes.get(a) ?? "" });
       },
       text() {},
       close() {},
@@ -53,8 +55,8 @@ export function findElements(text: string, names: readonly string[]): Map<string
 }
 
 /** Every element of one name, in document order. Throws XmlError when not well-formed. */
-export function allElements(text: string, name: string): FoundElement[] {
-  const out: FoundElement[] = [];
+export function allElements<E extends AnswerElement>(text: string, name: E): FoundElement<E>[] {
+  const out: FoundElement<E>[] = [];
   readXml(
     text,
     {

@@ -216,7 +216,10 @@ function samePages(stored: SqlRowList, pages: readonly Attributes[]): boolean {
   );
 }
 
-/** Applies a feed in one transaction, in the fixed order of its element kinds. */
+/**
+ * Applies a feed in one transaction, in the fixed order of its element kinds. Nothing is parsed
+ * here: `fetchFeed` read the text into rows as it arrived, while the store was opening.
+ */
 export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutcome, "requestFailed">): void {
   performance.mark("feed-applying");
   const now = toMysqlFormat(new Date());

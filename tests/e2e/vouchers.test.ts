@@ -1,7 +1,8 @@
 import type {} from "../../src/app/diagnostics";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiPath, csrfHeader } from "../../common/editor/api";
-import { base64UrlToBytes, verifyVoucherToken } from "../../common/voucherToken";
+import { verifyVoucherToken } from "../../common/voucherToken";
+import { base64UrlToBytes } from "../../common/base64url";
 import { runAdmin } from "../../tools/admin";
 import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
 import { readQrCode } from "../support/qr";

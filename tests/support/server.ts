@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { memberRequestPath } from "../../common/memberService";
 import { buildServer } from "../../server/app";
 import { loadConfig, type DatabaseSettings } from "../../server/config";
 
@@ -55,7 +56,7 @@ export interface NewMember {
 
 /** Registers a member as the app's form does, one who wants offers; throws unless the server takes it. */
 export async function registerMember(serverUrl: string, member: NewMember): Promise<void> {
-  const registered = await fetch(new URL("/mobile/getdata.asmx/CreateUserP", serverUrl), {
+  const registered = await fetch(new URL(memberRequestPath("register"), serverUrl), {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: new URLSearchParams({

@@ -20,7 +20,7 @@ export const statementSeparator = "--- NEW LINE ---";
  */
 export type SeedEntry = Omit<
   DirectoryEntry,
-  "kind" | "details" | "latitude" | "longitude" | "hours" | "price"
+  "trade" | "details" | "latitude" | "longitude" | "hours" | "price"
 > & {
   details: string | null;
   latitude: string | null;

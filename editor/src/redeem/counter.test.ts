@@ -1,7 +1,8 @@
 import { getPublicKeyAsync, signAsync, utils } from "@noble/ed25519";
 import { describe, expect, it } from "vitest";
 import type { Account } from "../../../common/editor/api";
-import { bytesToBase64Url, encodeVoucherToken, type VoucherTokenPayload } from "../../../common/voucherToken";
+import { encodeVoucherToken, type VoucherTokenPayload } from "../../../common/voucherToken";
+import { bytesToBase64Url } from "../../../common/base64url";
 import type { Redemption, VoucherAnswer } from "../../../common/editor/api";
 import { counterStore, type KeyValue, type Lock } from "./counter";
 

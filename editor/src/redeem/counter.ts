@@ -6,12 +6,12 @@
  */
 import type { Account, CounterOffer } from "../../../common/editor/api";
 import {
-  base64UrlToBytes,
   decodeVoucherToken,
   verifyVoucherToken,
   voucherCodeOf,
   voucherTokenPrefix,
 } from "../../../common/voucherToken";
+import { base64UrlToBytes } from "../../../common/base64url";
 import type { Redemption, VoucherAnswer } from "../../../common/editor/api";
 import {
   atTime,

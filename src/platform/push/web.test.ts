@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { base64UrlToBytes } from "../../../common/voucherToken";
+import { base64UrlToBytes } from "../../../common/base64url";
 import type { PushFailureStatus, PushRegistered } from "./index";
 import { createWebPushPlugin, pushMessageType } from "./web";
 

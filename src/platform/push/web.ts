@@ -2,7 +2,7 @@
  * Web Push: the subscription comes from the app's service worker registration, the badge from the
  * Badging API where the browser has one, and notifications from the worker's messages.
  */
-import { base64UrlToBytes } from "../../../common/voucherToken";
+import { base64UrlToBytes } from "../../../common/base64url";
 import type {
   PushFailureStatus,
   PushNotice,

@@ -1,4 +1,4 @@
-/** A store for the editor's route tests: a little town's content and editor accounts to sign in as. */
+/** A store for the server's route tests: a little town's content and editor accounts to sign in as. */
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { expect } from "vitest";
 import { apiPath } from "../../common/editor/api";
@@ -41,7 +41,7 @@ export const testOffer = (
   },
 });
 
-export interface EditorTestStore {
+export interface ContentTestStore {
   store: ContentDb;
   settings: DatabaseSettings;
   drop(): Promise<void>;
@@ -53,13 +53,13 @@ export interface EditorTestStore {
  * A fresh store on `engine` holding `content` and `accounts` ([email, role, listings]); with
  * `town`, the whole demo town first.
  */
-export async function editorTestStore(
+export async function contentTestStore(
   engine: TestEngine,
   content: readonly ContentChange[],
   accounts: readonly (readonly [string, Role, readonly number[]])[],
   clock: () => Date,
   { town = false }: { town?: boolean } = {},
-): Promise<EditorTestStore> {
+): Promise<ContentTestStore> {
   const { settings, drop } = engine.fresh();
   let store: ContentDb | undefined;
   try {

@@ -1,11 +1,11 @@
 import { commaList, lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Shops that sell food and drink to take home; some bakeries and delis also serve it. */
 
 const foodShop = ["Food & Drink"];
 
-export const foodShopKinds: readonly KindSpec[] = [
+export const foodShopTrades: readonly TradeSpec[] = [
   {
     key: "bakery",
     family: "shopping",

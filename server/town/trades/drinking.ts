@@ -1,5 +1,5 @@
 import { commaList, lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Pubs, bars and the late-night venues of the town. */
 
@@ -13,7 +13,7 @@ const pubNames = commaList(`Red Lion, White Hart, Swan, Black Horse, Royal Oak, 
 const ales = commaList(`real ales, guest ales, local cider, craft lagers, malt whiskies, draught stout,
   Wendleshire bitter, mild, perry, gins`);
 
-export const drinkingKinds: readonly KindSpec[] = [
+export const drinkingTrades: readonly TradeSpec[] = [
   {
     key: "traditionalPub",
     family: "drinking",

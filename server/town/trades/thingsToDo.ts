@@ -1,9 +1,9 @@
 import { commaList, lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Museums, parks, walks, shows and the other ways to spend a day in town. */
 
-export const thingsToDoKinds: readonly KindSpec[] = [
+export const thingsToDoTrades: readonly TradeSpec[] = [
   {
     key: "museum",
     family: "todo",

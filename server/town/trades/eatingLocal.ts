@@ -1,9 +1,9 @@
 import { commaList, lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Cafés, tearooms, chippies and the town's British kitchens. */
 
-export const localKitchenKinds: readonly KindSpec[] = [
+export const localKitchenTrades: readonly TradeSpec[] = [
   {
     key: "britishRestaurant",
     family: "eating",

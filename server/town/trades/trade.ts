@@ -1,4 +1,4 @@
-import type { OfferTrade } from "../offers";
+import type { OfferTheme } from "../offers";
 import type { BaseCategoryId, FilterListKey, Gender, PriceBand } from "../types";
 
 /** Which shared sentence pools an entry's description draws on. */
@@ -26,13 +26,13 @@ export interface LinkRule {
   from: readonly string[];
   min: number;
   max: number;
-  /** The first item defines the kind (a gastropub is a "Gastropub"), so it is always drawn. */
+  /** The first item defines the trade (a gastropub is a "Gastropub"), so it is always drawn. */
   keepFirst: boolean;
 }
 
 export type LinkRules = Partial<Record<FilterListKey, LinkRule>>;
 
-/** A base category some entries of a kind are also listed under, with the links that go with it. */
+/** A base category some entries of a trade are also listed under, with the links that go with it. */
 export interface ExtraListing {
   base: BaseCategoryId;
   chance: number;
@@ -40,10 +40,10 @@ export interface ExtraListing {
 }
 
 /**
- * One kind of business or place. Names and sentences are templates: "[a|b]" picks one of the
+ * One trade: a kind of business or place. Names and sentences are templates: "[a|b]" picks one of the
  * choices and "{slot}" takes a value of the entry (a part name with a digit takes its next value).
  */
-export interface KindSpec {
+export interface TradeSpec {
   key: string;
   family: Family;
   count: number;
@@ -52,17 +52,17 @@ export interface KindSpec {
   names: readonly string[];
   /** A part whose value no two entries of the town may share in their names (one Red Lion). */
   uniquePart?: string;
-  /** Kind-specific values for the templates, such as the goods a shop sells. */
+  /** The trade's own values for the templates, such as the goods a shop sells. */
   parts?: Readonly<Record<string, readonly string[]>>;
-  /** Full owner names for kinds whose owners are not drawn from the local surnames. */
+  /** Full owner names for trades whose owners are not drawn from the local surnames. */
   owners?: readonly string[];
   intro: readonly string[];
   details: readonly string[];
   links?: LinkRules;
   /** How many brands the entry carries, drawn from those its shop categories stock. */
   brands?: readonly [min: number, max: number];
-  /** The kinds of offer such a business runs; none when it runs no offers. */
-  offers?: readonly OfferTrade[];
+  /** The themes of the offers such a business runs; none when it runs no offers. */
+  offers?: readonly OfferTheme[];
   hours: HoursStyle;
   gender?: readonly (readonly [Gender | null, number])[];
   price: readonly [PriceBand, PriceBand];

@@ -1,9 +1,9 @@
 import { commaList, lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Shops for books, gifts, homes, hobbies and everyday errands. */
 
-export const goodsKinds: readonly KindSpec[] = [
+export const goodsTrades: readonly TradeSpec[] = [
   {
     key: "bookshop",
     family: "shopping",

@@ -1,9 +1,9 @@
 import { commaList, lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Professional firms and services for people who live, work or trade in town. */
 
-export const businessKinds: readonly KindSpec[] = [
+export const businessTrades: readonly TradeSpec[] = [
   {
     key: "solicitors",
     family: "business",

@@ -1,9 +1,9 @@
 import { lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Clothes, shoes, beauty and hair: the shops whose customers the gender filter narrows. */
 
-export const styleKinds: readonly KindSpec[] = [
+export const styleTrades: readonly TradeSpec[] = [
   {
     key: "womensFashion",
     family: "shopping",

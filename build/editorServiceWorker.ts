@@ -29,9 +29,9 @@ function filesOf(bundle: OutputBundle, chunk: OutputChunk, seen = new Set<string
   return seen;
 }
 
-export function editorWorker(root: string): Plugin {
+export function editorServiceWorker(root: string): Plugin {
   return {
-    name: "quorvane-editor-worker",
+    name: "quorvane-editor-service-worker",
     apply: "build",
     enforce: "post",
     buildStart() {

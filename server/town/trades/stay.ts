@@ -1,9 +1,9 @@
 import { commaList, lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Hotels, bed and breakfasts, guest houses and holiday lets. */
 
-export const stayKinds: readonly KindSpec[] = [
+export const stayTrades: readonly TradeSpec[] = [
   {
     key: "hotel",
     family: "stay",

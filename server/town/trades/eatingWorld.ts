@@ -1,9 +1,9 @@
 import { commaList, lines } from "../words/list";
-import { pickFrom, type KindSpec } from "./kind";
+import { pickFrom, type TradeSpec } from "./trade";
 
 /** Restaurants and takeaways whose food comes from further afield. */
 
-export const worldKitchenKinds: readonly KindSpec[] = [
+export const worldKitchenTrades: readonly TradeSpec[] = [
   {
     key: "italian",
     family: "eating",
