@@ -15,7 +15,15 @@ import {
 import type { SqlRow } from "../platform/sql";
 import { dialNumber, openInBrowser } from "../platform/phone";
 import { setSaveTarget } from "../saved";
-import { goTo, itemLinkAddress, screens, setShareButton, setToolbarButton, showItemAddress } from "../shell";
+import {
+  byId,
+  goTo,
+  itemLinkAddress,
+  screens,
+  setShareButton,
+  setToolbarButton,
+  showItemAddress,
+} from "../shell";
 import { config } from "../app/config";
 import { baseCategories, type BaseCategory } from "./categories";
 import { openState, type OpenState } from "./openNow";
@@ -81,7 +89,7 @@ export function captionCategory(
 }
 
 function showCaptionOf(entryCategoryIDs: readonly number[]): void {
-  const caption = document.getElementById("directorydetailCaption");
+  const caption = byId("directorydetailCaption");
   if (!caption) return;
   caption.textContent =
     captionCategory(entryCategoryIDs, selection.selectedCategoryID)?.caption ??
@@ -96,17 +104,12 @@ export interface Toolbar {
   call: HTMLButtonElement;
 }
 
-function button(id: string): HTMLButtonElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLButtonElement ? el : null;
-}
-
 export function detailToolbar(): Toolbar | null {
-  const map = button("btn_DirectoryMap");
-  const offers = button("btn_DirectoryOffers");
-  const web = button("btn_DirectoryWeb");
-  const hours = button("btn_DirectoryHours");
-  const call = button("btn_DirectoryCall");
+  const map = byId("btn_DirectoryMap", HTMLButtonElement);
+  const offers = byId("btn_DirectoryOffers", HTMLButtonElement);
+  const web = byId("btn_DirectoryWeb", HTMLButtonElement);
+  const hours = byId("btn_DirectoryHours", HTMLButtonElement);
+  const call = byId("btn_DirectoryCall", HTMLButtonElement);
   return map && offers && web && hours && call ? { map, offers, web, hours, call } : null;
 }
 
@@ -132,11 +135,11 @@ export function setToolbarFor(toolbar: Toolbar, entry: SqlRow): void {
 }
 
 function shareButton(): HTMLButtonElement | null {
-  return button("btn_DirectoryShare");
+  return byId("btn_DirectoryShare", HTMLButtonElement);
 }
 
 function saveToggle(): HTMLButtonElement | null {
-  return button("btn_DirectorySave");
+  return byId("btn_DirectorySave", HTMLButtonElement);
 }
 
 function disableToolbar(toolbar: Toolbar): void {
@@ -167,14 +170,14 @@ export function directoryHasOffers(directoryID: number): void {
 
 function writeOpeningHours(entry: SqlRow): void {
   for (const day of openingDays) {
-    const el = document.getElementById(day.element);
+    const el = byId(day.element);
     if (el) el.textContent = dayText(entry[day.open], entry[day.close]);
   }
 }
 
 function showPicture(entry: SqlRow): void {
-  const img = document.getElementById("directoryImage");
-  if (!(img instanceof HTMLImageElement)) return;
+  const img = byId("directoryImage", HTMLImageElement);
+  if (!img) return;
   const path = textOf(entry.image);
   if (hasImagePath(path)) {
     img.hidden = false;
@@ -192,12 +195,12 @@ function textOf(value: Value): string | null {
 }
 
 function fill(entry: SqlRow): void {
-  const name = document.getElementById("directoryName");
+  const name = byId("directoryName");
   if (name) showStoredText(name, entry.name);
-  const address = document.getElementById("directoryAddress");
+  const address = byId("directoryAddress");
   if (address) showStoredText(address, entry.address);
   showOpenState(openState(entry, new Date(), config.TownTimeZone));
-  const description = document.getElementById("directoryDescription");
+  const description = byId("directoryDescription");
   if (description) setRichText(description, LfLineBreaks(textOf(entry.details)));
   showPicture(entry);
   const toolbar = detailToolbar();
@@ -217,7 +220,7 @@ function fill(entry: SqlRow): void {
 
 /** The line under the name: open or closed and the next change, or nothing without opening times. */
 function showOpenState(state: OpenState | null): void {
-  const line = document.getElementById("directoryOpenNow");
+  const line = byId("directoryOpenNow");
   if (!line) return;
   line.textContent = state?.text ?? "";
   line.hidden = state === null;
@@ -228,11 +231,11 @@ function showOpenState(state: OpenState | null): void {
 function showMissing(): void {
   showOpenState(null);
   shownDirectoryID = 0;
-  const name = document.getElementById("directoryName");
+  const name = byId("directoryName");
   if (name) name.textContent = missingEntryTitle;
-  const address = document.getElementById("directoryAddress");
+  const address = byId("directoryAddress");
   if (address) address.textContent = "";
-  const description = document.getElementById("directoryDescription");
+  const description = byId("directoryDescription");
   if (description) description.textContent = missingEntryText;
   showPicture({});
 }
@@ -277,7 +280,7 @@ export function clearDirectoryDetail(): void {
   clearTimer = setTimeout(() => {
     clearTimer = undefined;
     for (const id of ["directoryName", "directoryAddress", "directoryDescription"]) {
-      const el = document.getElementById(id);
+      const el = byId(id);
       if (el) el.replaceChildren();
     }
     showOpenState(null);
@@ -288,8 +291,8 @@ export function clearDirectoryDetail(): void {
 
 /** A picture that does not load leaves the packaged picture behind it in view. */
 export function installDetail(): void {
-  const img = document.getElementById("directoryImage");
+  const img = byId("directoryImage", HTMLImageElement);
   img?.addEventListener("error", () => {
-    if (img instanceof HTMLImageElement) img.hidden = true;
+    img.hidden = true;
   });
 }

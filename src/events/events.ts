@@ -128,8 +128,8 @@ function renderEventRow(row: EventSummaryRow): HTMLLIElement {
 export function showEventSummary(): void {
   hideHeaderButtons();
   // Set on each showing: the settings are read after the screens are built.
-  const subscribe = byId("eventsSubscribe");
-  if (subscribe instanceof HTMLAnchorElement) subscribe.href = calendarFeedUrl();
+  const subscribe = byId("eventsSubscribe", HTMLAnchorElement);
+  if (subscribe) subscribe.href = calendarFeedUrl();
   if (eventsState.eventsRun || eventsState.querying) return;
   eventsState.querying = true;
   void comingEvents().then((found) => {
@@ -161,11 +161,6 @@ function toolbarButton(id: string | null, icon: string, caption: string): HTMLBu
   return button;
 }
 
-function buttonById(id: string): HTMLButtonElement | null {
-  const node = document.getElementById(id);
-  return node instanceof HTMLButtonElement ? node : null;
-}
-
 interface Toolbar {
   map: HTMLButtonElement;
   directory: HTMLButtonElement;
@@ -175,9 +170,9 @@ interface Toolbar {
 }
 
 function toolbar(): Toolbar | null {
-  const map = buttonById("btn_event_map");
-  const directory = buttonById("btn_event_directory");
-  const call = buttonById("btn_event_call");
+  const map = byId("btn_event_map", HTMLButtonElement);
+  const directory = byId("btn_event_directory", HTMLButtonElement);
+  const call = byId("btn_event_call", HTMLButtonElement);
   const facebook = document.querySelector<HTMLButtonElement>("#eventdetail [data-share='facebook']");
   const twitter = document.querySelector<HTMLButtonElement>("#eventdetail [data-share='twitter']");
   return map && directory && call && facebook && twitter ? { map, directory, facebook, twitter, call } : null;
@@ -203,11 +198,11 @@ function fillEventDetail(event: EventDetailRow): void {
   SessionValues.set("serverEventID", String(event.eventID ?? ""));
   showItemAddress({ kind: "events", id: Number(event.eventID) });
   setSaveTarget(
-    buttonById("btn_event_save"),
+    byId("btn_event_save", HTMLButtonElement),
     { kind: "events", id: Number(event.eventID) },
     textOf(event.title),
   );
-  setShareButton(buttonById("btn_event_share"), {
+  setShareButton(byId("btn_event_share", HTMLButtonElement), {
     title: name?.textContent ?? "",
     text: date?.textContent ?? "",
     url: sharedEventAddress(),
@@ -237,7 +232,7 @@ function shownDescription(event: EventDetailRow): string {
 }
 
 function setCalendarButton(event: EventDetailRow | null): void {
-  const button = buttonById("btn_event_calendar");
+  const button = byId("btn_event_calendar", HTMLButtonElement);
   if (!button) return;
   const startdate = event ? textOf(event.startdate) : null;
   if (!event || startdate === null || !canAddToCalendar(startdate)) {
@@ -272,8 +267,8 @@ function showEventGone(): void {
   const tools = toolbar();
   if (tools) for (const button of Object.values(tools)) setToolbarButton(button, null);
   setCalendarButton(null);
-  setShareButton(buttonById("btn_event_share"), null);
-  setSaveTarget(buttonById("btn_event_save"), null);
+  setShareButton(byId("btn_event_share", HTMLButtonElement), null);
+  setSaveTarget(byId("btn_event_save", HTMLButtonElement), null);
 }
 
 /** Selects an event by its server number, for a link that opens it. */

@@ -87,15 +87,10 @@ export async function selectNewsByServerID(newsID: number): Promise<boolean | nu
   return found;
 }
 
-function shareButtonOnShow(): HTMLButtonElement | null {
-  const button = byId("btn_NewsShare");
-  return button instanceof HTMLButtonElement ? button : null;
-}
-
 export function showNewsDetail(): void {
   // Shown again within the clearing delay: the earlier leave must not empty this item.
   cancelClearing();
-  setShareButton(shareButtonOnShow(), null);
+  setShareButton(byId("btn_NewsShare", HTMLButtonElement), null);
   void newsItem(selection.selectedNewsID).then((found) => {
     const item = found?.[0];
     if (!item) return;
@@ -109,7 +104,7 @@ export function showNewsDetail(): void {
     showPicture("newsImage", hasImagePath(picture) ? resizedImageUrl(picture, 320, 170, "background") : null);
     const link = { kind: "news", id: Number(item.newsID) } as const;
     showItemAddress(link);
-    setShareButton(shareButtonOnShow(), {
+    setShareButton(byId("btn_NewsShare", HTMLButtonElement), {
       title: name?.textContent ?? "",
       text: date?.textContent ?? "",
       url: itemLinkAddress(config.SiteUrl, link),
