@@ -43,6 +43,8 @@ import {
   startDeferredImages,
   textOf,
   thumbnail,
+  toolbar,
+  toolButton,
 } from "../shell";
 import {
   addToCalendar,
@@ -148,19 +150,6 @@ export function showEventSummary(): void {
   });
 }
 
-/** One toolbar button: an icon with its caption under it. */
-function toolbarButton(id: string | null, icon: string, caption: string): HTMLButtonElement {
-  const img = el("img");
-  img.src = icon;
-  img.alt = "";
-  img.width = 28;
-  img.height = 28;
-  const button = el("button", { className: "content-tool" }, img, el("span", { text: caption }));
-  button.type = "button";
-  if (id) button.id = id;
-  return button;
-}
-
 interface Toolbar {
   map: HTMLButtonElement;
   directory: HTMLButtonElement;
@@ -169,7 +158,7 @@ interface Toolbar {
   call: HTMLButtonElement;
 }
 
-function toolbar(): Toolbar | null {
+function eventToolbar(): Toolbar | null {
   const map = byId("btn_event_map", HTMLButtonElement);
   const directory = byId("btn_event_directory", HTMLButtonElement);
   const call = byId("btn_event_call", HTMLButtonElement);
@@ -207,7 +196,7 @@ function fillEventDetail(event: EventDetailRow): void {
     text: date?.textContent ?? "",
     url: sharedEventAddress(),
   });
-  const tools = toolbar();
+  const tools = eventToolbar();
   if (!tools) return;
   const venueID = event.venueID;
   setToolbarButton(tools.directory, null);
@@ -264,7 +253,7 @@ function showEventGone(): void {
   const description = byId("eventDescription");
   if (description) description.textContent = eventGoneText;
   showPicture("eventImage", null);
-  const tools = toolbar();
+  const tools = eventToolbar();
   if (tools) for (const button of Object.values(tools)) setToolbarButton(button, null);
   setCalendarButton(null);
   setShareButton(byId("btn_event_share", HTMLButtonElement), null);
@@ -311,21 +300,17 @@ export function buildEventScreens(): void {
     body.append(ul, el("p", { className: "events-subscribe" }, subscribe));
   });
   screenBody("eventdetail", (body) => {
-    const facebook = toolbarButton(null, "images/icons/ico_facebook.png", "Facebook");
+    const facebook = toolButton(null, "images/icons/ico_facebook.png", "Facebook");
     facebook.dataset.share = "facebook";
-    const twitter = toolbarButton(null, "images/icons/ico_twitter.png", "Twitter");
+    const twitter = toolButton(null, "images/icons/ico_twitter.png", "Twitter");
     twitter.dataset.share = "twitter";
-    const bar = el(
-      "div",
-      { className: "content-toolbar" },
-      toolbarButton("btn_event_map", "images/icons/ico_map.png", "Map"),
-      toolbarButton("btn_event_directory", "images/icons/ico_directory.png", "Directory"),
+    const bar = toolbar(
+      toolButton("btn_event_map", "images/icons/ico_map.png", "Map"),
+      toolButton("btn_event_directory", "images/icons/ico_directory.png", "Directory"),
       facebook,
       twitter,
-      toolbarButton("btn_event_call", "images/icons/ico_call.png", "Call"),
+      toolButton("btn_event_call", "images/icons/ico_call.png", "Call"),
     );
-    bar.setAttribute("role", "toolbar");
-    bar.setAttribute("aria-label", "Event actions");
     const calendarButton = el("button", {
       id: "btn_event_calendar",
       className: "content-action",
