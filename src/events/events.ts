@@ -324,12 +324,12 @@ export function buildEventScreens(): void {
       bar,
       el(
         "div",
-        { className: "content-detail" },
-        el("h2", { id: "eventName", className: "content-detail-title" }),
-        el("p", { id: "eventVenue", className: "content-detail-sub" }),
-        el("p", { id: "eventDate", className: "content-detail-sub" }),
+        { className: "detail-body" },
+        el("h2", { id: "eventName", className: "detail-title" }),
+        el("p", { id: "eventVenue", className: "detail-sub detail-caps" }),
+        el("p", { id: "eventDate", className: "detail-sub detail-caps" }),
         el("div", { id: "eventActions", className: "content-actions" }, save, calendarButton, share),
-        el("div", { id: "eventDescription", className: "content-detail-text" }),
+        el("div", { id: "eventDescription", className: "detail-text" }),
       ),
     );
     // Until an event arrives no button acts.

@@ -135,11 +135,11 @@ export function buildNewsScreens(): void {
       detailPicture("newsImage", PLACEHOLDER_DETAIL),
       el(
         "div",
-        { className: "content-detail" },
-        el("h2", { id: "newsName", className: "content-detail-title" }),
-        el("p", { id: "newsDate", className: "content-detail-sub" }),
+        { className: "detail-body" },
+        el("h2", { id: "newsName", className: "detail-title" }),
+        el("p", { id: "newsDate", className: "detail-sub detail-caps" }),
         el("div", { id: "newsActions", className: "content-actions" }, shareButton("btn_NewsShare")),
-        el("div", { id: "newsArticle", className: "content-detail-text" }),
+        el("div", { id: "newsArticle", className: "detail-text" }),
       ),
     );
   });
