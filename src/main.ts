@@ -2,6 +2,7 @@ import "./styles/app.css";
 import "./styles/shell.css";
 import "./styles/rows.css";
 import "./styles/lists.css";
+import "./directory/directory.css";
 import "./saved/saved.css";
 import { app } from "./app/app";
 import { applyConfig } from "./app/config";
