@@ -12,17 +12,19 @@ import {
   setRichText,
   showStoredText,
 } from "../format";
-import type { SqlRow } from "../platform/sql";
+import type { SqlRow, SqlValue } from "../platform/sql";
 import { dialNumber, openInBrowser } from "../platform/phone";
 import { setSaveTarget } from "../saved";
 import {
   byId,
   goTo,
   itemLinkAddress,
+  present,
   screens,
   setShareButton,
   setToolbarButton,
   showItemAddress,
+  textOf,
 } from "../shell";
 import { config } from "../app/config";
 import { baseCategories, type BaseCategory } from "./categories";
@@ -46,11 +48,7 @@ export const openingDays = [
   { label: "Sunday:", open: "sunopen", close: "sunclose", element: "hoursSunday" },
 ] as const;
 
-type Value = string | number | null | undefined;
-
-function present(value: Value): value is string | number {
-  return value !== null && value !== undefined && String(value) !== "";
-}
+type Value = SqlValue | undefined;
 
 /**
  * "http://" and the stored address, from which the first "http://" and then the first space are
@@ -188,10 +186,6 @@ function showPicture(entry: SqlRow): void {
     img.hidden = true;
     setPicture(img, null);
   }
-}
-
-function textOf(value: Value): string | null {
-  return value === null || value === undefined ? null : String(value);
 }
 
 function fill(entry: SqlRow): void {
