@@ -8,7 +8,6 @@ import {
   hasImagePath,
   LfLineBreaks,
   resizedImageUrl,
-  setPicture,
   setRichText,
   showStoredText,
 } from "../format";
@@ -24,6 +23,7 @@ import {
   setShareButton,
   setToolbarButton,
   showItemAddress,
+  showPicture,
   textOf,
 } from "../shell";
 import { config } from "../app/config";
@@ -173,19 +173,10 @@ function writeOpeningHours(entry: SqlRow): void {
   }
 }
 
-function showPicture(entry: SqlRow): void {
-  const img = byId("directoryImage", HTMLImageElement);
-  if (!img) return;
+/** The entry's picture over the packaged one, or the packaged one alone. */
+function showEntryPicture(entry: SqlRow): void {
   const path = textOf(entry.image);
-  if (hasImagePath(path)) {
-    img.hidden = false;
-    // The packaged picture shows while the entry's own one loads.
-    setPicture(img, null);
-    setPicture(img, resizedImageUrl(path, 320, 170, "background"));
-  } else {
-    img.hidden = true;
-    setPicture(img, null);
-  }
+  showPicture("directoryImage", hasImagePath(path) ? resizedImageUrl(path, 320, 170, "background") : null);
 }
 
 function fill(entry: SqlRow): void {
@@ -196,7 +187,7 @@ function fill(entry: SqlRow): void {
   showOpenState(openState(entry, new Date(), config.TownTimeZone));
   const description = byId("directoryDescription");
   if (description) setRichText(description, LfLineBreaks(textOf(entry.details)));
-  showPicture(entry);
+  showEntryPicture(entry);
   const toolbar = detailToolbar();
   if (toolbar) setToolbarFor(toolbar, entry);
   shownDirectoryID = Number(entry.directoryID);
@@ -231,7 +222,7 @@ function showMissing(): void {
   if (address) address.textContent = "";
   const description = byId("directoryDescription");
   if (description) description.textContent = missingEntryText;
-  showPicture({});
+  showEntryPicture({});
 }
 
 let clearTimer: ReturnType<typeof setTimeout> | undefined;
@@ -278,7 +269,7 @@ export function clearDirectoryDetail(): void {
       if (el) el.replaceChildren();
     }
     showOpenState(null);
-    showPicture({});
+    showEntryPicture({});
     setDirectoryIDOffers(0);
   }, clearDelayMs);
 }
