@@ -1,7 +1,8 @@
 import "./styles/app.css";
 import "./styles/shell.css";
 import "./styles/rows.css";
-import "./styles/directory.css";
+import "./styles/lists.css";
+import "./directory/directory.css";
 import "./saved/saved.css";
 import { app } from "./app/app";
 import { applyConfig } from "./app/config";
@@ -16,7 +17,7 @@ import { installMore } from "./more";
 import { installNews, selectNewsByServerID } from "./news";
 import { getUsersOffers, installOffers, LogoutUser, selectOfferByServerID } from "./offers";
 import { readPackagedText } from "./platform/files";
-import { onDeviceReady } from "./platform/phone";
+import { whenDeviceReady } from "./platform/phone";
 import { registerPush } from "./push";
 import { installSaved } from "./saved";
 import {
@@ -62,7 +63,7 @@ async function start(): Promise<void> {
     applyConfig({}, location.origin);
   }
   exposeDiagnostics();
-  onDeviceReady(ondeviceready);
+  whenDeviceReady(ondeviceready);
   registerServiceWorker();
   // A link opens its item once the overlay is down: on a first run, after the seed and first update.
   installLinks({

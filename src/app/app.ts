@@ -1,4 +1,5 @@
 /** The application object: the open store and the statement outcome handlers every screen passes. */
+import { byId } from "../shell";
 import {
   openDatabase,
   type SqlDatabase,
@@ -62,7 +63,7 @@ function showOpenElsewhere(released: Promise<void>): void {
   line.className = "store-elsewhere";
   line.setAttribute("role", "status");
   line.textContent = "Quorvane is open in another tab. This tab shows its own copy until that one closes.";
-  document.getElementById("appRoot")?.insertBefore(line, document.getElementById("screens"));
+  byId("appRoot")?.insertBefore(line, byId("screens"));
   released.then(
     () => {
       const take = document.createElement("button");

@@ -3,6 +3,8 @@
  * rest of the page is made inert meanwhile, so keyboard users cannot reach it either. Its fade is
  * only a picture: the screens take taps and focus from the fade's first frame.
  */
+import { byId } from "../shell";
+
 const fadeMs = 400;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;
 /** Waiting for the overlay to go down. */
@@ -15,13 +17,13 @@ function wentDown(): void {
 }
 
 function panel(): HTMLElement {
-  const el = document.getElementById("loaderPanel");
+  const el = byId("loaderPanel");
   if (!el) throw new Error("the page has no loaderPanel");
   return el;
 }
 
 function setBackgroundInert(inert: boolean): void {
-  const root = document.getElementById("appRoot");
+  const root = byId("appRoot");
   if (root) root.inert = inert;
 }
 
@@ -60,7 +62,7 @@ export const overlay = {
   },
   /** Puts the spinner into `mainLoader`; it turns until the page goes. */
   startSpinner(): void {
-    const loader = document.getElementById("mainLoader");
+    const loader = byId("mainLoader");
     if (!loader || loader.querySelector(".spinner")) return;
     const spinner = document.createElement("div");
     spinner.className = "spinner";

@@ -1,4 +1,5 @@
 /** Start-up: first run from the seed, or an update from the stored stamp; the stamp's bookkeeping. */
+import { byId } from "../shell";
 import { toMysqlFormat } from "../format";
 import type { SqlError } from "../platform/sql";
 import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/phone";
@@ -56,7 +57,7 @@ let sentAtStart: { stamp: string; feed: Promise<Feed> } | undefined;
 let seedAtStart: SeedFiles | undefined;
 
 export function init(): void {
-  const version = document.getElementById("versionNumber");
+  const version = byId("versionNumber");
   if (version) version.textContent = `v. ${versionnum}`;
   const stamp = storedStamp();
   if (!stamp) seedAtStart = fetchSeed(app.openDb());

@@ -2,12 +2,14 @@
  * A brief word in the page's live region `statusLine`: it sits over the tab bar, is read out
  * without interrupting, takes no touch and goes by itself, so it never stands in anyone's way.
  */
+import { byId } from "../shell";
+
 export const briefStatusMs = 3000;
 
 let clearTimer: ReturnType<typeof setTimeout> | undefined;
 
 export function showBriefStatus(text: string): void {
-  const region = document.getElementById("statusLine");
+  const region = byId("statusLine");
   if (!region) return;
   if (clearTimer !== undefined) clearTimeout(clearTimer);
   const line = document.createElement("p");

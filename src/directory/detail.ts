@@ -8,14 +8,24 @@ import {
   hasImagePath,
   LfLineBreaks,
   resizedImageUrl,
-  setPicture,
   setRichText,
   showStoredText,
 } from "../format";
-import type { SqlRow } from "../platform/sql";
+import type { SqlRow, SqlValue } from "../platform/sql";
 import { dialNumber, openInBrowser } from "../platform/phone";
 import { setSaveTarget } from "../saved";
-import { goTo, itemLinkAddress, screens, setShareButton, setToolbarButton, showItemAddress } from "../shell";
+import {
+  byId,
+  goTo,
+  itemLinkAddress,
+  present,
+  screens,
+  setShareButton,
+  setToolbarButton,
+  showItemAddress,
+  showPicture,
+  textOf,
+} from "../shell";
 import { config } from "../app/config";
 import { baseCategories, type BaseCategory } from "./categories";
 import { openState, type OpenState } from "./openNow";
@@ -38,11 +48,7 @@ export const openingDays = [
   { label: "Sunday:", open: "sunopen", close: "sunclose", element: "hoursSunday" },
 ] as const;
 
-type Value = string | number | null | undefined;
-
-function present(value: Value): value is string | number {
-  return value !== null && value !== undefined && String(value) !== "";
-}
+type Value = SqlValue | undefined;
 
 /**
  * "http://" and the stored address, from which the first "http://" and then the first space are
@@ -81,7 +87,7 @@ export function captionCategory(
 }
 
 function showCaptionOf(entryCategoryIDs: readonly number[]): void {
-  const caption = document.getElementById("directorydetailCaption");
+  const caption = byId("directorydetailCaption");
   if (!caption) return;
   caption.textContent =
     captionCategory(entryCategoryIDs, selection.selectedCategoryID)?.caption ??
@@ -96,17 +102,12 @@ export interface Toolbar {
   call: HTMLButtonElement;
 }
 
-function button(id: string): HTMLButtonElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLButtonElement ? el : null;
-}
-
 export function detailToolbar(): Toolbar | null {
-  const map = button("btn_DirectoryMap");
-  const offers = button("btn_DirectoryOffers");
-  const web = button("btn_DirectoryWeb");
-  const hours = button("btn_DirectoryHours");
-  const call = button("btn_DirectoryCall");
+  const map = byId("btn_DirectoryMap", HTMLButtonElement);
+  const offers = byId("btn_DirectoryOffers", HTMLButtonElement);
+  const web = byId("btn_DirectoryWeb", HTMLButtonElement);
+  const hours = byId("btn_DirectoryHours", HTMLButtonElement);
+  const call = byId("btn_DirectoryCall", HTMLButtonElement);
   return map && offers && web && hours && call ? { map, offers, web, hours, call } : null;
 }
 
@@ -132,11 +133,11 @@ export function setToolbarFor(toolbar: Toolbar, entry: SqlRow): void {
 }
 
 function shareButton(): HTMLButtonElement | null {
-  return button("btn_DirectoryShare");
+  return byId("btn_DirectoryShare", HTMLButtonElement);
 }
 
 function saveToggle(): HTMLButtonElement | null {
-  return button("btn_DirectorySave");
+  return byId("btn_DirectorySave", HTMLButtonElement);
 }
 
 function disableToolbar(toolbar: Toolbar): void {
@@ -167,39 +168,26 @@ export function directoryHasOffers(directoryID: number): void {
 
 function writeOpeningHours(entry: SqlRow): void {
   for (const day of openingDays) {
-    const el = document.getElementById(day.element);
+    const el = byId(day.element);
     if (el) el.textContent = dayText(entry[day.open], entry[day.close]);
   }
 }
 
-function showPicture(entry: SqlRow): void {
-  const img = document.getElementById("directoryImage");
-  if (!(img instanceof HTMLImageElement)) return;
+/** The entry's picture over the packaged one, or the packaged one alone. */
+function showEntryPicture(entry: SqlRow): void {
   const path = textOf(entry.image);
-  if (hasImagePath(path)) {
-    img.hidden = false;
-    // The packaged picture shows while the entry's own one loads.
-    setPicture(img, null);
-    setPicture(img, resizedImageUrl(path, 320, 170, "background"));
-  } else {
-    img.hidden = true;
-    setPicture(img, null);
-  }
-}
-
-function textOf(value: Value): string | null {
-  return value === null || value === undefined ? null : String(value);
+  showPicture("directoryImage", hasImagePath(path) ? resizedImageUrl(path, 320, 170, "background") : null);
 }
 
 function fill(entry: SqlRow): void {
-  const name = document.getElementById("directoryName");
+  const name = byId("directoryName");
   if (name) showStoredText(name, entry.name);
-  const address = document.getElementById("directoryAddress");
+  const address = byId("directoryAddress");
   if (address) showStoredText(address, entry.address);
   showOpenState(openState(entry, new Date(), config.TownTimeZone));
-  const description = document.getElementById("directoryDescription");
+  const description = byId("directoryDescription");
   if (description) setRichText(description, LfLineBreaks(textOf(entry.details)));
-  showPicture(entry);
+  showEntryPicture(entry);
   const toolbar = detailToolbar();
   if (toolbar) setToolbarFor(toolbar, entry);
   shownDirectoryID = Number(entry.directoryID);
@@ -217,7 +205,7 @@ function fill(entry: SqlRow): void {
 
 /** The line under the name: open or closed and the next change, or nothing without opening times. */
 function showOpenState(state: OpenState | null): void {
-  const line = document.getElementById("directoryOpenNow");
+  const line = byId("directoryOpenNow");
   if (!line) return;
   line.textContent = state?.text ?? "";
   line.hidden = state === null;
@@ -228,13 +216,13 @@ function showOpenState(state: OpenState | null): void {
 function showMissing(): void {
   showOpenState(null);
   shownDirectoryID = 0;
-  const name = document.getElementById("directoryName");
+  const name = byId("directoryName");
   if (name) name.textContent = missingEntryTitle;
-  const address = document.getElementById("directoryAddress");
+  const address = byId("directoryAddress");
   if (address) address.textContent = "";
-  const description = document.getElementById("directoryDescription");
+  const description = byId("directoryDescription");
   if (description) description.textContent = missingEntryText;
-  showPicture({});
+  showEntryPicture({});
 }
 
 let clearTimer: ReturnType<typeof setTimeout> | undefined;
@@ -277,19 +265,19 @@ export function clearDirectoryDetail(): void {
   clearTimer = setTimeout(() => {
     clearTimer = undefined;
     for (const id of ["directoryName", "directoryAddress", "directoryDescription"]) {
-      const el = document.getElementById(id);
+      const el = byId(id);
       if (el) el.replaceChildren();
     }
     showOpenState(null);
-    showPicture({});
+    showEntryPicture({});
     setDirectoryIDOffers(0);
   }, clearDelayMs);
 }
 
 /** A picture that does not load leaves the packaged picture behind it in view. */
 export function installDetail(): void {
-  const img = document.getElementById("directoryImage");
+  const img = byId("directoryImage", HTMLImageElement);
   img?.addEventListener("error", () => {
-    if (img instanceof HTMLImageElement) img.hidden = true;
+    img.hidden = true;
   });
 }

@@ -5,7 +5,7 @@
 import { storedPlainText } from "../format";
 import { selection } from "../app/selection";
 import { filterKeys, PersistentSettings } from "../app/settings";
-import { lowerSafetyScreenSoon, raiseSafetyScreen } from "../shell";
+import { byId, lowerSafetyScreenSoon, raiseSafetyScreen } from "../shell";
 import { categoryById, choiceLists, isLookupTable, type ChoiceList, type FilterGroup } from "./categories";
 import { readLookupItems } from "./queries";
 import { dropResults, requestNewQuery } from "./results";
@@ -27,14 +27,13 @@ export const directoryCaptionIds = [
 
 export function setDirectoryCaption(text: string): void {
   for (const id of directoryCaptionIds) {
-    const el = document.getElementById(id);
+    const el = byId(id);
     if (el) el.textContent = text;
   }
 }
 
 function control(list: ChoiceList): HTMLSelectElement | null {
-  const el = document.getElementById(list.control);
-  return el instanceof HTMLSelectElement ? el : null;
+  return byId(list.control, HTMLSelectElement);
 }
 
 function firstOption(list: ChoiceList): HTMLOptionElement {
@@ -73,19 +72,19 @@ function rebuildList(list: ChoiceList): void {
 export function showSubCategory(): void {
   dropResults();
   for (const key of filterKeys) PersistentSettings.set(key, "0");
-  const keyword = document.getElementById("txt_Keyword");
-  if (keyword instanceof HTMLInputElement) keyword.value = "";
+  const keyword = byId("txt_Keyword", HTMLInputElement);
+  if (keyword) keyword.value = "";
 
   for (const group of filterGroups) {
-    const el = document.getElementById(`filters_${group}`);
+    const el = byId(`filters_${group}`);
     if (el) el.hidden = true;
   }
-  const find = document.getElementById("btn_FindNow");
+  const find = byId("btn_FindNow");
   find?.classList.remove("find-centred");
-  const browseAll = document.getElementById("browseAllRow");
+  const browseAll = byId("browseAllRow");
   if (browseAll) browseAll.hidden = false;
-  const openNow = document.getElementById("chk_OpenNow");
-  if (openNow instanceof HTMLInputElement) openNow.checked = false;
+  const openNow = byId("chk_OpenNow", HTMLInputElement);
+  if (openNow) openNow.checked = false;
   for (const list of choiceLists) resetList(list);
 
   const category = categoryById(selection.selectedCategoryID);
@@ -94,7 +93,7 @@ export function showSubCategory(): void {
     if (browseAll) browseAll.hidden = !category.browseAll;
     if (category.filters === null) find?.classList.add("find-centred");
     else {
-      const group = document.getElementById(`filters_${category.filters}`);
+      const group = byId(`filters_${category.filters}`);
       if (group) group.hidden = false;
       for (const list of choiceLists) if (list.group === category.filters) rebuildList(list);
     }

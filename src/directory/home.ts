@@ -1,7 +1,7 @@
 /** The directory home `home`: six category rows, and the "Update" button while it is shown. */
 import { setCategoryID } from "../app/selection";
 import { isLoggedIn } from "../app/settings";
-import { hideHeaderButton, hideHeaderButtons, showHeaderButton } from "../shell";
+import { byId, hideHeaderButton, hideHeaderButtons, showHeaderButton } from "../shell";
 
 /**
  * Points "My Offers" of the offers home at `login` or `myoffers` and shows the More screen's
@@ -9,9 +9,9 @@ import { hideHeaderButton, hideHeaderButtons, showHeaderButton } from "../shell"
  */
 export function applyMemberState(): void {
   const member = isLoggedIn();
-  const logout = document.getElementById("loginRow");
+  const logout = byId("loginRow");
   if (logout) logout.hidden = !member;
-  const myOffers = document.getElementById("btn_myoffers");
+  const myOffers = byId("btn_myoffers");
   if (myOffers) {
     const to = member ? "myoffers" : "login";
     myOffers.dataset.goto = to;
@@ -31,7 +31,7 @@ export function clearHome(): void {
 
 /** Each category row selects its category before the shell opens the filter screen. */
 export function installHome(): void {
-  document.getElementById("ul_Categories")?.addEventListener("click", (ev) => {
+  byId("ul_Categories")?.addEventListener("click", (ev) => {
     const row = ev.target instanceof Element ? ev.target.closest<HTMLElement>("[data-category]") : null;
     if (row?.dataset.category) setCategoryID(row.dataset.category);
   });

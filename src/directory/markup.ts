@@ -86,7 +86,7 @@ function buildDetail(body: HTMLElement): void {
       { className: "detail-body" },
       el("h2", { id: "directoryName", className: "detail-title" }),
       openLine,
-      el("p", { id: "directoryAddress", className: "detail-sub" }),
+      el("p", { id: "directoryAddress", className: "detail-sub detail-caps" }),
       el(
         "div",
         { id: "directoryActions", className: "content-actions" },

@@ -224,7 +224,7 @@ describe("What's On", () => {
     rowLink("ul_EventsSummary", "Comedy Night").click();
     await settle();
     expect(text("eventName")).toBe("No longer listed");
-    expect(document.querySelectorAll("#eventdetail .content-toolbar button:enabled")).toHaveLength(0);
+    expect(document.querySelectorAll("#eventdetail .toolbar button:enabled")).toHaveLength(0);
   });
 
   it("Add to calendar hands over the shown event's file; a deleted event has none to add", async () => {

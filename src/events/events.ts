@@ -43,6 +43,8 @@ import {
   startDeferredImages,
   textOf,
   thumbnail,
+  toolbar,
+  toolButton,
 } from "../shell";
 import {
   addToCalendar,
@@ -128,8 +130,8 @@ function renderEventRow(row: EventSummaryRow): HTMLLIElement {
 export function showEventSummary(): void {
   hideHeaderButtons();
   // Set on each showing: the settings are read after the screens are built.
-  const subscribe = byId("eventsSubscribe");
-  if (subscribe instanceof HTMLAnchorElement) subscribe.href = calendarFeedUrl();
+  const subscribe = byId("eventsSubscribe", HTMLAnchorElement);
+  if (subscribe) subscribe.href = calendarFeedUrl();
   if (eventsState.eventsRun || eventsState.querying) return;
   eventsState.querying = true;
   void comingEvents().then((found) => {
@@ -148,24 +150,6 @@ export function showEventSummary(): void {
   });
 }
 
-/** One toolbar button: an icon with its caption under it. */
-function toolbarButton(id: string | null, icon: string, caption: string): HTMLButtonElement {
-  const img = el("img");
-  img.src = icon;
-  img.alt = "";
-  img.width = 28;
-  img.height = 28;
-  const button = el("button", { className: "content-tool" }, img, el("span", { text: caption }));
-  button.type = "button";
-  if (id) button.id = id;
-  return button;
-}
-
-function buttonById(id: string): HTMLButtonElement | null {
-  const node = document.getElementById(id);
-  return node instanceof HTMLButtonElement ? node : null;
-}
-
 interface Toolbar {
   map: HTMLButtonElement;
   directory: HTMLButtonElement;
@@ -174,10 +158,10 @@ interface Toolbar {
   call: HTMLButtonElement;
 }
 
-function toolbar(): Toolbar | null {
-  const map = buttonById("btn_event_map");
-  const directory = buttonById("btn_event_directory");
-  const call = buttonById("btn_event_call");
+function eventToolbar(): Toolbar | null {
+  const map = byId("btn_event_map", HTMLButtonElement);
+  const directory = byId("btn_event_directory", HTMLButtonElement);
+  const call = byId("btn_event_call", HTMLButtonElement);
   const facebook = document.querySelector<HTMLButtonElement>("#eventdetail [data-share='facebook']");
   const twitter = document.querySelector<HTMLButtonElement>("#eventdetail [data-share='twitter']");
   return map && directory && call && facebook && twitter ? { map, directory, facebook, twitter, call } : null;
@@ -203,16 +187,16 @@ function fillEventDetail(event: EventDetailRow): void {
   SessionValues.set("serverEventID", String(event.eventID ?? ""));
   showItemAddress({ kind: "events", id: Number(event.eventID) });
   setSaveTarget(
-    buttonById("btn_event_save"),
+    byId("btn_event_save", HTMLButtonElement),
     { kind: "events", id: Number(event.eventID) },
     textOf(event.title),
   );
-  setShareButton(buttonById("btn_event_share"), {
+  setShareButton(byId("btn_event_share", HTMLButtonElement), {
     title: name?.textContent ?? "",
     text: date?.textContent ?? "",
     url: sharedEventAddress(),
   });
-  const tools = toolbar();
+  const tools = eventToolbar();
   if (!tools) return;
   const venueID = event.venueID;
   setToolbarButton(tools.directory, null);
@@ -237,7 +221,7 @@ function shownDescription(event: EventDetailRow): string {
 }
 
 function setCalendarButton(event: EventDetailRow | null): void {
-  const button = buttonById("btn_event_calendar");
+  const button = byId("btn_event_calendar", HTMLButtonElement);
   if (!button) return;
   const startdate = event ? textOf(event.startdate) : null;
   if (!event || startdate === null || !canAddToCalendar(startdate)) {
@@ -269,11 +253,11 @@ function showEventGone(): void {
   const description = byId("eventDescription");
   if (description) description.textContent = eventGoneText;
   showPicture("eventImage", null);
-  const tools = toolbar();
+  const tools = eventToolbar();
   if (tools) for (const button of Object.values(tools)) setToolbarButton(button, null);
   setCalendarButton(null);
-  setShareButton(buttonById("btn_event_share"), null);
-  setSaveTarget(buttonById("btn_event_save"), null);
+  setShareButton(byId("btn_event_share", HTMLButtonElement), null);
+  setSaveTarget(byId("btn_event_save", HTMLButtonElement), null);
 }
 
 /** Selects an event by its server number, for a link that opens it. */
@@ -316,21 +300,17 @@ export function buildEventScreens(): void {
     body.append(ul, el("p", { className: "events-subscribe" }, subscribe));
   });
   screenBody("eventdetail", (body) => {
-    const facebook = toolbarButton(null, "images/icons/ico_facebook.png", "Facebook");
+    const facebook = toolButton(null, "images/icons/ico_facebook.png", "Facebook");
     facebook.dataset.share = "facebook";
-    const twitter = toolbarButton(null, "images/icons/ico_twitter.png", "Twitter");
+    const twitter = toolButton(null, "images/icons/ico_twitter.png", "Twitter");
     twitter.dataset.share = "twitter";
-    const bar = el(
-      "div",
-      { className: "content-toolbar" },
-      toolbarButton("btn_event_map", "images/icons/ico_map.png", "Map"),
-      toolbarButton("btn_event_directory", "images/icons/ico_directory.png", "Directory"),
+    const bar = toolbar(
+      toolButton("btn_event_map", "images/icons/ico_map.png", "Map"),
+      toolButton("btn_event_directory", "images/icons/ico_directory.png", "Directory"),
       facebook,
       twitter,
-      toolbarButton("btn_event_call", "images/icons/ico_call.png", "Call"),
+      toolButton("btn_event_call", "images/icons/ico_call.png", "Call"),
     );
-    bar.setAttribute("role", "toolbar");
-    bar.setAttribute("aria-label", "Event actions");
     const calendarButton = el("button", {
       id: "btn_event_calendar",
       className: "content-action",
@@ -344,12 +324,12 @@ export function buildEventScreens(): void {
       bar,
       el(
         "div",
-        { className: "content-detail" },
-        el("h2", { id: "eventName", className: "content-detail-title" }),
-        el("p", { id: "eventVenue", className: "content-detail-sub" }),
-        el("p", { id: "eventDate", className: "content-detail-sub" }),
+        { className: "detail-body" },
+        el("h2", { id: "eventName", className: "detail-title" }),
+        el("p", { id: "eventVenue", className: "detail-sub detail-caps" }),
+        el("p", { id: "eventDate", className: "detail-sub detail-caps" }),
         el("div", { id: "eventActions", className: "content-actions" }, save, calendarButton, share),
-        el("div", { id: "eventDescription", className: "content-detail-text" }),
+        el("div", { id: "eventDescription", className: "detail-text" }),
       ),
     );
     // Until an event arrives no button acts.

@@ -6,7 +6,7 @@ import { currentPosition, getLocation } from "../location";
 import { createMapView, loadMapService, type LatLng, type MapView, type MarkerStyle } from "../platform/map";
 import { isOnline, onOffline, onOnline } from "../platform/network";
 import { requestRoute, type TravelMode } from "../platform/route";
-import { registerScreen } from "../shell";
+import { byId, registerScreen } from "../shell";
 import {
   findingRouteText,
   mapFailedText,
@@ -51,7 +51,7 @@ function placeOnMap(): boolean {
 }
 
 function mapArea(): { canvas: HTMLElement; notice: HTMLElement } {
-  const section = document.getElementById("map");
+  const section = byId("map");
   if (!section) throw new Error("the page has no map screen");
   const screen = section.querySelector<HTMLElement>(".screen-body") ?? section;
   let canvas = screen.querySelector<HTMLElement>(".map-canvas");
@@ -102,7 +102,7 @@ export function GenerateMap(lat: number, lng: number): void {
   MapCanvas = undefined;
   directionsDisplay = undefined;
   const asked = ++mapsAsked;
-  const button = document.getElementById("distanceButton");
+  const button = byId("distanceButton");
   if (button) button.onclick = null;
   const { canvas } = mapArea();
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) {

@@ -87,15 +87,10 @@ export async function selectNewsByServerID(newsID: number): Promise<boolean | nu
   return found;
 }
 
-function shareButtonOnShow(): HTMLButtonElement | null {
-  const button = byId("btn_NewsShare");
-  return button instanceof HTMLButtonElement ? button : null;
-}
-
 export function showNewsDetail(): void {
   // Shown again within the clearing delay: the earlier leave must not empty this item.
   cancelClearing();
-  setShareButton(shareButtonOnShow(), null);
+  setShareButton(byId("btn_NewsShare", HTMLButtonElement), null);
   void newsItem(selection.selectedNewsID).then((found) => {
     const item = found?.[0];
     if (!item) return;
@@ -109,7 +104,7 @@ export function showNewsDetail(): void {
     showPicture("newsImage", hasImagePath(picture) ? resizedImageUrl(picture, 320, 170, "background") : null);
     const link = { kind: "news", id: Number(item.newsID) } as const;
     showItemAddress(link);
-    setShareButton(shareButtonOnShow(), {
+    setShareButton(byId("btn_NewsShare", HTMLButtonElement), {
       title: name?.textContent ?? "",
       text: date?.textContent ?? "",
       url: itemLinkAddress(config.SiteUrl, link),
@@ -140,11 +135,11 @@ export function buildNewsScreens(): void {
       detailPicture("newsImage", PLACEHOLDER_DETAIL),
       el(
         "div",
-        { className: "content-detail" },
-        el("h2", { id: "newsName", className: "content-detail-title" }),
-        el("p", { id: "newsDate", className: "content-detail-sub" }),
+        { className: "detail-body" },
+        el("h2", { id: "newsName", className: "detail-title" }),
+        el("p", { id: "newsDate", className: "detail-sub detail-caps" }),
         el("div", { id: "newsActions", className: "content-actions" }, shareButton("btn_NewsShare")),
-        el("div", { id: "newsArticle", className: "content-detail-text" }),
+        el("div", { id: "newsArticle", className: "detail-text" }),
       ),
     );
   });

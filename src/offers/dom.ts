@@ -1,15 +1,8 @@
 /** Small builders for the offer and member screens. */
-import { el, screenBody, type ScreenId } from "../shell";
+import { byId, el, screenBody, type ScreenId } from "../shell";
 
-export { el, present, textOf } from "../shell";
+export { byId, el, present, textOf } from "../shell";
 export { showStoredText } from "../format";
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string, kind?: new () => T): T | null {
-  const found = document.getElementById(id);
-  if (!found) return null;
-  if (kind && !(found instanceof kind)) return null;
-  return found as T;
-}
 
 export function inputValue(id: string): string {
   return byId(id, HTMLInputElement)?.value ?? "";

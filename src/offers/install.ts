@@ -1,5 +1,5 @@
 /** Wiring of the offer and member screens; the entry file adds their styles. */
-import { registerScreen, setHeaderButtonAction } from "../shell";
+import { byId, registerScreen, setHeaderButtonAction } from "../shell";
 import { buildOfferScreens } from "./markup";
 import { loginUser, register, registerUser, sendForgottenPassword } from "./member";
 import {
@@ -46,7 +46,7 @@ export {
 } from "./vouchers";
 
 function submitWith(formId: string, action: () => void): void {
-  document.getElementById(formId)?.addEventListener("submit", (ev) => {
+  byId(formId)?.addEventListener("submit", (ev) => {
     ev.preventDefault();
     action();
   });
@@ -75,9 +75,9 @@ export function installOffers(): void {
 
   installOfferControls();
   installVoucherControls();
-  document.getElementById("btn_Login")?.addEventListener("click", loginUser);
-  document.getElementById("btn_ForgottenPassword")?.addEventListener("click", sendForgottenPassword);
-  document.getElementById("btn_RegisterUser")?.addEventListener("click", registerUser);
+  byId("btn_Login")?.addEventListener("click", loginUser);
+  byId("btn_ForgottenPassword")?.addEventListener("click", sendForgottenPassword);
+  byId("btn_RegisterUser")?.addEventListener("click", registerUser);
   // Enter in a field submits: the same as the form's button.
   submitWith("loginForm", loginUser);
   submitWith("registerForm", registerUser);

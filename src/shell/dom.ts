@@ -13,6 +13,18 @@ export function textOf(value: Value): string | null {
   return value === null || value === undefined ? null : String(value);
 }
 
+/**
+ * The page's element with this id, or null when there is none or, given `kind`, it is another kind
+ * of element: a caller gets the type it asked for without a cast.
+ */
+export function byId(id: string): HTMLElement | null;
+export function byId<T extends HTMLElement>(id: string, kind: new () => T): T | null;
+export function byId(id: string, kind?: new () => HTMLElement): HTMLElement | null {
+  const found = document.getElementById(id);
+  // Without a kind no element class is named: the build runs screen builders over a bare document.
+  return kind === undefined || found instanceof kind ? found : null;
+}
+
 export function el<K extends keyof HTMLElementTagNameMap>(
   tag: K,
   props: { id?: string; className?: string; text?: string } = {},
@@ -31,7 +43,7 @@ export function el<K extends keyof HTMLElementTagNameMap>(
  * after the caption bar. A section that is not on the page gets nothing: it cannot be shown either.
  */
 export function screenBody(id: ScreenId, build: (body: HTMLElement, section: HTMLElement) => void): void {
-  const section = document.getElementById(id);
+  const section = byId(id);
   if (!section || section.dataset.built === "true") return;
   section.dataset.built = "true";
   build(section.querySelector<HTMLElement>(":scope > .screen-body") ?? section, section);

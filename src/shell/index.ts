@@ -40,11 +40,10 @@ export {
   type SelectItem,
 } from "./links";
 export { setShareButton, shareButton, type SharedLink } from "./share";
-export { el, present, screenBody, textOf } from "./dom";
+export { byId, el, present, screenBody, textOf } from "./dom";
 export {
   actionRow,
   openingRow,
-  byId,
   detailPicture,
   linkRow,
   rowDataStore,

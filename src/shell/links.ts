@@ -4,7 +4,7 @@
  * the item, with "Back" leading to the screen above it.
  */
 import { itemLinkFragment, parseItemLink, type ItemKind, type ItemLink } from "../../common/appLinks";
-import { el } from "./dom";
+import { byId, el } from "./dom";
 import { currentScreen, goTo, inOwnHistoryEntry, setScreenAddress, takeBrowserEntry } from "./navigation";
 import type { ScreenId } from "./screens";
 
@@ -47,7 +47,7 @@ let statusTimer: ReturnType<typeof setTimeout> | undefined;
 function hideStatus(): void {
   if (statusTimer !== undefined) clearTimeout(statusTimer);
   statusTimer = undefined;
-  document.getElementById("linkStatus")?.remove();
+  byId("linkStatus")?.remove();
 }
 
 /** A short line over the screens that goes by itself, or with the next change of screen. */
@@ -55,7 +55,7 @@ function showStatus(text: string): void {
   hideStatus();
   const line = el("p", { id: "linkStatus", className: "link-status", text });
   line.setAttribute("role", "status");
-  document.getElementById("appRoot")?.insertBefore(line, document.getElementById("screens"));
+  byId("appRoot")?.insertBefore(line, byId("screens"));
   statusTimer = setTimeout(hideStatus, statusShownMs);
 }
 

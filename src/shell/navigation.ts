@@ -4,6 +4,7 @@
  * history of earlier screens, which the browser's own history mirrors so a phone's back gesture
  * walks it too.
  */
+import { byId } from "./dom";
 import { isScreenId, screens, type ScreenId, type TabId } from "./screens";
 
 export interface ScreenHandlers {
@@ -53,10 +54,6 @@ function runHandler(id: ScreenId, kind: "load" | "unload"): void {
   }
 }
 
-function element(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
 function animate(el: HTMLElement, transition: Transition): void {
   el.classList.remove("enter-fade", "enter-slide", "enter-slideup", "enter-back");
   if (transition === "none") return;
@@ -75,8 +72,8 @@ function showTab(tab: TabId | null): void {
 
 function showChrome(id: ScreenId): void {
   const info = screens[id];
-  const fixed = element("header_fixed");
-  const map = element("header_map");
+  const fixed = byId("header_fixed");
+  const map = byId("header_map");
   if (fixed) fixed.hidden = info.header !== "header_fixed";
   if (map) map.hidden = info.header !== "header_map";
   for (const back of document.querySelectorAll<HTMLElement>("[data-back]")) back.hidden = !canGoBack();
@@ -93,13 +90,13 @@ function moveFocus(screen: HTMLElement): void {
 }
 
 function switchTo(id: ScreenId, transition: Transition, restoreScroll: boolean): void {
-  const leaving = element(current);
+  const leaving = byId(current);
   if (leaving) scrollTops.set(current, leaving.scrollTop);
   const left = current;
   runHandler(left, "unload");
   if (leaving) leaving.hidden = true;
   current = id;
-  const shown = element(id);
+  const shown = byId(id);
   if (shown) {
     shown.hidden = false;
     shown.scrollTop = restoreScroll ? (scrollTops.get(id) ?? 0) : 0;
@@ -175,7 +172,7 @@ export function inOwnHistoryEntry(): boolean {
 }
 
 function overlayIsUp(): boolean {
-  const panel = element("loaderPanel");
+  const panel = byId("loaderPanel");
   return panel !== null && !panel.hidden;
 }
 

@@ -1,7 +1,7 @@
 /** Builders for the lists and detail screens of events, news, transport and More: rows and pictures. */
 import { setPicture, showStoredText } from "../format";
 import type { SqlValue } from "../platform/sql";
-import { el } from "./dom";
+import { byId, el } from "./dom";
 import type { ScreenId } from "./screens";
 
 type Value = SqlValue | undefined;
@@ -81,8 +81,8 @@ export function detailPicture(id: string, placeholder: string): HTMLElement {
 }
 
 export function showPicture(id: string, address: string | null): void {
-  const img = document.getElementById(id);
-  if (!(img instanceof HTMLImageElement)) return;
+  const img = byId(id, HTMLImageElement);
+  if (!img) return;
   setPicture(img, null);
   if (address === null) {
     img.hidden = true;
@@ -90,10 +90,6 @@ export function showPicture(id: string, address: string | null): void {
   }
   img.hidden = false;
   setPicture(img, address);
-}
-
-export function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
 }
 
 /** Row data kept beside the rendered rows, so a tap never reads values back from the markup. */

@@ -2,14 +2,11 @@
  * The touch blocker `safetyScreen` of the filter screen: a transparent layer that swallows every
  * touch for a moment after the screen is shown, so the tap that opened it cannot land on a control.
  */
+import { byId } from "./dom";
 
 export const safetyScreenDelayMs = 800;
 
 let lowerTimer: ReturnType<typeof setTimeout> | undefined;
-
-function layer(): HTMLElement | null {
-  return document.getElementById("safetyScreen");
-}
 
 function cancel(): void {
   if (lowerTimer !== undefined) clearTimeout(lowerTimer);
@@ -19,7 +16,7 @@ function cancel(): void {
 /** Puts the blocker up. A lowering still pending from an earlier showing is dropped with it. */
 export function raiseSafetyScreen(): void {
   cancel();
-  const el = layer();
+  const el = byId("safetyScreen");
   if (el) el.hidden = false;
 }
 
@@ -28,12 +25,12 @@ export function lowerSafetyScreenSoon(): void {
   cancel();
   lowerTimer = setTimeout(() => {
     lowerTimer = undefined;
-    const el = layer();
+    const el = byId("safetyScreen");
     if (el) el.hidden = true;
   }, safetyScreenDelayMs);
 }
 
 export function isSafetyScreenUp(): boolean {
-  const el = layer();
+  const el = byId("safetyScreen");
   return el !== null && !el.hidden;
 }

@@ -39,9 +39,13 @@ export function toolbar(...buttons: HTMLButtonElement[]): HTMLElement {
   return bar;
 }
 
-/** A toolbar button: icon above its label, disabled until a screen gives it an action. */
-export function toolButton(id: string, icon: string, label: string): HTMLButtonElement {
-  const button = el("button", { id, className: "tool" });
+/**
+ * A toolbar button: icon above its label, disabled until a screen gives it an action. A button
+ * without an id is found by an attribute its screen sets.
+ */
+export function toolButton(id: string | null, icon: string, label: string): HTMLButtonElement {
+  const button = el("button", { className: "tool" });
+  if (id) button.id = id;
   button.type = "button";
   button.disabled = true;
   const img = el("img");

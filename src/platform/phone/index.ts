@@ -1,7 +1,7 @@
 /** Services of the phone's app shell, as a plain browser provides them. */
 
 /** Runs `fn` once the page is ready: the web's device-ready event. */
-export function onDeviceReady(fn: () => void): void {
+export function whenDeviceReady(fn: () => void): void {
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", fn, { once: true });
   else queueMicrotask(fn);
 }

@@ -67,8 +67,8 @@ beforeEach(() => {
 describe("links that open the phone app", () => {
   it("starts on the item the app was opened with, and follows each link opened while it runs", async () => {
     shell.launchUrl = "https://guide.brindlemere.example/#/events/12";
-    const { onDeviceReady } = await phone();
-    const hashAtReady = await new Promise<string>((resolve) => onDeviceReady(() => resolve(location.hash)));
+    const { whenDeviceReady } = await phone();
+    const hashAtReady = await new Promise<string>((resolve) => whenDeviceReady(() => resolve(location.hash)));
     expect(hashAtReady).toBe("#/events/12");
 
     // The start's own change of address is seen before the links that follow.
@@ -87,8 +87,8 @@ describe("links that open the phone app", () => {
   });
 
   it("starts where it is when it was opened with no link", async () => {
-    const { onDeviceReady } = await phone();
-    expect(await new Promise<string>((resolve) => onDeviceReady(() => resolve(location.hash)))).toBe("");
+    const { whenDeviceReady } = await phone();
+    expect(await new Promise<string>((resolve) => whenDeviceReady(() => resolve(location.hash)))).toBe("");
   });
 });
 

@@ -10,7 +10,7 @@ import { Share } from "@capacitor/share";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar } from "@capacitor/status-bar";
 import { itemLinkFragment, parseItemLink } from "../../../common/appLinks";
-import { isWebAddress, onDeviceReady as onPageReady, type SharedLink } from "./index";
+import { isWebAddress, whenDeviceReady as whenPageReady, type SharedLink } from "./index";
 
 export { deviceName, dialNumber, isAndroid, isWebAddress, writeMail } from "./index";
 export type { SharedLink } from "./index";
@@ -31,7 +31,7 @@ export function followOpenedLink(url: string): void {
 }
 
 /** Ready once the page is, with the address the app was started from already the page's own. */
-export function onDeviceReady(fn: () => void): void {
+export function whenDeviceReady(fn: () => void): void {
   void App.addListener("appUrlOpen", (event) => followOpenedLink(event.url));
   App.getLaunchUrl()
     .then(
@@ -40,7 +40,7 @@ export function onDeviceReady(fn: () => void): void {
       },
       () => undefined,
     )
-    .finally(() => onPageReady(fn));
+    .finally(() => whenPageReady(fn));
 }
 
 const native = Capacitor.isNativePlatform();
