@@ -1,5 +1,5 @@
 /** The application object: the open store and the statement outcome handlers every screen passes. */
-import { byId } from "../shell";
+import { byId } from "../shell/dom";
 import {
   openDatabase,
   type SqlDatabase,

@@ -3,7 +3,7 @@
  * rest of the page is made inert meanwhile, so keyboard users cannot reach it either. Its fade is
  * only a picture: the screens take taps and focus from the fade's first frame.
  */
-import { byId } from "../shell";
+import { byId } from "../shell/dom";
 
 const fadeMs = 400;
 let fadeTimer: ReturnType<typeof setTimeout> | undefined;

@@ -1,5 +1,5 @@
 /** Start-up: first run from the seed, or an update from the stored stamp; the stamp's bookkeeping. */
-import { byId } from "../shell";
+import { byId } from "../shell/dom";
 import { toMysqlFormat } from "../format";
 import type { SqlError } from "../platform/sql";
 import { isAndroid, setStatusBarAboveView, showSplashScreen } from "../platform/phone";

@@ -2,7 +2,7 @@
  * A brief word in the page's live region `statusLine`: it sits over the tab bar, is read out
  * without interrupting, takes no touch and goes by itself, so it never stands in anyone's way.
  */
-import { byId } from "../shell";
+import { byId } from "../shell/dom";
 
 export const briefStatusMs = 3000;
 
