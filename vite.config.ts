@@ -4,7 +4,7 @@ import { JSDOM } from "jsdom";
 import { defineConfig, type Plugin, type UserConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import type { WorkboxPlugin } from "workbox-core";
-import { seedImagePath, seedImageRecordPath, seedPath } from "./src/store/seedScript";
+import { seedDateOf, seedImagePath, seedImageRecordPath, seedPath } from "./src/store/seedScript";
 import { buildHome } from "./src/directory/homeMarkup";
 import { screenBody } from "./src/shell/dom";
 import { buildSeedImage } from "./tools/seed/image";
@@ -87,10 +87,18 @@ function firstScreenInPage(): Plugin {
   };
 }
 
-/** The seed as a ready database beside its script, so a first run need not execute it. */
+/**
+ * The seed as a ready database beside its script, so a first run need not execute it; the app is
+ * told the time the seed's content stood at, to ask its first update from.
+ */
 function seedImage(): Plugin {
   return {
     name: "quorvane-seed-image",
+    config: () => ({
+      define: {
+        "import.meta.env.QUORVANE_SEED_DATE": JSON.stringify(seedDateOf(readFileSync(seedScript, "utf8"))),
+      },
+    }),
     async generateBundle() {
       const { image, record } = await buildSeedImage(readFileSync(seedScript));
       this.emitFile({ type: "asset", fileName: seedImagePath, source: image });
