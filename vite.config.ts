@@ -96,7 +96,10 @@ function seedImage(): Plugin {
     name: "quorvane-seed-image",
     config: () => ({
       define: {
-        "import.meta.env.QUORVANE_SEED_DATE": JSON.stringify(seedDateOf(readFileSync(seedScript, "utf8"))),
+        // Decoded as the app reads it, a leading byte-order mark dropped.
+        "import.meta.env.QUORVANE_SEED_DATE": JSON.stringify(
+          seedDateOf(new TextDecoder().decode(readFileSync(seedScript))),
+        ),
       },
     }),
     async generateBundle() {
