@@ -7,6 +7,9 @@
  *
  *   npm run bench -- city                       every scale, builds included (the 100x build takes minutes)
  *   tsx bench/city.ts --scales 1,10 --runs 3 --no-build
+ *
+ * The first visits (`--no-visits` leaves them out) build the app twice a scale, with the city of
+ * 2013 as its seed and with a seed exported from the server's content.
  */
 import { execFileSync, fork, type ChildProcess } from "node:child_process";
 import { copyFileSync, mkdtempSync, rmSync, statSync } from "node:fs";
@@ -16,8 +19,10 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { prepareContentDb } from "../server/content/prepare";
 import { seedImagePath } from "../src/store/seedScript";
+import { openBrowser, type BrowserSession } from "../tests/support/browser";
 import type { CityQuestion } from "./cityServer";
 import { median } from "./median";
+import { onPhoneLink, phoneLink, usableAfter, watchUsable } from "./start";
 
 const feedPath = "/mobile/getdata.asmx/GetIncrementalData?lastUpdated=";
 const installStamp = "2013-10-01 00:00:00";
@@ -211,6 +216,100 @@ async function serve(scale: number, folder: string, runs: number, env: NodeJS.Pr
   return figures;
 }
 
+/**
+ * First visits, for a build whose seed is the city of 2013 (every change since travels in the first
+ * update: the reference) and for one whose seed `npm run admin -- seed export` made from the
+ * server's content, one edit behind it. Each visit on a fresh profile: to usable on loopback, with
+ * the first update's read and apply from the page's marks, then to usable on the phone link.
+ */
+/** The first update's marks once it has committed (a text: the runner's compiler adds helpers to functions). */
+const updateMarks = `(() => {
+  const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+  const committed = at("feed-committed");
+  if (committed === undefined) return undefined;
+  return { received: at("feed-received"), read: at("feed-read"), applying: at("feed-applying"), committed };
+})()`;
+
+async function firstVisits(scale: number, folder: string, runs: number): Promise<Figures> {
+  const figures: Figures = new Map();
+  const content = join(folder, `content-${scale}.sqlite3`);
+  // The window would send every row loaded just now again; a phone installs long after the export.
+  const env = {
+    ...process.env,
+    DATABASE_FILE: content,
+    TOWN_SCALE: String(scale),
+    FEED_SAFETY_WINDOW_SECONDS: "0",
+  };
+  const of2013 = join(folder, `seed-2013-${scale}.sql`);
+  const exported = join(folder, `seed-now-${scale}.sql`);
+  const seeds = [
+    { name: "seed of 2013 (reference)", script: of2013 },
+    { name: "seed exported now", script: exported },
+  ];
+  execFileSync("npx", ["tsx", "tools/seed-export.ts", "--scale", String(scale), "--out", of2013], {
+    stdio: "ignore",
+  });
+  execFileSync("npx", ["tsx", "tools/admin.ts", "seed", "export", exported], {
+    env,
+    stdio: "ignore",
+  });
+  const samples: Record<string, number[]> = {};
+  const add = (name: string, x: number) => (samples[name] ??= []).push(x);
+  for (const seed of seeds) {
+    const appDir = join(folder, `dist-visits-${scale}`);
+    execFileSync("npx", ["vite", "build", "--outDir", appDir, "--emptyOutDir"], {
+      env: { ...process.env, SEED_SCRIPT: seed.script },
+      stdio: "ignore",
+      timeout: 30 * 60_000,
+    });
+    const copy = join(folder, `visits-${scale}.sqlite3`);
+    copyFileSync(content, copy);
+    const server = await CityServer.start({ ...env, DATABASE_FILE: copy, APP_DIR: appDir });
+    try {
+      await server.ask({ op: "publish" });
+      const app = `${server.url}/`;
+      const visit = async (fn: (s: BrowserSession) => Promise<void>) => {
+        const s = await openBrowser({ viewport: { width: 390, height: 844 } });
+        try {
+          await s.context.addInitScript({ content: watchUsable });
+          await fn(s);
+        } finally {
+          await s.close();
+        }
+      };
+      for (let run = 0; run < runs; run++) {
+        await visit(async (s) => {
+          add(`first visit to usable, loopback, ${seed.name} (ms)`, await usableAfter(s.page, app));
+          const marks = await s.page
+            .waitForFunction(updateMarks, null, { timeout: 120_000, polling: 50 })
+            .then(
+              (h) => h.jsonValue() as Promise<Record<"received" | "read" | "applying" | "committed", number>>,
+            );
+          add(`first update, read, ${seed.name} (ms)`, marks.read - marks.received);
+          add(`first update, apply, ${seed.name} (ms)`, marks.committed - marks.applying);
+          add(
+            `first update, read + apply, ${seed.name} (ms)`,
+            marks.read - marks.received + marks.committed - marks.applying,
+          );
+        });
+        await visit(async (s) => {
+          await onPhoneLink(s);
+          add(
+            `first visit to usable, ${phoneLink.bitsPerSecond / 1e6} Mbit/s ${phoneLink.latency} ms, ${seed.name} (ms)`,
+            await usableAfter(s.page, app),
+          );
+        });
+      }
+    } finally {
+      server.stop();
+      rmSync(copy, { force: true });
+      rmSync(appDir, { recursive: true, force: true });
+    }
+  }
+  for (const [name, xs] of Object.entries(samples)) figures.set(name, spread(xs));
+  return figures;
+}
+
 const aims: Record<string, string> = {
   "npm run build": "works",
   "feed after a publish, brotli (ms)": "≤ 1000",
@@ -221,6 +320,9 @@ const aims: Record<string, string> = {
   "editor list, page 1 (ms)": "≤ 30",
   "editor list, search (ms)": "≤ 30",
   "/events.ics, 304 (ms)": "≤ 5",
+  "first visit to usable, loopback, seed exported now (ms)": "≤ 1000",
+  "first visit to usable, 10 Mbit/s 80 ms, seed exported now (ms)": "≤ 4000",
+  "first update, read + apply, seed exported now (ms)": "≤ 300",
 };
 
 async function main(): Promise<void> {
@@ -230,6 +332,7 @@ async function main(): Promise<void> {
       scales: { type: "string", default: "1,10,100" },
       runs: { type: "string", default: "3" },
       "no-build": { type: "boolean", default: false },
+      "no-visits": { type: "boolean", default: false },
     },
   });
   const scales = values.scales.split(",").map(Number);
@@ -240,6 +343,8 @@ async function main(): Promise<void> {
     for (const scale of scales) {
       const figures: Figures = values["no-build"] ? new Map() : build(scale, folder);
       for (const [k, v] of await serve(scale, folder, runs, {})) figures.set(k, v);
+      if (!values["no-visits"])
+        for (const [k, v] of await firstVisits(scale, folder, runs)) figures.set(k, v);
       columns.push(figures);
     }
   } finally {

@@ -18,7 +18,7 @@ import { median } from "./median";
 
 const runs = 5;
 const phone = { width: 390, height: 844 };
-const phoneLink = { latency: 80, bitsPerSecond: 10e6 };
+export const phoneLink = { latency: 80, bitsPerSecond: 10e6 };
 const poolName = "quorvane-pool";
 const storeFile = "/Quorvane.sqlite3";
 
@@ -27,7 +27,7 @@ const storeFile = "/Quorvane.sqlite3";
  * page's first byte, so the moment is the same whatever the app does to reach it. (A text, not a
  * function: the runner's compiler would add helpers to a function that the page does not have.)
  */
-const watchUsable = `
+export const watchUsable = `
 const blocked = () => {
   const panel = document.getElementById("loaderPanel");
   const root = document.getElementById("appRoot");
@@ -114,7 +114,7 @@ function wireCounter(sockets: { on(ev: "connection", fn: (s: Socket) => void): u
   return () => [...open].reduce((sum, s) => sum + s.bytesWritten, closed);
 }
 
-async function usableAfter(page: Page, url: string): Promise<number> {
+export async function usableAfter(page: Page, url: string): Promise<number> {
   await page.goto(url);
   const at = await page.waitForFunction(() => (window as { usableAt?: number }).usableAt, null, {
     timeout: 60_000,
@@ -136,7 +136,7 @@ async function settled(s: BrowserSession): Promise<void> {
   await s.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 }
 
-async function onPhoneLink(s: BrowserSession): Promise<void> {
+export async function onPhoneLink(s: BrowserSession): Promise<void> {
   const cdp = await s.context.newCDPSession(s.page);
   await cdp.send("Network.enable");
   await cdp.send("Network.emulateNetworkConditions", {

@@ -31,7 +31,8 @@ import {
 } from "../server/editor/accounts";
 import type { EditorTables } from "../server/editor/schema";
 import { hashPassword } from "../server/members/secrets";
-import { currentSeedTown } from "./seed/fromContent";
+import { toStampText } from "../server/db/time";
+import { currentSeedContent, currentSeedTown } from "./seed/fromContent";
 import { writeSeed } from "./seed/writeSeed";
 
 export const usage = `Usage: npm run admin -- COMMAND
@@ -51,7 +52,8 @@ export const usage = `Usage: npm run admin -- COMMAND
   backup FILE            write everything the town owns (content, drafts, history, accounts,
                          members, vouchers, keys, devices) to FILE, from one consistent read
   restore FILE           bring a backup into an empty database, of either engine
-  seed export FILE       write the app's seed script from the directory as it stands now;
+  seed export FILE       write the app's seed script from the content as it stands now, dated
+                         so a phone's first update asks only for what changed since;
                          build with SEED_SCRIPT=FILE to package it
 
 Examples:
@@ -73,6 +75,8 @@ export interface AdminIo {
 export interface AdminOptions {
   settings?: DatabaseSettings;
   clock?: () => Date;
+  /** The feed's safety window the seed's date honours; by default the server's setting. */
+  feedSafetyWindowSeconds?: number;
 }
 
 class UsageError extends Error {
@@ -279,10 +283,17 @@ async function runSeedExport(args: readonly string[], io: AdminIo, options: Admi
     return 2;
   }
   const path = resolve(file);
+  const windowSeconds = options.feedSafetyWindowSeconds ?? loadConfig().feedSafetyWindowSeconds;
   return withContentDb(options, io, async (db) => {
-    const town = await currentSeedTown(createRepositories(db));
-    writeFileSync(path, writeSeed(town), "utf8");
-    io.out(`wrote ${path}: ${town.directories.length} entries`);
+    // Dated as the feed dates its answers: a window before the reading begins, so an edit that
+    // commits while the rows are read is in the first update if not in the seed.
+    const readFrom = (options.clock ?? (() => new Date()))().getTime();
+    const date = toStampText(new Date(readFrom - windowSeconds * 1000));
+    const repositories = createRepositories(db);
+    const town = await currentSeedTown(repositories);
+    const content = await currentSeedContent(repositories, date);
+    writeFileSync(path, writeSeed(town, content), "utf8");
+    io.out(`wrote ${path}: ${town.directories.length} entries, content as of ${date} UTC`);
     return 0;
   });
 }

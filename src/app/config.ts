@@ -4,10 +4,27 @@
  */
 import { defaults, type AppConfig } from "../../common/appConfig";
 import { setPictureServer } from "../format/images";
+import { defaultSeedDate } from "../store/seedScript";
 
 export { defaults, type AppConfig };
 
-export const firstInstallDate = "2013-10-01 00:00:00";
+declare global {
+  interface ImportMetaEnv {
+    /** Set by the build from the seed script it packages. */
+    readonly QUORVANE_SEED_DATE?: string;
+  }
+  // Declared as the build tool declares it, for the configurations that read this file without it.
+  interface ImportMeta {
+    readonly env: ImportMetaEnv;
+  }
+}
+
+/**
+ * The time the packaged seed's content stood at, which the build reads from the seed it packages
+ * (unbuilt, as in tests, the packaged seed is the default one). The seed that is imported gives
+ * its own, which the first run stores; this one serves until then.
+ */
+export const firstInstallDate: string = import.meta.env.QUORVANE_SEED_DATE ?? defaultSeedDate;
 export const initiallastUpdated = "2000-01-01 00:00:00";
 export const versionnum = "2.0.1.4";
 

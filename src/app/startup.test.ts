@@ -125,6 +125,34 @@ describe("the update stamp through start-up", () => {
     expect(logs).toContain("storing update datetime: 2026-12-23 10:00:00");
   });
 
+  it("absent, a seed of later content: the first update asks from the seed's own date, with the same lines", async () => {
+    env.seed = `-- content as of 2026-12-30 23:58:00\n${tinySeed}`;
+    startup.ondeviceready();
+    await until(() => env.exchanges.length === 1);
+    // The answer asked for at start, from the packaged seed's date, is not this seed's.
+    expect(env.exchanges[0]).toMatchObject({ stamp: "2026-12-30 23:58:00", sent: undefined });
+    expect(localStorage.getItem("lastUpdated")).toBe("2026-12-30 23:58:00");
+    expect(env.store?.query("SELECT name FROM Directories")).toEqual([{ name: "Baker's Dozen" }]);
+    expect(logs.filter((l) => /^(doing first|storing update)/.test(l))).toEqual([
+      "doing first time update",
+      "storing update datetime: 2026-12-30 23:58:00",
+    ]);
+    env.exchanges[0]?.outcome.committed({ serverStamp: "2026-12-31 00:10:00", changed: true });
+    expect(localStorage.getItem("lastUpdated")).toBe("2026-12-31 00:10:00");
+    expect(overlayState()).toBe("fading");
+  });
+
+  it("absent, a seed whose date line is malformed: not run, no stamp, overlay hidden, update error", async () => {
+    env.seed = `-- content as of 2026-13-01 00:00:00\n${tinySeed}`;
+    startup.ondeviceready();
+    await until(() => alertTitle() === "Update Error");
+    expect(logs).toContain("local parse error");
+    expect(localStorage.getItem("lastUpdated")).toBeNull();
+    expect(overlayState()).toBe("hidden");
+    expect(env.store?.query("SELECT name FROM sqlite_master")).toEqual([]);
+    expect(env.exchanges).toEqual([]);
+  });
+
   it("absent, seed fails: no stamp, overlay hidden, update error; the store as before", async () => {
     env.seed = tinySeed.replace("(1, 'Baker''s Dozen')", "(1, 'a'), (1, 'b')");
     startup.ondeviceready();

@@ -61,8 +61,9 @@ export function init(): void {
   if (version) version.textContent = `v. ${versionnum}`;
   const stamp = storedStamp();
   if (!stamp) seedAtStart = fetchSeed(app.openDb());
-  // A first run's update always asks from the install date, so it can go out with the seed.
-  if (hasConnectionSilent()) sendAtStart(stamp ?? firstInstallDate);
+  // A first run's update asks from the packaged seed's date, so it can go out with the seed; a
+  // seed that turns out to give another date has its update ask anew.
+  if (hasConnectionSilent()) sendAtStart(stamp ?? firstInstallDate, !stamp);
   // Whether the stamp is this tab's to read is known once the store is open.
   void whenStoreOpen().then(chooseRun);
 }
@@ -71,13 +72,13 @@ export function init(): void {
  * A silent server fails the update within its limit, so a start goes on with what is stored; a
  * first run's update, from the install date, is the one large answer and may take longer.
  */
-function feedRequest(stamp: string): FeedRequest {
-  const limit = stamp === firstInstallDate ? "FirstUpdateTimeoutSeconds" : "UpdateTimeoutSeconds";
+function feedRequest(stamp: string, firstRun = stamp === firstInstallDate): FeedRequest {
+  const limit = firstRun ? "FirstUpdateTimeoutSeconds" : "UpdateTimeoutSeconds";
   return { address: updateURL(), timeoutMs: timeLimitMs(limit) };
 }
 
-function sendAtStart(stamp: string): void {
-  const feed = fetchFeed(feedRequest(stamp), stamp);
+function sendAtStart(stamp: string, firstRun: boolean): void {
+  const feed = fetchFeed(feedRequest(stamp, firstRun), stamp);
   // A failure is the update's to report, if that update runs at all.
   feed.catch(() => undefined);
   sentAtStart = { stamp, feed };
@@ -186,14 +187,21 @@ export function executeUpdate(stamp: string, nothingNew?: () => void): Promise<v
 }
 
 export function firstRunUpdate(stamp: string): Promise<void> {
-  return runUpdateExchange(app.openDb(), feedRequest(stamp), stamp, updateOutcome(), takeSentAtStart(stamp));
+  return runUpdateExchange(
+    app.openDb(),
+    feedRequest(stamp, true),
+    stamp,
+    updateOutcome(),
+    takeSentAtStart(stamp),
+  );
 }
 
-export function updateComplete(stamp: string): void {
+/** `installDate` is the time the seed just imported stood at; without a seed, the packaged one's. */
+export function updateComplete(stamp: string, installDate = firstInstallDate): void {
   if (!storedStamp()) {
     console.log("doing first time update");
-    PersistentSettings.set("lastUpdated", firstInstallDate);
-    void firstRunUpdate(firstInstallDate);
+    PersistentSettings.set("lastUpdated", installDate);
+    void firstRunUpdate(installDate);
   } else {
     PersistentSettings.set("lastUpdated", stamp);
     overlay.fadeOut();
@@ -201,8 +209,8 @@ export function updateComplete(stamp: string): void {
   console.log(`storing update datetime: ${storedStamp() ?? ""}`);
 }
 
-export function firstTimeSuccessCB(): void {
-  updateComplete(firstInstallDate);
+export function firstTimeSuccessCB(seedDate = firstInstallDate): void {
+  updateComplete(seedDate, seedDate);
 }
 
 /** The feed's own time is the next stamp when it gives one, so no change saved meanwhile is missed. */

@@ -10,6 +10,7 @@ import {
   seedAddress,
   seedImageAddress,
   seedImageCache,
+  seedDateOf,
   seedImageRecordPath,
   seedStatements,
   whyImageUnusable,
@@ -20,7 +21,8 @@ import { tables } from "./tables";
 export { seedPath, seedSeparator, seedStatements } from "./seedScript";
 
 export interface SeedOutcome {
-  committed: () => void;
+  /** The seed is in the store; `seedDate` is the time its content stood at, the first update's stamp. */
+  committed: (seedDate: string) => void;
   failed: (error: SqlError) => void;
   /** The script could not be read: nothing was opened or run. */
   unreadable: (error: unknown) => void;
@@ -29,6 +31,8 @@ export interface SeedOutcome {
 /** The image, checked, that stands in for the script; with what to say of it, if anything. */
 interface UsableImage {
   bytes: ArrayBuffer;
+  /** The date of the script it was made from, as its record gives it. */
+  seedDate: string;
   note?: string;
 }
 
@@ -84,7 +88,7 @@ async function chooseImage(
     }
   }
   const unusable = await whyImageUnusable(found, text, bytes);
-  return unusable ?? { bytes, note };
+  return unusable ?? { bytes, seedDate: found.seedDate, note };
 }
 
 /** Puts the image in place; undefined when the store took it, otherwise why it did not. */
@@ -135,13 +139,16 @@ async function seed(db: SqlDatabase, outcome: SeedOutcome, files: SeedFiles): Pr
     refusal = await putImage(importImage, image.bytes);
     if (refusal === undefined) {
       performance.mark("seed-committed");
-      outcome.committed();
+      outcome.committed(image.seedDate);
       return;
     }
   }
   let text: string;
+  let seedDate: string;
   try {
     text = await files.script();
+    // A script whose date cannot be read cannot say what the first update is to ask from.
+    seedDate = seedDateOf(text);
   } catch (error) {
     console.log("local parse error");
     outcome.unreadable(error);
@@ -149,7 +156,7 @@ async function seed(db: SqlDatabase, outcome: SeedOutcome, files: SeedFiles): Pr
   }
   performance.mark("seed-read");
   if (refusal !== undefined) console.log(`seed image not used: ${refusal}; running the seed script`);
-  runScript(db, text, outcome);
+  runScript(db, text, seedDate, outcome);
 }
 
 /** Whether the store holds the seeded directory; null when that could not be read. */
@@ -162,7 +169,7 @@ export async function isSeeded(db: SqlDatabase): Promise<boolean | null> {
   return rows && Number(rows[0]?.seeded) > 0;
 }
 
-function runScript(db: SqlDatabase, text: string, outcome: SeedOutcome): void {
+function runScript(db: SqlDatabase, text: string, seedDate: string, outcome: SeedOutcome): void {
   const statements = seedStatements(text);
   db.transaction(
     (tx) => {
@@ -172,7 +179,7 @@ function runScript(db: SqlDatabase, text: string, outcome: SeedOutcome): void {
     outcome.failed,
     () => {
       performance.mark("seed-committed");
-      outcome.committed();
+      outcome.committed(seedDate);
     },
   );
 }

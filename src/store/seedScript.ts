@@ -10,6 +10,42 @@ export const seedImagePath = "data/brindlemere_import.sqlite3";
 /** Which script the image was made from, and the image's own digest, so the two never come apart. */
 export const seedImageRecordPath = "data/brindlemere_import.sqlite3.json";
 
+/**
+ * A seed made from the content as it stood at a time opens with this line and that time (UTC, in
+ * the stamp's form), so the first update asks for what changed since then; a seed without it is
+ * the town as it stood at `defaultSeedDate`.
+ */
+export const seedDatePrefix = "-- content as of ";
+export const defaultSeedDate = "2013-10-01 00:00:00";
+
+/** Raised when a seed's date line is not a date and time the feed can be asked from. */
+export class SeedDateError extends Error {
+  override name = "SeedDateError";
+}
+
+/** The line that opens a seed of the content as it stood at `date`. */
+export const seedDateLine = (date: string): string => `${seedDatePrefix}${date}\n`;
+
+/** The time the seed's content stood at, from its first line; SeedDateError when that is malformed. */
+export function seedDateOf(text: string): string {
+  if (!text.startsWith(seedDatePrefix)) return defaultSeedDate;
+  const line = text.slice(0, text.indexOf("\n") + 1 || undefined).trimEnd();
+  const date = line.slice(seedDatePrefix.length);
+  const parsed = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/.test(date)
+    ? new Date(`${date.replace(" ", "T")}Z`)
+    : null;
+  // A day or hour out of range parses to another time, or to none.
+  if (
+    !parsed ||
+    Number.isNaN(parsed.getTime()) ||
+    parsed.toISOString().slice(0, 19) !== date.replace(" ", "T")
+  )
+    throw new SeedDateError(
+      `the seed script's first line must be "${seedDatePrefix}YYYY-MM-DD HH:MM:SS" (UTC), not ${JSON.stringify(line)}`,
+    );
+  return date;
+}
+
 export interface SeedImageRecord {
   /**
    * SHA-256 of the script's text, hex: of its file too, as the server gives it, when that is UTF-8
@@ -18,6 +54,8 @@ export interface SeedImageRecord {
   script: string;
   /** SHA-256 of the image's bytes, hex. */
   image: string;
+  /** The time the script's content stood at: its date line's, or `defaultSeedDate`. */
+  seedDate: string;
 }
 
 /**
@@ -54,7 +92,7 @@ export async function seedImageRecord(
   text: string,
   image: Uint8Array<ArrayBuffer>,
 ): Promise<SeedImageRecord> {
-  return { script: await scriptDigest(text), image: await sha256Hex(image) };
+  return { script: await scriptDigest(text), image: await sha256Hex(image), seedDate: seedDateOf(text) };
 }
 
 /**
@@ -82,4 +120,5 @@ export const isRecord = (value: unknown): value is SeedImageRecord =>
   typeof value === "object" &&
   value !== null &&
   typeof (value as Partial<SeedImageRecord>).script === "string" &&
-  typeof (value as Partial<SeedImageRecord>).image === "string";
+  typeof (value as Partial<SeedImageRecord>).image === "string" &&
+  typeof (value as Partial<SeedImageRecord>).seedDate === "string";

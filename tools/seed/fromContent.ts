@@ -6,7 +6,7 @@ import { filterListKeys } from "../../common/editor/kinds";
 import type { Repositories } from "../../server/content/index";
 import { toChangeTime } from "../../server/db/time";
 import type { BaseCategoryId, FilterLists } from "../../server/town/index";
-import type { SeedEntry, SeedTown } from "./writeSeed";
+import type { SeedContent, SeedEntry, SeedTown } from "./writeSeed";
 
 /** Every current row: changed at any time since the clock began. */
 const everything = toChangeTime(new Date(0));
@@ -51,4 +51,18 @@ export async function currentSeedTown(repositories: Repositories): Promise<SeedT
     categoryOrder: c.categoryOrder,
   }));
   return { baseCategories, filterLists, directories };
+}
+
+/** The rest of the content, every row the feed would send a phone seeded at `date`'s eve. */
+export async function currentSeedContent(repositories: Repositories, date: string): Promise<SeedContent> {
+  const { offers, events, taxiFirms, taxiRanks, parking, news } = repositories;
+  return {
+    date,
+    offers: await offers.changedSince(everything),
+    events: await events.changedSince(everything),
+    taxiFirms: await taxiFirms.changedSince(everything),
+    taxiRanks: await taxiRanks.changedSince(everything),
+    parking: await parking.changedSince(everything),
+    news: await news.changedSince(everything),
+  };
 }

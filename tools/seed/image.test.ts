@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import sqlite3InitModule, { type Database } from "@sqlite.org/sqlite-wasm";
 import { beforeAll, describe, expect, it } from "vitest";
 import { openImageInMemory } from "../../src/platform/sql/image";
-import { seedStatements, whyImageUnusable } from "../../src/store/seedScript";
+import { SeedDateError, seedDateOf, seedStatements, whyImageUnusable } from "../../src/store/seedScript";
 import { openMemoryStore } from "../../tests/support/memoryStore";
 import { buildSeedImage, type SeedImage } from "./image";
 
@@ -93,5 +93,39 @@ describe("the seed image", () => {
   it("reads the script as the app does, a leading byte-order mark dropped", async () => {
     const marked = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), script]);
     expect((await buildSeedImage(marked)).record).toEqual(built.record);
+  });
+
+  it("records the time the script's content stood at, from its date line", async () => {
+    expect(built.record.seedDate).toBe("2013-10-01 00:00:00");
+    const dated = await buildSeedImage(
+      new TextEncoder().encode(`-- content as of 2026-12-30 23:58:00\n${text}`),
+    );
+    expect(dated.record.seedDate).toBe("2026-12-30 23:58:00");
+  });
+});
+
+describe("a seed's date line", () => {
+  it.each([
+    ["-- content as of 2026-12-30 23:58:00\nDROP", "2026-12-30 23:58:00"],
+    ["-- content as of 2026-12-30 23:58:00\r\nDROP", "2026-12-30 23:58:00"],
+    ["DROP TABLE IF EXISTS Directories", "2013-10-01 00:00:00"],
+    ["-- another comment\nDROP", "2013-10-01 00:00:00"],
+  ])("%j gives %s", (script, date) => {
+    expect(seedDateOf(script)).toBe(date);
+  });
+
+  it.each([
+    "-- content as of 2026-13-01 00:00:00\n",
+    "-- content as of 2026-02-30 00:00:00\n",
+    "-- content as of 2026-12-30 24:00:00\n",
+    "-- content as of 2026-12-30T23:58:00Z\n",
+    "-- content as of yesterday\n",
+    "-- content as of \n",
+  ])("%j is refused with what the line must be", async (line) => {
+    expect(() => seedDateOf(`${line}DROP`)).toThrow(SeedDateError);
+    expect(() => seedDateOf(`${line}DROP`)).toThrow(
+      /first line must be "-- content as of YYYY-MM-DD HH:MM:SS" \(UTC\)/,
+    );
+    await expect(buildSeedImage(new TextEncoder().encode(`${line}${text}`))).rejects.toThrow(SeedDateError);
   });
 });

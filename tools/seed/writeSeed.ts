@@ -1,6 +1,16 @@
 import { createTableSql, seedRebuiltTables, type TableName } from "../../src/store/schema";
-import { filterListTables, joinTables, type LinkKind } from "../../src/store/tables";
+import { seedDateLine } from "../../src/store/seedScript";
+import { filterListTables, joinTables, tables, type LinkKind } from "../../src/store/tables";
 import { joinAddress } from "../../common/address";
+import {
+  eventElement,
+  newsElement,
+  offerElement,
+  parkingElement,
+  taxiFirmElement,
+  taxiRankElement,
+} from "../../common/feed";
+import type { CarPark, Event, NewsItem, PlacedOffer, TaxiFirm, TaxiRank } from "../../server/content/index";
 import {
   Rng,
   weekdays,
@@ -31,6 +41,20 @@ export type SeedEntry = Omit<
 
 /** What the seed holds: the directory, its categories and its filter lists. */
 export type SeedTown = Pick<TownDataset, "baseCategories" | "filterLists"> & { directories: SeedEntry[] };
+
+/**
+ * The rest of the content as it stood at `date`, for a seed made from the content database: the
+ * first update asks only for what changed since, so every row the feed would send must be here.
+ */
+export interface SeedContent {
+  date: string;
+  offers: readonly PlacedOffer[];
+  events: readonly Event[];
+  taxiFirms: readonly TaxiFirm[];
+  taxiRanks: readonly TaxiRank[];
+  parking: readonly CarPark[];
+  news: readonly NewsItem[];
+}
 
 /** Raised when the dataset cannot be written as a seed the app would run without failing. */
 export class SeedDataError extends Error {
@@ -189,11 +213,68 @@ function checkDataset(town: SeedTown): void {
   }
 }
 
+type Cell = string | number | boolean | null | undefined;
+
+/**
+ * A feed element's row as the update writes it: each field into the column of its name, as the
+ * text the feed would carry, and the time of import in `createdon`.
+ */
+function feedRowSql<F extends string>(
+  table: TableName,
+  names: Readonly<Record<F, string>>,
+  row: Readonly<Record<NoInfer<F>, Cell>>,
+  date: string,
+  rules: Partial<Record<NoInfer<F>, (value: string) => string>> = {},
+): string {
+  const fields = Object.keys(names) as F[];
+  const cells = fields.map((field) => {
+    const value = row[field];
+    if (value === null || value === undefined) return "NULL";
+    const shown = String(value);
+    return text(rules[field]?.(shown) ?? shown, `${table} ${String(row[fields[0] as F])} ${field}`);
+  });
+  return `Replace Into ${table} (${[...fields, "createdon"].join(", ")}) Values (${[...cells, text(date, "date")].join(", ")})`;
+}
+
+/** The kept tables' rows of a seed made from the content database, with the offers' states and categories. */
+function contentRows(content: SeedContent): string[] {
+  const { date } = content;
+  const out: string[] = [];
+  for (const offer of content.offers) {
+    out.push(feedRowSql(tables.offers, offerElement.attributes, offer, date));
+    const id = whole(offer.offerID, "offerID");
+    out.push(
+      `Replace Into ${tables.offerStates} (offerID, allClaimed) Values (${id}, ${offer.allClaimed ? 1 : 0})`,
+    );
+    for (const category of offer.categoryIDs)
+      out.push(
+        `Replace Into ${tables.offerCategoryJoins} (offerID, categoryID) Values (${id}, '${whole(category, "categoryID")}')`,
+      );
+  }
+  for (const event of content.events)
+    out.push(feedRowSql(tables.events, eventElement.attributes, event, date));
+  for (const firm of content.taxiFirms)
+    out.push(feedRowSql(tables.taxiFirms, taxiFirmElement.attributes, firm, date));
+  for (const rank of content.taxiRanks)
+    out.push(feedRowSql(tables.taxiRanks, taxiRankElement.attributes, rank, date));
+  for (const park of content.parking)
+    out.push(feedRowSql(tables.parking, parkingElement.attributes, park, date));
+  // The update turns a publication date's "T" into a space; the seed stores it as the update would.
+  for (const item of content.news)
+    out.push(
+      feedRowSql(tables.news, newsElement.attributes, item, date, {
+        publishdate: (v) => v.replace("T", " "),
+      }),
+    );
+  return out;
+}
+
 /**
  * The seed script: drops and creates of the rebuilt tables, each entry with its links, then the
  * tables kept across seeds. The result is deterministic, so the committed file can be checked.
+ * With `content`, it opens with the content's date and fills the kept tables too.
  */
-export function writeSeed(town: SeedTown): string {
+export function writeSeed(town: SeedTown, content?: SeedContent): string {
   checkDataset(town);
   const rng = new Rng(0x5eed);
   const insert = () => rng.pick(insertWords);
@@ -234,6 +315,12 @@ export function writeSeed(town: SeedTown): string {
     }
   }
   for (const table of seedKeptTables.slice(filterTables.length)) ddl(createTableSql[table]);
+  if (content) {
+    ddl(createTableSql[tables.offerStates]);
+    ddl(createTableSql[tables.news]);
+    for (const sql of contentRows(content)) row(sql);
+  }
 
-  return pieces.join("\n");
+  const script = pieces.join("\n");
+  return content ? `${seedDateLine(content.date)}${script}` : script;
 }
