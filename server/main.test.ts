@@ -6,7 +6,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
-import { createRepositories } from "./content/repositories";
+import { createRepositories } from "./content/repository";
 import { prepareContentDb } from "./content/prepare";
 import { createDesk } from "./editor/desk";
 import { testConfig, testEngines } from "./testing/engines";

@@ -5,7 +5,7 @@ import { gunzipSync, gzipSync } from "node:zlib";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
-import { createRepositories } from "../content/repositories";
+import { createRepositories } from "../content/repository";
 import { prepareContentDb } from "../content/prepare";
 import type { ContentDb } from "../db/open";
 import { createDesk } from "../editor/desk";

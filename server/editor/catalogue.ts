@@ -1,7 +1,7 @@
 /**
  * What the content tables hold of each kind, for the editor's lists: every row's number, title,
  * change time and whether phones were told it is gone. The records themselves come from the
- * content editor.
+ * content writer.
  */
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from "kysely";
 import type { ContentRecord } from "../../common/editor/api";

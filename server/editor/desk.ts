@@ -24,10 +24,10 @@ import {
   titleFields,
   type ContentKind,
 } from "../../common/editor/kinds";
-import { createContentEditor, type ContentEditor } from "../content/editor";
+import { createContentWriter, type ContentWriter } from "../content/writer";
 import { EditError } from "../content/errors";
 import { undeletableReason } from "../content/parse";
-import type { Repositories } from "../content/repositories";
+import type { Repositories } from "../content/repository";
 import type { ContentChange } from "../content/types";
 import type { Database } from "../db/schema";
 import { toChangeTime } from "../db/time";
@@ -121,7 +121,7 @@ function ownedBy<Q extends SelectQueryBuilder<Database & EditorTables, "editor_h
 export function createDesk(content: Kysely<Database>, repositories: Repositories, options: DeskOptions = {}) {
   const clock = options.clock ?? (() => new Date());
   const db = content.withTables<EditorTables>();
-  const editor: ContentEditor = createContentEditor(content, repositories, { clock });
+  const writer: ContentWriter = createContentWriter(content, repositories, { clock });
   const catalogue = createCatalogue(content);
 
   /** The desk's first row for an item; none is written when another writer made one first. */
@@ -155,7 +155,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
 
   async function load(trx: EditorDb, kind: ContentKind, id: number): Promise<Item | undefined> {
     // One after the other: a transaction's queries share its one connection.
-    const published = await editor.get(kind, id, trx);
+    const published = await writer.get(kind, id, trx);
     const row = await rowOf(trx, kind, id);
     const entry = await catalogue.one(kind, id, trx);
     if (published === undefined && row === undefined && entry === undefined) return undefined;
@@ -180,7 +180,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
    * published. Gives whether it took such a change in.
    */
   async function catchUp(kind: ContentKind, id: number): Promise<boolean> {
-    const published = ((await editor.get(kind, id)) as ContentRecord | undefined) ?? null;
+    const published = ((await writer.get(kind, id)) as ContentRecord | undefined) ?? null;
     const row = await rowOf(db, kind, id);
     const entry = await catalogue.one(kind, id);
     const seen = seenOf(published);
@@ -252,7 +252,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     by: string,
     at: string,
   ) {
-    const published = seenOf((await editor.get(kind, id, trx)) as ContentRecord | undefined);
+    const published = seenOf((await writer.get(kind, id, trx)) as ContentRecord | undefined);
     await addRow(trx, kind, id, { version: 0, draft: null, at, by, seen: published }).execute();
     const row = await trx
       .updateTable("editor_items")
@@ -334,7 +334,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     });
   }
 
-  /** Makes the draft live through the content editor; the caller holds the item's row. */
+  /** Makes the draft live through the content writer; the caller holds the item's row. */
   async function publishDraft(
     trx: EditorDb,
     item: { kind: ContentKind; id: number; draft: ContentRecord },
@@ -343,9 +343,9 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
     at: string,
   ): Promise<void> {
     const { kind, id, draft } = item;
-    const before = ((await editor.get(kind, id, trx)) as ContentRecord | undefined) ?? null;
-    await editor.applyIn(trx, [{ kind, op: "set", value: draft } as ContentChange]);
-    const after = (await editor.get(kind, id, trx)) as ContentRecord | undefined;
+    const before = ((await writer.get(kind, id, trx)) as ContentRecord | undefined) ?? null;
+    await writer.applyIn(trx, [{ kind, op: "set", value: draft } as ContentChange]);
+    const after = (await writer.get(kind, id, trx)) as ContentRecord | undefined;
     await setState(trx, kind, id, { draft: null, publishAt: null, published: after ?? null });
     await record(trx, kind, id, revision, { action: "publish", by, at, before, after: after ?? draft });
   }
@@ -552,7 +552,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
       if (!isDeletableKind(kind)) return Promise.reject(new DeskError(undeletableReason(kind), 400));
       return change(kind, id, version, by, async (trx, item, revision, at) => {
         if (item.published === null) throw new DeskError(`This ${kind} is not published.`, 400);
-        await editor.applyIn(trx, [{ kind, op: "delete", id }]);
+        await writer.applyIn(trx, [{ kind, op: "delete", id }]);
         await setState(trx, kind, id, { publishAt: null, published: null });
         await record(trx, kind, id, revision, {
           action: "unpublish",
@@ -695,7 +695,7 @@ export function createDesk(content: Kysely<Database>, repositories: Repositories
               .executeTakeFirst();
             const draft = parsed(claimed?.draft ?? null);
             if (claimed === undefined || draft === null) return false;
-            const published = await editor.get(kind as ContentKind, id, trx);
+            const published = await writer.get(kind as ContentKind, id, trx);
             if (claimed.seen !== null && claimed.seen !== seenOf(published as ContentRecord | undefined))
               throw new StaleVersion();
             await publishDraft(

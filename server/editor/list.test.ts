@@ -1,7 +1,7 @@
 /** The editor's lists, searched, ordered and paged by the database, on every engine. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentChange } from "../content/types";
-import { createRepositories } from "../content/repositories";
+import { createRepositories } from "../content/repository";
 import type { ContentDb } from "../db/open";
 import { editorTestStore, testOffer } from "../testing/editorStore";
 import { testEngines } from "../testing/engines";

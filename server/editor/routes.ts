@@ -45,12 +45,12 @@ import { editorPolicy } from "../appFiles";
 import { CleanerBusy } from "../content/cleaner";
 import { EditError } from "../content/errors";
 import { normaliseRecord } from "../content/parse";
-import type { Repositories } from "../content/repositories";
+import type { Repositories } from "../content/repository";
 import type { Database } from "../db/schema";
 import { BucketUnavailable, type OriginalStore } from "../media/index";
 import type { MemberTables } from "../members/schema";
 import type { VoucherSigner } from "../vouchers/keys";
-import { createVoucherDesk } from "../vouchers/store";
+import { createVoucherRepository } from "../vouchers/repository";
 import { refuseUnwritable } from "../members/index";
 import { defaultRateLimits, paceAccount, type RateLimiter } from "../members/limits";
 import {
@@ -637,7 +637,7 @@ export async function editorRoutes(parent: FastifyInstance, options: EditorRoute
   });
 
   voucherRoutes(app, {
-    desk: createVoucherDesk(options.db.withTables<MemberTables>(), options.signer, clock),
+    desk: createVoucherRepository(options.db.withTables<MemberTables>(), options.signer, clock),
     signer: options.signer,
     accountOf: accountOfRequest,
   });

@@ -1,6 +1,6 @@
 /**
- * The one way content changes: the admin command, imports, the first load's updates and a future
- * web editor all come through here. Each batch is one transaction that bumps the content version
+ * The content writer, the one way content changes: the admin command, imports, the first load's
+ * updates and the web editor's publications (server/editor) all come through here. Each batch is one transaction that bumps the content version
  * and stamps every row it touches with the server's time, so the next feed carries it.
  */
 import { filterListKeys, type LinkKind } from "../db/schema";
@@ -10,7 +10,7 @@ import type { Db } from "./db";
 import { EditError } from "./errors";
 import { emptyLinks } from "./listings";
 import { parseChanges, problemLine, requiredFields } from "./parse";
-import type { Repositories } from "./repositories";
+import type { Repositories } from "./repository";
 import {
   filterKinds,
   idFields,
@@ -28,7 +28,7 @@ export interface EditResult {
   changes: number;
 }
 
-export interface ContentEditor {
+export interface ContentWriter {
   /** Applies the changes in order, all or none, in one transaction of its own. */
   apply(changes: readonly ContentChange[]): Promise<EditResult>;
   /** The same inside a transaction the caller holds. */
@@ -37,7 +37,7 @@ export interface ContentEditor {
   get<K extends ContentKind>(kind: K, id: number, trx?: Db): Promise<ContentRecords[K] | undefined>;
 }
 
-export interface EditorOptions {
+export interface WriterOptions {
   /** The server's clock; tests pass their own. */
   clock?: () => Date;
 }
@@ -53,11 +53,11 @@ interface KindStore<Rec> {
   afterPut?(before: Rec | undefined, after: Rec, changedAt: string, trx: Db): Promise<void>;
 }
 
-export function createContentEditor(
+export function createContentWriter(
   db: Db,
   repositories: Repositories,
-  options: EditorOptions = {},
-): ContentEditor {
+  options: WriterOptions = {},
+): ContentWriter {
   const clock = options.clock ?? (() => new Date());
   const { categories, filterItems, listings, offers, versions } = repositories;
 
