@@ -33,25 +33,10 @@ import type { Database } from "../db/schema";
 import { toChangeTime } from "../db/time";
 import { isoOf } from "./accounts";
 import { createCatalogue, type StoredEntry } from "./catalogue";
+import { DeskError, StaleVersion } from "./errors";
 import type { EditorItemRow, EditorTables } from "./schema";
 
 type EditorDb = Kysely<Database & EditorTables>;
-
-/** A refusal with the HTTP status it answers with. */
-export class DeskError extends Error {
-  override name = "DeskError";
-  constructor(
-    message: string,
-    readonly status: 400 | 403 | 404 | 409,
-  ) {
-    super(message);
-  }
-}
-
-/** A change made on another version than the item's. */
-export class StaleVersion extends Error {
-  override name = "StaleVersion";
-}
 
 /** Who the scheduler's publications are written down as. */
 export const schedulerName = "scheduler";

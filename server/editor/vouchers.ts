@@ -10,7 +10,7 @@ import { apiMessages, apiPath, type Account, type VoucherKeysAnswer } from "../.
 import { bytesToBase64Url } from "../../common/voucherToken";
 import type { VoucherSigner } from "../vouchers/keys";
 import type { VoucherRepository } from "../vouchers/repository";
-import { DeskError } from "./desk";
+import { DeskError } from "./errors";
 
 /** Open to signed-out pages too: the key is public. */
 export const voucherKeyPath = `${apiPath}/vouchers/key`;
