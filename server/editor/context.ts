@@ -73,7 +73,7 @@ export async function openItem(
   id: number,
   reading = false,
 ): Promise<Item> {
-  const item = await desk.get(kind, id);
+  const item = await desk.get({ kind, id });
   // A business is told nothing of what is not its own, not even whether it exists.
   const owners = item ? ownersOf(kind, id, item.published, item.draft) : [];
   if (!mayTouch(account, kind, item ? owners : kind === "listing" ? [id] : [], reading)) throw forbidden();

@@ -16,6 +16,6 @@ export function historyRoutes(parent: FastifyInstance, deps: HistoryRouteDeps): 
     const { kind, id } = request.params;
     const account = deps.context.accountOf(request);
     await openItem(deps.desk, account, kind, id);
-    return deps.desk.history(kind, id, ownedListings(account));
+    return deps.desk.history({ kind, id }, ownedListings(account));
   });
 }

@@ -76,7 +76,7 @@ export function itemRoutes(parent: FastifyInstance, deps: ItemRouteDeps): void {
     if (
       (kind === "offer" || kind === "event") &&
       typeof listing === "number" &&
-      !(await desk.get("listing", listing))
+      !(await desk.get({ kind: "listing", id: listing }))
     )
       return { problems: { directoryID: "names no listing: choose the business from the list" } };
     return { record: value };
@@ -95,9 +95,9 @@ export function itemRoutes(parent: FastifyInstance, deps: ItemRouteDeps): void {
       return (await run()) ?? reply.code(204).send();
     } catch (e) {
       if (!(e instanceof StaleVersion)) throw e;
-      const current = await desk.get(kind, id);
+      const current = await desk.get({ kind, id });
       if (current === undefined) return refuse(reply, 404, `There is no ${kind} ${id}.`);
-      const changed = await desk.changedSince(kind, id, had);
+      const changed = await desk.changedSince({ kind, id }, had);
       return refuse(reply, 409, apiMessages.stale, { current, changed });
     }
   }
@@ -170,7 +170,9 @@ export function itemRoutes(parent: FastifyInstance, deps: ItemRouteDeps): void {
         throw forbidden();
       // The body passed its schema: `checked` refused it otherwise.
       const had = request.body.version;
-      return orConflict(reply, kind, id, had, () => desk.save(kind, id, record, had, by(request)));
+      return orConflict(reply, kind, id, had, () =>
+        desk.save({ kind, id }, record, { version: had, by: by(request) }),
+      );
     },
   );
 
@@ -193,7 +195,7 @@ export function itemRoutes(parent: FastifyInstance, deps: ItemRouteDeps): void {
             `"at" must be a real time with its zone, such as 2026-05-01T09:00:00Z, not "${at}"`,
             400,
           );
-        return desk.publish(kind, id, had, when, by(request));
+        return desk.publish({ kind, id }, { version: had, by: by(request) }, when);
       });
     },
   );
@@ -205,7 +207,9 @@ export function itemRoutes(parent: FastifyInstance, deps: ItemRouteDeps): void {
       const { kind, id } = request.params;
       await open(request, kind, id);
       const had = request.body.version;
-      return orConflict(reply, kind, id, had, () => desk.unschedule(kind, id, had, by(request)));
+      return orConflict(reply, kind, id, had, () =>
+        desk.unschedule({ kind, id }, { version: had, by: by(request) }),
+      );
     },
   );
 
@@ -217,7 +221,9 @@ export function itemRoutes(parent: FastifyInstance, deps: ItemRouteDeps): void {
       const { kind, id } = request.params;
       await open(request, kind, id);
       const had = request.body.version;
-      return orConflict(reply, kind, id, had, () => desk.discard(kind, id, had, by(request)));
+      return orConflict(reply, kind, id, had, () =>
+        desk.discard({ kind, id }, { version: had, by: by(request) }),
+      );
     },
   );
 
@@ -231,7 +237,7 @@ export function itemRoutes(parent: FastifyInstance, deps: ItemRouteDeps): void {
       return orConflict(reply, kind, id, had, () => {
         if (isDeletableKind(kind) && !roleRules[context.accountOf(request).role].unpublish.includes(kind))
           throw forbidden();
-        return desk.unpublish(kind, id, had, by(request));
+        return desk.unpublish({ kind, id }, { version: had, by: by(request) });
       });
     },
   );
@@ -253,10 +259,10 @@ export function itemRoutes(parent: FastifyInstance, deps: ItemRouteDeps): void {
       await open(request, kind, id);
       const { version: had, revision, side = "after" } = request.body;
       return orConflict(reply, kind, id, had, async () => {
-        const earlier = await desk.revisionRecord(kind, id, revision, side);
+        const earlier = await desk.revisionRecord({ kind, id }, revision, side);
         if (earlier && !mayTouch(context.accountOf(request), kind, ownersOf(kind, id, earlier)))
           throw forbidden();
-        return desk.revert(kind, id, revision, had, by(request), side);
+        return desk.revert({ kind, id }, { version: had, by: by(request) }, revision, side);
       });
     },
   );

@@ -3,6 +3,8 @@
  * schedule) and its history. Drafts live here, never in the content tables the feed reads.
  */
 import type { Insertable, Selectable } from "kysely";
+import type { HistoryAction } from "../../common/editor/api";
+import type { ContentKind } from "../../common/editor/kinds";
 
 export interface EditorAccountTable {
   account_id: string;
@@ -28,8 +30,9 @@ export interface EditorSessionTable {
   last_seen: string;
 }
 
+// Kinds and actions are written by the editor alone, from its own closed lists.
 export interface EditorItemTable {
-  kind: string;
+  kind: ContentKind;
   item_id: number;
   /** Raised by every change the editor makes or finds; a save naming another is refused. 0 before any. */
   version: number;
@@ -47,13 +50,13 @@ export interface EditorItemTable {
 }
 
 export interface EditorHistoryTable {
-  kind: string;
+  kind: ContentKind;
   item_id: number;
   /** The item's version this change made. */
   revision: number;
   at: string;
   by: string;
-  action: string;
+  action: HistoryAction;
   title: string;
   /** The listing the item belongs to (a listing's own number, an offer's business), for business accounts. */
   listing_id: number | null;
