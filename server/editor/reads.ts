@@ -54,7 +54,7 @@ export interface ReadDeps {
 export function createItemReads({ db, writer, catalogue, ledger, clock }: ReadDeps) {
   /** The published record, or null. */
   const publishedOf = async ({ kind, id }: ItemRef, trx: EditorDb = db): Promise<ContentRecord | null> =>
-    ((await writer.get(kind, id, trx)) as ContentRecord | undefined) ?? null;
+    (await writer.get(kind, id, trx)) ?? null;
 
   async function load(trx: EditorDb, ref: ItemRef): Promise<Item | undefined> {
     const { kind, id } = ref;
