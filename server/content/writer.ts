@@ -3,7 +3,7 @@
  * updates and the web editor's publications (server/editor) all come through here. Each batch is one transaction that bumps the content version
  * and stamps every row it touches with the server's time, so the next feed carries it.
  */
-import { filterListKeys, type LinkKind } from "../db/schema";
+import { filterListKeys } from "../db/schema";
 import { recordProblems } from "../../common/editor/checks";
 import { toChangeTime } from "../db/time";
 import type { Db } from "./db";
@@ -114,7 +114,7 @@ export function createContentWriter(
             throw new EditError(`links.baseCategories: there is no base category ${base}`);
         }
         for (const list of filterListKeys) {
-          const missing = await filterItems.missing(list, listing.links[list as LinkKind], trx);
+          const missing = await filterItems.missing(list, listing.links[list], trx);
           if (missing.length > 0)
             throw new EditError(`links.${list}: there is no item ${missing.join(", ")} in ${list}`);
         }

@@ -4,7 +4,7 @@
  */
 import type { Insertable, Selectable } from "kysely";
 import type { HistoryAction } from "../../common/editor/api";
-import type { ContentKind } from "../../common/editor/kinds";
+import type { ContentKind, Role } from "../../common/editor/kinds";
 
 export interface EditorAccountTable {
   account_id: string;
@@ -12,7 +12,8 @@ export interface EditorAccountTable {
   email: string;
   /** Lower-cased: one account per address whatever its case. */
   email_key: string;
-  role: string;
+  /** Written only through the account checks, which hold it to the roles. */
+  role: Role;
   /** The listings of a business account, rising, joined by ","; empty for the other roles. */
   listings: string;
   /** "scrypt$N$r$p$salt$hash", as members' passwords. */
