@@ -56,7 +56,7 @@ export function createItemReads({ db, writer, catalogue, ledger, clock }: ReadDe
   const publishedOf = async ({ kind, id }: ItemRef, trx: EditorDb = db): Promise<ContentRecord | null> =>
     (await writer.get(kind, id, trx)) ?? null;
 
-  async function load(trx: EditorDb, ref: ItemRef): Promise<Item | undefined> {
+  async function load<K extends ContentKind>(trx: EditorDb, ref: ItemRef<K>): Promise<Item<K> | undefined> {
     const { kind, id } = ref;
     // One after the other: a transaction's queries share its one connection.
     const published = await publishedOf(ref, trx);
@@ -77,7 +77,7 @@ export function createItemReads({ db, writer, catalogue, ledger, clock }: ReadDe
     };
   }
 
-  async function mustLoad(trx: EditorDb, ref: ItemRef): Promise<Item> {
+  async function mustLoad<K extends ContentKind>(trx: EditorDb, ref: ItemRef<K>): Promise<Item<K>> {
     const item = await load(trx, ref);
     if (item === undefined) throw new DeskError(`There is no ${ref.kind} ${ref.id}.`, 404);
     return item;
@@ -131,7 +131,7 @@ export function createItemReads({ db, writer, catalogue, ledger, clock }: ReadDe
     publishedOf,
 
     /** The item as it stands, any change made around the editor taken in first. */
-    async get(ref: ItemRef): Promise<Item | undefined> {
+    async get<K extends ContentKind>(ref: ItemRef<K>): Promise<Item<K> | undefined> {
       await catchUp(ref);
       return load(db, ref);
     },

@@ -23,8 +23,8 @@ import type { EditorTables } from "./schema";
 export type EditorDb = Kysely<Database & EditorTables>;
 
 /** One item: its kind and number. */
-export interface ItemRef {
-  kind: ContentKind;
+export interface ItemRef<K extends ContentKind = ContentKind> {
+  kind: K;
   id: number;
 }
 

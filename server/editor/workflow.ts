@@ -6,7 +6,7 @@
  * stamped like any edit and reaches phones with their next update.
  */
 import { apiMessages, type ContentRecord, type Item, type RevisionSide } from "../../common/editor/api";
-import { idFields, isDeletableKind } from "../../common/editor/kinds";
+import { idFields, isDeletableKind, type ContentKind } from "../../common/editor/kinds";
 import { EditError } from "../content/errors";
 import { undeletableReason } from "../content/parse";
 import type { ContentChange } from "../content/types";
@@ -56,11 +56,11 @@ export function createWorkflow({ db, writer, catalogue, ledger, reads, clock }: 
   }
 
   /** Runs one change of an item: its version checked and raised, then `work`, all in one transaction. */
-  function change(
-    ref: ItemRef,
+  function change<K extends ContentKind>(
+    ref: ItemRef<K>,
     edit: ChangeBy,
-    work: (trx: EditorDb, item: Item, revision: number, at: string) => Promise<void>,
-  ): Promise<Item> {
+    work: (trx: EditorDb, item: Item<K>, revision: number, at: string) => Promise<void>,
+  ): Promise<Item<K>> {
     return db.transaction().execute(async (trx) => {
       const item = await mustLoad(trx, ref);
       const at = toChangeTime(clock());
@@ -86,7 +86,7 @@ export function createWorkflow({ db, writer, catalogue, ledger, reads, clock }: 
 
   return {
     /** A new item, kept as a draft; numbered after the highest the kind has used when `value` has no number. */
-    async create(kind: ItemRef["kind"], value: ContentRecord, by: string): Promise<Item> {
+    async create<K extends ContentKind>(kind: K, value: ContentRecord, by: string): Promise<Item<K>> {
       const idField = idFields[kind];
       return db.transaction().execute(async (trx) => {
         const given = value[idField];
@@ -107,7 +107,7 @@ export function createWorkflow({ db, writer, catalogue, ledger, reads, clock }: 
       });
     },
 
-    save(ref: ItemRef, value: ContentRecord, edit: ChangeBy): Promise<Item> {
+    save<K extends ContentKind>(ref: ItemRef<K>, value: ContentRecord, edit: ChangeBy): Promise<Item<K>> {
       return change(ref, edit, async (trx, item, revision, at) => {
         const draft = { ...value, [idFields[ref.kind]]: ref.id };
         // A scheduled draft stays scheduled: the scheduler publishes the draft as it then stands.
@@ -123,7 +123,7 @@ export function createWorkflow({ db, writer, catalogue, ledger, reads, clock }: 
     },
 
     /** Publishes the draft now, or schedules it when `when` lies in the future. */
-    publish(ref: ItemRef, edit: ChangeBy, when: Date | null): Promise<Item> {
+    publish<K extends ContentKind>(ref: ItemRef<K>, edit: ChangeBy, when: Date | null): Promise<Item<K>> {
       if (when !== null) {
         const latest = new Date(clock());
         latest.setUTCFullYear(latest.getUTCFullYear() + scheduleYearsAhead);
@@ -156,7 +156,7 @@ export function createWorkflow({ db, writer, catalogue, ledger, reads, clock }: 
       });
     },
 
-    unschedule(ref: ItemRef, edit: ChangeBy): Promise<Item> {
+    unschedule<K extends ContentKind>(ref: ItemRef<K>, edit: ChangeBy): Promise<Item<K>> {
       return change(ref, edit, async (trx, item, revision, at) => {
         if (item.publishAt === null) throw new DeskError("This item is not scheduled.", 400);
         await ledger.setState(trx, ref, { publishAt: null });
@@ -175,7 +175,7 @@ export function createWorkflow({ db, writer, catalogue, ledger, reads, clock }: 
      * never reached the content goes altogether, with its history, and its number is free again;
      * gives null then.
      */
-    discard(ref: ItemRef, edit: ChangeBy): Promise<Item | null> {
+    discard<K extends ContentKind>(ref: ItemRef<K>, edit: ChangeBy): Promise<Item<K> | null> {
       return db.transaction().execute(async (trx) => {
         const item = await mustLoad(trx, ref);
         const at = toChangeTime(clock());
@@ -198,7 +198,7 @@ export function createWorkflow({ db, writer, catalogue, ledger, reads, clock }: 
     },
 
     /** Sends the item's deletion to phones; a draft of it stays, to publish again. */
-    unpublish(ref: ItemRef, edit: ChangeBy): Promise<Item> {
+    unpublish<K extends ContentKind>(ref: ItemRef<K>, edit: ChangeBy): Promise<Item<K>> {
       const { kind, id } = ref;
       if (!isDeletableKind(kind)) return Promise.reject(new DeskError(undeletableReason(kind), 400));
       return change(ref, edit, async (trx, item, revision, at) => {
@@ -219,7 +219,12 @@ export function createWorkflow({ db, writer, catalogue, ledger, reads, clock }: 
      * Puts an earlier revision's record back as the draft (the record it started from, with
      * `side` "before"): itself a change in the history. One that would change nothing is refused.
      */
-    revert(ref: ItemRef, edit: ChangeBy, revision: number, side: RevisionSide = "after"): Promise<Item> {
+    revert<K extends ContentKind>(
+      ref: ItemRef<K>,
+      edit: ChangeBy,
+      revision: number,
+      side: RevisionSide = "after",
+    ): Promise<Item<K>> {
       const { kind } = ref;
       return change(ref, edit, async (trx, item, next, at) => {
         const earlier = await ledger.revisionRecord(trx, ref, revision, side);
