@@ -175,7 +175,7 @@ export function createContentWriter(
   };
 
   async function set<K extends ContentKind>(kind: K, patch: Record<string, unknown>, at: string, trx: Db) {
-    const store = stores[kind] as KindStore<ContentRecords[K]>;
+    const store: KindStore<ContentRecords[K]> = stores[kind];
     const id = patch[idFields[kind]] as number;
     const before = await store.get(id, trx);
     let merged: Record<string, unknown>;
@@ -214,7 +214,7 @@ export function createContentWriter(
     const at = toChangeTime(clock());
     for (const [i, change] of checked.entries()) {
       try {
-        if (change.op === "set") await set(change.kind, change.value as Record<string, unknown>, at, trx);
+        if (change.op === "set") await set(change.kind, change.value, at, trx);
         else await remove(change.kind, change.id, at, trx);
       } catch (e) {
         if (e instanceof EditError && checked.length > 1)

@@ -4,9 +4,9 @@
  * content writer.
  */
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from "kysely";
-import type { ContentRecord } from "../../common/editor/api";
 import { filterKinds, ownersOf, type ContentKind, type FilterKind } from "../../common/editor/kinds";
 import type { Db } from "../content/db";
+import { parsed } from "./repository";
 
 interface Source {
   table: string;
@@ -98,9 +98,6 @@ interface Row {
   changed_by?: string | null;
 }
 
-const parsedRecord = (text: string | null): ContentRecord | null =>
-  text === null ? null : (JSON.parse(text) as ContentRecord);
-
 const editorRowOf = (r: Row): NonNullable<ListedItem["row"]> => ({
   version: Number(r.version),
   draft: r.draft ?? null,
@@ -114,7 +111,7 @@ function listedOf(kind: ContentKind, r: Row, titleField: string): ListedItem {
   const stored = r.stored_id !== null && r.stored_id !== undefined;
   const edited = r.version !== null && r.version !== undefined;
   const id = Number(stored ? r.stored_id : r.item_id);
-  const draft = edited ? parsedRecord(r.draft ?? null) : null;
+  const draft = edited ? parsed(r.draft ?? null) : null;
   const entry = stored
     ? {
         id,
@@ -237,12 +234,12 @@ export function createCatalogue(db: Db) {
               where e.kind = ${kind} and (e.draft is not null or ${key} is null)`.execute(db)
           ).rows.map((r) => listedOf(kind, r, request.titleField));
       const ownersOfDraft = (item: ListedItem): number[] => [
-        ...ownersOf(kind, item.id, parsedRecord(item.row?.draft ?? null)),
+        ...ownersOf(kind, item.id, parsed(item.row?.draft ?? null)),
         ...(item.entry?.owner != null ? [item.entry.owner] : []),
       ];
       // An offer's draft is found by the business the draft names, as the list shows it.
       const draftBusiness = (item: ListedItem): number | null => {
-        const named = parsedRecord(item.row?.draft ?? null)?.directoryID;
+        const named = parsed(item.row?.draft ?? null)?.directoryID;
         return typeof named === "number" ? named : (item.entry?.owner ?? null);
       };
       const businessNames =
