@@ -325,7 +325,7 @@ export const fieldSchemas: Record<ContentKind, Readonly<Record<string, TSchema>>
 
 /** Fields a new record of the kind must be given, besides its number. */
 export const requiredFields: Record<ContentKind, readonly string[]> = {
-  ...byKey(filterKindNames, () => ["name"]),
+  ...byKey(filterKindNames, () => ["name"] as const),
   category: ["categoryName"],
   listing: ["name"],
   offer: ["directoryID", "title", "startdate", "enddate"],
@@ -335,7 +335,7 @@ export const requiredFields: Record<ContentKind, readonly string[]> = {
   taxiFirm: ["title"],
   taxiRank: ["title"],
   parking: ["title"],
-};
+} satisfies { [K in ContentKind]: readonly (keyof KindRecord<K>)[] };
 
 /**
  * One whole record of a kind as an editor saves it: the required fields present, the number
