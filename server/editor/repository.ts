@@ -76,7 +76,8 @@ function ownedBy<Q extends SelectQueryBuilder<Database & EditorTables, "editor_h
 const itemRow = (trx: EditorDb, { kind, id }: ItemRef) =>
   trx.updateTable("editor_items").where("kind", "=", kind).where("item_id", "=", id);
 
-export function createItemLedger(db: EditorDb, catalogue: Catalogue) {
+/** The items' rows in `editor_items`: versions raised, drafts and schedules kept, numbers given out. */
+function createItemRows(db: EditorDb, catalogue: Catalogue) {
   return {
     /** The item's first row; none is written when another writer made one first. */
     addRow: (
@@ -164,6 +165,68 @@ export function createItemLedger(db: EditorDb, catalogue: Catalogue) {
         .execute();
     },
 
+    /**
+     * The number after the highest the kind has used (published, deleted or drafted), or, once that
+     * would pass what the columns hold, the lowest one never used; refused when none is left.
+     */
+    async nextId(trx: EditorDb, kind: ContentKind): Promise<number> {
+      const used = sql<{
+        id: number;
+      }>`(${catalogue.numbers(kind)} union select item_id as id from editor_items where kind = ${kind})`;
+      const top = await sql<{
+        top: number | string | null;
+      }>`select max(id) as top from ${used} as used`.execute(trx);
+      const highest = Number(top.rows[0]?.top ?? 0);
+      if (highest < largestNumber) return highest + 1;
+      // Widened, so that the number after the largest can be written on PostgreSQL too.
+      const gap = await sql<{ n: number | string | null }>`
+        select min(c.n) as n from (
+          select 1 as n union all select cast(u.id as bigint) + 1 as n from ${used} as u
+        ) as c
+        where c.n <= ${largestNumber} and c.n not in (select v.id from ${used} as v)`.execute(trx);
+      const free = gap.rows[0]?.n;
+      if (free === null || free === undefined)
+        throw new DeskError(`Every number a ${kind} can have is taken; discard a draft to free one.`, 409);
+      return Number(free);
+    },
+
+    /** Up to 100 items whose publication time has come, the earliest first. */
+    due: (now: string) =>
+      db
+        .selectFrom("editor_items")
+        .select(["kind", "item_id", "publish_at"])
+        .where("publish_at", "<=", now)
+        .orderBy("publish_at")
+        .limit(100)
+        .execute(),
+
+    /**
+     * Claims a due publication for the scheduler: a new version, the schedule gone, when it is still
+     * scheduled for `publishAt`. Gives the row's draft and what it saw, or undefined when another
+     * process claimed it first.
+     */
+    claimDue: (trx: EditorDb, ref: ItemRef, publishAt: string, change: { at: string; by: string }) =>
+      itemRow(trx, ref)
+        .where("publish_at", "=", publishAt)
+        .set({
+          version: sql<number>`version + 1`,
+          publish_at: null,
+          changed_at: change.at,
+          changed_by: change.by,
+        })
+        .returning(["version", "draft", "seen"])
+        .executeTakeFirst(),
+
+    /** Calls off a schedule that can never succeed; the draft stays for an editor. */
+    async dropSchedule(ref: ItemRef, publishAt: string): Promise<void> {
+      await itemRow(db, ref).where("publish_at", "=", publishAt).set({ publish_at: null }).execute();
+    },
+  };
+}
+
+/** The items' revisions in `editor_history`, written and read. */
+function createItemHistory(db: EditorDb) {
+  return {
     /** Writes the revision into the item's history. */
     async record(trx: EditorDb, ref: ItemRef, revision: number, change: RevisionChange): Promise<void> {
       const { kind, id } = ref;
@@ -183,12 +246,6 @@ export function createItemLedger(db: EditorDb, catalogue: Catalogue) {
           after: change.after === null ? null : JSON.stringify(change.after),
         })
         .execute();
-    },
-
-    /** An item never published goes altogether, its history too. */
-    async forget(trx: EditorDb, { kind, id }: ItemRef): Promise<void> {
-      for (const table of ["editor_history", "editor_items"] as const)
-        await trx.deleteFrom(table).where("kind", "=", kind).where("item_id", "=", id).execute();
     },
 
     /**
@@ -270,62 +327,17 @@ export function createItemLedger(db: EditorDb, catalogue: Catalogue) {
         pageSize,
       };
     },
+  };
+}
 
-    /**
-     * The number after the highest the kind has used (published, deleted or drafted), or, once that
-     * would pass what the columns hold, the lowest one never used; refused when none is left.
-     */
-    async nextId(trx: EditorDb, kind: ContentKind): Promise<number> {
-      const used = sql<{
-        id: number;
-      }>`(${catalogue.numbers(kind)} union select item_id as id from editor_items where kind = ${kind})`;
-      const top = await sql<{
-        top: number | string | null;
-      }>`select max(id) as top from ${used} as used`.execute(trx);
-      const highest = Number(top.rows[0]?.top ?? 0);
-      if (highest < largestNumber) return highest + 1;
-      // Widened, so that the number after the largest can be written on PostgreSQL too.
-      const gap = await sql<{ n: number | string | null }>`
-        select min(c.n) as n from (
-          select 1 as n union all select cast(u.id as bigint) + 1 as n from ${used} as u
-        ) as c
-        where c.n <= ${largestNumber} and c.n not in (select v.id from ${used} as v)`.execute(trx);
-      const free = gap.rows[0]?.n;
-      if (free === null || free === undefined)
-        throw new DeskError(`Every number a ${kind} can have is taken; discard a draft to free one.`, 409);
-      return Number(free);
-    },
-
-    /** Up to 100 items whose publication time has come, the earliest first. */
-    due: (now: string) =>
-      db
-        .selectFrom("editor_items")
-        .select(["kind", "item_id", "publish_at"])
-        .where("publish_at", "<=", now)
-        .orderBy("publish_at")
-        .limit(100)
-        .execute(),
-
-    /**
-     * Claims a due publication for the scheduler: a new version, the schedule gone, when it is still
-     * scheduled for `publishAt`. Gives the row's draft and what it saw, or undefined when another
-     * process claimed it first.
-     */
-    claimDue: (trx: EditorDb, ref: ItemRef, publishAt: string, change: { at: string; by: string }) =>
-      itemRow(trx, ref)
-        .where("publish_at", "=", publishAt)
-        .set({
-          version: sql<number>`version + 1`,
-          publish_at: null,
-          changed_at: change.at,
-          changed_by: change.by,
-        })
-        .returning(["version", "draft", "seen"])
-        .executeTakeFirst(),
-
-    /** Calls off a schedule that can never succeed; the draft stays for an editor. */
-    async dropSchedule(ref: ItemRef, publishAt: string): Promise<void> {
-      await itemRow(db, ref).where("publish_at", "=", publishAt).set({ publish_at: null }).execute();
+export function createItemLedger(db: EditorDb, catalogue: Catalogue) {
+  return {
+    ...createItemRows(db, catalogue),
+    ...createItemHistory(db),
+    /** An item never published goes altogether, its history too. */
+    async forget(trx: EditorDb, { kind, id }: ItemRef): Promise<void> {
+      for (const table of ["editor_history", "editor_items"] as const)
+        await trx.deleteFrom(table).where("kind", "=", kind).where("item_id", "=", id).execute();
     },
   };
 }
