@@ -5,9 +5,9 @@
  */
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
-import { createContentEditor } from "../server/content/editor";
+import { createContentWriter } from "../server/content/writer";
 import { prepareContentDb } from "../server/content/prepare";
-import { createRepositories } from "../server/content/repositories";
+import { createRepositories } from "../server/content/repository";
 import { createDesk } from "../server/editor/desk";
 
 export type CityQuestion =
@@ -20,7 +20,7 @@ const content = await prepareContentDb(config);
 const app = await buildServer(config, { content });
 const url = await app.listen({ host: config.host, port: 0 });
 const repositories = createRepositories(content.db);
-const editor = createContentEditor(content.db, repositories);
+const editor = createContentWriter(content.db, repositories);
 const desk = createDesk(content.db, repositories);
 
 let peak = 0;

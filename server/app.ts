@@ -30,7 +30,7 @@ import { createPushStore, pushRoutes, resolveVapidKeys } from "./push/index";
 import { countyName, townName } from "./town/index";
 import { resolveVoucherSigner } from "./vouchers/keys";
 import { wellKnownRoutes } from "./wellKnown/index";
-import { restampOffer } from "./vouchers/store";
+import { restampOffer } from "./vouchers/repository";
 
 export interface ServerDeps {
   /** An open, migrated content store owned by the caller; without it the server opens its own. */

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import SqliteDatabase from "better-sqlite3";
 import pg from "pg";
 import { afterEach, describe, expect, it } from "vitest";
-import { createRepositories } from "./content/repositories";
+import { createRepositories } from "./content/repository";
 import { prepareContentDb } from "./content/prepare";
 import { createDesk } from "./editor/desk";
 import { testConfig, testEngines } from "./testing/engines";
@@ -137,16 +137,14 @@ describe.each(testEngines)("a server told to stop during a publication, on $name
         const page = await desk.list("news", { q: "", page: 1, pageSize: 20 });
         const due = new Date(Date.now() + 2_000);
         for (const summary of page.items) {
-          const item = await desk.get("news", summary.id);
+          const item = await desk.get({ kind: "news", id: summary.id });
           if (!item?.published) continue;
           const saved = await desk.save(
-            "news",
-            item.id,
+            { kind: "news", id: item.id },
             { ...item.published, title: `Stopped ${item.id}` },
-            item.version,
-            "test",
+            { version: item.version, by: "test" },
           );
-          await desk.publish("news", item.id, saved.version, due, "test");
+          await desk.publish({ kind: "news", id: item.id }, { version: saved.version, by: "test" }, due);
           ids.push(item.id);
         }
       } finally {
@@ -175,7 +173,7 @@ describe.each(testEngines)("a server told to stop during a publication, on $name
       try {
         const desk = createDesk(after.db, createRepositories(after.db));
         for (const id of ids) {
-          const item = await desk.get("news", id);
+          const item = await desk.get({ kind: "news", id });
           expect(item).toMatchObject({ status: "published", publishAt: null, draft: null });
           expect(item?.published?.title).toBe(`Stopped ${id}`);
         }

@@ -1,5 +1,5 @@
 /**
- * `npm run admin -- ...`: adds, changes and deletes the town's content through the content editor,
+ * `npm run admin -- ...`: adds, changes and deletes the town's content through the content writer,
  * so every change is stamped and reaches phones with their next update. One command, one
  * transaction: a change that fails leaves everything as it was.
  */
@@ -10,7 +10,7 @@ import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
 import { roles, type Role } from "../common/editor/kinds";
 import { ConfigError, loadConfig, type DatabaseSettings } from "../server/config";
-import { createContentEditor } from "../server/content/editor";
+import { createContentWriter } from "../server/content/writer";
 import { EditError } from "../server/content/errors";
 import { checkDeletable, checkKind, fieldsOf, parseChanges, requiredFields } from "../server/content/parse";
 import { prepareContentDb, type PrepareOptions } from "../server/content/prepare";
@@ -196,10 +196,10 @@ export async function runAdmin(
   }
 
   return withContentDb(options, io, async (db) => {
-    const editor = createContentEditor(db, createRepositories(db), { clock: options.clock });
+    const writer = createContentWriter(db, createRepositories(db), { clock: options.clock });
     if (changes === null) {
       const kind = checkKind(args[0]);
-      const record = await editor.get(kind, numberOf(args[2]));
+      const record = await writer.get(kind, numberOf(args[2]));
       if (record === undefined) {
         io.err(`there is no ${kind} ${args[2]}`);
         return 1;
@@ -207,7 +207,7 @@ export async function runAdmin(
       io.out(JSON.stringify(record, null, 2));
       return 0;
     }
-    const result = await editor.apply(changes);
+    const result = await writer.apply(changes);
     const what =
       changes.length === 1 ? describe(changes[0] as ContentChange) : `${changes.length} changes applied`;
     io.out(`${what}; content version ${result.version}, stamped ${result.changedAt} UTC`);

@@ -89,8 +89,8 @@ export interface ItemPage {
   pageSize: number;
 }
 
-export interface Item {
-  kind: ContentKind;
+export interface Item<K extends ContentKind = ContentKind> {
+  kind: K;
   id: number;
   /** Raised by every save, publish, schedule, unpublish and revert; send it back with the next one. */
   version: number;

@@ -4,18 +4,32 @@
  * field's rule is written once. Titles and descriptions are the forms' labels and help texts;
  * `errorMessage` is what is said when a value breaks the field's rule.
  */
-import Type, { type TSchema } from "typebox";
+import Type, { type Static, type TObject, type TSchema } from "typebox";
 import { openingDays } from "../feed";
 import { largestNumber } from "./api";
-import { filterKinds, linkKinds, pictureFolders, type ContentKind, type FilterKind } from "./kinds";
+import {
+  contentKinds,
+  filterKinds,
+  linkKinds,
+  pictureFolders,
+  type ContentKind,
+  type FilterKind,
+} from "./kinds";
 
 interface Words {
   title: string;
   description?: string;
 }
 
+/** One entry per key, built by `value`: an object whose keys the type system knows. */
+function byKey<K extends string, V>(keys: readonly K[], value: (key: K) => V): Record<K, V> {
+  return Object.fromEntries(keys.map((key) => [key, value(key)])) as Record<K, V>;
+}
+
+const filterKindNames = Object.keys(filterKinds) as FilterKind[];
+
 /** The value or null; the union carries the words and the message of what it wraps. */
-const nullable = (schema: TSchema) => {
+const nullable = <T extends TSchema>(schema: T) => {
   const { title, description, errorMessage } = schema as {
     title?: string;
     description?: string;
@@ -118,11 +132,8 @@ const clockTime = Type.String({
 
 const hours = nullable(
   Type.Object(
-    Object.fromEntries(
-      openingDays.map((day) => [
-        day,
-        Type.Optional(Type.Object({ open: clockTime, close: clockTime }, { additionalProperties: false })),
-      ]),
+    byKey(openingDays, () =>
+      Type.Optional(Type.Object({ open: clockTime, close: clockTime }, { additionalProperties: false })),
     ),
     {
       title: "Opening hours",
@@ -135,42 +146,53 @@ const hours = nullable(
 
 const idList = Type.Array(Type.Integer({ minimum: 1, maximum: largestNumber }), { maxItems: 1_000 });
 
-const links = Type.Object(Object.fromEntries(linkKinds.map((kind) => [kind, Type.Optional(idList)])), {
-  title: "Categories and filters",
-  description: "The base categories and the filter-list items the listing is found under.",
-  additionalProperties: false,
-  errorMessage: `must map link kinds (${linkKinds.join(", ")}) to lists of numbers`,
-});
+const links = Type.Object(
+  byKey(linkKinds, () => Type.Optional(idList)),
+  {
+    title: "Categories and filters",
+    description: "The base categories and the filter-list items the listing is found under.",
+    additionalProperties: false,
+    errorMessage: `must map link kinds (${linkKinds.join(", ")}) to lists of numbers`,
+  },
+);
 
-/** One of fixed values; `labels` names them in the forms where a value alone says little. */
+/**
+ * One of fixed values; `labels` names them in the forms where a value alone says little. Typed as
+ * the values themselves: the schema library cannot count a union built from a list.
+ */
 const oneOf = <V extends string | number>(words: Words, values: readonly V[], labels?: Record<V, string>) =>
-  Type.Union(
-    values.map((v) => Type.Literal(v, labels ? { title: labels[v] } : {})),
-    { ...words, errorMessage: `must be one of ${values.map((v) => JSON.stringify(v)).join(", ")}` },
+  Type.Unsafe<V>(
+    Type.Union(
+      values.map((v) => Type.Literal(v, labels ? { title: labels[v] } : {})),
+      { ...words, errorMessage: `must be one of ${values.map((v) => JSON.stringify(v)).join(", ")}` },
+    ),
   );
 
 // As the phones' filter screen shows the bands.
 const priceBands = { 0: "None", 1: "£", 2: "££", 3: "£££" };
 const offerCategories = { 1: "Eating & Drinking", 2: "Places To Stay", 3: "Shopping", 4: "Things To Do" };
 
-const filterFields = {
+const filterItem = Type.Object({
   id: id({ title: "Number" }),
   name: nameText({ title: "Name" }),
-};
+});
 
 const placeFields = {
   latitude: degrees({ title: "Latitude", description: "Decimal degrees north, such as 52.64812." }),
   longitude: degrees({ title: "Longitude", description: "Decimal degrees east, such as -0.95247." }),
 };
 
-/** Every field of every kind, with its rule. */
-export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
-  category: {
+/**
+ * Every field of every kind, with its rule: one object per kind, whose static type is the kind's
+ * record as stored (`KindRecord`).
+ */
+export const kindSchemas = {
+  category: Type.Object({
     categoryID: id({ title: "Number" }),
     categoryName: nameText({ title: "Name" }),
     categoryOrder: wholeNumber({ title: "Order", description: "Lower numbers come first." }, 0, 1_000_000),
-  },
-  listing: {
+  }),
+  listing: Type.Object({
     directoryID: id({ title: "Number" }),
     name: nameText({ title: "Name" }),
     details: nullable(longText({ title: "Details", description: "What the business is and offers." })),
@@ -200,12 +222,9 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
     }),
     addedOn: dateTime({ title: "Added on" }, "space"),
     links,
-  },
-  ...(Object.fromEntries(Object.keys(filterKinds).map((k) => [k, filterFields])) as Record<
-    FilterKind,
-    typeof filterFields
-  >),
-  offer: {
+  }),
+  ...byKey(filterKindNames, () => filterItem),
+  offer: Type.Object({
     offerID: id({ title: "Number" }),
     directoryID: id({ title: "Business", description: "The listing making the offer: find it by its name." }),
     title: nameText({ title: "Title" }),
@@ -214,7 +233,9 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
     startdate: dateTime({ title: "Starts" }, "any"),
     enddate: dateTime({ title: "Ends", description: "Not before Starts." }, "any"),
     categoryIDs: Type.Array(
-      Type.Union(([1, 2, 3, 4] as const).map((n) => Type.Literal(n, { title: offerCategories[n] }))),
+      Type.Unsafe<1 | 2 | 3 | 4>(
+        Type.Union(([1, 2, 3, 4] as const).map((n) => Type.Literal(n, { title: offerCategories[n] }))),
+      ),
       {
         title: "Offer categories",
         maxItems: 4,
@@ -228,8 +249,8 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
         1_000_000,
       ),
     ),
-  },
-  event: {
+  }),
+  event: Type.Object({
     eventID: id({ title: "Number" }),
     title: nameText({ title: "Title" }),
     description: nullable(longText({ title: "Description" })),
@@ -245,8 +266,8 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
         description: "The listing where the event is held, if any: find it by its name.",
       }),
     ),
-  },
-  news: {
+  }),
+  news: Type.Object({
     newsID: id({ title: "Number" }),
     title: nameText({ title: "Title" }),
     article: nullable(longText({ title: "Article" })),
@@ -257,8 +278,8 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
       { title: "Published", description: "The date the article shows on the phones." },
       "any",
     ),
-  },
-  transport: {
+  }),
+  transport: Type.Object({
     transportID: id({ title: "Number" }),
     title: nameText({ title: "Title" }),
     content: nullable(
@@ -271,31 +292,40 @@ export const fieldSchemas: Record<ContentKind, Record<string, TSchema>> = {
     sortOrder: nullable(
       wholeNumber({ title: "Order", description: "Lower numbers come first." }, -1_000_000, 1_000_000),
     ),
-  },
-  taxiFirm: {
+  }),
+  taxiFirm: Type.Object({
     taxifirmID: id({ title: "Number" }),
     title: nameText({ title: "Name" }),
     ...placeFields,
     phonenumber: telephone({ title: "Telephone" }),
-  },
-  taxiRank: {
+  }),
+  taxiRank: Type.Object({
     taxirankID: id({ title: "Number" }),
     title: nameText({ title: "Name" }),
     ...placeFields,
     address: nullable(shortText({ title: "Address" })),
-  },
-  parking: {
+  }),
+  parking: Type.Object({
     parkingID: id({ title: "Number" }),
     title: nameText({ title: "Name" }),
     ...placeFields,
     address: nullable(shortText({ title: "Address" })),
     summary: nullable(longText({ title: "Summary" })),
-  },
-};
+  }),
+} satisfies Record<ContentKind, TObject>;
+
+/** A record of the kind as stored, every field present. */
+export type KindRecord<K extends ContentKind> = Static<(typeof kindSchemas)[K]>;
+
+/** Each kind's field rules by name, for the checks that look a field up. */
+export const fieldSchemas: Record<ContentKind, Readonly<Record<string, TSchema>>> = byKey(
+  contentKinds,
+  (kind) => kindSchemas[kind].properties,
+);
 
 /** Fields a new record of the kind must be given, besides its number. */
 export const requiredFields: Record<ContentKind, readonly string[]> = {
-  ...(Object.fromEntries(Object.keys(filterKinds).map((k) => [k, ["name"]])) as Record<FilterKind, string[]>),
+  ...byKey(filterKindNames, () => ["name"] as const),
   category: ["categoryName"],
   listing: ["name"],
   offer: ["directoryID", "title", "startdate", "enddate"],
@@ -305,7 +335,7 @@ export const requiredFields: Record<ContentKind, readonly string[]> = {
   taxiFirm: ["title"],
   taxiRank: ["title"],
   parking: ["title"],
-};
+} satisfies { [K in ContentKind]: readonly (keyof KindRecord<K>)[] };
 
 /**
  * One whole record of a kind as an editor saves it: the required fields present, the number

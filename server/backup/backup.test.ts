@@ -5,7 +5,7 @@ import { gunzipSync, gzipSync } from "node:zlib";
 import { sql } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
 import { buildServer } from "../app";
-import { createRepositories } from "../content/repositories";
+import { createRepositories } from "../content/repository";
 import { prepareContentDb } from "../content/prepare";
 import type { ContentDb } from "../db/open";
 import { createDesk } from "../editor/desk";
@@ -105,14 +105,12 @@ async function townInUse(): Promise<ContentDb> {
   );
   const desk = createDesk(store.db, createRepositories(store.db));
   const news = (await desk.list("news", { q: "", page: 1, pageSize: 1 })).items[0];
-  const item = news ? await desk.get("news", news.id) : undefined;
+  const item = news ? await desk.get({ kind: "news", id: news.id }) : undefined;
   if (item?.published)
     await desk.save(
-      "news",
-      item.id,
+      { kind: "news", id: item.id },
       { ...item.published, title: "A draft" },
-      item.version,
-      "editor@example.org",
+      { version: item.version, by: "editor@example.org" },
     );
   await createPushStore(store.db).save(
     {

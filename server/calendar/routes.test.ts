@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eventUid } from "../../common/calendar";
 import { buildServer } from "../app";
 import type { DatabaseSettings } from "../config";
-import { createContentEditor, type ContentEditor } from "../content/editor";
+import { createContentWriter, type ContentWriter } from "../content/writer";
 import { prepareContentDb } from "../content/prepare";
-import { createRepositories } from "../content/repositories";
+import { createRepositories } from "../content/repository";
 import type { ContentDb } from "../db/open";
 import { testConfig, testEngines } from "../testing/engines";
 import { calendarPath } from "./index";
@@ -48,7 +48,7 @@ function eventIn(body: string, eventID: number): ICAL.Event | undefined {
 describe.each(testEngines)("the subscribable calendar on $name", (engine) => {
   let store: ContentDb;
   let app: FastifyInstance;
-  let editor: ContentEditor;
+  let editor: ContentWriter;
   let drop: () => Promise<void>;
   let settings: DatabaseSettings;
   let now = loadedAt;
@@ -58,7 +58,7 @@ describe.each(testEngines)("the subscribable calendar on $name", (engine) => {
     const fresh = engine.fresh();
     ({ drop, settings } = fresh);
     store = await prepareContentDb(fresh.settings, { clock });
-    editor = createContentEditor(store.db, createRepositories(store.db), { clock });
+    editor = createContentWriter(store.db, createRepositories(store.db), { clock });
     await editor.apply(fixture.map((value) => ({ kind: "event", op: "set", value })));
     await editor.apply([{ kind: "event", op: "delete", id: 9105 }]);
     app = await buildServer(testConfig(fresh.settings, { SITE_URL: "https://guide.example" }), {

@@ -1,5 +1,5 @@
 export type { Db } from "./db";
-export { createContentEditor, type ContentEditor, type EditResult, type EditorOptions } from "./editor";
+export { createContentWriter, type ContentWriter, type EditResult, type WriterOptions } from "./writer";
 export { EditError } from "./errors";
 export type { ListedItem } from "./lists";
 export type { PlacedOffer } from "./offers";
@@ -13,6 +13,6 @@ export {
   requiredFields,
 } from "./parse";
 export { brindlemere, prepareContentDb, type PrepareOptions } from "./prepare";
-export { createRepositories, type Repositories } from "./repositories";
+export { createRepositories, type Repositories } from "./repository";
 export { listingFromEntry, loadDataset, loadTownOnce, type TownContent } from "./town";
 export * from "./types";

@@ -1,6 +1,6 @@
 /** Events, news, transport pages, taxi firms, taxi ranks and car parks: one row each. */
 import type { Db } from "./db";
-import { createRowRepository } from "./rowTable";
+import { createRowRepository } from "./rowRepository";
 import type { CarPark, Event, NewsItem, TaxiFirm, TaxiRank, TransportPage } from "./types";
 
 export function createEventRepository(db: Db) {

@@ -31,7 +31,7 @@ function recordOf(row: ListingRow, links: ListingLinks): Listing {
     image: row.image,
     telephone: row.telephone,
     hours: hoursOf(row),
-    gender: row.gender as Listing["gender"],
+    gender: row.gender,
     price: row.price,
     independent: row.independent,
     addedOn: row.added_on,

@@ -34,7 +34,7 @@ export function createOfferRepository(db: Db) {
       .where("offer_id", "=", offerID)
       .orderBy("category_id")
       .execute();
-    return rows.map((r) => r.category_id as OfferCategoryId);
+    return rows.map((r) => r.category_id);
   }
 
   return {
@@ -125,7 +125,7 @@ export function createOfferRepository(db: Db) {
       for (const r of categoryRows) {
         let of = categories.get(r.offer_id);
         if (of === undefined) categories.set(r.offer_id, (of = []));
-        of.push(r.category_id as OfferCategoryId);
+        of.push(r.category_id);
       }
       return rows.map((row) => ({
         ...recordOf(row, categories.get(row.offer_id) ?? []),

@@ -6,6 +6,7 @@
 import type { TSchema } from "typebox";
 import Value from "typebox/value";
 import { fieldProblems, type FieldProblems } from "../../common/editor/checks";
+import { isContentKind, isDeletableKind } from "../../common/editor/kinds";
 import { fieldSchemas, requiredFields as requiredOf } from "../../common/editor/schemas";
 import { textRuleOf } from "../../common/richText";
 import { xmlUnwritable } from "../xmlText";
@@ -177,14 +178,6 @@ export async function parseRecord(kind: ContentKind, value: unknown): Promise<Re
   const idField = idFields[kind];
   if (normal[idField] === undefined) throw new EditError(`a ${kind} needs its number in "${idField}"`);
   return Object.fromEntries(Object.entries(normal).filter(([, v]) => v !== undefined));
-}
-
-export function isContentKind(kind: unknown): kind is ContentKind {
-  return typeof kind === "string" && (contentKinds as readonly string[]).includes(kind);
-}
-
-export function isDeletableKind(kind: ContentKind): kind is DeletableKind {
-  return (deletableKinds as readonly string[]).includes(kind);
 }
 
 export function checkKind(kind: unknown): ContentKind {

@@ -2,8 +2,8 @@
 import { buildTown2013, buildTownUpdates, scaleTown, scaleUpdates, type TownDataset } from "../town/index";
 import type { DatabaseSettings } from "../config";
 import { openContentDb, type ContentDb } from "../db/open";
-import { createContentEditor } from "./editor";
-import { createRepositories } from "./repositories";
+import { createContentWriter } from "./writer";
+import { createRepositories } from "./repository";
 import { loadTownOnce, type TownContent } from "./town";
 
 let town2013: TownDataset | undefined;
@@ -45,11 +45,11 @@ export async function prepareContentDb(
   try {
     const content = options.content === undefined ? townAtScale(settings.townScale ?? 1) : options.content;
     const repositories = createRepositories(store.db);
-    const editor = createContentEditor(store.db, repositories, { clock: options.clock });
+    const writer = createContentWriter(store.db, repositories, { clock: options.clock });
     const loaded = await store.startUp((trx) =>
       content === null
         ? Promise.resolve(false)
-        : loadTownOnce(trx, repositories, editor, content, options.clock),
+        : loadTownOnce(trx, repositories, writer, content, options.clock),
     );
     if (loaded) options.onLoaded?.();
     return store;

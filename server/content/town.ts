@@ -1,14 +1,14 @@
 /**
  * The town's content on an empty database: the 2013 dataset with its own dates (so phones, whose
- * seed holds it, are not sent it again), then everything since, through the editor with today's
- * time. A marker row, written under the store's start-up lock, makes it happen once, however many
+ * seed holds it, are not sent it again), then everything since, through the content writer with
+ * today's time. A marker row, written under the store's start-up lock, makes it happen once, however many
  * processes start together.
  */
 import type { DirectoryEntry, TownDataset } from "../town/index";
 import { changeTimeOf, toChangeTime } from "../db/time";
 import type { Db } from "./db";
-import type { ContentEditor } from "./editor";
-import type { Repositories } from "./repositories";
+import type { ContentWriter } from "./writer";
+import type { Repositories } from "./repository";
 import type { ContentChange, Listing } from "./types";
 
 export const townMarker = "brindlemere";
@@ -73,7 +73,7 @@ export interface TownContent {
 export async function loadTownOnce(
   trx: Db,
   repositories: Repositories,
-  editor: ContentEditor,
+  writer: ContentWriter,
   content: TownContent,
   clock: () => Date = () => new Date(),
 ): Promise<boolean> {
@@ -84,6 +84,6 @@ export async function loadTownOnce(
     .executeTakeFirst();
   if (Number(marked.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
   await loadDataset(trx, repositories, content.town);
-  await editor.applyIn(trx, content.updates(clock()));
+  await writer.applyIn(trx, content.updates(clock()));
   return true;
 }

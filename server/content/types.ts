@@ -3,6 +3,7 @@
  * things. An edit is a `ContentChange`: set (add, or change the fields given) or delete.
  */
 import type { DeletableKind, FilterKind, idFields } from "../../common/editor/kinds";
+import type { KindRecord } from "../../common/editor/schemas";
 import type { LinkKind, Weekday } from "../db/schema";
 
 export {
@@ -14,122 +15,44 @@ export {
   type FilterKind,
 } from "../../common/editor/kinds";
 
-export interface Category {
-  categoryID: number;
-  categoryName: string;
-  categoryOrder: number;
-}
+/** A record as the schemas describe it (common/editor/schemas.ts): one source for every kind's fields. */
+type Stored<K extends ContentKind> = KindRecord<K>;
 
-export interface FilterItem {
-  id: number;
-  name: string;
-}
-
-export interface DayHours {
-  open: string;
-  close: string;
-}
+export type Category = Stored<"category">;
+export type FilterItem = Stored<FilterKind>;
 
 /** Days left out have no hours given; both times "00:00:00" means closed that day. */
-export type WeekHours = Partial<Record<Weekday, DayHours>>;
+export type WeekHours = NonNullable<Stored<"listing">["hours"]>;
+export type DayHours = NonNullable<WeekHours[Weekday]>;
 
 export type ListingLinks = Record<LinkKind, number[]>;
 
-export interface Listing {
-  directoryID: number;
-  name: string;
-  details: string | null;
-  url: string | null;
-  addr1: string;
-  addr2: string;
-  county: string;
-  latitude: string | null;
-  longitude: string | null;
-  thumbnail: string | null;
-  image: string | null;
-  /** As written, spaces included. */
-  telephone: string | null;
-  hours: WeekHours | null;
-  gender: "Male" | "Female" | "Both" | null;
+/**
+ * A listing as stored. Its price band and independence are read back as the numbers the columns
+ * hold, and every kind of link is there, empty or not (a change may give only some).
+ */
+export type Listing = Omit<Stored<"listing">, "price" | "independent" | "links"> & {
   price: number;
   independent: number;
-  /** When the entry was first added, "YYYY-MM-DD HH:MM:SS". */
-  addedOn: string;
   links: ListingLinks;
-}
+};
 
 /** Offer categories: 1 Eating & Drinking, 2 Places To Stay, 3 Shopping, 4 Things To Do. */
-export type OfferCategoryId = 1 | 2 | 3 | 4;
+export type OfferCategoryId = Stored<"offer">["categoryIDs"][number];
 
-export interface Offer {
-  offerID: number;
-  directoryID: number;
-  title: string;
-  summary: string | null;
-  termsconditions: string | null;
-  /** "YYYY-MM-DDTHH:MM:SS" or "YYYY-MM-DD HH:MM:SS", sent as written. */
-  startdate: string;
-  enddate: string;
-  categoryIDs: OfferCategoryId[];
+/** An offer; the town's updates and the feed's offers leave `voucherLimit` out for no limit. */
+export type Offer = Omit<Stored<"offer">, "voucherLimit"> & {
   /** Vouchers the offer gives out; null or absent for no limit. */
   voucherLimit?: number | null;
-}
+};
 
-export interface Event {
-  eventID: number;
-  title: string;
-  description: string | null;
-  summary: string | null;
-  thumbnail: string | null;
-  image: string | null;
-  location: string | null;
-  startdate: string;
-  enddate: string;
-  directoryID: number | null;
-}
-
-export interface NewsItem {
-  newsID: number;
-  title: string;
-  article: string | null;
-  summary: string | null;
-  thumbnail: string | null;
-  image: string | null;
-  publishdate: string;
-}
-
-export interface TransportPage {
-  transportID: number;
-  title: string;
-  /** HTML; links carry their address in `data-href`. */
-  content: string | null;
-  sortOrder: number | null;
-}
-
-export interface TaxiFirm {
-  taxifirmID: number;
-  title: string;
-  latitude: string | null;
-  longitude: string | null;
-  phonenumber: string | null;
-}
-
-export interface TaxiRank {
-  taxirankID: number;
-  title: string;
-  latitude: string | null;
-  longitude: string | null;
-  address: string | null;
-}
-
-export interface CarPark {
-  parkingID: number;
-  title: string;
-  latitude: string | null;
-  longitude: string | null;
-  address: string | null;
-  summary: string | null;
-}
+export type Event = Stored<"event">;
+export type NewsItem = Stored<"news">;
+/** Its `content` is HTML; links carry their address in `data-href`. */
+export type TransportPage = Stored<"transport">;
+export type TaxiFirm = Stored<"taxiFirm">;
+export type TaxiRank = Stored<"taxiRank">;
+export type CarPark = Stored<"parking">;
 
 export interface ContentRecords extends Record<FilterKind, FilterItem> {
   category: Category;

@@ -7,6 +7,7 @@ import type { Insertable, Selectable, Updateable } from "kysely";
 
 export { filterListKeys, linkKinds, type FilterListKey, type LinkKind } from "../../common/editor/kinds";
 import type { FilterListKey, LinkKind } from "../../common/editor/kinds";
+import type { KindRecord } from "../../common/editor/schemas";
 
 export const weekdays = ["mon", "tues", "weds", "thurs", "fri", "sat", "sun"] as const;
 export type Weekday = (typeof weekdays)[number];
@@ -40,7 +41,8 @@ export interface ListingTable extends HourColumns {
   thumbnail: string | null;
   image: string | null;
   telephone: string | null;
-  gender: string | null;
+  /** Written only by the content writer, which holds it to the schema's values. */
+  gender: KindRecord<"listing">["gender"];
   price: number;
   independent: number;
   added_on: string;
@@ -70,7 +72,8 @@ export interface OfferTable {
 
 export interface OfferCategoryTable {
   offer_id: number;
-  category_id: number;
+  /** Written only by the content writer, which holds it to the offer categories. */
+  category_id: KindRecord<"offer">["categoryIDs"][number];
 }
 
 export interface EventTable {

@@ -61,7 +61,7 @@ const listingsOf = (text: string): number[] => (text === "" ? [] : text.split(",
 
 export const accountOf = (row: EditorAccountRow): Account => ({
   email: row.email,
-  role: row.role as Role,
+  role: row.role,
   listings: listingsOf(row.listings),
 });
 

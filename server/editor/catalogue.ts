@@ -1,12 +1,12 @@
 /**
  * What the content tables hold of each kind, for the editor's lists: every row's number, title,
  * change time and whether phones were told it is gone. The records themselves come from the
- * content editor.
+ * content writer.
  */
 import { PostgresAdapter, sql, type Kysely, type RawBuilder } from "kysely";
-import type { ContentRecord } from "../../common/editor/api";
 import { filterKinds, ownersOf, type ContentKind, type FilterKind } from "../../common/editor/kinds";
 import type { Db } from "../content/db";
+import { parsed } from "./repository";
 
 interface Source {
   table: string;
@@ -80,15 +80,28 @@ export interface ListedItem {
   };
 }
 
-type Row = Record<string, unknown>;
-
-const parsedRecord = (text: string | null): ContentRecord | null =>
-  text === null ? null : (JSON.parse(text) as ContentRecord);
+/**
+ * A row of the list's queries: the stored columns (`stored_*`, `deleted_at`, `owner`), the editor
+ * columns, or both, as the join found them; PostgreSQL gives big integers as text.
+ */
+interface Row {
+  stored_id?: number | string | null;
+  stored_title?: string | null;
+  stored_at?: string | null;
+  deleted_at?: string | null;
+  owner?: number | string | null;
+  item_id?: number | string | null;
+  version?: number | string | null;
+  draft?: string | null;
+  publish_at?: string | null;
+  changed_at?: string | null;
+  changed_by?: string | null;
+}
 
 const editorRowOf = (r: Row): NonNullable<ListedItem["row"]> => ({
   version: Number(r.version),
-  draft: r.draft as string | null,
-  publish_at: r.publish_at as string | null,
+  draft: r.draft ?? null,
+  publish_at: r.publish_at ?? null,
   changed_at: String(r.changed_at),
   changed_by: String(r.changed_by),
 });
@@ -98,7 +111,7 @@ function listedOf(kind: ContentKind, r: Row, titleField: string): ListedItem {
   const stored = r.stored_id !== null && r.stored_id !== undefined;
   const edited = r.version !== null && r.version !== undefined;
   const id = Number(stored ? r.stored_id : r.item_id);
-  const draft = edited ? parsedRecord(r.draft as string | null) : null;
+  const draft = edited ? parsed(r.draft ?? null) : null;
   const entry = stored
     ? {
         id,
@@ -140,11 +153,18 @@ function byTitle(a: ListedItem, b: ListedItem): number {
 function mergeSorted(a: readonly ListedItem[], b: readonly ListedItem[]): ListedItem[] {
   const out: ListedItem[] = [];
   let [i, j] = [0, 0];
-  while (i < a.length || j < b.length) {
-    const next = j >= b.length || (i < a.length && byTitle(a[i] as ListedItem, b[j] as ListedItem) <= 0);
-    out.push((next ? a[i++] : b[j++]) as ListedItem);
+  for (;;) {
+    const [x, y] = [a[i], b[j]];
+    if (x !== undefined && (y === undefined || byTitle(x, y) <= 0)) {
+      out.push(x);
+      i += 1;
+    } else if (y !== undefined) {
+      out.push(y);
+      j += 1;
+    } else {
+      return out;
+    }
   }
-  return out;
 }
 
 // Kysely cannot type a query over a table chosen at run time; the table above names the columns.
@@ -214,12 +234,12 @@ export function createCatalogue(db: Db) {
               where e.kind = ${kind} and (e.draft is not null or ${key} is null)`.execute(db)
           ).rows.map((r) => listedOf(kind, r, request.titleField));
       const ownersOfDraft = (item: ListedItem): number[] => [
-        ...ownersOf(kind, item.id, parsedRecord(item.row?.draft ?? null)),
+        ...ownersOf(kind, item.id, parsed(item.row?.draft ?? null)),
         ...(item.entry?.owner != null ? [item.entry.owner] : []),
       ];
       // An offer's draft is found by the business the draft names, as the list shows it.
       const draftBusiness = (item: ListedItem): number | null => {
-        const named = parsedRecord(item.row?.draft ?? null)?.directoryID;
+        const named = parsed(item.row?.draft ?? null)?.directoryID;
         return typeof named === "number" ? named : (item.entry?.owner ?? null);
       };
       const businessNames =

@@ -11,8 +11,8 @@ import type { Item } from "../../common/editor/api";
 import { sanitizeHtml } from "../../src/format/richText";
 import { AnyLineBreaks } from "../../src/format/text";
 import { buildServer } from "../app";
-import { createContentEditor } from "../content/editor";
-import { createRepositories } from "../content/repositories";
+import { createContentWriter } from "../content/writer";
+import { createRepositories } from "../content/repository";
 import type { ContentChange } from "../content/types";
 import type { ContentDb } from "../db/open";
 import { feedPath } from "../feed/routes";
@@ -408,7 +408,7 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
   describe("changes made with the admin command", () => {
     let next = 40;
     const adminCommand = (changes: ContentChange[]) =>
-      createContentEditor(store.db, createRepositories(store.db), { clock }).apply(changes);
+      createContentWriter(store.db, createRepositories(store.db), { clock }).apply(changes);
     const phone = (directoryID: number, telephone: string): ContentChange => ({
       kind: "listing",
       op: "set",
@@ -634,7 +634,7 @@ describe.each(testEngines)("the content editor's server on $name", (engine) => {
   it("puts back the version before the first change, and says so when a put-back would change nothing", async () => {
     // News the town wrote outside the editor: its first change here starts from that version.
     const original = { newsID: 77, title: "Bridge opens", publishdate: "2026-05-01T00:00:00" };
-    await createContentEditor(store.db, createRepositories(store.db), { clock }).apply([
+    await createContentWriter(store.db, createRepositories(store.db), { clock }).apply([
       { kind: "news", op: "set", value: original },
     ]);
     expect(

@@ -1,7 +1,7 @@
 /** The editor's lists, searched, ordered and paged by the database, on every engine. */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentChange } from "../content/types";
-import { createRepositories } from "../content/repositories";
+import { createRepositories } from "../content/repository";
 import type { ContentDb } from "../db/open";
 import { contentTestStore, testOffer } from "../testing/contentStore";
 import { testEngines } from "../testing/engines";
@@ -37,17 +37,19 @@ describe.each(testEngines)("the editor's lists on $name", (engine) => {
     desk = createDesk(store.db, createRepositories(store.db), { clock });
     // A new listing only drafted, and a published one renamed in a draft.
     await desk.create("listing", { directoryID: 8, name: "Apple Cart" }, "editor@example.org");
-    const renamed = await desk.get("listing", 7);
+    const renamed = await desk.get({ kind: "listing", id: 7 });
     await desk.save(
-      "listing",
-      7,
+      { kind: "listing", id: 7 },
       { ...renamed?.published, name: "Aardvark Cafe" },
-      renamed?.version ?? 0,
-      "me",
+      { version: renamed?.version ?? 0, by: "me" },
     );
     // An offer drafted onto another listing than its published one.
-    const moved = await desk.get("offer", 2);
-    await desk.save("offer", 2, { ...moved?.published, directoryID: 1 }, moved?.version ?? 0, "me");
+    const moved = await desk.get({ kind: "offer", id: 2 });
+    await desk.save(
+      { kind: "offer", id: 2 },
+      { ...moved?.published, directoryID: 1 },
+      { version: moved?.version ?? 0, by: "me" },
+    );
   });
   afterAll(async () => {
     await store?.close();

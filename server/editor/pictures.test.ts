@@ -6,8 +6,8 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Item, PictureAnswer } from "../../common/editor/api";
 import { buildServer } from "../app";
-import { createContentEditor } from "../content/editor";
-import { createRepositories } from "../content/repositories";
+import { createContentWriter } from "../content/writer";
+import { createRepositories } from "../content/repository";
 import type { ContentDb } from "../db/open";
 import { createOriginalStore, type OriginalStore, type OriginalTables } from "../media/index";
 import { createRateLimiter } from "../members/limits";
@@ -214,7 +214,7 @@ describe.each(testEngines)("uploaded pictures on $name", (engine) => {
       await save(inHistoryOnly);
       await save(inDraft);
       // Published around the editor: by an import, into a picture field and into a rich text.
-      await createContentEditor(store.db, createRepositories(store.db), { clock }).apply([
+      await createContentWriter(store.db, createRepositories(store.db), { clock }).apply([
         {
           kind: "news",
           op: "set",

@@ -3,7 +3,7 @@
  * given where uploads are kept, also removes what they left behind, at start and then hourly.
  */
 import type { Kysely } from "kysely";
-import { createRepositories } from "../content/repositories";
+import { createRepositories } from "../content/repository";
 import type { Database } from "../db/schema";
 import type { OriginalStore } from "../media/index";
 import { createDesk } from "./desk";

@@ -3,6 +3,8 @@
  * schedule) and its history. Drafts live here, never in the content tables the feed reads.
  */
 import type { Insertable, Selectable } from "kysely";
+import type { HistoryAction } from "../../common/editor/api";
+import type { ContentKind, Role } from "../../common/editor/kinds";
 
 export interface EditorAccountTable {
   account_id: string;
@@ -10,7 +12,8 @@ export interface EditorAccountTable {
   email: string;
   /** Lower-cased: one account per address whatever its case. */
   email_key: string;
-  role: string;
+  /** Written only through the account checks, which hold it to the roles. */
+  role: Role;
   /** The listings of a business account, rising, joined by ","; empty for the other roles. */
   listings: string;
   /** "scrypt$N$r$p$salt$hash", as members' passwords. */
@@ -28,8 +31,9 @@ export interface EditorSessionTable {
   last_seen: string;
 }
 
+// Kinds and actions are written by the editor alone, from its own closed lists.
 export interface EditorItemTable {
-  kind: string;
+  kind: ContentKind;
   item_id: number;
   /** Raised by every change the editor makes or finds; a save naming another is refused. 0 before any. */
   version: number;
@@ -47,13 +51,13 @@ export interface EditorItemTable {
 }
 
 export interface EditorHistoryTable {
-  kind: string;
+  kind: ContentKind;
   item_id: number;
   /** The item's version this change made. */
   revision: number;
   at: string;
   by: string;
-  action: string;
+  action: HistoryAction;
   title: string;
   /** The listing the item belongs to (a listing's own number, an offer's business), for business accounts. */
   listing_id: number | null;

@@ -9,8 +9,8 @@ import Type from "typebox";
 import { apiMessages, apiPath, type Account, type VoucherKeysAnswer } from "../../common/editor/api";
 import { bytesToBase64Url } from "../../common/base64url";
 import type { VoucherSigner } from "../vouchers/keys";
-import type { VoucherDesk } from "../vouchers/store";
-import { DeskError } from "./desk";
+import type { VoucherRepository } from "../vouchers/repository";
+import { DeskError } from "./errors";
 
 /** Open to signed-out pages too: the key is public. */
 export const voucherKeyPath = `${apiPath}/vouchers/key`;
@@ -42,7 +42,7 @@ const syncBody = Type.Object(
 );
 
 export interface VoucherRouteDeps {
-  desk: VoucherDesk;
+  desk: VoucherRepository;
   signer: VoucherSigner;
   /** The signed-in account of a request. */
   accountOf(request: FastifyRequest): Account;

@@ -6,9 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readFeed, type Feed } from "../../src/store/feedReader";
 import { buildTown2013, buildTownUpdates } from "../town/index";
 import { buildServer } from "../app";
-import { createContentEditor, type ContentEditor } from "../content/editor";
+import { createContentWriter, type ContentWriter } from "../content/writer";
 import { brindlemere, prepareContentDb } from "../content/prepare";
-import { createRepositories, type Repositories } from "../content/repositories";
+import { createRepositories, type Repositories } from "../content/repository";
 import { loadTownOnce } from "../content/town";
 import { idFields, type ContentChange } from "../content/types";
 import { openContentDb, type ContentDb } from "../db/open";
@@ -41,7 +41,7 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
   let store: ContentDb;
   let app: FastifyInstance;
   let repositories: Repositories;
-  let editor: ContentEditor;
+  let editor: ContentWriter;
   let drop: () => Promise<void>;
   let settings: ReturnType<typeof engine.fresh>["settings"];
   let now = loadedAt;
@@ -52,7 +52,7 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     ({ settings, drop } = fresh);
     store = await prepareContentDb(settings, { clock });
     repositories = createRepositories(store.db);
-    editor = createContentEditor(store.db, repositories, { clock });
+    editor = createContentWriter(store.db, repositories, { clock });
     app = await buildServer(testConfig(settings), { content: store, clock });
   });
   afterAll(async () => {
@@ -266,7 +266,7 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
     const stamp = toStampText(new Date(now - 1_000));
     // A second connection, as another server process or the admin command would have.
     const other = await openContentDb(settings);
-    const otherEditor = createContentEditor(other.db, createRepositories(other.db), {
+    const otherEditor = createContentWriter(other.db, createRepositories(other.db), {
       clock: () => new Date(editedAt),
     });
     let release = (): void => undefined;

@@ -1,9 +1,9 @@
 import { brotliDecompressSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTown2013 } from "../town/index";
-import { createContentEditor } from "../content/editor";
+import { createContentWriter } from "../content/writer";
 import { prepareContentDb } from "../content/prepare";
-import { createRepositories, type Repositories } from "../content/repositories";
+import { createRepositories, type Repositories } from "../content/repository";
 import type { ContentDb } from "../db/open";
 import { testEngines } from "../testing/engines";
 import { LruCache } from "./cache";
@@ -25,11 +25,11 @@ describe.each(testEngines)("feed answers under load on $name", (engine) => {
     // days selects other rows than the day before.
     for (let day = 1; day <= 12; day++) {
       const at = () => new Date(Date.UTC(2020, 0, day, 12));
-      await createContentEditor(store.db, repositories, { clock: at }).apply([
+      await createContentWriter(store.db, repositories, { clock: at }).apply([
         { kind: "taxiFirm", op: "set", value: { taxifirmID: day, title: `Cabs ${day}` } },
       ]);
     }
-    await createContentEditor(store.db, repositories).apply([
+    await createContentWriter(store.db, repositories).apply([
       {
         kind: "news",
         op: "set",

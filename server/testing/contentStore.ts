@@ -4,9 +4,9 @@ import { expect } from "vitest";
 import { apiPath } from "../../common/editor/api";
 import type { Role } from "../../common/editor/kinds";
 import type { DatabaseSettings } from "../config";
-import { createContentEditor } from "../content/editor";
+import { createContentWriter } from "../content/writer";
 import { prepareContentDb } from "../content/prepare";
-import { createRepositories } from "../content/repositories";
+import { createRepositories } from "../content/repository";
 import type { ContentChange } from "../content/types";
 import type { ContentDb } from "../db/open";
 import { createAccountStore } from "../editor/accounts";
@@ -64,7 +64,7 @@ export async function contentTestStore(
   let store: ContentDb | undefined;
   try {
     store = await prepareContentDb(settings, { ...(town ? {} : { content: null }), clock });
-    await createContentEditor(store.db, createRepositories(store.db), { clock }).apply(content);
+    await createContentWriter(store.db, createRepositories(store.db), { clock }).apply(content);
     const accountStore = createAccountStore(store.db.withTables<EditorTables>(), clock);
     // Cheap hashing: the tests sign in many times.
     const cheap = { N: 1024, r: 8, p: 1 };

@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createContentEditor } from "../../server/content/editor";
+import { createContentWriter } from "../../server/content/writer";
 import { prepareContentDb } from "../../server/content/prepare";
-import { createRepositories } from "../../server/content/repositories";
+import { createRepositories } from "../../server/content/repository";
 import type { ContentDb } from "../../server/db/open";
 import { testEngines, type TestEngine } from "../../server/testing/engines";
 import { buildTown2013 } from "../../server/town/index";
@@ -58,7 +58,7 @@ describe("the seed made from the content database", () => {
   });
 
   it("carries today's directory: an edit in, a deletion out, through npm run admin -- seed export", async () => {
-    await createContentEditor(store.db, createRepositories(store.db), { clock }).apply([
+    await createContentWriter(store.db, createRepositories(store.db), { clock }).apply([
       { kind: "listing", op: "set", value: { directoryID: 12, name: "Renamed Today" } },
       { kind: "listing", op: "delete", id: 13 },
     ]);

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContentDb } from "../db/open";
 import { testEngines } from "../testing/engines";
-import { createContentEditor, type ContentEditor } from "./editor";
+import { createContentWriter, type ContentWriter } from "./writer";
 import { EditError } from "./errors";
 import { createListingRepository } from "./listings";
 import { createOfferRepository } from "./offers";
 import { prepareContentDb } from "./prepare";
-import { createRepositories } from "./repositories";
+import { createRepositories } from "./repository";
 import { createSharePageLookups } from "./sharePages";
 import type { ContentChange } from "./types";
 import { createVersionRepository } from "./version";
@@ -16,7 +16,7 @@ const listing = (value: Record<string, unknown>): ContentChange =>
 
 describe.each(testEngines)("the content editor on $name", (engine) => {
   let store: ContentDb;
-  let editor: ContentEditor;
+  let editor: ContentWriter;
   let drop: () => Promise<void>;
   let now = Date.parse("2026-05-01T12:00:00Z");
   const clock = (): Date => new Date(now);
@@ -25,7 +25,7 @@ describe.each(testEngines)("the content editor on $name", (engine) => {
     const fresh = engine.fresh();
     drop = fresh.drop;
     store = await prepareContentDb(fresh.settings, { content: null, clock });
-    editor = createContentEditor(store.db, createRepositories(store.db), { clock });
+    editor = createContentWriter(store.db, createRepositories(store.db), { clock });
     await editor.apply([
       { kind: "category", op: "set", value: { categoryID: 3, categoryName: "Shopping", categoryOrder: 1 } },
       { kind: "brand", op: "set", value: { id: 1, name: "Saxby Shoes" } },

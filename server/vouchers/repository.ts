@@ -15,7 +15,7 @@ import type {
   VoucherStatus,
 } from "../../common/editor/api";
 import { verifyVoucherToken, voucherCodeOf } from "../../common/voucherToken";
-import type { Repositories } from "../content/repositories";
+import type { Repositories } from "../content/repository";
 import type { Database } from "../db/schema";
 import { toChangeTime } from "../db/time";
 import type { MemberTables } from "../members/schema";
@@ -69,7 +69,7 @@ function mayRedeem(account: Account, directoryID: number): boolean {
   return account.role === "admin" || (account.role === "business" && account.listings.includes(directoryID));
 }
 
-export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: () => Date) {
+export function createVoucherRepository(db: VoucherDb, signer: VoucherSigner, clock: () => Date) {
   /** The voucher a reference names; null for one never issued, or a token not signed by this server. */
   async function find(reference: VoucherReference): Promise<Found | null> {
     let code: string;
@@ -243,7 +243,7 @@ export function createVoucherDesk(db: VoucherDb, signer: VoucherSigner, clock: (
   };
 }
 
-export type VoucherDesk = ReturnType<typeof createVoucherDesk>;
+export type VoucherRepository = ReturnType<typeof createVoucherRepository>;
 
 /**
  * Marks the offer changed, so phones learn with their next update that its vouchers are all

@@ -1,16 +1,16 @@
 /**
- * The one way content changes: the admin command, imports, the first load's updates and a future
- * web editor all come through here. Each batch is one transaction that bumps the content version
+ * The content writer, the one way content changes: the admin command, imports, the first load's
+ * updates and the web editor's publications (server/editor) all come through here. Each batch is one transaction that bumps the content version
  * and stamps every row it touches with the server's time, so the next feed carries it.
  */
-import { filterListKeys, type LinkKind } from "../db/schema";
+import { filterListKeys } from "../db/schema";
 import { recordProblems } from "../../common/editor/checks";
 import { toChangeTime } from "../db/time";
 import type { Db } from "./db";
 import { EditError } from "./errors";
 import { emptyLinks } from "./listings";
 import { parseChanges, problemLine, requiredFields } from "./parse";
-import type { Repositories } from "./repositories";
+import type { Repositories } from "./repository";
 import {
   filterKinds,
   idFields,
@@ -28,7 +28,7 @@ export interface EditResult {
   changes: number;
 }
 
-export interface ContentEditor {
+export interface ContentWriter {
   /** Applies the changes in order, all or none, in one transaction of its own. */
   apply(changes: readonly ContentChange[]): Promise<EditResult>;
   /** The same inside a transaction the caller holds. */
@@ -37,7 +37,7 @@ export interface ContentEditor {
   get<K extends ContentKind>(kind: K, id: number, trx?: Db): Promise<ContentRecords[K] | undefined>;
 }
 
-export interface EditorOptions {
+export interface WriterOptions {
   /** The server's clock; tests pass their own. */
   clock?: () => Date;
 }
@@ -53,11 +53,11 @@ interface KindStore<Rec> {
   afterPut?(before: Rec | undefined, after: Rec, changedAt: string, trx: Db): Promise<void>;
 }
 
-export function createContentEditor(
+export function createContentWriter(
   db: Db,
   repositories: Repositories,
-  options: EditorOptions = {},
-): ContentEditor {
+  options: WriterOptions = {},
+): ContentWriter {
   const clock = options.clock ?? (() => new Date());
   const { categories, filterItems, listings, offers, versions } = repositories;
 
@@ -114,7 +114,7 @@ export function createContentEditor(
             throw new EditError(`links.baseCategories: there is no base category ${base}`);
         }
         for (const list of filterListKeys) {
-          const missing = await filterItems.missing(list, listing.links[list as LinkKind], trx);
+          const missing = await filterItems.missing(list, listing.links[list], trx);
           if (missing.length > 0)
             throw new EditError(`links.${list}: there is no item ${missing.join(", ")} in ${list}`);
         }
@@ -175,7 +175,7 @@ export function createContentEditor(
   };
 
   async function set<K extends ContentKind>(kind: K, patch: Record<string, unknown>, at: string, trx: Db) {
-    const store = stores[kind] as KindStore<ContentRecords[K]>;
+    const store: KindStore<ContentRecords[K]> = stores[kind];
     const id = patch[idFields[kind]] as number;
     const before = await store.get(id, trx);
     let merged: Record<string, unknown>;
@@ -214,7 +214,7 @@ export function createContentEditor(
     const at = toChangeTime(clock());
     for (const [i, change] of checked.entries()) {
       try {
-        if (change.op === "set") await set(change.kind, change.value as Record<string, unknown>, at, trx);
+        if (change.op === "set") await set(change.kind, change.value, at, trx);
         else await remove(change.kind, change.id, at, trx);
       } catch (e) {
         if (e instanceof EditError && checked.length > 1)
