@@ -160,7 +160,7 @@ describe("a seed exported from today's content", () => {
 
   const edit = async (at: number, changes: ContentChange[]) => {
     now = at;
-    await createContentEditor(store.db, repositories, { clock }).apply(changes);
+    await createContentWriter(store.db, repositories, { clock }).apply(changes);
   };
   const feedSince = async (stamp: string): Promise<string> => {
     const feeds = createFeedService(repositories, {
