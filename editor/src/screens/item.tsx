@@ -12,7 +12,7 @@ import {
   type Item,
   type KindAnswer,
 } from "../../../common/editor/api";
-import { isDeletableKind, type PictureFolder } from "../../../common/editor/kinds";
+import { isDeletableKind, type ContentKind, type PictureFolder } from "../../../common/editor/kinds";
 import { api, ApiError } from "../api";
 import { useSession, type Session } from "../app";
 import { announce, useScreenTitle } from "../announce";
@@ -26,7 +26,7 @@ import { go, guardLeaving, href, replaceRoute } from "../route";
 import { LoadState, StatusBadge, Time, when } from "../status";
 import { changedFields, townClock, townInstant, valueText } from "../values";
 
-const pictureFolders: Partial<Record<string, PictureFolder>> = {
+const pictureFolders: Partial<Record<ContentKind, PictureFolder>> = {
   listing: "directory",
   event: "events",
   news: "news",
@@ -67,10 +67,10 @@ function ItemLoading({ kind, loaded }: { kind: KindAnswer; loaded: Loaded<unknow
 const recordOf = (item: Item | null): ContentRecord => ({ ...(item?.draft ?? item?.published ?? {}) });
 
 /** Kinds whose `directoryID` names a listing: the business making an offer, an event's venue. */
-const listingLinks: readonly string[] = ["offer", "event"];
+const listingLinks: readonly ContentKind[] = ["offer", "event"];
 
 /** A field as the kind's forms show it: a linked listing is chosen, and shown, by name. */
-export function fieldFor(kind: string, f: Field): Field {
+export function fieldFor(kind: ContentKind, f: Field): Field {
   return f.name === "directoryID" && listingLinks.includes(kind) ? { ...f, widget: "listing" } : f;
 }
 
