@@ -5,7 +5,7 @@ import { api, ApiError } from "../api";
 import { announce, useScreenTitle } from "../announce";
 import { formFields } from "../form/fields";
 import { ShownValue } from "../form/shown";
-import { fieldFor } from "./item";
+import { fieldFor } from "../form/itemRecord";
 import { useLoad } from "../load";
 import { href } from "../route";
 import { LoadState, StatusBadge, Time, when } from "../status";
