@@ -206,7 +206,7 @@ type Open = { id: string; what: "change" | "password" | "remove" } | null;
 
 function AccountList() {
   const { account: me } = useSession();
-  const [loaded, reload] = useLoad(() => api.accounts(), []);
+  const [loaded, reload] = useLoad(api.accounts);
   // A refusal is shown beside what was tried (an account's id, or "new"); opening or cancelling a form starts afresh.
   const [failure, setFailure] = useState<{ where: string; text: string } | null>(null);
   const [open, setOpen] = useState<Open>(null);

@@ -3,7 +3,7 @@
  * publish now or at a time, take a schedule back, unpublish. Refusals are shown where they apply:
  * a rule's message beside its field, someone else's newer save above the form.
  */
-import { useMemo, useState } from "preact/hooks";
+import { useCallback, useMemo, useState } from "preact/hooks";
 import type { Item, KindAnswer } from "../../../common/editor/api";
 import { api } from "../api";
 import { useScreenTitle } from "../announce";
@@ -24,8 +24,10 @@ export function ItemEditor({ kind, id }: { kind: KindAnswer; id: string | null }
   // The number the form opened with: a new item, once saved, stays on its form.
   const [opened] = useState(id);
   const [loaded] = useLoad<Item | null>(
-    () => (opened === null ? Promise.resolve(null) : api.item(kind.kind, opened)),
-    [kind.kind, opened],
+    useCallback(
+      () => (opened === null ? Promise.resolve(null) : api.item(kind.kind, opened)),
+      [kind.kind, opened],
+    ),
   );
   if (loaded.state !== "ready") return <ItemLoading kind={kind} loaded={loaded} />;
   return <ItemForm kind={kind} initial={loaded.value} />;
