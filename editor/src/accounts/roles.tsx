@@ -44,7 +44,10 @@ export function RoleAndListings({
           id={`${prefix}Role`}
           value={value.role}
           aria-describedby={`${prefix}RoleHelp`}
-          onChange={(e) => onChange({ ...value, role: e.currentTarget.value as Role })}
+          onChange={(e) => {
+            const role = e.currentTarget.value;
+            onChange({ ...value, role: roles.find((r) => r === role) ?? value.role });
+          }}
         >
           {roles.map((r) => (
             <option key={r} value={r}>
