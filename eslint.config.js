@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { dirname, relative, resolve, sep } from "node:path";
 import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
@@ -95,5 +96,13 @@ export default tseslint.config(
     ignores: ["**/*.test.{ts,tsx}"],
     plugins: { rooms: { rules: { imports: roomImports } } },
     rules: { "rooms/imports": "error" },
+  },
+  {
+    // Preact's hooks keep React's rules: called in the same order every render, with every value they
+    // read. The plugin's compiler-based rules take the hooks' meaning from React's own imports (a Preact
+    // ref reads to them as a plain value), so only the two rules that go by the hooks' names are taken.
+    files: ["editor/**/*.ts", "editor/**/*.tsx"],
+    plugins: { "react-hooks": reactHooks },
+    rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "error" },
   },
 );

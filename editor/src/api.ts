@@ -21,7 +21,7 @@ import {
   type SessionState,
   type TownAnswer,
 } from "../../common/editor/api";
-import type { PictureFolder } from "../../common/editor/kinds";
+import type { ContentKind, PictureFolder } from "../../common/editor/kinds";
 import type { CounterOffer, CounterRequest, Redemption, VoucherAnswer } from "../../common/editor/api";
 
 /** A refusal from the server, with its answer as sent (422's `fields`, 409's `current`). */
@@ -82,7 +82,8 @@ async function call<T>(method: string, path: string, body?: unknown): Promise<T>
 }
 
 const part = encodeURIComponent;
-const itemPath = (kind: string, id: number | string): string => `items/${part(kind)}/${part(String(id))}`;
+const itemPath = (kind: ContentKind, id: number | string): string =>
+  `items/${part(kind)}/${part(String(id))}`;
 
 export const api = {
   async login(email: string, password: string): Promise<SessionAnswer> {
@@ -103,27 +104,27 @@ export const api = {
   },
   kinds: () => call<KindAnswer[]>("GET", "kinds"),
   town: () => call<TownAnswer>("GET", "town"),
-  items: (kind: string, q: string, page: number, pageSize = 25) =>
+  items: (kind: ContentKind, q: string, page: number, pageSize = 25) =>
     call<ItemPage>(
       "GET",
       `items/${part(kind)}?${new URLSearchParams({ q, page: String(page), pageSize: String(pageSize) })}`,
     ),
-  item: (kind: string, id: number | string) => call<Item>("GET", itemPath(kind, id)),
-  create: (kind: string, value: ContentRecord) => call<Item>("POST", `items/${part(kind)}`, { value }),
-  save: (kind: string, id: number, value: ContentRecord, version: number) =>
+  item: (kind: ContentKind, id: number | string) => call<Item>("GET", itemPath(kind, id)),
+  create: (kind: ContentKind, value: ContentRecord) => call<Item>("POST", `items/${part(kind)}`, { value }),
+  save: (kind: ContentKind, id: number, value: ContentRecord, version: number) =>
     call<Item>("PUT", itemPath(kind, id), { value, version }),
-  publish: (kind: string, id: number, version: number, at?: string) =>
+  publish: (kind: ContentKind, id: number, version: number, at?: string) =>
     call<Item>("POST", `${itemPath(kind, id)}/publish`, at === undefined ? { version } : { version, at }),
-  unschedule: (kind: string, id: number, version: number) =>
+  unschedule: (kind: ContentKind, id: number, version: number) =>
     call<Item>("POST", `${itemPath(kind, id)}/unschedule`, { version }),
-  unpublish: (kind: string, id: number, version: number) =>
+  unpublish: (kind: ContentKind, id: number, version: number) =>
     call<Item>("POST", `${itemPath(kind, id)}/unpublish`, { version }),
   /** The item as it is without its draft, or null when the draft was all there was of it. */
-  discard: async (kind: string, id: number, version: number): Promise<Item | null> =>
+  discard: async (kind: ContentKind, id: number, version: number): Promise<Item | null> =>
     (await call<Item | undefined>("POST", `${itemPath(kind, id)}/discard`, { version })) ?? null,
-  history: (kind: string, id: number | string) =>
+  history: (kind: ContentKind, id: number | string) =>
     call<HistoryEntry[]>("GET", `${itemPath(kind, id)}/history`),
-  revert: (kind: string, id: number, revision: number, version: number, side: RevisionSide) =>
+  revert: (kind: ContentKind, id: number, revision: number, version: number, side: RevisionSide) =>
     call<Item>("POST", `${itemPath(kind, id)}/revert`, { revision, version, side }),
   activity: (page: number) => call<ActivityPage>("GET", `activity?page=${page}`),
   upload(file: File, folder: PictureFolder): Promise<PictureAnswer> {

@@ -5,7 +5,8 @@ import { ApiError } from "./api";
 export type Loaded<T> =
   { state: "loading" } | { state: "ready"; value: T } | { state: "failed"; error: string; status: number };
 
-export function useLoad<T>(load: () => Promise<T>, deps: unknown[]): [Loaded<T>, () => void] {
+/** `load` is read anew whenever it is another function: give it from `useCallback`, with what it reads. */
+export function useLoad<T>(load: () => Promise<T>): [Loaded<T>, () => void] {
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: "loading" });
   const [round, setRound] = useState(0);
   useEffect(() => {
@@ -23,7 +24,6 @@ export function useLoad<T>(load: () => Promise<T>, deps: unknown[]): [Loaded<T>,
     return () => {
       current = false;
     };
-    // The caller names what the load depends on.
-  }, [...deps, round]);
+  }, [load, round]);
   return [loaded, useCallback(() => setRound((r) => r + 1), [])];
 }

@@ -7,37 +7,26 @@
 declare const editorFiles: readonly string[];
 declare const editorVersion: string;
 
-interface WorkerEvent extends Event {
-  waitUntil(promise: Promise<unknown>): void;
-}
-interface WorkerFetchEvent extends WorkerEvent {
-  request: Request;
-  respondWith(answer: Promise<Response>): void;
-}
-interface WorkerScope {
-  location: Location;
-  skipWaiting(): Promise<void>;
-  clients: { claim(): Promise<void> };
-  addEventListener(type: "install" | "activate" | "fetch", listener: (event: Event) => void): void;
-}
+// A module, so that this `self` (the worker's own scope) stands in for the lib's general one.
+export {};
+declare const self: ServiceWorkerGlobalScope;
 
-const worker = self as unknown as WorkerScope;
 const cacheName = `quorvane-editor-${editorVersion}`;
-const kept = new Set(editorFiles.map((file) => new URL(file, worker.location.href).href));
-const page = new URL("./", worker.location.href).href;
-const apiPrefix = new URL("./api/", worker.location.href).href;
+const kept = new Set(editorFiles.map((file) => new URL(file, self.location.href).href));
+const page = new URL("./", self.location.href).href;
+const apiPrefix = new URL("./api/", self.location.href).href;
 
-worker.addEventListener("install", (event) => {
-  (event as WorkerEvent).waitUntil(
+self.addEventListener("install", (event) => {
+  event.waitUntil(
     caches
       .open(cacheName)
       .then((cache) => cache.addAll([...kept]))
-      .then(() => worker.skipWaiting()),
+      .then(() => self.skipWaiting()),
   );
 });
 
-worker.addEventListener("activate", (event) => {
-  (event as WorkerEvent).waitUntil(
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
     caches
       .keys()
       .then((names) =>
@@ -47,14 +36,14 @@ worker.addEventListener("activate", (event) => {
             .map((n) => caches.delete(n)),
         ),
       )
-      .then(() => worker.clients.claim()),
+      .then(() => self.clients.claim()),
   );
 });
 
-worker.addEventListener("fetch", (event) => {
-  const { request } = event as WorkerFetchEvent;
+self.addEventListener("fetch", (event) => {
+  const { request } = event;
   if (request.method !== "GET" || request.url.startsWith(apiPrefix)) return;
-  const respond = (answer: Promise<Response>): void => (event as WorkerFetchEvent).respondWith(answer);
+  const respond = (answer: Promise<Response>): void => event.respondWith(answer);
   if (request.mode === "navigate") {
     // The page is always fetched afresh while there is a connection: a signed-out browser keeps nothing newer.
     respond(fetch(request).catch(async () => (await caches.match(page, { cacheName })) ?? Response.error()));

@@ -1,4 +1,5 @@
 /** Recent changes across the town (a business account's own only), newest first. */
+import { useCallback } from "preact/hooks";
 import { api } from "../api";
 import { useSession } from "../app";
 import { useScreenTitle } from "../announce";
@@ -11,7 +12,7 @@ import { Paging } from "./list";
 export function Activity({ page }: { page: number }) {
   const { kinds } = useSession();
   const heading = useScreenTitle("Activity", "activity");
-  const [loaded] = useLoad(() => api.activity(page), [page]);
+  const [loaded] = useLoad(useCallback(() => api.activity(page), [page]));
   const label = (kind: string): string => kinds.find((k) => k.kind === kind)?.label ?? kind;
   return (
     <section>

@@ -1,11 +1,11 @@
 /** Every change of one item, newest first, each with what it changed and a way to put that version back. */
-import { useState } from "preact/hooks";
+import { useCallback, useState } from "preact/hooks";
 import type { HistoryAction, HistoryEntry, Item, KindAnswer, RevisionSide } from "../../../common/editor/api";
 import { api, ApiError } from "../api";
 import { announce, useScreenTitle } from "../announce";
 import { formFields } from "../form/fields";
 import { ShownValue } from "../form/shown";
-import { fieldFor } from "./item";
+import { fieldFor } from "../form/itemRecord";
 import { useLoad } from "../load";
 import { href } from "../route";
 import { LoadState, StatusBadge, Time, when } from "../status";
@@ -24,8 +24,7 @@ export const actionLabels: Record<HistoryAction, string> = {
 
 export function History({ kind, id }: { kind: KindAnswer; id: string }) {
   const [loaded, reload] = useLoad(
-    () => Promise.all([api.item(kind.kind, id), api.history(kind.kind, id)]),
-    [kind.kind, id],
+    useCallback(() => Promise.all([api.item(kind.kind, id), api.history(kind.kind, id)]), [kind.kind, id]),
   );
   const [error, setError] = useState("");
   const [busy, setBusy] = useState<number | null>(null);

@@ -1,5 +1,5 @@
 /** The items of one kind: a search, a page of rows with their status, and the way to the next page. */
-import { useEffect } from "preact/hooks";
+import { useCallback, useEffect } from "preact/hooks";
 import type { KindAnswer } from "../../../common/editor/api";
 import { api } from "../api";
 import { useSession } from "../app";
@@ -13,7 +13,7 @@ const pageSize = 25;
 export function ItemList({ kind, q, page }: { kind: KindAnswer; q: string; page: number }) {
   const { rules } = useSession();
   const heading = useScreenTitle(kind.label, `list/${kind.kind}`);
-  const [loaded] = useLoad(() => api.items(kind.kind, q, page, pageSize), [kind.kind, q, page]);
+  const [loaded] = useLoad(useCallback(() => api.items(kind.kind, q, page, pageSize), [kind.kind, q, page]));
   const pages = loaded.state === "ready" ? Math.max(1, Math.ceil(loaded.value.total / pageSize)) : 1;
   useEffect(() => {
     if (loaded.state !== "ready") return;

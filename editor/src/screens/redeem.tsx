@@ -9,32 +9,17 @@ import type { Account } from "../../../common/editor/api";
 import { api, ApiError } from "../api";
 import { useScreenTitle } from "../announce";
 import { verdictOf, type CounterAction, type Verdict } from "../redeem/answer";
-import { counterStore, isToken, type CounterStore, type SyncProblem } from "../redeem/counter";
-import { CameraError, startScanner } from "../redeem/scanner";
+import { isToken } from "../redeem/counter";
+import { PhoneName } from "../redeem/phoneName";
+import { QueueState } from "../redeem/queueState";
+import { changed, counter, sendQueue } from "../redeem/thisPhone";
+import { useQueue } from "../redeem/useQueue";
+import { VerdictActions, VerdictCard } from "../redeem/verdict";
+import { VoucherEntry } from "../redeem/voucherEntry";
 import "../redeem/redeem.css";
 
 export const mayRedeem = (account: Account): boolean =>
   account.role === "business" || account.role === "admin";
-
-let store: CounterStore | null = null;
-const counter = (): CounterStore => (store ??= counterStore(localStorage));
-
-/** The account this phone redeems for while offline; null once it signed out. */
-export const keptCounter = (): Account | null => counter().account();
-export const forgetCounter = (): void => counter().forgetAccount();
-
-/** Tells the open Redeem screen that the queue or its problems changed. */
-const changed = new EventTarget();
-
-/** Sends the queue, if any; a failure leaves it for the next try. */
-async function sendQueue(account: Account): Promise<void> {
-  try {
-    await counter().sync(account.email, (redemptions) => api.syncVouchers(redemptions));
-  } catch {
-    // Still offline or refused: the redemptions stay queued.
-  }
-  changed.dispatchEvent(new Event("change"));
-}
 
 /**
  * While a business or admin account is signed in: keeps what an offline counter needs (the account,
@@ -88,133 +73,16 @@ export function OfflineCounter({ account, onReconnect }: { account: Account; onR
   );
 }
 
-/** Stored rich text (an offer's terms, a title with markup) as plain lines; nothing of it is run or loaded. */
-function plainText(html: string): string {
-  if (!html.includes("<") && !html.includes("&")) return html.trim();
-  const body = new DOMParser().parseFromString(html, "text/html").body;
-  for (const br of body.querySelectorAll("br")) br.replaceWith("\n");
-  for (const item of body.querySelectorAll("li")) item.prepend("• ");
-  for (const block of body.querySelectorAll("p, div, li, tr, h1, h2, h3, h4, h5, h6, blockquote"))
-    block.append("\n");
-  return body.textContent
-    .replace(/[ \t]+\n/g, "\n")
-    .replace(/\n{3,}/g, "\n\n")
-    .trim();
-}
-
-/** The phone's name, asked once before the first voucher and changed when the shop keeper likes. */
-function PhoneName({
-  name,
-  onSaved,
-  onCancel,
-}: {
-  name: string | null;
-  onSaved: () => void;
-  onCancel?: () => void;
-}) {
-  const field = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    if (name !== null) field.current?.focus();
-  }, [name]);
-  return (
-    <form
-      class="redeem-name"
-      onSubmit={(e) => {
-        e.preventDefault();
-        const value = field.current?.value.trim() ?? "";
-        if (value === "") return;
-        counter().keepName(value);
-        onSaved();
-      }}
-    >
-      <h2 id="redeemNameHeading">{name === null ? "Name this phone" : "Rename this phone"}</h2>
-      <p>Reports of a voucher used twice say which phone took it.</p>
-      <label for="redeemName">This phone's name, such as Till 1</label>
-      <input
-        id="redeemName"
-        ref={field}
-        defaultValue={name ?? ""}
-        maxLength={40}
-        autoComplete="off"
-        required
-      />
-      <div class="redeem-buttons">
-        {onCancel && (
-          <button type="button" class="secondary" onClick={onCancel}>
-            Cancel
-          </button>
-        )}
-        <button type="submit">Save the name</button>
-      </div>
-    </form>
-  );
-}
-
-function VerdictCard({ verdict }: { verdict: Verdict }) {
-  const { offer } = verdict;
-  return (
-    <div
-      class={`verdict ${verdict.ok ? "verdict-ok" : "verdict-refused"}`}
-      role={verdict.ok ? "status" : "alert"}
-    >
-      <p class="verdict-headline">{verdict.headline}</p>
-      {offer && (
-        <div class="verdict-offer">
-          <p class="verdict-title">{plainText(offer.title)}</p>
-          {offer.business && <p>{plainText(offer.business)}</p>}
-          {offer.terms && <p class="verdict-terms">{plainText(offer.terms)}</p>}
-        </div>
-      )}
-      {verdict.details.map((line) => (
-        <p key={line}>{line}</p>
-      ))}
-    </div>
-  );
-}
-
 export function Redeem({ account, signedIn }: { account: Account; signedIn: boolean }) {
   const heading = useScreenTitle("Redeem", "redeem");
   const [verdict, setVerdict] = useState<Verdict | null>(null);
   /** The voucher a check found valid, offered to be redeemed next. */
   const [checked, setChecked] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const [scanning, setScanning] = useState(false);
-  const [cameraError, setCameraError] = useState("");
-  const [queued, setQueued] = useState(0);
-  const [problems, setProblems] = useState<SyncProblem[]>([]);
-  const [online, setOnline] = useState(signedIn && navigator.onLine);
   const [name, setName] = useState(() => counter().name());
   const [renaming, setRenaming] = useState(false);
-  const video = useRef<HTMLVideoElement>(null);
+  const { queued, problems, online, dismiss } = useQueue(account, signedIn);
   const input = useRef<HTMLInputElement>(null);
-  const next = useRef<HTMLButtonElement>(null);
-  const stopCamera = useRef<(() => void) | null>(null);
-
-  useEffect(() => {
-    const refresh = (): void => {
-      setQueued(
-        counter()
-          .queue()
-          .filter((q) => q.account === account.email).length,
-      );
-      setProblems(counter().problems());
-    };
-    const connection = (): void => setOnline(signedIn && navigator.onLine);
-    refresh();
-    changed.addEventListener("change", refresh);
-    addEventListener("online", connection);
-    addEventListener("offline", connection);
-    return () => {
-      changed.removeEventListener("change", refresh);
-      removeEventListener("online", connection);
-      removeEventListener("offline", connection);
-      stopCamera.current?.();
-    };
-  }, [account, signedIn]);
-
-  useEffect(() => {
-    if (verdict) next.current?.focus();
-  }, [verdict]);
 
   const take = async (text: string, action: CounterAction): Promise<void> => {
     const value = text.trim();
@@ -247,35 +115,10 @@ export function Redeem({ account, signedIn }: { account: Account; signedIn: bool
     setVerdict(answer);
   };
 
-  const scan = async (): Promise<void> => {
-    setCameraError("");
-    setScanning(true);
-    try {
-      if (!video.current) return;
-      stopCamera.current = await startScanner(video.current, (text) => {
-        stopCamera.current = null;
-        setScanning(false);
-        // A scanned voucher is shown first: the shop keeper sees what it is for, then redeems it.
-        void take(text, "check");
-      });
-    } catch (e) {
-      setScanning(false);
-      setCameraError(e instanceof CameraError ? e.message : String(e));
-    }
-  };
-  const stopScanning = (): void => {
-    stopCamera.current?.();
-    stopCamera.current = null;
-    setScanning(false);
-  };
   const nextVoucher = (): void => {
     setVerdict(null);
     setChecked(null);
     requestAnimationFrame(() => input.current?.focus());
-  };
-  const dismiss = (id: string): void => {
-    counter().dismiss(id);
-    setProblems(counter().problems());
   };
   const named = (): void => {
     setName(counter().name());
@@ -298,100 +141,16 @@ export function Redeem({ account, signedIn }: { account: Account; signedIn: bool
         <>
           {verdict && <VerdictCard verdict={verdict} />}
           {verdict && (
-            <div class="redeem-buttons">
-              {checked !== null && (
-                <button
-                  type="button"
-                  class="redeem-next"
-                  ref={next}
-                  disabled={busy}
-                  onClick={() => void take(checked, "redeem")}
-                >
-                  {busy ? "Redeeming…" : "Redeem this voucher"}
-                </button>
-              )}
-              <button
-                type="button"
-                class={checked === null ? "redeem-next" : "redeem-next secondary"}
-                ref={checked === null ? next : undefined}
-                onClick={nextVoucher}
-              >
-                Next voucher
-              </button>
-            </div>
+            <VerdictActions
+              verdict={verdict}
+              checked={checked}
+              busy={busy}
+              onRedeem={(voucher) => void take(voucher, "redeem")}
+              onNext={nextVoucher}
+            />
           )}
-          <div hidden={verdict !== null}>
-            <div class="scanner" hidden={!scanning}>
-              <video ref={video} muted playsInline aria-label="Camera view" />
-              <button type="button" class="secondary" onClick={stopScanning}>
-                Stop the camera
-              </button>
-            </div>
-            {!scanning && (
-              <button type="button" class="redeem-scan" onClick={() => void scan()}>
-                Scan the QR code
-              </button>
-            )}
-            {cameraError && (
-              <p class="form-error" role="alert">
-                {cameraError}
-              </p>
-            )}
-            <form
-              class="redeem-form"
-              onSubmit={(e) => {
-                e.preventDefault();
-                const field = e.currentTarget.elements.namedItem("voucher") as HTMLInputElement;
-                // Enter checks: only the Redeem button takes a voucher.
-                const action =
-                  (e.submitter as HTMLButtonElement | null)?.value === "redeem" ? "redeem" : "check";
-                void take(field.value, action).then(() => (field.value = ""));
-              }}
-            >
-              <label for="redeemVoucher">Voucher code, or the pasted token</label>
-              <input
-                id="redeemVoucher"
-                name="voucher"
-                ref={input}
-                autoComplete="off"
-                autoCapitalize="characters"
-                spellcheck={false}
-                required
-              />
-              <div class="redeem-buttons">
-                <button type="submit" class="secondary" value="check" disabled={busy}>
-                  Check
-                </button>
-                <button type="submit" value="redeem" disabled={busy}>
-                  Redeem
-                </button>
-              </div>
-            </form>
-          </div>
-          {queued > 0 && (
-            <p class="redeem-queue">
-              {queued === 1 ? "1 redemption is" : `${queued} redemptions are`} saved on this phone, to be sent
-              when the connection is back.
-            </p>
-          )}
-          {problems.length > 0 && (
-            <section class="redeem-problems" aria-labelledby="redeemProblems">
-              <h2 id="redeemProblems">Found when sent</h2>
-              <ul>
-                {problems.map((problem) => (
-                  <li key={problem.id}>
-                    <p class="problem-headline">{problem.headline}</p>
-                    {problem.details.map((line) => (
-                      <p key={line}>{line}</p>
-                    ))}
-                    <button type="button" class="secondary" onClick={() => dismiss(problem.id)}>
-                      Dismiss
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            </section>
-          )}
+          <VoucherEntry hidden={verdict !== null} busy={busy} input={input} onTake={take} />
+          <QueueState queued={queued} problems={problems} onDismiss={dismiss} />
           {renaming ? (
             <PhoneName name={name} onSaved={named} onCancel={() => setRenaming(false)} />
           ) : (
