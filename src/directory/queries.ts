@@ -4,7 +4,8 @@
  */
 import { app } from "../app/app";
 import type { FilterKey } from "../app/settings";
-import type { SqlRow, SqlValue } from "../platform/sql";
+import type { SqlError, SqlRow, SqlTransaction, SqlValue } from "../platform/sql";
+import { logStatementError } from "../store/outcomes";
 import { readRows } from "../store/query";
 import type { LookupTable } from "./categories";
 import { joinTables, openingFields, tables, type LinkKind } from "../store/tables";
@@ -161,11 +162,49 @@ function asResultRow(row: SqlRow): ResultRow {
   };
 }
 
-/** The result list's rows, in the order asked for. */
-export async function readResults(input: ResultsQueryInput): Promise<ResultRow[] | null> {
+/**
+ * The result list's rows in two reads of one transaction, so no other transaction runs between
+ * them: the first `firstCount` rows, handed over as soon as they are read, then the rest. A long
+ * list shows its top while the store still reads the rows below. Settles with false when a read
+ * failed (logged), true otherwise.
+ */
+export function readResultsInParts(
+  input: ResultsQueryInput,
+  firstCount: number,
+  onPart: (rows: ResultRow[], last: boolean) => void,
+): Promise<boolean> {
+  const db = app.db;
+  if (!db) return Promise.resolve(false);
   const { sql, params } = resultsQuery(input);
-  const rows = await readRows(app.db, sql, params);
-  return rows && rows.map(asResultRow);
+  let failed = false;
+  const fail = (tx: SqlTransaction, error: SqlError): void => {
+    failed = true;
+    logStatementError(tx, error);
+  };
+  return new Promise((resolve) => {
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          `${sql} LIMIT ?`,
+          [...params, firstCount],
+          (more, first) => {
+            const rows = [...first.rows].map(asResultRow);
+            const last = rows.length < firstCount;
+            onPart(rows, last);
+            if (!last)
+              more.executeSql(
+                `${sql} LIMIT -1 OFFSET ?`,
+                [...params, firstCount],
+                (_tx, rest) => onPart([...rest.rows].map(asResultRow), true),
+                fail,
+              );
+          },
+          fail,
+        ),
+      () => resolve(false),
+      () => resolve(!failed),
+    );
+  });
 }
 
 /** A store-filled choice list's items, by name where the list is sorted. */
