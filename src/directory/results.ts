@@ -189,12 +189,14 @@ function rowElement(row: PreparedRow): HTMLLIElement {
   return row.li;
 }
 
-/** The prepared rows in the shown window, in order. */
-function windowRows(): PreparedRow[] {
+/** Where the shown window's rows lie among the query's rows: its groups are consecutive. */
+function windowRange(): { start: number; end: number } {
   const groups = shown.window?.groups ?? [];
-  const rows: PreparedRow[] = [];
-  for (const g of groups) for (const row of directoryResults.LoadedGroupsOfRows[g] ?? []) rows.push(row);
-  return rows;
+  const first = groups[0];
+  const last = groups[groups.length - 1];
+  const size = directoryResults.limitIncrement;
+  if (first === undefined || last === undefined) return { start: 0, end: 0 };
+  return { start: first * size, end: Math.min((last + 1) * size, drawn.rows.length) };
 }
 
 /**
@@ -202,27 +204,28 @@ function windowRows(): PreparedRow[] {
  * hands their thumbnails to the loader. True when rows of the window are still to be built.
  */
 function buildMore(ul: HTMLElement, count: number, startLoader: boolean): boolean {
-  const rows = windowRows();
-  const end = Math.min(rows.length, shown.built + count);
+  const { start, end } = windowRange();
+  const from = start + shown.built;
+  const to = Math.min(end, from + count);
   const added: HTMLLIElement[] = [];
-  for (let i = shown.built; i < end; i++) {
-    const row = rows[i];
+  for (let i = from; i < to; i++) {
+    const row = drawn.rows[i];
     if (row) added.push(rowElement(row));
   }
-  shown.built = end;
-  if (added.length > 0) {
-    const content = document.createDocumentFragment();
-    content.append(...added);
-    ul.insertBefore(content, shown.forward);
-    if (startLoader) deferAddedImages(ul, added);
-  }
-  return end < rows.length;
+  if (added.length === 0) return false;
+  shown.built += added.length;
+  const content = document.createDocumentFragment();
+  content.append(...added);
+  ul.insertBefore(content, shown.forward);
+  if (startLoader) deferAddedImages(ul, added);
+  return to < end;
 }
 
 /** The rows below the screen that are built, in pixels. */
 function builtAheadPx(ul: HTMLElement): number {
   const screen = ul.closest<HTMLElement>(".screen");
-  if (!screen) return Infinity;
+  // A screen left meanwhile is filled in idle time only.
+  if (!screen || screen.hidden) return Infinity;
   return ul.getBoundingClientRect().bottom - screen.getBoundingClientRect().bottom;
 }
 
@@ -306,6 +309,7 @@ function render(rows: readonly ResultRow[], order: DirectoryOrder, now: Date, la
     return;
   }
   emptyGroups();
+  shown.window = null;
   drawn.order = order;
   drawn.now = now;
   drawn.complete = false;
@@ -380,6 +384,7 @@ export function showDirectorySummaryByDistance(): void {
 }
 
 export function noDirectoryResults(): void {
+  shown.window = null;
   hideHeaderButton("nearButton");
   hideHeaderButton("azButton");
   list()?.replaceChildren(messageRow(noResultsText));
