@@ -163,14 +163,14 @@ function asResultRow(row: SqlRow): ResultRow {
 }
 
 /**
- * The result list's rows in two reads of one transaction, so no other transaction runs between
- * them: the first `firstCount` rows, handed over as soon as they are read, then the rest. A long
- * list shows its top while the store still reads the rows below. Settles with false when a read
- * failed (logged), true otherwise.
+ * The result list's rows in parts read one after another in one transaction, so no other
+ * transaction runs between them: `partSizes` rows at a time, then the rest, each handed over as
+ * soon as it is read. A long list shows its top while the store still reads the rows below.
+ * Settles with false when a read failed (logged), true otherwise.
  */
 export function readResultsInParts(
   input: ResultsQueryInput,
-  firstCount: number,
+  partSizes: readonly number[],
   onPart: (rows: ResultRow[], last: boolean) => void,
 ): Promise<boolean> {
   const db = app.db;
@@ -181,26 +181,23 @@ export function readResultsInParts(
     failed = true;
     logStatementError(tx, error);
   };
+  const readPart = (tx: SqlTransaction, part: number, offset: number): void => {
+    const size = partSizes[part] ?? -1;
+    tx.executeSql(
+      `${sql} LIMIT ? OFFSET ?`,
+      [...params, size, offset],
+      (more, result) => {
+        const rows = [...result.rows].map(asResultRow);
+        const last = size < 0 || rows.length < size;
+        onPart(rows, last);
+        if (!last) readPart(more, part + 1, offset + size);
+      },
+      fail,
+    );
+  };
   return new Promise((resolve) => {
     db.transaction(
-      (tx) =>
-        tx.executeSql(
-          `${sql} LIMIT ?`,
-          [...params, firstCount],
-          (more, first) => {
-            const rows = [...first.rows].map(asResultRow);
-            const last = rows.length < firstCount;
-            onPart(rows, last);
-            if (!last)
-              more.executeSql(
-                `${sql} LIMIT -1 OFFSET ?`,
-                [...params, firstCount],
-                (_tx, rest) => onPart([...rest.rows].map(asResultRow), true),
-                fail,
-              );
-          },
-          fail,
-        ),
+      (tx) => readPart(tx, 0, 0),
       () => resolve(false),
       () => resolve(!failed),
     );

@@ -34,8 +34,11 @@ export const noResultsText = "No results found";
  * about to show, not for every picture at once.
  */
 export const directoryLookAheadPx = 3000;
-/** The rows read and shown at once; the rest of a long list follows in a second read. */
-export const firstPartRows = 100;
+/**
+ * The rows read and shown at once, then the next rows, read before a visitor could scroll past
+ * them; the rest of a long list follows in a last read.
+ */
+export const resultParts = [100, 1000];
 /** Rows are built into the list this far below the screen as the visitor scrolls, and in idle time. */
 const buildAheadPx = 3000;
 /** Rows built in one go; a window of paging groups (two of 50) is built whole. */
@@ -68,7 +71,7 @@ const drawn = {
   rows: [] as PreparedRow[],
   order: "az" as DirectoryOrder,
   now: new Date(),
-  /** False while the second read of a long list is still to come. */
+  /** False while reads of a long list are still to come. */
   complete: true,
   /** Paging asked for before the list was complete, run once it is. */
   afterComplete: [] as (() => void)[],
@@ -335,7 +338,7 @@ function runQuery(order: DirectoryOrder): void {
       readFilter: (key) => PersistentSettings.get(key),
       order,
     },
-    firstPartRows,
+    resultParts,
     (part, last) => {
       if (mine !== generation) return;
       now ??= new Date();
@@ -353,7 +356,7 @@ function runQuery(order: DirectoryOrder): void {
   ).then((read) => {
     // The near-me batch put the overlay up; a failed or dropped list must not leave it there.
     if ((!read || mine !== generation) && order === "distance") overlay.hide();
-    // A second read that failed leaves the first rows as the list.
+    // A later read that failed leaves the rows read before it as the list.
     if (mine === generation && !drawn.complete) completed();
   });
 }
