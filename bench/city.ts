@@ -92,7 +92,7 @@ class CityServer {
 }
 
 /** "median (min–max)" of a run of figures, to three figures or so. */
-function spread(xs: readonly number[]): string {
+export function spread(xs: readonly number[]): string {
   if (xs.length === 0) return "—";
   const m = Math.abs(median(xs));
   const f = (x: number) => x.toFixed(m < 10 ? 2 : m < 100 ? 1 : 0);

@@ -7,6 +7,7 @@ import { feedApply } from "./feed-apply";
 import { feedServe } from "./feed-serve";
 import { fuzz } from "./fuzz";
 import { lighthouseAudit } from "./lighthouse";
+import { longList } from "./long-list";
 import { nearMe } from "./near-me";
 import { seedApply } from "./seed-apply";
 import { start } from "./start";
@@ -19,6 +20,8 @@ const benches: Record<string, () => Promise<void>> = {
   "editor-guard": editorGuard,
   "directory-render": directoryRender,
   "near-me": nearMe,
+  // Builds a 100x app itself; `tsx bench/long-list.ts --app-100 DIR` measures one built before.
+  "long-list": longList,
   start,
   uploads: uploadsBench,
   fuzz,

@@ -4,7 +4,8 @@
  */
 import { app } from "../app/app";
 import type { FilterKey } from "../app/settings";
-import type { SqlRow, SqlValue } from "../platform/sql";
+import type { SqlError, SqlRow, SqlTransaction, SqlValue } from "../platform/sql";
+import { logStatementError } from "../store/outcomes";
 import { readRows } from "../store/query";
 import type { LookupTable } from "./categories";
 import { joinTables, openingFields, tables, type LinkKind } from "../store/tables";
@@ -161,11 +162,46 @@ function asResultRow(row: SqlRow): ResultRow {
   };
 }
 
-/** The result list's rows, in the order asked for. */
-export async function readResults(input: ResultsQueryInput): Promise<ResultRow[] | null> {
+/**
+ * The result list's rows in parts read one after another in one transaction, so no other
+ * transaction runs between them: `partSizes` rows at a time, then the rest, each handed over as
+ * soon as it is read. A long list shows its top while the store still reads the rows below.
+ * Settles with false when a read failed (logged), true otherwise.
+ */
+export function readResultsInParts(
+  input: ResultsQueryInput,
+  partSizes: readonly number[],
+  onPart: (rows: ResultRow[], last: boolean) => void,
+): Promise<boolean> {
+  const db = app.db;
+  if (!db) return Promise.resolve(false);
   const { sql, params } = resultsQuery(input);
-  const rows = await readRows(app.db, sql, params);
-  return rows && rows.map(asResultRow);
+  let failed = false;
+  const fail = (tx: SqlTransaction, error: SqlError): void => {
+    failed = true;
+    logStatementError(tx, error);
+  };
+  const readPart = (tx: SqlTransaction, part: number, offset: number): void => {
+    const size = partSizes[part] ?? -1;
+    tx.executeSql(
+      `${sql} LIMIT ? OFFSET ?`,
+      [...params, size, offset],
+      (more, result) => {
+        const rows = [...result.rows].map(asResultRow);
+        const last = size < 0 || rows.length < size;
+        onPart(rows, last);
+        if (!last) readPart(more, part + 1, offset + size);
+      },
+      fail,
+    );
+  };
+  return new Promise((resolve) => {
+    db.transaction(
+      (tx) => readPart(tx, 0, 0),
+      () => resolve(false),
+      () => resolve(!failed),
+    );
+  });
 }
 
 /** A store-filled choice list's items, by name where the list is sorted. */

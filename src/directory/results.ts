@@ -16,7 +16,7 @@ import {
   resizedImageUrl,
   showStoredText,
 } from "../format";
-import { hideHeaderButton, showHeaderButton, startDeferredImages } from "../shell";
+import { deferAddedImages, hideHeaderButton, showHeaderButton, startDeferredImages } from "../shell";
 import {
   firstWindow,
   noPagingLimitIncrement,
@@ -26,17 +26,35 @@ import {
   type PagingWindow,
 } from "./paging";
 import { isOpenAt } from "./openNow";
-import { readResults, type DirectoryOrder, type ResultRow } from "./queries";
+import { readResultsInParts, type DirectoryOrder, type ResultRow } from "./queries";
 
 export const noResultsText = "No results found";
-/** The directory list loads every thumbnail at once. */
-export const directoryLookAheadPx = 500000;
+/**
+ * Thumbnails get their pictures a few screens ahead of the visitor: a long list asks for what is
+ * about to show, not for every picture at once.
+ */
+export const directoryLookAheadPx = 3000;
+/**
+ * The rows read and shown at once, then the next rows, read before a visitor could scroll past
+ * them; the rest of a long list follows in a last read.
+ */
+export const resultParts = [100, 1000];
+/** Rows are built into the list this far below the screen as the visitor scrolls, and in idle time. */
+const buildAheadPx = 3000;
+/** Rows built in one go; a window of paging groups (two of 50) is built whole. */
+const rowsPerChunk = 100;
+
+/** A result as the groups keep it: its list row is built the first time it is shown, then kept. */
+export interface PreparedRow {
+  data: ResultRow;
+  li?: HTMLLIElement;
+}
 
 /** Paging state of the results, for the run. */
 export const directoryResults = {
   /** Rows per group, set once at start by the kind of phone. */
   limitIncrement: noPagingLimitIncrement,
-  LoadedGroupsOfRows: [] as HTMLLIElement[][],
+  LoadedGroupsOfRows: [] as PreparedRow[][],
   numLoadedGroupsOfRows: 0,
   /** Index of the last group in the shown window. */
   rowsLoaded: 0,
@@ -47,6 +65,28 @@ export const directoryResults = {
 /** Each query and each reset takes a new number; an answer for an older number is dropped. */
 let generation = 0;
 const rowData = new WeakMap<Element, ResultRow>();
+
+/** The rows of the latest query, in order, and how their list rows are built. */
+const drawn = {
+  rows: [] as PreparedRow[],
+  order: "az" as DirectoryOrder,
+  now: new Date(),
+  /** False while reads of a long list are still to come. */
+  complete: true,
+  /** Paging asked for before the list was complete, run once it is. */
+  afterComplete: [] as (() => void)[],
+};
+
+/**
+ * The window on the list and how much of it is built: rows of the window up to `built` are in the
+ * list, in order, before the forward paging row.
+ */
+const shown = {
+  window: null as PagingWindow | null,
+  built: 0,
+  forward: null as HTMLLIElement | null,
+  fillPending: false,
+};
 
 function list(): HTMLElement | null {
   return document.getElementById("ul_DirectorySummary");
@@ -147,20 +187,122 @@ function messageRow(message: string): HTMLLIElement {
   return li;
 }
 
-/** Puts a window of prepared groups, with its paging rows, into the list as its whole content. */
-function showWindow(shown: PagingWindow): void {
-  const ul = list();
-  directoryResults.rowsLoaded = shown.rowsLoaded;
-  if (!ul) return;
-  const content = document.createDocumentFragment();
-  if (shown.previous) content.append(pagingRow(shown.previous, "previous"));
-  for (const g of shown.groups)
-    for (const row of directoryResults.LoadedGroupsOfRows[g] ?? []) content.append(row);
-  if (shown.forward) content.append(pagingRow(shown.forward, "more"));
-  ul.replaceChildren(content);
+function rowElement(row: PreparedRow): HTMLLIElement {
+  row.li ??= renderResultRow(row.data, drawn.order, drawn.now);
+  return row.li;
 }
 
-function render(rows: readonly ResultRow[], order: DirectoryOrder, now: Date): void {
+/** Where the shown window's rows lie among the query's rows: its groups are consecutive. */
+function windowRange(): { start: number; end: number } {
+  const groups = shown.window?.groups ?? [];
+  const first = groups[0];
+  const last = groups[groups.length - 1];
+  const size = directoryResults.limitIncrement;
+  if (first === undefined || last === undefined) return { start: 0, end: 0 };
+  return { start: first * size, end: Math.min((last + 1) * size, drawn.rows.length) };
+}
+
+/**
+ * Builds up to `count` more rows of the window into the list, before its forward paging row, and
+ * hands their thumbnails to the loader. True when rows of the window are still to be built.
+ */
+function buildMore(ul: HTMLElement, count: number, startLoader: boolean): boolean {
+  const { start, end } = windowRange();
+  const from = start + shown.built;
+  const to = Math.min(end, from + count);
+  const added: HTMLLIElement[] = [];
+  for (let i = from; i < to; i++) {
+    const row = drawn.rows[i];
+    if (row) added.push(rowElement(row));
+  }
+  if (added.length === 0) return false;
+  shown.built += added.length;
+  const content = document.createDocumentFragment();
+  content.append(...added);
+  ul.insertBefore(content, shown.forward);
+  if (startLoader) deferAddedImages(ul, added);
+  return to < end;
+}
+
+/** The rows below the screen that are built, in pixels. */
+function builtAheadPx(ul: HTMLElement): number {
+  const screen = ul.closest<HTMLElement>(".screen");
+  // A screen left meanwhile is filled in idle time only.
+  if (!screen || screen.hidden) return Infinity;
+  return ul.getBoundingClientRect().bottom - screen.getBoundingClientRect().bottom;
+}
+
+/** Builds the rest of the window in idle time, a few chunks at a time, in order. */
+function fillLater(): void {
+  if (shown.fillPending) return;
+  shown.fillPending = true;
+  const step = (deadline?: IdleDeadline): void => {
+    shown.fillPending = false;
+    const ul = list();
+    if (!ul || !shown.window) return;
+    let more = buildMore(ul, rowsPerChunk, true);
+    while (more && deadline && deadline.timeRemaining() > 4) more = buildMore(ul, rowsPerChunk, true);
+    if (more) fillLater();
+  };
+  if (typeof requestIdleCallback === "function") requestIdleCallback(step, { timeout: 100 });
+  else setTimeout(step, 0);
+}
+
+/** A visitor scrolling faster than idle time builds finds the rows built as they come near. */
+function buildAsScrolled(): void {
+  const ul = list();
+  if (!ul || !shown.window) return;
+  let more = true;
+  while (more && builtAheadPx(ul) < buildAheadPx) more = buildMore(ul, rowsPerChunk, true);
+}
+
+/**
+ * Puts a window of prepared groups, with its paging rows, into the list as its whole content. The
+ * first rows are built at once, the rest of a long window as the visitor scrolls or in idle time.
+ */
+function showWindow(next: PagingWindow): void {
+  const ul = list();
+  directoryResults.rowsLoaded = next.rowsLoaded;
+  shown.window = next;
+  shown.built = 0;
+  shown.forward = next.forward ? pagingRow(next.forward, "more") : null;
+  if (!ul) return;
+  const content = document.createDocumentFragment();
+  if (next.previous) content.append(pagingRow(next.previous, "previous"));
+  if (shown.forward) content.append(shown.forward);
+  ul.replaceChildren(content);
+  // The loader is started on the list once the window is in it: these rows need no handing over.
+  if (buildMore(ul, rowsPerChunk, false)) fillLater();
+}
+
+/** Takes more rows of the query into the prepared groups; the window grows if they fall in it. */
+function addRows(rows: readonly ResultRow[]): void {
+  for (const data of rows) drawn.rows.push({ data });
+  directoryResults.LoadedGroupsOfRows = splitIntoGroups(drawn.rows, directoryResults.limitIncrement);
+  directoryResults.numLoadedGroupsOfRows = directoryResults.LoadedGroupsOfRows.length;
+  const ul = list();
+  const window = shown.window;
+  if (!ul || !window) return;
+  // The first window's forward row says whether a second group exists, which these rows may tell.
+  const first = firstWindow(directoryResults.numLoadedGroupsOfRows);
+  if (window.rowsLoaded === 0 && window.forward === null && first.forward !== null) {
+    shown.window = first;
+    shown.forward = pagingRow(first.forward, "more");
+    ul.append(shown.forward);
+  }
+  buildAsScrolled();
+  fillLater();
+}
+
+function completed(): void {
+  drawn.complete = true;
+  const waiting = drawn.afterComplete;
+  drawn.afterComplete = [];
+  for (const action of waiting) action();
+}
+
+/** The first rows of a query: the list is drawn anew from them. */
+function render(rows: readonly ResultRow[], order: DirectoryOrder, now: Date, last: boolean): void {
   // A list drawn anew ("Near me", "A - Z", a new search) starts at its top, not where the last one was.
   const screen = list()?.closest<HTMLElement>(".screen");
   if (screen) screen.scrollTop = 0;
@@ -169,40 +311,59 @@ function render(rows: readonly ResultRow[], order: DirectoryOrder, now: Date): v
     overlay.hide();
     return;
   }
-  const rendered: HTMLLIElement[] = [];
-  for (const row of rows) rendered.push(renderResultRow(row, order, now));
-  directoryResults.LoadedGroupsOfRows = splitIntoGroups(rendered, directoryResults.limitIncrement);
-  directoryResults.numLoadedGroupsOfRows = directoryResults.LoadedGroupsOfRows.length;
+  emptyGroups();
+  shown.window = null;
+  drawn.order = order;
+  drawn.now = now;
+  drawn.complete = false;
+  addRows(rows);
   showWindow(firstWindow(directoryResults.numLoadedGroupsOfRows));
   const ul = list();
   // Offline too: the pictures' cache answers with the copies the phone kept, the rest keep their placeholders.
   if (ul) startDeferredImages(ul, directoryLookAheadPx);
   overlay.hide();
   directoryResults.queryDB = false;
+  if (last) completed();
 }
 
 function runQuery(order: DirectoryOrder): void {
   const mine = ++generation;
   const openNow = openNowOnly();
-  void readResults({
-    categoryID: selection.selectedCategoryID,
-    keyword: keyword(),
-    readFilter: (key) => PersistentSettings.get(key),
-    order,
-  }).then((rows) => {
-    const now = new Date();
-    if (rows && mine === generation)
-      render(
-        openNow ? rows.filter((row) => isOpenAt(row.hours, now, config.TownTimeZone)) : rows,
-        order,
-        now,
-      );
+  let now: Date | undefined;
+  let drawnAnew = false;
+  void readResultsInParts(
+    {
+      categoryID: selection.selectedCategoryID,
+      keyword: keyword(),
+      readFilter: (key) => PersistentSettings.get(key),
+      order,
+    },
+    resultParts,
+    (part, last) => {
+      if (mine !== generation) return;
+      now ??= new Date();
+      const at = now;
+      const rows = openNow ? part.filter((row) => isOpenAt(row.hours, at, config.TownTimeZone)) : part;
+      if (drawnAnew) {
+        addRows(rows);
+        if (last) completed();
+      } else if (rows.length > 0 || last) {
+        // A part with none open now waits for the next: "No results found" only when none is.
+        drawnAnew = true;
+        render(rows, order, at, last);
+      }
+    },
+  ).then((read) => {
     // The near-me batch put the overlay up; a failed or dropped list must not leave it there.
-    else if (order === "distance") overlay.hide();
+    if ((!read || mine !== generation) && order === "distance") overlay.hide();
+    // A later read that failed leaves the rows read before it as the list.
+    if (mine === generation && !drawn.complete) completed();
   });
 }
 
 function emptyGroups(): void {
+  drawn.rows = [];
+  drawn.afterComplete = [];
   directoryResults.LoadedGroupsOfRows = [];
   directoryResults.numLoadedGroupsOfRows = 0;
 }
@@ -226,6 +387,7 @@ export function showDirectorySummaryByDistance(): void {
 }
 
 export function noDirectoryResults(): void {
+  shown.window = null;
   hideHeaderButton("nearButton");
   hideHeaderButton("azButton");
   list()?.replaceChildren(messageRow(noResultsText));
@@ -247,10 +409,15 @@ function scrollListTo(ul: HTMLElement, offsetPx: number): void {
 /** Keyboard users keep their place: focus goes to the first row of the group just brought in. */
 function focusFirstRowOf(group: number, hadFocus: boolean): void {
   if (!hadFocus) return;
-  directoryResults.LoadedGroupsOfRows[group]?.[0]?.querySelector("a")?.focus({ preventScroll: true });
+  directoryResults.LoadedGroupsOfRows[group]?.[0]?.li?.querySelector("a")?.focus({ preventScroll: true });
 }
 
 export function loadMoreResults(): void {
+  // The window's paging rows depend on how many groups there are: known once every row is read.
+  if (!drawn.complete) {
+    drawn.afterComplete.push(loadMoreResults);
+    return;
+  }
   const ul = list();
   const hadFocus = Boolean(ul?.contains(document.activeElement));
   const next = windowAfterMore(directoryResults.rowsLoaded, directoryResults.numLoadedGroupsOfRows);
@@ -258,13 +425,17 @@ export function loadMoreResults(): void {
   if (!ul) return;
   // Scrolled after the swap, when the list is tall enough to hold the position: to the first row
   // brought in, one group down. Rows are 53 px high unless a long name or large text makes one taller.
-  const first = directoryResults.LoadedGroupsOfRows[next.rowsLoaded]?.[0];
+  const first = directoryResults.LoadedGroupsOfRows[next.rowsLoaded]?.[0]?.li;
   if (first) scrollListTo(ul, first.getBoundingClientRect().top - ul.getBoundingClientRect().top);
   focusFirstRowOf(next.rowsLoaded, hadFocus);
   startDeferredImages(ul, directoryLookAheadPx);
 }
 
 export function loadPreviousResults(): void {
+  if (!drawn.complete) {
+    drawn.afterComplete.push(loadPreviousResults);
+    return;
+  }
   const ul = list();
   const hadFocus = Boolean(ul?.contains(document.activeElement));
   const next = windowAfterPrevious(directoryResults.rowsLoaded);
@@ -278,6 +449,7 @@ export function loadPreviousResults(): void {
 export function dropResults(): void {
   generation++;
   emptyGroups();
+  shown.window = null;
   list()?.replaceChildren();
 }
 
@@ -293,6 +465,7 @@ export function requestNewQuery(): void {
 
 /** Rows select their entry and the map target; paging rows swap groups. */
 export function installResults(): void {
+  list()?.closest(".screen")?.addEventListener("scroll", buildAsScrolled, { passive: true });
   list()?.addEventListener("click", (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
     const pager = target?.closest<HTMLElement>("[data-paging]");

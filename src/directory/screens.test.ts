@@ -313,6 +313,31 @@ describe("the results", () => {
     expect(listed()).toEqual(["Shop 011", "Shop 012", "Shop 021"]);
   });
 
+  it("a long list read in parts: paging asked for before the last part waits for it", async () => {
+    seedShops(1250);
+    directoryResults.limitIncrement = 50;
+    setCategoryID(3);
+    goTo("subcategorypage");
+    // "More Results" tapped the moment the first rows show, while the rest are still being read.
+    const ul = el("ul_DirectorySummary");
+    let tapped = 0;
+    const watch = new MutationObserver(() => {
+      if (tapped > 0 || !ul.querySelector("[data-paging='more']")) return;
+      tapped = directoryResults.numLoadedGroupsOfRows;
+      click("[data-paging='more']");
+    });
+    watch.observe(ul, { childList: true });
+    click("#btn_FindNow");
+    await settle();
+    watch.disconnect();
+    expect(tapped).toBeLessThan(25);
+    expect(directoryResults.numLoadedGroupsOfRows).toBe(25);
+    const shown = summary();
+    expect(shown).toHaveLength(2);
+    expect(shown[0]).toMatch(/ \(100\)$/);
+    expect(shown[1]).toBe("Load More Results");
+  });
+
   it("no matching entry: the message alone, neither header button, and the next showing asks again", async () => {
     await find(0, 50);
     expect(listed()).toEqual(["No results found"]);

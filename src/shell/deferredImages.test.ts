@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PLACEHOLDER_THUMB_2X } from "../format";
-import { deferImage, retryDelaysMs, startDeferredImages } from "./deferredImages";
+import { deferAddedImages, deferImage, retryDelaysMs, startDeferredImages } from "./deferredImages";
 
 const thumb = "https://town.example/images/a.jpg?width=62&height=62&scale=upscalecanvas";
 
@@ -78,5 +78,67 @@ describe("the deferred loader and dense screens", () => {
       vi.advanceTimersByTime(retryDelaysMs[0] ?? 0);
       expect(img.getAttribute("src")).toBe(PLACEHOLDER_THUMB_2X);
     });
+  });
+});
+
+describe("the loader on a list built in parts", () => {
+  /** An observer that records what it watches and lets the test say what came into range. */
+  class FakeObserver {
+    static latest: FakeObserver | undefined;
+    readonly watched = new Set<Element>();
+    constructor(private readonly callback: IntersectionObserverCallback) {
+      FakeObserver.latest = this;
+    }
+    observe(target: Element): void {
+      this.watched.add(target);
+    }
+    unobserve(target: Element): void {
+      this.watched.delete(target);
+    }
+    disconnect(): void {
+      this.watched.clear();
+    }
+    comeIntoRange(target: Element): void {
+      const entry = { target, isIntersecting: true } as IntersectionObserverEntry;
+      this.callback([entry], this as unknown as IntersectionObserver);
+    }
+  }
+
+  beforeEach(() => {
+    document.body.replaceChildren();
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+  });
+  afterEach(() => void vi.unstubAllGlobals());
+
+  function row(n: number): HTMLLIElement {
+    const li = document.createElement("li");
+    const img = document.createElement("img");
+    li.append(img);
+    deferImage(img, PLACEHOLDER_THUMB_2X, `https://town.example/images/${n}.jpg`);
+    return li;
+  }
+
+  it("watches rows, not the thumbnails inside them, and takes rows added later without looking again", () => {
+    const list = document.createElement("ul");
+    document.body.append(list);
+    const [first, second, later] = [row(1), row(2), row(3)];
+    list.append(first, second);
+    startDeferredImages(list, 3000);
+    const observer = FakeObserver.latest;
+    expect([...(observer?.watched ?? [])]).toEqual([first, second]);
+
+    list.append(later);
+    deferAddedImages(list, [later]);
+    expect([...(observer?.watched ?? [])]).toEqual([first, second, later]);
+    expect(FakeObserver.latest).toBe(observer);
+
+    observer?.comeIntoRange(later);
+    const src = (li: HTMLLIElement) => li.querySelector("img")?.getAttribute("src");
+    expect([src(first), src(second), src(later)]).toEqual([
+      PLACEHOLDER_THUMB_2X,
+      PLACEHOLDER_THUMB_2X,
+      "https://town.example/images/3.jpg",
+    ]);
+    expect([...(observer?.watched ?? [])]).toEqual([first, second]);
   });
 });

@@ -67,6 +67,31 @@ function scrollRoot(list: Element): Element | null {
   return list.closest(".screen");
 }
 
+/**
+ * The list's row that holds `img`, watched in its place: a row laid out only near the screen
+ * (`content-visibility`) tells where it is, the thumbnail inside it would not.
+ */
+function rowOf(list: Element, img: HTMLImageElement): Element {
+  let row: Element = img;
+  while (row.parentElement && row.parentElement !== list) row = row.parentElement;
+  return row.parentElement === list ? row : img;
+}
+
+/** The thumbnails each watched row holds. */
+const watched = new WeakMap<Element, HTMLImageElement[]>();
+
+function watch(list: Element, observer: IntersectionObserver, imgs: Iterable<HTMLImageElement>): void {
+  for (const img of imgs) {
+    const row = rowOf(list, img);
+    const held = watched.get(row);
+    if (held) held.push(img);
+    else {
+      watched.set(row, [img]);
+      observer.observe(row);
+    }
+  }
+}
+
 /** Starts (or restarts) the loader on the thumbnails now in `list`. */
 export function startDeferredImages(list: Element, lookAheadPx: number): void {
   installFallback();
@@ -81,11 +106,30 @@ export function startDeferredImages(list: Element, lookAheadPx: number): void {
       for (const entry of entries) {
         if (!entry.isIntersecting) continue;
         observer.unobserve(entry.target);
-        if (entry.target instanceof HTMLImageElement) load(entry.target);
+        const imgs = watched.get(entry.target) ?? [];
+        watched.delete(entry.target);
+        imgs.forEach(load);
       }
     },
     { root: scrollRoot(list), rootMargin: `${lookAheadPx}px 0px` },
   );
   observers.set(list, observer);
-  for (const img of pending) observer.observe(img);
+  for (const img of pending) watched.delete(rowOf(list, img));
+  watch(list, observer, pending);
+}
+
+/**
+ * Hands the loader the thumbnails of `rows` that were added to `list` after it started there, so a
+ * list built in parts needs no new start (which would look at every row again).
+ */
+export function deferAddedImages(list: Element, rows: readonly Element[]): void {
+  const observer = observers.get(list);
+  const hasObserver = typeof IntersectionObserver !== "undefined";
+  // Not started on this list yet: its start will find them.
+  if (hasObserver && !observer) return;
+  for (const row of rows) {
+    const imgs = row.querySelectorAll<HTMLImageElement>("img[data-src]");
+    if (observer) watch(list, observer, imgs);
+    else imgs.forEach(load);
+  }
 }

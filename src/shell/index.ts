@@ -28,7 +28,7 @@ export {
 export { screens, tabs, type ScreenId, type TabId } from "./screens";
 export { isSafetyScreenUp, lowerSafetyScreenSoon, raiseSafetyScreen } from "./safetyScreen";
 export { isToolbarButtonEnabled, setToolbarButton, toolbar, toolButton } from "./toolbar";
-export { deferImage, startDeferredImages } from "./deferredImages";
+export { deferAddedImages, deferImage, startDeferredImages } from "./deferredImages";
 export { registerServiceWorker } from "./serviceWorker";
 export {
   installLinks,

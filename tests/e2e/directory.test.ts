@@ -252,6 +252,69 @@ describe("the directory in the browser, at a phone's size", () => {
   });
 });
 
+describe("a long list", () => {
+  it("holds every row in order, for the eye and the screen reader, and asks for the pictures near the screen", async () => {
+    const shops = 3000;
+    const seed = seedOfShops(shops);
+    const asked: string[] = [];
+    await withBrowser(
+      async ({ page }) => {
+        await startApp(page, server.url);
+        await page.locator('#ul_Categories [data-category="3"]').click();
+        await page.locator("#safetyScreen").waitFor({ state: "hidden" });
+        await page.locator("#btn_FindNow").click();
+        await page.locator("#ul_DirectorySummary > li").first().waitFor();
+        const expected = (
+          await query(
+            page,
+            `SELECT d.name FROM Directories d
+               JOIN DirectoryBaseCategoryJoins c ON c.directoryID = d.directoryID AND c.baseCategoryID = 3
+             ORDER BY d.name, d.ID`,
+          )
+        ).map((r) => r.name);
+        expect(expected).toHaveLength(shops);
+
+        // Scrolled to the end at once, as a fling or the End key does, until the list grows no more.
+        const screen = page.locator("#directorysummary");
+        let height = 0;
+        for (;;) {
+          const now = await screen.evaluate((el) => {
+            el.scrollTop = el.scrollHeight;
+            return el.scrollHeight;
+          });
+          if (now === height) break;
+          height = now;
+          await page.waitForTimeout(100);
+        }
+        expect(await listed(page)).toEqual(expected);
+        const last = page.locator("#ul_DirectorySummary > li").last();
+        expect(await last.locator(".row-title").innerText()).toBe(String(expected.at(-1)).toUpperCase());
+        expect(await last.isVisible()).toBe(true);
+
+        // A screen reader meets every row, in the same order, each a link to its entry.
+        const tree = await page.locator("#ul_DirectorySummary").ariaSnapshot();
+        const links = [...tree.matchAll(/- link "(Shop \d+)/g)].map((m) => m[1]);
+        expect(links).toEqual(expected);
+
+        // The rows at the top and at the end have their pictures, not the thousands in between.
+        await expect
+          .poll(() => last.locator("img").evaluate((img) => (img as HTMLImageElement).src))
+          .toContain("width=55");
+        expect(asked.length).toBeGreaterThan(0);
+        expect(asked.length).toBeLessThan(shops / 4);
+      },
+      async (s) => {
+        await s.context.route("**/sw.js", (route) => route.fulfill({ status: 404, body: "" }));
+        await s.context.route(seedScriptRequests, (route) => route.fulfill({ body: seed }));
+        await s.context.route("**/images/directory/**", (route) => {
+          asked.push(route.request().url());
+          return route.fulfill({ body: thumbnail, contentType: "image/jpeg" });
+        });
+      },
+    );
+  });
+});
+
 const thumbnail = readFileSync("images/placeholder_thumb.jpg");
 
 /** A seed script of `n` shops, "Shop 001" onwards, in the packaged script's form. */

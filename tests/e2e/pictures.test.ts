@@ -18,13 +18,22 @@ afterAll(async () => {
   rmSync(mediaCache, { recursive: true, force: true });
 });
 
-/** Opens a category's whole list and waits until every thumbnail has its picture or has failed. */
+/** Opens a category's whole list, scrolls through it and waits until every thumbnail has its picture or has failed. */
 async function browse(page: Page, category: number): Promise<number> {
   await page.click("#navbar [data-tab='directories']");
   await page.click(`#ul_Categories [data-category="${category}"]`);
   await page.locator("#safetyScreen").waitFor({ state: "hidden" });
   await page.click("#btn_FindNow");
   await page.locator("#ul_DirectorySummary a.row").first().waitFor();
+  // Pictures are asked for a few screens ahead: the visitor scrolls down to the end of the list.
+  await page.locator("#directorysummary").evaluate(async (screen) => {
+    for (let still = 0, last = -1; still < 5;) {
+      still = screen.scrollTop === last ? still + 1 : 0;
+      last = screen.scrollTop;
+      screen.scrollTop += screen.clientHeight;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
   await page.waitForFunction(
     () =>
       [...document.querySelectorAll<HTMLImageElement>("#ul_DirectorySummary img[src]")].every(
