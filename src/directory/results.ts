@@ -16,7 +16,7 @@ import {
   resizedImageUrl,
   showStoredText,
 } from "../format";
-import { deferAddedImages, hideHeaderButton, showHeaderButton, startDeferredImages } from "../shell";
+import { byId, deferAddedImages, hideHeaderButton, showHeaderButton, startDeferredImages } from "../shell";
 import {
   firstWindow,
   noPagingLimitIncrement,
@@ -89,18 +89,16 @@ const shown = {
 };
 
 function list(): HTMLElement | null {
-  return document.getElementById("ul_DirectorySummary");
+  return byId("ul_DirectorySummary");
 }
 
 function keyword(): string {
-  const box = document.getElementById("txt_Keyword");
-  return box instanceof HTMLInputElement ? box.value : "";
+  return byId("txt_Keyword", HTMLInputElement)?.value ?? "";
 }
 
 /** The filter screen's "Open now" box: only entries open at the moment of the query. */
 function openNowOnly(): boolean {
-  const box = document.getElementById("chk_OpenNow");
-  return box instanceof HTMLInputElement && box.checked;
+  return byId("chk_OpenNow", HTMLInputElement)?.checked ?? false;
 }
 
 let rowTemplate: HTMLLIElement | undefined;
