@@ -15,9 +15,9 @@ export default defineConfig({
     // half the machine's cores makes them wait on each other long enough to run into their limits.
     maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     testTimeout: 60_000,
-    // In CI a browser test that fails is run once more: on a loaded machine a page's timers and a
-    // server's answers can race a test's steps. A fault fails both runs; the log shows the first.
-    retry: process.env.CI ? 1 : 0,
+    // A browser test's poll waits on a page, its service worker and a server, which a loaded machine
+    // can hold up for seconds: the default second is a limit for code that runs on its own.
+    expect: { poll: { timeout: 15_000 } },
     hookTimeout: 60_000,
   },
 });

@@ -35,11 +35,18 @@ export interface PoolUse {
 }
 
 /**
- * Taken in the transaction of every start-up on a PostgreSQL database, whatever its schema, and
- * by whatever drops a schema: the migrator reads the catalog of every schema, and fails on one
- * dropped while it reads.
+ * Taken while a start-up on a PostgreSQL database migrates, whatever its schema, and by whatever
+ * drops a schema: the migrator reads the catalog of every schema, and fails on one dropped while it
+ * reads. The first content load, the long part, waits only for start-ups on its own schema.
  */
 export const postgresStartUpLock = "select pg_advisory_xact_lock(hashtext('quorvane start-up'))";
+const postgresCatalogLock = {
+  take: sql`select pg_advisory_lock(hashtext('quorvane start-up'))`,
+  release: sql`select pg_advisory_unlock(hashtext('quorvane start-up'))`,
+};
+/** Held to the end of a start-up's transaction by every start-up on the same schema. */
+const postgresSchemaLock = (schema: string): RawBuilder<unknown> =>
+  sql`select pg_advisory_xact_lock(hashtext('quorvane start-up'), hashtext(${schema}))`;
 
 /** How long a SQLite writer waits for another process's write to finish before giving up. */
 const sqliteBusyMilliseconds = 15_000;
@@ -67,7 +74,7 @@ async function openSqlite(file: string): Promise<ContentDb> {
     engine: "sqlite",
     // Kysely's migration lock on SQLite holds only within one process; the file's write lock,
     // taken at once, holds across all of them.
-    startUp: (work) => lockedStartUp(db, sql`begin exclusive`, null, work),
+    startUp: (work) => lockedStartUp(db, sql`begin exclusive`, work),
     pendingMigrations: () => pendingMigrations(db),
     poolUse: () => null,
     close: () => db.destroy(),
@@ -110,32 +117,57 @@ async function openPostgres(url: string, schema: string | null): Promise<Content
   return {
     db,
     engine: "postgres",
-    startUp: (work) => lockedStartUp(db, sql`begin`, sql.raw(postgresStartUpLock), work, schema ?? "public"),
+    startUp: (work) =>
+      lockedStartUp(db, sql`begin`, work, {
+        schema: schema ?? "public",
+        store: postgresSchemaLock(schema ?? "public"),
+        catalog: postgresCatalogLock,
+      }),
     pendingMigrations: () => pendingMigrations(db, schema ?? "public"),
     poolUse: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   };
 }
 
-/** Migrates and runs `work` in one transaction on one connection, begun by `begin` and held by `lock`. */
+/** A PostgreSQL start-up's locks: its schema's for the whole transaction, the catalog's while it migrates. */
+interface StartUpLocks {
+  schema: string;
+  store: RawBuilder<unknown>;
+  catalog: { take: RawBuilder<unknown>; release: RawBuilder<unknown> };
+}
+
+/**
+ * Migrates and runs `work` in one transaction on one connection, begun by `begin` (which, on
+ * SQLite, is the lock) and, on PostgreSQL, held by `locks`.
+ */
 async function lockedStartUp<T>(
   db: Kysely<Database>,
   begin: RawBuilder<unknown>,
-  lock: RawBuilder<unknown> | null,
   work: (trx: Kysely<Database>) => Promise<T>,
-  schema?: string,
+  locks?: StartUpLocks,
 ): Promise<T> {
   return db.connection().execute(async (trx) => {
     await begin.execute(trx);
+    // The catalog's lock is the session's, not the transaction's, so it can be let go before the load.
+    let catalogHeld = false;
     try {
-      await lock?.execute(trx);
-      await migrateToLatest(trx, schema);
+      if (locks) {
+        await locks.store.execute(trx);
+        await locks.catalog.take.execute(trx);
+        catalogHeld = true;
+      }
+      await migrateToLatest(trx, locks?.schema);
+      if (locks) {
+        await locks.catalog.release.execute(trx);
+        catalogHeld = false;
+      }
       const result = await work(trx);
       await sql`commit`.execute(trx);
       return result;
     } catch (e) {
       // The error that broke the transaction is the one to report, not a failed rollback's.
       await sql`rollback`.execute(trx).catch(() => undefined);
+      if (catalogHeld) await locks?.catalog.release.execute(trx).catch(() => undefined);
       throw e;
     }
   });

@@ -36,3 +36,39 @@ describe.each(testEngines)("starting up on $name", (engine) => {
     }
   });
 });
+
+describe.each(testEngines.filter((e) => e.name === "postgres"))(
+  "starting up on $name beside others",
+  (engine) => {
+    it("a start-up still loading one schema holds back no start-up of another", async () => {
+      const [one, two] = [engine.fresh(), engine.fresh()];
+      const [first, second] = [await openContentDb(one.settings), await openContentDb(two.settings)];
+      let letGo = (): void => undefined;
+      const held = new Promise<void>((done) => (letGo = done));
+      let loading = (): void => undefined;
+      const started = new Promise<void>((done) => (loading = done));
+      // Only a bound: a second start-up that waits for the first's load would otherwise wait for ever.
+      const bound = setTimeout(() => letGo(), 20_000);
+      try {
+        const firstLoad = first.startUp(async () => {
+          loading();
+          await held;
+        });
+        await started;
+        const firstDone = firstLoad.then(() => "the first" as const);
+        expect(await Promise.race([second.startUp(async () => "the second" as const), firstDone])).toBe(
+          "the second",
+        );
+        letGo();
+        await firstDone;
+      } finally {
+        clearTimeout(bound);
+        letGo();
+        await first.close();
+        await second.close();
+        await one.drop();
+        await two.drop();
+      }
+    });
+  },
+);

@@ -42,6 +42,18 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
     await heading(page).waitFor();
   }
 
+  /**
+   * Waits until a listing's form has read the lists its links are chosen from: until then those
+   * reads are still going, and one that meets an ended session signs the page out.
+   */
+  async function linkListsRead(page: Page): Promise<void> {
+    await page
+      .locator("fieldset.link-list:has(legend:text-is('Categories')) label.check")
+      .filter({ hasNotText: /^\s*Number \d+\s*$/ })
+      .first()
+      .waitFor();
+  }
+
   /** An item as the server has it, read with a session of its own. */
   async function stored(kind: string, id: number): Promise<Item> {
     const login = await fetch(`${server.url}/editor/api/login`, {
@@ -287,6 +299,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
     await withEditorBrowser({ viewport: desktop }, async ({ page }) => {
       await signIn(page, "ed@example.org", `#/kinds/listing/${id}`);
       await field(page, "County").fill("Typed before the session ended");
+      await linkListsRead(page);
       // The session ends at the server, as it does when left idle too long.
       await content.db
         .withTables<{ editor_sessions: { session_hash: string } }>()
