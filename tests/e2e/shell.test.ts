@@ -1,7 +1,14 @@
 import type {} from "../../src/app/diagnostics";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cachedUrls, openBrowser, type BrowserSession, startApp, workerInControl } from "../support/browser";
+import {
+  cachedUrls,
+  emulateDenseScreen,
+  openBrowser,
+  type BrowserSession,
+  startApp,
+  workerInControl,
+} from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 let server: RunningServer;
@@ -114,13 +121,7 @@ describe("the shell in the browser", () => {
 
   it("a dense screen fetches sharper copies of the pictures and shows them at their usual size", async () => {
     await withBrowser(async ({ page, context }) => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setDeviceMetricsOverride", {
-        width: 390,
-        height: 844,
-        deviceScaleFactor: 3,
-        mobile: true,
-      });
+      await emulateDenseScreen(context, page);
       await startApp(page, server.url);
       const shownAs = (selector: string) =>
         page.locator(selector).evaluate(async (img: HTMLImageElement) => {
