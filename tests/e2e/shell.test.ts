@@ -1,6 +1,6 @@
 import type {} from "../../src/app/diagnostics";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   cachedUrls,
   emulateDenseScreen,
@@ -9,15 +9,9 @@ import {
   startApp,
   workerInControl,
 } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { useServer } from "../support/useServer";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 async function withBrowser(
   fn: (s: BrowserSession) => Promise<void>,
