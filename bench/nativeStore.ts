@@ -2,6 +2,8 @@
  * The app's database handle over better-sqlite3 on a file: the native reference the benchmarks hold
  * the browser's engine against, running the very same app code above the channel.
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import Database from "better-sqlite3";
 import { createDatabase } from "../src/platform/sql/database";
 import { paramsOf, statementsOf } from "../src/platform/sql/codec";
@@ -77,4 +79,25 @@ export function openNativeStore(file: string): { db: SqlDatabase; raw: Database.
     },
   };
   return { db: createDatabase(channel, Promise.resolve({ storage: "persistent" })), raw };
+}
+
+/**
+ * The milliseconds better-sqlite3 takes to run one transaction on a new file in a fresh folder under
+ * `parent`: `setUp` readies the database untimed and gives the transaction's work. The folder goes after.
+ */
+export function timedNativeTransaction(parent: string, setUp: (db: Database.Database) => () => void): number {
+  const dir = mkdtempSync(join(parent, "quorvane-bench-"));
+  try {
+    const db = new Database(join(dir, "store.sqlite3"));
+    const work = setUp(db);
+    const start = performance.now();
+    db.exec("BEGIN");
+    work();
+    db.exec("COMMIT");
+    const took = performance.now() - start;
+    db.close();
+    return took;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }

@@ -12,10 +12,8 @@
  * disk that holds the browser's profile, and in memory, where the engine's own cost shows without
  * the disk's sync.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { pauseBeforeListMs, pollMs } from "../src/location/nearMe";
 import { journalSettings } from "../src/platform/sql/engine";
@@ -24,6 +22,7 @@ import { openBrowser, seedImageRequests, seedScriptRequests } from "../tests/sup
 import { startServer } from "../tests/support/server";
 import { benchSeed } from "./directory-render";
 import { median } from "./median";
+import { timedNativeTransaction } from "./nativeStore";
 
 const runs = 5;
 const entries = 1000;
@@ -41,9 +40,7 @@ const nativeFolders = [
 ];
 
 function native(parent: string): number {
-  const dir = mkdtempSync(join(parent, "quorvane-bench-"));
-  try {
-    const db = new Database(join(dir, "store.sqlite3"));
+  return timedNativeTransaction(parent, (db) => {
     for (const setting of journalSettings) db.pragma(setting);
     db.exec(createTableSql.Directories);
     const insert = db.prepare(
@@ -53,16 +50,10 @@ function native(parent: string): number {
       for (let i = 1; i <= entries; i++) insert.run(i);
     })();
     const write = db.prepare(writeSql);
-    const start = performance.now();
-    db.exec("BEGIN");
-    for (let id = 1; id <= entries; id++) write.run(id / 7, id);
-    db.exec("COMMIT");
-    const took = performance.now() - start;
-    db.close();
-    return took;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+    return () => {
+      for (let id = 1; id <= entries; id++) write.run(id / 7, id);
+    };
+  });
 }
 
 /**

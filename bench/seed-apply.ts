@@ -3,31 +3,20 @@
  * applying the same statements one by one in one transaction on a file, in the same run: as the app
  * applies it, from the build's image, and through the script, with the image kept away.
  */
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import Database from "better-sqlite3";
 import { openBrowser } from "../tests/support/browser";
 import { startServer, type RunningServer } from "../tests/support/server";
 import { seedImageRecordPath, seedStatements } from "../src/store/seedScript";
 import { median } from "./median";
+import { timedNativeTransaction } from "./nativeStore";
 
 const runs = 5;
 
 function native(statements: string[]): number {
-  const dir = mkdtempSync(join(tmpdir(), "quorvane-bench-"));
-  try {
-    const db = new Database(join(dir, "seed.sqlite3"));
-    const start = performance.now();
-    db.exec("BEGIN");
+  return timedNativeTransaction(tmpdir(), (db) => () => {
     for (const sql of statements) db.exec(sql);
-    db.exec("COMMIT");
-    const took = performance.now() - start;
-    db.close();
-    return took;
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 interface FirstRun {

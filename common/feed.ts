@@ -8,6 +8,9 @@
 /** Attribute names keyed by field, in the order they are written. */
 export type FeedAttributes = Readonly<Record<string, string>>;
 
+/** Where the content server answers the update feed, below its origin. */
+export const feedPath = "/mobile/getdata.asmx/GetIncrementalData";
+
 export const feedDocument = {
   element: "IncrementalData",
   attributes: { serverTime: "serverTime" },

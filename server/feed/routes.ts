@@ -1,9 +1,10 @@
 /** GET /mobile/getdata.asmx/GetIncrementalData?lastUpdated=2013-10-01+00%3A00%3A00 */
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import { parseUtcDateTime } from "../db/time";
+import { feedPath } from "../../common/feed";
 import type { FeedService } from "./service";
 
-export const feedPath = "/mobile/getdata.asmx/GetIncrementalData";
+export { feedPath };
 
 const badStamp = "lastUpdated must be a UTC time such as 2013-10-01 00:00:00";
 

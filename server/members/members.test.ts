@@ -6,10 +6,10 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Kysely } from "kysely";
 import { buildServer } from "../app";
-import { ConfigError, loadConfig } from "../config";
+import { ConfigError, loadConfig, type DatabaseSettings } from "../config";
 import { prepareContentDb } from "../content/prepare";
 import type { ContentDb } from "../db/index";
-import { testConfig, testEngines } from "../testing/engines";
+import { testConfig, testEngines, type TestEngine } from "../testing/engines";
 import { messages } from "./routes";
 import type { MemberTables } from "./schema";
 import { hashPassword, verifyPassword } from "./secrets";
@@ -622,23 +622,35 @@ describe.each(testEngines)("member and voucher services on $name", (engine) => {
   });
 });
 
+/** A fresh store of `engine` for the calling block: prepared before its tests, closed and dropped after. */
+function useFreshStore(engine: TestEngine): { settings: DatabaseSettings; store: () => ContentDb } {
+  const { settings, drop } = engine.fresh();
+  let prepared: ContentDb | undefined;
+  beforeAll(async () => {
+    prepared = await prepareContentDb(settings, { content: null });
+  });
+  afterAll(async () => {
+    await prepared?.close();
+    await drop();
+  });
+  return {
+    settings,
+    store: () => {
+      if (!prepared) throw new Error("the store is not prepared yet");
+      return prepared;
+    },
+  };
+}
+
 describe("client addresses behind a proxy", () => {
   const engine = testEngines[0];
   if (engine === undefined) throw new Error("no engine");
-  const { settings, drop } = engine.fresh();
-  let store: ContentDb;
-  beforeAll(async () => {
-    store = await prepareContentDb(settings, { content: null });
-  });
-  afterAll(async () => {
-    await store?.close();
-    await drop();
-  });
+  const { settings, store } = useFreshStore(engine);
 
   /** Reminders for unknown addresses until the client's budget of 20 is used, then one more. */
   async function remindersFrom(trustProxy: string | undefined, clients: string[]): Promise<number[][]> {
     const env = trustProxy === undefined ? {} : { TRUST_PROXY: trustProxy };
-    const app = await buildServer(testConfig(settings, env), { content: store });
+    const app = await buildServer(testConfig(settings, env), { content: store() });
     try {
       const statuses: number[][] = [];
       for (const client of clients) {
@@ -717,15 +729,7 @@ function postRaw(
 }
 
 describe.each(testEngines)("the links in reset mails on $name come from", (engine) => {
-  const { settings, drop } = engine.fresh();
-  let store: ContentDb;
-  beforeAll(async () => {
-    store = await prepareContentDb(settings, { content: null });
-  });
-  afterAll(async () => {
-    await store?.close();
-    await drop();
-  });
+  const { settings, store } = useFreshStore(engine);
 
   const hidden = "localhost:1@evil.example";
   const proxy = { TRUST_PROXY: "127.0.0.1" };
@@ -768,7 +772,7 @@ describe.each(testEngines)("the links in reset mails on $name come from", (engin
     const lines: string[] = [];
     const app = await buildServer(
       testConfig(settings, { ...env, MAIL_OUTBOX_DIR: outbox, LOG_LEVEL: "warn" }),
-      { content: store, logTo: { write: (line) => lines.push(line) } },
+      { content: store(), logTo: { write: (line) => lines.push(line) } },
     );
     // Said once, at start, whenever the link falls back to the server's own address.
     expect(lines.filter((line) => line.includes("SITE_URL should be set"))).toHaveLength(

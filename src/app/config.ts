@@ -3,6 +3,7 @@
  * to any content server; an empty `SiteUrl` means the server that served the app.
  */
 import { defaults, type AppConfig } from "../../common/appConfig";
+import { feedPath } from "../../common/feed";
 import { setPictureServer } from "../format/images";
 import { defaultSeedDate } from "../store/seedScript";
 
@@ -31,7 +32,7 @@ export const versionnum = "2.0.1.4";
 export const config: AppConfig = { ...defaults };
 
 export function updateURL(): string {
-  return `${config.SiteUrl}/mobile/getdata.asmx/GetIncrementalData`;
+  return `${config.SiteUrl}${feedPath}`;
 }
 
 function isTimeZone(name: string): boolean {

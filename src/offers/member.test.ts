@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
-import { app } from "../app/app";
-import { applyConfig } from "../app/config";
+import type { MemoryStore } from "../../tests/support/memoryStore";
+import { installOfferScreens, openAppStore, settle, until } from "../../tests/support/offerScreens";
 import { overlay } from "../app/overlay";
 import { memberKeys } from "../app/settings";
-import { currentScreen, installShell } from "../shell";
+import { currentScreen } from "../shell";
 import { createTableSql } from "../store/schema";
 import {
   ageBracket,
-  installOffers,
   loginUser,
   logout,
   offerPreferences,
@@ -18,7 +16,6 @@ import {
   sendForgottenPassword,
   validateForm,
 } from "./install";
-import { loadAppPage } from "../../tests/support/page";
 
 interface Answer {
   status: number;
@@ -55,11 +52,6 @@ vi.mock("../platform/http", async (importOriginal) => {
 
 const unreachable = "The server could not be reached just now. Please try again.";
 let store: MemoryStore;
-const until = async (check: () => boolean): Promise<void> => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 2));
-  expect(check()).toBe(true);
-};
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
 const input = (id: string): HTMLInputElement => document.getElementById(id) as HTMLInputElement;
 const shown = (id: string): boolean => !(document.getElementById(id)?.hidden ?? true);
 const alerts = (): string[] => env.alerts.map((a) => `${a.title ?? ""}: ${a.message}`);
@@ -83,10 +75,7 @@ function fillForm(values: Record<string, string>): void {
 }
 
 beforeAll(() => {
-  loadAppPage();
-  applyConfig({ SiteUrl: "https://guide.test" }, "http://localhost");
-  installShell();
-  installOffers();
+  installOfferScreens("https://guide.test");
   const more = document.getElementById("moreHome");
   const row = document.createElement("li");
   row.id = "loginRow";
@@ -94,8 +83,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  store = await openMemoryStore();
-  app.db = store.db;
+  store = await openAppStore();
   store.query(createTableSql.MyOffers);
   localStorage.clear();
   env.online = true;

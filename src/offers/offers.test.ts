@@ -1,16 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
-import { app } from "../app/app";
-import { applyConfig } from "../app/config";
+import type { MemoryStore } from "../../tests/support/memoryStore";
+import { installOfferScreens, openAppStore, until } from "../../tests/support/offerScreens";
 import { overlay } from "../app/overlay";
 import { selection } from "../app/selection";
 import { SessionValues } from "../app/settings";
-import { currentScreen, goTo, installShell, isHeaderButtonShown, isToolbarButtonEnabled } from "../shell";
+import { currentScreen, goTo, isHeaderButtonShown, isToolbarButtonEnabled } from "../shell";
 import { createTableSql } from "../store/schema";
-import { installOffers, offerSelection, selectOfferByServerID, shareFacebook, shareTwitter } from "./install";
+import { offerSelection, selectOfferByServerID, shareFacebook, shareTwitter } from "./install";
 import { showOfferDetail, showOfferSummary, showOfferSummaryByDistance } from "./offers";
-import { loadAppPage } from "../../tests/support/page";
 
 const env = vi.hoisted(() => ({
   alerts: [] as { message: string; title?: string }[],
@@ -31,11 +29,6 @@ vi.mock("../platform/http", async (importOriginal) => {
 
 let store: MemoryStore;
 
-const until = async (check: () => boolean): Promise<void> => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 2));
-  expect(check()).toBe(true);
-};
-
 function listTitles(): string[] {
   return [...document.querySelectorAll("#ul_OfferSummary > li")].map(
     (li) => li.querySelector(".row-title")?.textContent ?? li.textContent ?? "",
@@ -52,17 +45,13 @@ async function listed(build: () => void = showOfferSummary): Promise<string[]> {
 const sql = (text: string): void => void store.query(text);
 
 beforeAll(() => {
-  loadAppPage();
-  applyConfig({ SiteUrl: "https://guide.test/" }, "http://localhost");
-  installShell();
-  installOffers();
+  installOfferScreens("https://guide.test/");
 });
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2026-05-10T12:00:00Z"));
-  store = await openMemoryStore();
-  app.db = store.db;
+  store = await openAppStore();
   for (const t of ["Directories", "Offers", "OfferCategoryJoins", "MyOffers"] as const)
     sql(createTableSql[t]);
   sql(`INSERT INTO Directories (directoryID, name, address, thumbnail, telephone, latitude, longitude) VALUES

@@ -1,22 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { openMemoryStore, type MemoryStore } from "../../tests/support/memoryStore";
-import { app } from "../app/app";
-import { applyConfig } from "../app/config";
+import type { MemoryStore } from "../../tests/support/memoryStore";
+import { installOfferScreens, openAppStore, settle, until } from "../../tests/support/offerScreens";
 import { selection } from "../app/selection";
 import { SessionValues } from "../app/settings";
-import { currentScreen, goTo, installShell } from "../shell";
+import { currentScreen, goTo } from "../shell";
 import { createTableSql } from "../store/schema";
 import {
   claimOffer,
   getMyOffers,
   getUsersOffers,
-  installOffers,
   LogoutUser,
   RenderMyOfferRedeemPage,
   showMyOffers,
 } from "./install";
-import { loadAppPage } from "../../tests/support/page";
 import { inlinePicture, readQrCode } from "../../tests/support/qr";
 import { claimStatus } from "./vouchers";
 
@@ -56,11 +53,6 @@ vi.mock("../platform/http", async (importOriginal) => {
 });
 
 let store: MemoryStore;
-const until = async (check: () => boolean): Promise<void> => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 2));
-  expect(check()).toBe(true);
-};
-const settle = (): Promise<void> => new Promise((r) => setTimeout(r, 20));
 const sql = (text: string): Record<string, unknown>[] => store.query(text);
 const alerts = (): string[] => env.alerts.map((a) => `${a.title ?? ""}: ${a.message}`);
 const line = (id: string): string => {
@@ -80,17 +72,13 @@ function onDetailOf(offerID: number, directoryID: number): void {
 }
 
 beforeAll(() => {
-  loadAppPage();
-  applyConfig({ SiteUrl: "https://guide.test" }, "http://localhost");
-  installShell();
-  installOffers();
+  installOfferScreens("https://guide.test");
 });
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(new Date("2026-05-10T12:00:00Z"));
-  store = await openMemoryStore();
-  app.db = store.db;
+  store = await openAppStore();
   for (const t of ["Directories", "Offers", "MyOffers"] as const) sql(createTableSql[t]);
   sql(`INSERT INTO Directories (directoryID, name) VALUES (1, 'Saxby'), (2, 'Roseby')`);
   sql(`INSERT INTO Offers (offerID, directoryID, title, termsconditions, enddate) VALUES

@@ -178,6 +178,11 @@ function replaceFrom(
   };
 }
 
+/** Deletes the rows whose `column` holds the deletion's `attribute`. */
+function deleteFrom(table: string, column: string, attribute: string): Statement {
+  return { sql: `DELETE FROM ${table} WHERE ${column} = ?`, values: (attrs) => [valueOf(attrs, attribute)] };
+}
+
 /** Elements that write no row of their own: deletions, and the transport pages every feed sends whole. */
 const notWrites: ReadonlySet<RowElement> = new Set([
   listingDeleteElement.element,
@@ -307,18 +312,10 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
           );
         }
       }
-      each(
-        rows[offerDeleteElement.element],
-        {
-          sql: `DELETE FROM ${tables.offers} WHERE offerID = ?`,
-          values: (a) => [valueOf(a, offerDeleteElement.attributes.offerID)],
-        },
-        deleted,
-      );
-      each(rows[offerDeleteElement.element], {
-        sql: `DELETE FROM ${tables.offerStates} WHERE offerID = ?`,
-        values: (a) => [valueOf(a, offerDeleteElement.attributes.offerID)],
-      });
+      const offerDeletes = rows[offerDeleteElement.element];
+      const offerKey = offerDeleteElement.attributes.offerID;
+      each(offerDeletes, deleteFrom(tables.offers, "offerID", offerKey), deleted);
+      each(offerDeletes, deleteFrom(tables.offerStates, "offerID", offerKey));
 
       each(
         rows[eventElement.element],
@@ -328,10 +325,7 @@ export function xmlParser(db: SqlDatabase, feed: Feed, outcome: Omit<UpdateOutco
       );
       each(
         rows[eventDeleteElement.element],
-        {
-          sql: `DELETE FROM ${tables.events} WHERE eventID = ?`,
-          values: (a) => [valueOf(a, eventDeleteElement.attributes.eventID)],
-        },
+        deleteFrom(tables.events, "eventID", eventDeleteElement.attributes.eventID),
         deleted,
       );
 

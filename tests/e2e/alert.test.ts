@@ -1,14 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { openBrowser, startApp } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { useServer } from "../support/useServer";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 /** Words no screen is wide enough for (a failure status as JSON, an address), more than a screenful. */
 const longWords = Array(12)

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseCategories } from "../../src/directory/categories";
-import { runAdmin } from "../../tools/admin";
+import { admin } from "../support/admin";
 import {
   openBrowser,
   waitForLog,
@@ -35,12 +35,11 @@ beforeAll(async () => {
     startdate: `${festivalYear}-06-05T19:30:00`,
     enddate: `${festivalYear}-06-07T22:00:00`,
   };
-  const lines: string[] = [];
-  const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) };
-  const code = await runAdmin(["event", "set", JSON.stringify(festival)], io, {
-    settings: { databaseFile, databaseUrl: null, databaseSchema: null },
-  });
-  if (code !== 0) throw new Error(`the festival was not added: ${lines.join("\n")}`);
+  await admin({ databaseFile, databaseUrl: null, databaseSchema: null }, [
+    "event",
+    "set",
+    JSON.stringify(festival),
+  ]);
 });
 afterAll(async () => {
   await server?.close();

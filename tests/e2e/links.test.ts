@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../tools/admin";
+import { admin } from "../support/admin";
 import { withBrowser } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
@@ -24,12 +24,11 @@ beforeAll(async () => {
   folder = mkdtempSync(join(tmpdir(), "quorvane-links-e2e-"));
   const databaseFile = join(folder, "content.sqlite3");
   server = await startServer({ DATABASE_FILE: databaseFile });
-  const lines: string[] = [];
-  const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) };
-  const code = await runAdmin(["event", "set", JSON.stringify(recital)], io, {
-    settings: { databaseFile, databaseUrl: null, databaseSchema: null },
-  });
-  if (code !== 0) throw new Error(`the recital was not added: ${lines.join("\n")}`);
+  await admin({ databaseFile, databaseUrl: null, databaseSchema: null }, [
+    "event",
+    "set",
+    JSON.stringify(recital),
+  ]);
 });
 afterAll(async () => {
   await server?.close();

@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   marketSquare,
   openBrowser,
@@ -10,15 +10,9 @@ import {
   startApp,
   workerInControl,
 } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { useServer } from "../support/useServer";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 const tile = readFileSync("images/placeholder_thumb.jpg");
 const routeRequests: string[] = [];

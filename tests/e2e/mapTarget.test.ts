@@ -1,16 +1,10 @@
 import type {} from "../../src/app/diagnostics";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startApp, withBrowser } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { useServer } from "../support/useServer";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 /** The place the map screen was asked to show, as the session holds it. */
 const mapTarget = (page: Page): Promise<[string | null, string | null]> =>

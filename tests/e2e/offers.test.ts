@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { outboxMails, resetLinkIn } from "../../server/members/testing";
-import { openBrowser, startApp, type BrowserSession } from "../support/browser";
+import { logIn, openBrowser, startApp, tab, type BrowserSession } from "../support/browser";
 import { registerMember, startServer, type RunningServer } from "../support/server";
 
 const email = "ada.quill@example.org";
@@ -33,7 +33,6 @@ describe("offers, the member account and vouchers in the browser", () => {
     return message;
   }
 
-  const tab = (s: BrowserSession, name: string) => s.page.click(`#navbar [data-tab="${name}"]`);
   const voucherNumber = (s: BrowserSession) => s.page.locator("#redeemVoucher .voucher-value");
 
   /** Claims the newest offer; gives its title and the code the voucher screen shows. */
@@ -53,16 +52,6 @@ describe("offers, the member account and vouchers in the browser", () => {
   }
   const myOfferRows = (s: BrowserSession): Promise<unknown> =>
     s.page.evaluate(async () => (await window.quorvane?.query("SELECT count(*) AS n FROM MyOffers"))?.[0]?.n);
-
-  async function logIn(s: BrowserSession, password: string, address = email): Promise<void> {
-    await tab(s, "offers");
-    await s.page.click("#btn_myoffers");
-    await s.page.locator("#loginForm").waitFor();
-    await s.page.fill("#txt_LoginEmail", address);
-    await s.page.fill("#txt_LoginPassword", password);
-    await s.page.click("#btn_Login");
-    await s.page.locator("#loginSuccess").waitFor();
-  }
 
   async function logOut(s: BrowserSession): Promise<void> {
     await tab(s, "more");
@@ -101,7 +90,7 @@ describe("offers, the member account and vouchers in the browser", () => {
       expect(await s.page.evaluate(() => localStorage.getItem("userFirstname"))).toBe("Ada");
 
       await logOut(s);
-      await logIn(s, firstPassword);
+      await logIn(s, email, firstPassword);
 
       // Claim the newest offer: the voucher screen shows that offer and the code as received.
       const { title, code } = await claimNewest(s);
@@ -186,7 +175,7 @@ describe("offers, the member account and vouchers in the browser", () => {
     });
     try {
       await startApp(s.page, server.url);
-      await logIn(s, password, address);
+      await logIn(s, address, password);
       const { title, code } = await claimNewest(s);
 
       await s.context.setOffline(true);

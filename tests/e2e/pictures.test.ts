@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startApp, withBrowser, workerInControl } from "../support/browser";
+import { emulateDenseScreen, startApp, withBrowser, workerInControl } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
 // A cache of resized pictures of its own: every size is rendered afresh, as on a new server.
@@ -57,13 +57,7 @@ const shownPictures = (page: Page): Promise<number> =>
 describe("the directory's thumbnails", () => {
   it("a first visit at a new pixel ratio browses four categories without a refusal", async () => {
     await withBrowser({ emptyFeed: false }, async ({ page, context }) => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setDeviceMetricsOverride", {
-        width: 390,
-        height: 844,
-        deviceScaleFactor: 3,
-        mobile: true,
-      });
+      await emulateDenseScreen(context, page);
       const refused: string[] = [];
       let answered = 0;
       page.on("response", (response) => {

@@ -5,9 +5,17 @@ import { chromium, type BrowserContext, type Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decodeVoucherToken } from "../../common/voucherToken";
-import { runAdmin } from "../../tools/admin";
 import { accessibilityFindings } from "../support/accessibility";
-import { chromiumPath, openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
+import { admin } from "../support/admin";
+import {
+  chromiumPath,
+  logIn,
+  openBrowser,
+  startApp,
+  tab,
+  waitForLog,
+  type BrowserSession,
+} from "../support/browser";
 import { readQrCode } from "../support/qr";
 import { startServer, type RunningServer } from "../support/server";
 
@@ -108,8 +116,6 @@ describe("redeeming vouchers at the counter, online and offline", () => {
     return context.pages()[0] ?? (await context.newPage());
   }
 
-  const tab = (s: BrowserSession, name: string) => s.page.click(`#navbar [data-tab="${name}"]`);
-
   /** The member claims the n-th offer of the first list, and the counter reads its QR code. */
   async function claim(s: BrowserSession, n: number): Promise<Claimed> {
     await tab(s, "offers");
@@ -183,25 +189,17 @@ describe("redeeming vouchers at the counter, online and offline", () => {
   it("takes a voucher once by its typed code, checks tokens offline and reports a double use when they sync", async () => {
     const phone = await browser();
     await startApp(phone.page, server.url);
-    await tab(phone, "offers");
-    await phone.page.click("#btn_myoffers");
-    await phone.page.fill("#txt_LoginEmail", member.email);
-    await phone.page.fill("#txt_LoginPassword", member.password);
-    await phone.page.click("#btn_Login");
-    await phone.page.locator("#loginSuccess").waitFor();
+    await logIn(phone, member.email, member.password);
     const first = await claim(phone, 0);
     const second = await claim(phone, 1);
     const listings = [...new Set([first, second].map((v) => decodeVoucherToken(v.token).b))];
 
-    const addBusiness = async (email: string): Promise<void> => {
-      const lines: string[] = [];
-      const code = await runAdmin(
+    const addBusiness = (email: string): Promise<void> =>
+      admin(
+        server.settings,
         ["editors", "add", email, "--role", "business", ...listings.flatMap((n) => ["--listing", String(n)])],
-        { out: (l) => lines.push(l), err: (l) => lines.push(l), readLine: async () => password },
-        { settings: server.settings },
+        password,
       );
-      if (code !== 0) throw new Error(`${email} was not added: ${lines.join("\n")}`);
-    };
     await addBusiness("till@example.org");
     await addBusiness("back.till@example.org");
     // The till's camera sees the second voucher's QR code on the member's screen.

@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../tools/admin";
-import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
+import { admin } from "../support/admin";
+import { logIn, openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
 import { registerMember, startServer, type RunningServer } from "../support/server";
 
 let server: RunningServer;
@@ -14,16 +14,6 @@ afterAll(async () => {
   await s.close();
   await server.close();
 });
-
-async function admin(...args: string[]): Promise<void> {
-  const out: string[] = [];
-  const code = await runAdmin(
-    args,
-    { out: (l) => out.push(l), err: (l) => out.push(l) },
-    { settings: server.settings },
-  );
-  expect(code, out.join("\n")).toBe(0);
-}
 
 async function update(): Promise<void> {
   s.logs.length = 0;
@@ -65,7 +55,11 @@ describe("saved places", () => {
       await openSaved();
       await expect.poll(savedLines).toEqual(["PLACES", name.toUpperCase()]);
 
-      await admin("listing", "set", JSON.stringify({ directoryID: 7, name: "The Renamed Teapot" }));
+      await admin(server.settings, [
+        "listing",
+        "set",
+        JSON.stringify({ directoryID: 7, name: "The Renamed Teapot" }),
+      ]);
       await update();
       await openSaved();
       await expect.poll(savedLines).toEqual(["PLACES", "THE RENAMED TEAPOT"]);
@@ -73,7 +67,7 @@ describe("saved places", () => {
       await s.page.locator("#directoryName", { hasText: "The Renamed Teapot" }).waitFor();
       expect(await s.page.getByRole("button", { name: "Save" }).getAttribute("aria-pressed")).toBe("true");
 
-      await admin("listing", "delete", "7");
+      await admin(server.settings, ["listing", "delete", "7"]);
       await update();
       await openSaved();
       await expect.poll(savedLines).toEqual(["PLACES", "THE RENAMED TEAPOT No longer listed Remove"]);
@@ -104,12 +98,7 @@ describe("saved places", () => {
       );
       const offer = current?.[0];
       expect(offer).toBeDefined();
-      await s.page.locator("a[data-tab=offers]").click();
-      await s.page.click("#btn_myoffers");
-      await s.page.fill("#txt_LoginEmail", member.email);
-      await s.page.fill("#txt_LoginPassword", member.password);
-      await s.page.click("#btn_Login");
-      await s.page.locator("#loginSuccess").waitFor();
+      await logIn(s, member.email, member.password);
 
       await s.page.goto(`${server.url}/#/offers/${String(offer?.offerID)}`);
       await s.page.locator("#btn_GetOffer:enabled").waitFor();
@@ -119,7 +108,7 @@ describe("saved places", () => {
       await s.page.click("#btn_GetOffer");
       await expect.poll(() => s.page.locator("#redeemVoucher .voucher-value").textContent()).toMatch(/\S/);
 
-      await admin("listing", "delete", String(offer?.directoryID));
+      await admin(server.settings, ["listing", "delete", String(offer?.directoryID)]);
       await update();
       await s.page.locator("a[data-tab=offers]").click();
       await s.page.click("#btn_myoffers");

@@ -1,16 +1,10 @@
 import type {} from "../../src/app/diagnostics";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { startApp, withBrowser } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { useServer } from "../support/useServer";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 function savedLines(page: Page): Promise<string[]> {
   return page

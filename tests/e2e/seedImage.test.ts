@@ -2,7 +2,7 @@ import type {} from "../../src/app/diagnostics";
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   cachedUrls,
   openBrowser,
@@ -13,18 +13,13 @@ import {
   withBrowser,
   type BrowserSession,
 } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { startServer } from "../support/server";
+import { useServer } from "../support/useServer";
 
 const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
 const feedStamp = "2026-12-23 10:00:00";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 const emptyFeed = { emptyFeed: true };
 

@@ -1,16 +1,17 @@
 import type {} from "../../src/app/diagnostics";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { cachedUrls, openBrowser, type BrowserSession, startApp, workerInControl } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { describe, expect, it } from "vitest";
+import {
+  cachedUrls,
+  emulateDenseScreen,
+  openBrowser,
+  type BrowserSession,
+  startApp,
+  workerInControl,
+} from "../support/browser";
+import { useServer } from "../support/useServer";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 async function withBrowser(
   fn: (s: BrowserSession) => Promise<void>,
@@ -114,13 +115,7 @@ describe("the shell in the browser", () => {
 
   it("a dense screen fetches sharper copies of the pictures and shows them at their usual size", async () => {
     await withBrowser(async ({ page, context }) => {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setDeviceMetricsOverride", {
-        width: 390,
-        height: 844,
-        deviceScaleFactor: 3,
-        mobile: true,
-      });
+      await emulateDenseScreen(context, page);
       await startApp(page, server.url);
       const shownAs = (selector: string) =>
         page.locator(selector).evaluate(async (img: HTMLImageElement) => {

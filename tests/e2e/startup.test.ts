@@ -1,6 +1,6 @@
 import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   seedImageRequests,
   seedScriptRequests,
@@ -8,18 +8,12 @@ import {
   withBrowser,
   type BrowserSession,
 } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { useServer } from "../support/useServer";
 
 const seedText = readFileSync("data/brindlemere_import.sql", "utf8");
 const updateError = "Unfortunately there was an error downloading the latest offers, please try again.";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 // Start-up is tested apart from the server's content: every update gets an empty, valid feed.
 const emptyFeed = { emptyFeed: true };

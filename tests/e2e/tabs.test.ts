@@ -1,7 +1,7 @@
 import type {} from "../../src/app/diagnostics";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../tools/admin";
+import { admin } from "../support/admin";
 import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
@@ -52,13 +52,11 @@ describe("two tabs of the app", () => {
       const own = await stamp(s.page);
       expect(own).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
-      const out: string[] = [];
-      const code = await runAdmin(
-        ["listing", "set", JSON.stringify({ directoryID: 1, name: "The Teapot Between Tabs" })],
-        { out: (l) => out.push(l), err: (l) => out.push(l) },
-        { settings: server.settings },
-      );
-      expect(code, out.join("\n")).toBe(0);
+      await admin(server.settings, [
+        "listing",
+        "set",
+        JSON.stringify({ directoryID: 1, name: "The Teapot Between Tabs" }),
+      ]);
 
       const second = await openTab(s);
       expect(await storage(second.page)).toBe("memory");

@@ -1,18 +1,12 @@
 import type {} from "../../src/app/diagnostics";
 import { readFileSync } from "node:fs";
 import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { defaults } from "../../common/appConfig";
 import { startApp, withBrowser } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
+import { useServer } from "../support/useServer";
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-});
+const server = useServer();
 
 /** A server that takes the request and never answers it. */
 const stalled: Route[] = [];

@@ -1,6 +1,6 @@
 import type {} from "../../src/app/diagnostics";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { runAdmin } from "../../tools/admin";
+import { admin } from "../support/admin";
 import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
 
@@ -47,17 +47,11 @@ describe("the update feed from the content server", () => {
   });
 
   it("an editor's change reaches the app on Update", async () => {
-    const out: string[] = [];
-    const code = await runAdmin(
-      [
-        "listing",
-        "set",
-        JSON.stringify({ directoryID: 1, name: "The Renamed Teapot", telephone: "01632 960 999" }),
-      ],
-      { out: (l) => out.push(l), err: (l) => out.push(l) },
-      { settings: server.settings },
-    );
-    expect(code, out.join("\n")).toBe(0);
+    await admin(server.settings, [
+      "listing",
+      "set",
+      JSON.stringify({ directoryID: 1, name: "The Renamed Teapot", telephone: "01632 960 999" }),
+    ]);
     s.logs.length = 0;
     await s.page.evaluate(() => document.getElementById("forceUpdate")?.click());
     await waitForLog(s.logs, /^storing update datetime: /);

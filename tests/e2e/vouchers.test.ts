@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { apiPath, csrfHeader } from "../../common/editor/api";
 import { verifyVoucherToken } from "../../common/voucherToken";
 import { base64UrlToBytes } from "../../common/base64url";
-import { runAdmin } from "../../tools/admin";
-import { openBrowser, startApp, waitForLog, type BrowserSession } from "../support/browser";
+import { admin as runAdminCommand } from "../support/admin";
+import { logIn, openBrowser, startApp, tab, waitForLog, type BrowserSession } from "../support/browser";
 import { readQrCode } from "../support/qr";
 import { registerMember, startServer, type RunningServer } from "../support/server";
 
@@ -15,13 +15,11 @@ describe("a signed voucher from the claim to its use", () => {
   let server: RunningServer;
   beforeAll(async () => {
     server = await startServer();
-    const lines: string[] = [];
-    const code = await runAdmin(
+    await runAdminCommand(
+      server.settings,
       ["editors", "add", admin.email, "--role", "admin"],
-      { out: (l) => lines.push(l), err: (l) => lines.push(l), readLine: async () => admin.password },
-      { settings: server.settings },
+      admin.password,
     );
-    if (code !== 0) throw new Error(`no admin account: ${lines.join("\n")}`);
     await registerMember(server.url, {
       ...member,
       firstname: "Vera",
@@ -57,19 +55,13 @@ describe("a signed voucher from the claim to its use", () => {
     return ((await redeemed.json()) as { status: unknown }).status;
   }
 
-  const tab = (s: BrowserSession, name: string) => s.page.click(`#navbar [data-tab="${name}"]`);
   const qrCode = (s: BrowserSession) => s.page.locator("#redeemPass img");
 
   it("the voucher screen's QR code reads back to a token the server's key accepts; once used, it says so", async () => {
     const s = await openBrowser();
     try {
       await startApp(s.page, server.url);
-      await tab(s, "offers");
-      await s.page.click("#btn_myoffers");
-      await s.page.fill("#txt_LoginEmail", member.email);
-      await s.page.fill("#txt_LoginPassword", member.password);
-      await s.page.click("#btn_Login");
-      await s.page.locator("#loginSuccess").waitFor();
+      await logIn(s, member.email, member.password);
 
       await tab(s, "offers");
       await s.page.click('#ul_OfferHome [data-offer-category="0"]');

@@ -131,6 +131,33 @@ export async function startApp(page: Page, url: string, timeoutMs = 60_000): Pro
   await page.locator("#loaderPanel").waitFor({ state: "hidden", timeout: timeoutMs });
 }
 
+/** Makes the page a phone's screen, 390 by 844, with three device pixels to each CSS pixel. */
+export async function emulateDenseScreen(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 3,
+    mobile: true,
+  });
+}
+
+/** Taps one of the app's tabs in its navigation bar. */
+export async function tab(s: BrowserSession, name: string): Promise<void> {
+  await s.page.click(`#navbar [data-tab="${name}"]`);
+}
+
+/** Logs a member in from the offers tab's login form and waits for the app to say it worked. */
+export async function logIn(s: BrowserSession, email: string, password: string): Promise<void> {
+  await tab(s, "offers");
+  await s.page.click("#btn_myoffers");
+  await s.page.locator("#loginForm").waitFor();
+  await s.page.fill("#txt_LoginEmail", email);
+  await s.page.fill("#txt_LoginPassword", password);
+  await s.page.click("#btn_Login");
+  await s.page.locator("#loginSuccess").waitFor();
+}
+
 /** Waits until the app's service worker is active and controls the page. */
 export async function workerInControl(page: Page): Promise<void> {
   await page.evaluate(async () => {
