@@ -19,7 +19,7 @@ if (engine === undefined) throw new Error("no engine");
  * A built app in miniature: a page, a hashed script, the worker, the settings the page reads, and
  * the editor's page with its hashed script.
  */
-function fixtureApp(config: object | string): string {
+async function fixtureApp(config: object | string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), "quorvane-app-"));
   mkdirSync(join(dir, "assets"));
   mkdirSync(join(dir, "editor", "assets"), { recursive: true });
@@ -33,7 +33,7 @@ function fixtureApp(config: object | string): string {
     `console.log(${JSON.stringify(filler)});`,
   );
   writeFileSync(join(dir, "config.json"), typeof config === "string" ? config : JSON.stringify(config));
-  writeCompressedCopies(dir);
+  await writeCompressedCopies(dir);
   return dir;
 }
 
@@ -54,7 +54,7 @@ beforeAll(async () => {
   const fresh = engine.fresh();
   drop = fresh.drop;
   store = await prepareContentDb(fresh.settings, { content: null });
-  appDir = fixtureApp(appSettings);
+  appDir = await fixtureApp(appSettings);
   mediaDir = mkdtempSync(join(tmpdir(), "quorvane-media-"));
   mkdirSync(join(mediaDir, "images", "directory"), { recursive: true });
   await sharp({ create: { width: 8, height: 8, channels: 3, background: "#0b6e6e" } })
@@ -234,7 +234,7 @@ describe("the app's files", () => {
   ])(
     "refuses to start on a config.json with %s, leaving the store as it was",
     async (_case, config, message) => {
-      const dir = fixtureApp(config);
+      const dir = await fixtureApp(config);
       folders.push(dir);
       const settings = configWith({ APP_DIR: dir });
       const refused = buildServer(settings);

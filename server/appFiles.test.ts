@@ -21,7 +21,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, "index.html"), `<!doctype html><title>Quorvane</title>${"<p>x</p>".repeat(300)}`);
   writeFileSync(scriptFile(), script("Baker"));
   writeFileSync(join(dir, "data", "seed.sqlite3.json"), JSON.stringify({ script: "0".repeat(64) }));
-  writeCompressedCopies(dir);
+  await writeCompressedCopies(dir);
   app = Fastify();
   await appFileRoutes(app, { appDir: dir, policy: "default-src 'self'" });
 });

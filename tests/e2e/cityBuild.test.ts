@@ -17,7 +17,12 @@ let server: RunningServer;
 beforeAll(async () => {
   const script = join(folder, "seed.sql");
   const run = (args: string[], env: NodeJS.ProcessEnv = {}) =>
-    execFileSync("npx", args, { env: { ...process.env, ...env }, stdio: "ignore", timeout: 240_000 });
+    execFileSync("npx", args, {
+      env: { ...process.env, ...env },
+      // What a failed step printed is in the error.
+      stdio: ["ignore", "ignore", "pipe"],
+      timeout: 240_000,
+    });
   run(["tsx", "tools/seed-export.ts", "--scale", String(scale), "--out", script]);
   run(["vite", "build", "--outDir", appDir, "--emptyOutDir"], { SEED_SCRIPT: script });
   server = await startServer({ APP_DIR: appDir, FEED_CACHE_ENTRIES: "4" });
