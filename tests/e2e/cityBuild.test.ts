@@ -24,7 +24,8 @@ beforeAll(async () => {
       timeout: 240_000,
     });
   run(["tsx", "tools/seed-export.ts", "--scale", String(scale), "--out", script]);
-  run(["vite", "build", "--outDir", appDir, "--emptyOutDir"], { SEED_SCRIPT: script });
+  // A build of its own folder, which may run beside other tests' builds (the lock refuses that).
+  run(["vite", "build", "--bypass-lock", "--outDir", appDir, "--emptyOutDir"], { SEED_SCRIPT: script });
   server = await startServer({ APP_DIR: appDir, FEED_CACHE_ENTRIES: "4" });
 }, 300_000);
 

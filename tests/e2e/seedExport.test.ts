@@ -38,9 +38,10 @@ beforeAll(async () => {
   await rename(12, "Renamed Before The Export");
   await admin(["seed", "export", script]);
   seedDate = seedDateOf(readFileSync(script, "utf8"));
-  execFileSync("npx", ["vite", "build", "--outDir", appDir, "--emptyOutDir"], {
+  // Builds of their own folder, which may run beside other tests' builds (the lock refuses that).
+  execFileSync("npx", ["vite", "build", "--bypass-lock", "--outDir", appDir, "--emptyOutDir"], {
     env: { ...process.env, SEED_SCRIPT: script },
-    stdio: "ignore",
+    stdio: ["ignore", "ignore", "pipe"],
     timeout: 240_000,
   });
   await rename(14, "Renamed After The Export");
