@@ -96,7 +96,6 @@ describe("Update with nothing new", () => {
   });
 
   it('says "Up to date" in the live region, lets taps through, and goes; the update runs as ever', async () => {
-    const stampBefore = await q.page.evaluate(() => localStorage.getItem("lastUpdated"));
     const feeds: string[] = [];
     q.page.on("request", (r) => r.url().includes("GetIncrementalData") && feeds.push(r.url()));
     q.logs.length = 0;
@@ -114,7 +113,11 @@ describe("Update with nothing new", () => {
     );
     expect(feeds).toHaveLength(1);
     expect(await q.page.getByRole("alertdialog").count()).toBe(0);
-    expect(await q.page.evaluate(() => localStorage.getItem("lastUpdated"))).not.toBe(stampBefore);
+    // The stamp stored is the one this update logged (two updates in one second may share it).
+    const logged = q.logs.find((l) => l.startsWith("storing update datetime: "));
+    expect(
+      `storing update datetime: ${await q.page.evaluate(() => localStorage.getItem("lastUpdated"))}`,
+    ).toBe(logged);
     // A tap where the word is lands on what lies beneath it.
     const under = await toast.evaluate((el) => {
       const box = el.getBoundingClientRect();
