@@ -43,8 +43,6 @@ interface Table {
   tombstones: boolean;
   /** Its columns under the feed's field names. */
   columns: readonly string[];
-  /** Narrows the table, as to one filter list. */
-  only?: readonly [column: string, value: string];
 }
 
 export function createFeedSource(db: Db, repositories: Pick<Repositories, "transport">): FeedSource {
@@ -52,12 +50,12 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
 
   /** The keys of the rows changed since, in key order (tombstones are filtered here, not by index). */
   async function changedKeys(table: Table, since: string): Promise<unknown[]> {
-    let query = loose
+    const rows = await loose
       .selectFrom(table.name)
       .select(table.tombstones ? [table.key, "deleted_at"] : [table.key])
-      .where("changed_at", ">=", since);
-    if (table.only) query = query.where(table.only[0], "=", table.only[1]);
-    const rows = await query.orderBy(table.key).execute();
+      .where("changed_at", ">=", since)
+      .orderBy(table.key)
+      .execute();
     return rows.filter((r) => !table.tombstones || r.deleted_at === null).map((r) => r[table.key]);
   }
 
@@ -72,7 +70,6 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
         .selectFrom(table.name)
         .select([...table.columns, "changed_at"])
         .where(table.key, "in", keys.slice(i, i + pageRows));
-      if (table.only) query = query.where(table.only[0], "=", table.only[1]);
       // Deleted since its key was read: its tombstone goes in the next feed.
       if (table.tombstones) query = query.where("deleted_at", "is", null);
       const rows = await query.orderBy(table.key).execute();
@@ -140,19 +137,19 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
           return rows.map((r) => listingOf(r, links.get(r.directoryID as number) ?? emptyLinks()));
         },
       ),
+    // The filter lists are the town's vocabulary, a few hundred names at most: read whole.
     filterItems: async function* (since) {
-      for (const list of Object.keys(filterListElements) as FilterListKey[])
-        yield* pages(
-          {
-            name: "filter_items",
-            key: "item_id",
-            tombstones: false,
-            columns: ["item_id as id", "name"],
-            only: ["list", list],
-          },
-          since,
-          (rows) => rows.map((r) => ({ list, id: r.id as number, name: r.name as string })),
-        );
+      const rows = await db
+        .selectFrom("filter_items")
+        .select(["list", "item_id", "name", "changed_at"])
+        .where("changed_at", ">=", since)
+        .orderBy("item_id")
+        .execute();
+      yield (Object.keys(filterListElements) as FilterListKey[]).flatMap((list) =>
+        rows
+          .filter((r) => r.list === list)
+          .map((r) => ({ at: r.changed_at, row: { list, id: r.item_id, name: r.name } })),
+      );
     },
     listingDeletes: (since) => deletes("listings", "directory_id", since),
     offers: (since) =>

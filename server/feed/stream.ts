@@ -29,6 +29,7 @@ const quickQuality = 5;
 const quickWindowBits = 20;
 /** Text gathered before it goes to the compressor, which works a chunk at a time. */
 const chunkChars = 64 * 1024;
+const chunksAhead = 4;
 
 /** One stamp's document, from its head to its foot, into its compressor and its validator. */
 class FeedSink {
@@ -63,7 +64,9 @@ class FeedSink {
     this.pending = "";
     this.hash.update(chunk);
     this.length += chunk.length;
-    if (!this.compressor.write(chunk)) await once(this.compressor, "drain");
+    this.compressor.write(chunk);
+    // A few chunks may wait, so reading goes on while the compressor works; past that, reading waits.
+    if (this.compressor.writableLength > chunksAhead * chunkChars) await once(this.compressor, "drain");
   }
 
   async end(): Promise<BuiltFeed> {
