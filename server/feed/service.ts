@@ -8,7 +8,7 @@
  * PostgreSQL transaction committing while the feed reads) has changed_at within the window, so
  * the next feed carries it. Rows sent twice are harmless: the app replaces them.
  */
-import type { Readable } from "node:stream";
+import type { Readable, Transform } from "node:stream";
 import { buffer } from "node:stream/consumers";
 import { pipeline } from "node:stream/promises";
 import { constants, createBrotliCompress, createBrotliDecompress, createGzip } from "node:zlib";
@@ -114,25 +114,28 @@ export function createFeedService(
       decompress.end(compressed);
       return decompress;
     };
+    /** The document recompressed by `compressor`, read through without holding it whole. */
+    const recompressed = async (compressor: Transform): Promise<Buffer> =>
+      (await Promise.all([buffer(compressor), pipeline(plain(), compressor)]))[0];
     const answer: FeedAnswer = {
       etag: built.etag,
       serverTime,
       plain,
-      gzipped: () => (gzipped ??= buffer(plain().pipe(createGzip()))),
+      gzipped: () => (gzipped ??= recompressed(createGzip())),
       brotli: () => Promise.resolve(compressed),
     };
     const densest = (): void => {
       const pass = denseLine(async () => {
         // An answer no longer kept is sent to nobody else: not worth the pass.
         if (!cache.has(key)) return;
-        const compressor = createBrotliCompress({
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: built.length,
-          },
-        });
-        const [made] = await Promise.all([buffer(compressor), pipeline(plain(), compressor)]);
-        compressed = made;
+        compressed = await recompressed(
+          createBrotliCompress({
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: built.length,
+            },
+          }),
+        );
       });
       dense = Promise.all([dense, pass.catch(() => undefined)]);
     };

@@ -38,6 +38,7 @@ class FeedSink {
   private readonly compressor: BrotliCompress;
   private readonly out: Buffer[] = [];
   private length = 0;
+  private failed: Error | undefined;
 
   constructor(
     readonly since: string,
@@ -51,6 +52,8 @@ class FeedSink {
       },
     });
     this.compressor.on("data", (chunk: Buffer) => this.out.push(chunk));
+    // Kept for the next step to throw, rather than left to take the process down.
+    this.compressor.on("error", (e) => (this.failed = e));
   }
 
   add(text: string): void {
@@ -59,6 +62,7 @@ class FeedSink {
 
   /** Hands on the gathered text once there is a chunk of it, waiting while the compressor is behind. */
   async pass(all = false): Promise<void> {
+    if (this.failed) throw this.failed;
     if (this.pending.length < chunkChars && !all) return;
     const chunk = Buffer.from(this.pending, "utf8");
     this.pending = "";
