@@ -53,12 +53,12 @@ export interface FeedContent {
 
 /** A listing's opening times under their feed fields. */
 function openingTimes(l: Listing): Record<OpeningField, string | undefined> {
-  return Object.fromEntries(
-    openingDays.flatMap((d) => [
-      [`${d}open`, l.hours?.[d]?.open],
-      [`${d}close`, l.hours?.[d]?.close],
-    ]),
-  ) as Record<OpeningField, string | undefined>;
+  const times: Partial<Record<OpeningField, string>> = {};
+  for (const d of openingDays) {
+    times[`${d}open`] = l.hours?.[d]?.open;
+    times[`${d}close`] = l.hours?.[d]?.close;
+  }
+  return times as Record<OpeningField, string | undefined>;
 }
 
 /** A row's empty element. */

@@ -48,15 +48,21 @@ interface Table {
 export function createFeedSource(db: Db, repositories: Pick<Repositories, "transport">): FeedSource {
   const loose = db as unknown as Loose;
 
-  /** The keys of the rows changed since, in key order (tombstones are filtered here, not by index). */
-  async function changedKeys(table: Table, since: string): Promise<unknown[]> {
+  /**
+   * The keys of the rows changed since, in key order. Sorted and filtered here, so that the engine
+   * takes the change-time index, not a scan in key order: a phone that is nearly current asks for
+   * a few rows of a city's tens of thousands.
+   */
+  async function changedKeys(table: Table, since: string): Promise<number[]> {
     const rows = await loose
       .selectFrom(table.name)
       .select(table.tombstones ? [table.key, "deleted_at"] : [table.key])
       .where("changed_at", ">=", since)
-      .orderBy(table.key)
       .execute();
-    return rows.filter((r) => !table.tombstones || r.deleted_at === null).map((r) => r[table.key]);
+    return rows
+      .filter((r) => !table.tombstones || r.deleted_at === null)
+      .map((r) => r[table.key] as number)
+      .sort((a, b) => a - b);
   }
 
   async function* pages<R>(

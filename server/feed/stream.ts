@@ -27,13 +27,14 @@ const quickQuality = 5;
  * serves; on feed text it costs a few per cent of size against the largest window.
  */
 const quickWindowBits = 20;
-/** Text gathered before it goes to the compressor, which works a chunk at a time. */
-const chunkChars = 64 * 1024;
+/** Bytes gathered before they go to the compressor, which works a chunk at a time. */
+const chunkBytes = 64 * 1024;
 const chunksAhead = 4;
 
 /** One stamp's document, from its head to its foot, into its compressor and its validator. */
 class FeedSink {
-  private pending: string;
+  private pending: Buffer[];
+  private pendingBytes: number;
   private readonly hash = createHash("sha256");
   private readonly compressor: BrotliCompress;
   private readonly out: Buffer[] = [];
@@ -42,9 +43,10 @@ class FeedSink {
 
   constructor(
     readonly since: string,
-    serverTime: string,
+    head: Buffer,
   ) {
-    this.pending = feedHead(serverTime);
+    this.pending = [head];
+    this.pendingBytes = head.length;
     this.compressor = createBrotliCompress({
       params: {
         [constants.BROTLI_PARAM_QUALITY]: quickQuality,
@@ -56,25 +58,28 @@ class FeedSink {
     this.compressor.on("error", (e) => (this.failed = e));
   }
 
-  add(text: string): void {
-    this.pending += feedSeparator + text;
+  /** Elements' bytes, each with the separator before it. */
+  add(bytes: Buffer): void {
+    this.pending.push(bytes);
+    this.pendingBytes += bytes.length;
   }
 
-  /** Hands on the gathered text once there is a chunk of it, waiting while the compressor is behind. */
+  /** Hands on the gathered bytes once there is a chunk of them, waiting while the compressor is behind. */
   async pass(all = false): Promise<void> {
     if (this.failed) throw this.failed;
-    if (this.pending.length < chunkChars && !all) return;
-    const chunk = Buffer.from(this.pending, "utf8");
-    this.pending = "";
+    if (this.pendingBytes < chunkBytes && !all) return;
+    const chunk = this.pending.length === 1 ? (this.pending[0] as Buffer) : Buffer.concat(this.pending);
+    this.pending = [];
+    this.pendingBytes = 0;
     this.hash.update(chunk);
     this.length += chunk.length;
     this.compressor.write(chunk);
     // A few chunks may wait, so reading goes on while the compressor works; past that, reading waits.
-    if (this.compressor.writableLength > chunksAhead * chunkChars) await once(this.compressor, "drain");
+    if (this.compressor.writableLength > chunksAhead * chunkBytes) await once(this.compressor, "drain");
   }
 
-  async end(): Promise<BuiltFeed> {
-    this.add(feedFoot);
+  async end(foot: Buffer): Promise<BuiltFeed> {
+    this.add(foot);
     await this.pass(true);
     this.compressor.end();
     await finished(this.compressor);
@@ -96,19 +101,31 @@ export async function buildFeeds(
   stamps: readonly string[],
   serverTime: string,
 ): Promise<BuiltFeed[]> {
-  const sinks = stamps.map((since) => new FeedSink(since, serverTime));
+  const head = Buffer.from(feedHead(serverTime), "utf8");
+  const sinks = stamps.map((since) => new FeedSink(since, head));
   try {
     const oldest = stamps.reduce((a, b) => (b < a ? b : a));
     for (const section of feedSections) {
       for await (const page of source[section](oldest)) {
-        for (const { at, row } of page) {
-          const text = sectionText(section, row as never);
-          for (const sink of sinks) if (at === null || at >= sink.since) sink.add(text);
+        // Each element is written and encoded once, whatever the number of stamps it goes to; a
+        // stamp that takes the whole page, as most do, shares the page's bytes.
+        const elements = page.map(({ row }) =>
+          Buffer.from(feedSeparator + sectionText(section, row as never)),
+        );
+        let whole: Buffer | undefined;
+        for (const sink of sinks) {
+          const taken = elements.filter((_, i) => {
+            const at = page[i]?.at ?? null;
+            return at === null || at >= sink.since;
+          });
+          if (taken.length === elements.length) sink.add((whole ??= Buffer.concat(elements)));
+          else if (taken.length > 0) sink.add(Buffer.concat(taken));
         }
         await Promise.all(sinks.map((sink) => sink.pass()));
       }
     }
-    return await Promise.all(sinks.map((sink) => sink.end()));
+    const foot = Buffer.from(feedSeparator + feedFoot, "utf8");
+    return await Promise.all(sinks.map((sink) => sink.end(foot)));
   } catch (e) {
     for (const sink of sinks) sink.destroy();
     throw e;
