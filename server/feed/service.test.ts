@@ -151,6 +151,8 @@ describe.each(testEngines)("feed answers under load on $name", (engine) => {
     const quick = await answer.brotli();
     const body = await buffer(answer.plain());
     expect(brotliDecompressSync(quick).equals(body)).toBe(true);
+    // Builds that start meanwhile drop the pass under way; it is made again once they are done.
+    for (let day = 1; day <= 3; day++) await feed.answer(new Date(Date.UTC(2020, 0, day)));
     await feed.settled();
     const densest = await answer.brotli();
     expect(brotliDecompressSync(densest).equals(body)).toBe(true);

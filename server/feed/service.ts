@@ -56,23 +56,6 @@ const stampsPerBuild = 24;
 /** How long a build waits at most for phones asking in the same moment to join it. */
 const gatherMs = 20;
 
-/** Runs at most `limit` tasks at once; the rest wait their turn in the order they came. */
-function taskLine(limit: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-    else running++;
-    try {
-      return await task();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running--;
-    }
-  };
-}
-
 interface Asked {
   since: string;
   resolve(answer: FeedAnswer): void;
@@ -101,9 +84,31 @@ export function createFeedService(
   // Phones still finding their answer's key: those asking in the same moment join one build.
   let keying = 0;
   let gathering: NodeJS.Timeout | undefined;
-  // The densest pass is slow; one at a time, behind whatever phones are waiting for.
-  const denseLine = taskLine(1);
-  let dense: Promise<unknown> = Promise.resolve();
+  // The densest passes are slow: one at a time, and only while no build runs, so that phones
+  // waiting for an answer have the processor and the memory. One under way when a build starts is
+  // dropped and made again after.
+  const densePasses: ((signal: AbortSignal) => Promise<void>)[] = [];
+  let denseRunning: AbortController | undefined;
+  let denseSettled: (() => void)[] = [];
+
+  function nextDensePass(): void {
+    if (denseRunning !== undefined || builds > 0 || waiting.size > 0) return;
+    const pass = densePasses.shift();
+    if (pass === undefined) {
+      for (const settle of denseSettled) settle();
+      denseSettled = [];
+      return;
+    }
+    const running = (denseRunning = new AbortController());
+    void pass(running.signal)
+      .catch(() => {
+        if (running.signal.aborted) densePasses.unshift(pass);
+      })
+      .finally(() => {
+        denseRunning = undefined;
+        nextDensePass();
+      });
+  }
 
   /** The answer of a build, and its densest pass, to ask for once it is kept. */
   function answerOf(key: string, built: BuiltFeed, serverTime: string): [FeedAnswer, () => void] {
@@ -115,8 +120,8 @@ export function createFeedService(
       return decompress;
     };
     /** The document recompressed by `compressor`, read through without holding it whole. */
-    const recompressed = async (compressor: Transform): Promise<Buffer> =>
-      (await Promise.all([buffer(compressor), pipeline(plain(), compressor)]))[0];
+    const recompressed = async (compressor: Transform, signal?: AbortSignal): Promise<Buffer> =>
+      (await Promise.all([buffer(compressor), pipeline(plain(), compressor, { signal })]))[0];
     const answer: FeedAnswer = {
       etag: built.etag,
       serverTime,
@@ -125,7 +130,7 @@ export function createFeedService(
       brotli: () => Promise.resolve(compressed),
     };
     const densest = (): void => {
-      const pass = denseLine(async () => {
+      densePasses.push(async (signal) => {
         // An answer no longer kept is sent to nobody else: not worth the pass.
         if (!cache.has(key)) return;
         compressed = await recompressed(
@@ -135,9 +140,10 @@ export function createFeedService(
               [constants.BROTLI_PARAM_SIZE_HINT]: built.length,
             },
           }),
+          signal,
         );
       });
-      dense = Promise.all([dense, pass.catch(() => undefined)]);
+      nextDensePass();
     };
     return [answer, densest];
   }
@@ -174,9 +180,11 @@ export function createFeedService(
       const taken = [...waiting].slice(0, stampsPerBuild);
       for (const [key] of taken) waiting.delete(key);
       builds++;
+      denseRunning?.abort();
       void build(taken).finally(() => {
         builds--;
         startBuilds();
+        nextDensePass();
       });
     }
   }
@@ -222,6 +230,10 @@ export function createFeedService(
       gather();
       return answer;
     },
-    settled: () => dense.then(() => undefined),
+    settled: () =>
+      new Promise<void>((resolve) => {
+        denseSettled.push(resolve);
+        nextDensePass();
+      }),
   };
 }
