@@ -4,20 +4,27 @@
  * the same run), 20 phones asking at once after a publish (peak server memory against its memory
  * at rest), the editor's list and search, and /events.ics with and without a kept validator
  * (against the server's health answer). Each figure is the median of the runs with their spread.
+ * The server's figures are taken on SQLite and, with --pg or TEST_DATABASE_URL, on PostgreSQL too,
+ * each run in a schema of its own.
  *
  *   npm run bench -- city                       every scale, builds included (the 100x build takes minutes)
  *   tsx bench/city.ts --scales 1,10 --runs 3 --no-build
+ *   tsx bench/city.ts --scales 1 --no-build --pg postgres://user@127.0.0.1:5432/postgres
  *
  * The first visits (`--no-visits` leaves them out) build the app twice a scale, with the city of
  * 2013 as its seed and with a seed exported from the server's content.
  */
 import { execFileSync, fork, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import { copyFileSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
+import pg from "pg";
+import type { DatabaseSettings } from "../server/config";
 import { prepareContentDb } from "../server/content/prepare";
+import { postgresStartUpLock } from "../server/db/open";
 import { seedImagePath } from "../src/store/seedScript";
 import { openBrowser, type BrowserSession } from "../tests/support/browser";
 import type { CityQuestion } from "./cityServer";
@@ -86,8 +93,12 @@ class CityServer {
     });
   }
 
-  stop(): void {
+  /** Stops the server and waits for it to go, so its database can be dropped. */
+  async stop(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const gone = new Promise((resolve) => this.child.once("exit", resolve));
     this.child.kill("SIGTERM");
+    await gone;
   }
 }
 
@@ -129,26 +140,99 @@ function build(scale: number, folder: string): Figures {
   return figures;
 }
 
-async function serve(scale: number, folder: string, runs: number, env: NodeJS.ProcessEnv): Promise<Figures> {
-  const figures: Figures = new Map();
-  const file = join(folder, `content-${scale}.sqlite3`);
-  const started = performance.now();
-  const db = await prepareContentDb({
-    databaseFile: file,
-    databaseUrl: null,
-    databaseSchema: null,
-    townScale: scale,
-  });
-  await db.close();
-  figures.set("first load of an empty database (s)", ((performance.now() - started) / 1000).toFixed(1));
+/** Each run's own content database, filled with the city. */
+interface RunDatabase {
+  env: NodeJS.ProcessEnv;
+  /** Seconds the first load of the city took, when it was made for this run. */
+  loadSeconds?: number;
+  drop(): Promise<void>;
+}
 
+interface CityStore {
+  label: string;
+  open(scale: number, run: number): Promise<RunDatabase>;
+}
+
+const timedLoad = async (settings: DatabaseSettings, scale: number): Promise<number> => {
+  const started = performance.now();
+  const db = await prepareContentDb({ ...settings, townScale: scale });
+  await db.close();
+  return (performance.now() - started) / 1000;
+};
+
+/** SQLite: the city loaded once per scale, each run on a copy of it, so no run starts from another's edits. */
+function sqliteStore(folder: string): CityStore {
+  const loaded = new Map<number, string>();
+  return {
+    label: "SQLite",
+    async open(scale, run) {
+      let file = loaded.get(scale);
+      let loadSeconds: number | undefined;
+      if (file === undefined) {
+        file = join(folder, `content-${scale}.sqlite3`);
+        loadSeconds = await timedLoad({ databaseFile: file, databaseUrl: null, databaseSchema: null }, scale);
+        loaded.set(scale, file);
+      }
+      const copy = join(folder, `run-${scale}-${run}.sqlite3`);
+      copyFileSync(file, copy);
+      return {
+        env: { DATABASE_FILE: copy },
+        ...(loadSeconds === undefined ? {} : { loadSeconds }),
+        drop: () => Promise.resolve(rmSync(copy, { force: true })),
+      };
+    },
+  };
+}
+
+/** PostgreSQL: each run loads the city into a schema of its own, dropped after the run. */
+function postgresStore(url: string): CityStore {
+  return {
+    label: "PG",
+    async open(scale, run) {
+      const schema = `city_bench_${scale}_${run}_${randomBytes(4).toString("hex")}`;
+      const loadSeconds = await timedLoad(
+        { databaseFile: ":memory:", databaseUrl: url, databaseSchema: schema },
+        scale,
+      );
+      return {
+        env: { DATABASE_URL: url, DATABASE_SCHEMA: schema },
+        loadSeconds,
+        async drop() {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          try {
+            await client.query("begin");
+            await client.query(postgresStartUpLock);
+            // The name is made above from digits and hex alone, so it is safe to write into the statement.
+            await client.query(`drop schema if exists "${schema}" cascade`);
+            await client.query("commit");
+          } finally {
+            await client.end();
+          }
+        },
+      };
+    },
+  };
+}
+
+async function serve(
+  scale: number,
+  store: CityStore,
+  runs: number,
+  env: NodeJS.ProcessEnv,
+): Promise<Figures> {
+  const figures: Figures = new Map();
   const samples: Record<string, number[]> = {};
   const add = (name: string, x: number) => (samples[name] ??= []).push(x);
   for (let run = 0; run < runs; run++) {
-    // Each run on a copy of the prepared database, so no run starts from another's edits.
-    const copy = join(folder, `run-${scale}-${run}.sqlite3`);
-    copyFileSync(file, copy);
-    const server = await CityServer.start({ ...env, DATABASE_FILE: copy, TOWN_SCALE: String(scale) });
+    const database = await store.open(scale, run);
+    if (database.loadSeconds !== undefined) add("first load of an empty database (s)", database.loadSeconds);
+    const server = await CityServer.start({ ...env, ...database.env, TOWN_SCALE: String(scale) }).catch(
+      async (e: unknown) => {
+        await database.drop();
+        throw e;
+      },
+    );
     try {
       const feed = (stamp: string) => `${server.url}${feedPath}${stampQuery(stamp)}`;
       // One answer first, so the figures are of a server that has run, not of its first request.
@@ -208,8 +292,8 @@ async function serve(scale: number, folder: string, runs: number, env: NodeJS.Pr
       add("/healthz (reference, ms)", median(health));
       add("/events.ics, size (MB)", ics.bytes / 1e6);
     } finally {
-      server.stop();
-      rmSync(copy, { force: true });
+      await server.stop();
+      await database.drop();
     }
   }
   for (const [name, xs] of Object.entries(samples)) figures.set(name, spread(xs));
@@ -333,29 +417,40 @@ async function main(): Promise<void> {
       runs: { type: "string", default: "3" },
       "no-build": { type: "boolean", default: false },
       "no-visits": { type: "boolean", default: false },
+      // PostgreSQL beside SQLite, as the server's tests take it.
+      pg: { type: "string", default: process.env.TEST_DATABASE_URL?.trim() ?? "" },
     },
   });
   const scales = values.scales.split(",").map(Number);
   const runs = Number(values.runs);
   const folder = mkdtempSync(join(tmpdir(), "quorvane-city-bench-"));
+  const stores = [sqliteStore(folder), ...(values.pg ? [postgresStore(values.pg)] : [])];
   const columns: Figures[] = [];
+  const heads: string[] = [];
   try {
     for (const scale of scales) {
-      const figures: Figures = values["no-build"] ? new Map() : build(scale, folder);
-      for (const [k, v] of await serve(scale, folder, runs, {})) figures.set(k, v);
-      if (!values["no-visits"])
-        for (const [k, v] of await firstVisits(scale, folder, runs)) figures.set(k, v);
-      columns.push(figures);
+      const built: Figures = values["no-build"] ? new Map() : build(scale, folder);
+      for (const store of stores) {
+        const figures = new Map(store === stores[0] ? built : []);
+        for (const [k, v] of await serve(scale, store, runs, {})) figures.set(k, v);
+        // First visits are the app's, on the server's first store only.
+        if (store === stores[0] && !values["no-visits"])
+          for (const [k, v] of await firstVisits(scale, folder, runs)) figures.set(k, v);
+        columns.push(figures);
+        heads.push(stores.length > 1 ? `${scale}× ${store.label}` : `${scale}×`);
+      }
     }
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
   const names = [...new Set(columns.flatMap((c) => [...c.keys()]))];
-  const head = ["measure", ...scales.map((s) => `${s}×`), "aim"];
+  const head = ["measure", ...heads, "aim"];
   const rows = names.map((n) => [n, ...columns.map((c) => c.get(n) ?? "—"), aims[n] ?? ""]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? "").length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(" | ");
-  console.log(`city: the town at ${scales.join(", ")} times, ${runs} runs, SQLite; median (min–max)`);
+  console.log(
+    `city: the town at ${scales.join(", ")} times, ${runs} runs, ${stores.map((s) => s.label).join(" and ")}; median (min–max)`,
+  );
   console.log([line(head), line(widths.map((w) => "-".repeat(w))), ...rows.map(line)].join("\n"));
 }
 

@@ -133,7 +133,11 @@ export async function buildServer(config: ServerConfig, deps: ServerDeps = {}): 
   }
 
   await app.register(feedRoutes, {
-    feed: createFeedService(repositories, { ...config, clock: deps.clock, ...(metrics ? { metrics } : {}) }),
+    feed: createFeedService(content.db, repositories, {
+      ...config,
+      clock: deps.clock,
+      ...(metrics ? { metrics } : {}),
+    }),
   });
   await app.register(calendarRoutes, {
     events: repositories.events,

@@ -20,7 +20,7 @@ import {
   transportElement,
   type OpeningField,
 } from "../../common/feed";
-import type { LinkKind } from "../db/schema";
+import type { FilterListKey, LinkKind } from "../db/schema";
 import type {
   CarPark,
   Category,
@@ -29,7 +29,6 @@ import type {
   Listing,
   NewsItem,
   PlacedOffer,
-  Repositories,
   TaxiFirm,
   TaxiRank,
   TransportPage,
@@ -52,62 +51,22 @@ export interface FeedContent {
   news: NewsItem[];
 }
 
-export function createFeedReader(repositories: Repositories) {
-  const {
-    categories,
-    filterItems,
-    listings,
-    offers,
-    events,
-    transport,
-    taxiFirms,
-    taxiRanks,
-    parking,
-    news,
-  } = repositories;
-
-  /** `since` is a stored change time; rows are read one table after another. */
-  return async function readFeedContent(since: string): Promise<FeedContent> {
-    return {
-      categories: await categories.changedSince(since),
-      listings: await listings.changedSince(since),
-      filterItems: await filterItems.changedSince(since),
-      listingDeletes: await listings.deletedSince(since),
-      offers: await offers.changedSince(since),
-      offerDeletes: await offers.deletedSince(since),
-      events: await events.changedSince(since),
-      eventDeletes: await events.deletedSince(since),
-      transport: inMenuOrder(await transport.all()),
-      taxiFirms: await taxiFirms.changedSince(since),
-      taxiRanks: await taxiRanks.changedSince(since),
-      parking: await parking.changedSince(since),
-      news: await news.changedSince(since),
-    };
-  };
-}
-
-/** Pages without a sort order first, as the app's menu lists them; the same on every engine. */
-function inMenuOrder(pages: TransportPage[]): TransportPage[] {
-  const rank = (p: TransportPage): number => p.sortOrder ?? Number.NEGATIVE_INFINITY;
-  return pages.sort((a, b) => rank(a) - rank(b) || a.transportID - b.transportID);
-}
-
 /** A listing's opening times under their feed fields. */
 function openingTimes(l: Listing): Record<OpeningField, string | undefined> {
-  return Object.fromEntries(
-    openingDays.flatMap((d) => [
-      [`${d}open`, l.hours?.[d]?.open],
-      [`${d}close`, l.hours?.[d]?.close],
-    ]),
-  ) as Record<OpeningField, string | undefined>;
+  const times: Partial<Record<OpeningField, string>> = {};
+  for (const d of openingDays) {
+    times[`${d}open`] = l.hours?.[d]?.open;
+    times[`${d}close`] = l.hours?.[d]?.close;
+  }
+  return times as Record<OpeningField, string | undefined>;
 }
 
-/** One empty element per row. */
-function rowElements<F extends string>(
+/** A row's empty element. */
+function rowText<F extends string>(
   { element, attributes: names }: { element: string; attributes: Readonly<Record<F, string>> },
-  rows: readonly Readonly<Record<NoInfer<F>, AttributeValue>>[],
-): string[] {
-  return rows.map((row) => `<${element}${fieldAttributes(names, row)}/>`);
+  row: Readonly<Record<NoInfer<F>, AttributeValue>>,
+): string {
+  return `<${element}${fieldAttributes(names, row)}/>`;
 }
 
 function listingText(l: Listing): string {
@@ -127,42 +86,68 @@ function offerText(o: PlacedOffer): string {
   return `${out}</${element}>`;
 }
 
-/** The feed document; `serverTime` is the stamp the phone is to ask with next time. */
+/** How each section's row is written, by section. */
+const sectionTexts: { readonly [K in keyof FeedContent]: (row: FeedContent[K][number]) => string } = {
+  categories: (c) => rowText(categoryElement, c),
+  listings: listingText,
+  filterItems: (item) => rowText(filterListElements[item.list], item),
+  listingDeletes: (directoryID) => rowText(listingDeleteElement, { directoryID }),
+  offers: offerText,
+  offerDeletes: (offerID) => rowText(offerDeleteElement, { offerID }),
+  events: (e) => rowText(eventElement, e),
+  eventDeletes: (eventID) => rowText(eventDeleteElement, { eventID }),
+  transport: (t) => rowText(transportElement, t),
+  taxiFirms: (f) => rowText(taxiFirmElement, f),
+  taxiRanks: (r) => rowText(taxiRankElement, r),
+  parking: (p) => rowText(parkingElement, p),
+  news: (n) => rowText(newsElement, n),
+};
+
+/** The sections in the order the app applies them; filter items go list by list. */
+export const feedSections = [
+  "categories",
+  "listings",
+  "filterItems",
+  "listingDeletes",
+  "offers",
+  "offerDeletes",
+  "events",
+  "eventDeletes",
+  "transport",
+  "taxiFirms",
+  "taxiRanks",
+  "parking",
+  "news",
+] as const satisfies readonly (keyof FeedContent)[];
+
+/** One row's element. */
+export function sectionText<K extends keyof FeedContent>(section: K, row: FeedContent[K][number]): string {
+  return sectionTexts[section](row);
+}
+
+/** The document's start, up to its first element; `serverTime` is the stamp the phone is to ask with next time. */
+export function feedHead(serverTime: string): string {
+  return `<?xml version="1.0" encoding="utf-8"?>\n<${feedDocument.element}${fieldAttributes(feedDocument.attributes, { serverTime })}>`;
+}
+
+/** The document's end, after its last element. */
+export const feedFoot = `</${feedDocument.element}>\n`;
+
+/** Elements, head and foot are joined by line breaks. */
+export const feedSeparator = "\n";
+
+/** The feed document of rows in memory. */
 export function writeFeed(content: FeedContent, serverTime: string): string {
-  const root = feedDocument.element;
-  const out: string[] = [
-    `<?xml version="1.0" encoding="utf-8"?>\n<${root}${fieldAttributes(feedDocument.attributes, { serverTime })}>`,
-    ...rowElements(categoryElement, content.categories),
-    ...content.listings.map(listingText),
-  ];
-  for (const [list, element] of Object.entries(filterListElements))
-    out.push(
-      ...rowElements(
-        element,
-        content.filterItems.filter((item) => item.list === list),
-      ),
-    );
-  out.push(
-    ...rowElements(
-      listingDeleteElement,
-      content.listingDeletes.map((directoryID) => ({ directoryID })),
-    ),
-    ...content.offers.map(offerText),
-    ...rowElements(
-      offerDeleteElement,
-      content.offerDeletes.map((offerID) => ({ offerID })),
-    ),
-    ...rowElements(eventElement, content.events),
-    ...rowElements(
-      eventDeleteElement,
-      content.eventDeletes.map((eventID) => ({ eventID })),
-    ),
-    ...rowElements(transportElement, content.transport),
-    ...rowElements(taxiFirmElement, content.taxiFirms),
-    ...rowElements(taxiRankElement, content.taxiRanks),
-    ...rowElements(parkingElement, content.parking),
-    ...rowElements(newsElement, content.news),
-    `</${root}>\n`,
-  );
-  return out.join("\n");
+  const out = [feedHead(serverTime)];
+  for (const section of feedSections) {
+    const rows: readonly unknown[] =
+      section === "filterItems"
+        ? (Object.keys(filterListElements) as FilterListKey[]).flatMap((list) =>
+            content.filterItems.filter((item) => item.list === list),
+          )
+        : content[section];
+    for (const row of rows) out.push(sectionText(section, row as never));
+  }
+  out.push(feedFoot);
+  return out.join(feedSeparator);
 }

@@ -1,4 +1,5 @@
 import { execFile } from "node:child_process";
+import { buffer } from "node:stream/consumers";
 import { promisify } from "node:util";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
@@ -284,7 +285,7 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
       await writing;
       // The feed is made after the edit took its time, and before the edit commits.
       now += 5_000;
-      const window0 = createFeedService(repositories, {
+      const window0 = createFeedService(store.db, repositories, {
         feedCacheEntries: 0,
         feedSafetyWindowSeconds: 0,
         clock,
@@ -299,7 +300,7 @@ describe.each(testEngines)("the update feed on $name", (engine) => {
       expect(attr(next.rows.news, "title")).toContain("Saved mid-feed");
       // Without the window the phone's next stamp would lie after the edit's time: lost for good.
       const lost = readFeed(
-        (await window0.answer(parseUtcDateTime(naive.serverTime) as Date)).body.toString(),
+        (await buffer((await window0.answer(parseUtcDateTime(naive.serverTime) as Date)).plain())).toString(),
       );
       expect(attr(lost.rows.news, "title")).not.toContain("Saved mid-feed");
     } finally {

@@ -62,7 +62,7 @@ export const feedRoutes: FastifyPluginAsync<FeedRoutesOptions> = async (app, { f
       reply.type("application/xml; charset=utf-8");
       if (encoding === "br") return reply.header("Content-Encoding", "br").send(await answer.brotli());
       if (encoding === "gzip") return reply.header("Content-Encoding", "gzip").send(await answer.gzipped());
-      return reply.send(answer.body);
+      return reply.send(answer.plain());
     },
   );
 };

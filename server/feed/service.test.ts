@@ -1,4 +1,6 @@
+import { buffer } from "node:stream/consumers";
 import { brotliDecompressSync } from "node:zlib";
+import { SelectQueryNode, TableNode } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTown2013 } from "../town/index";
 import { createContentWriter } from "../content/writer";
@@ -7,9 +9,12 @@ import { createRepositories, type Repositories } from "../content/repository";
 import type { ContentDb } from "../db/open";
 import { testEngines } from "../testing/engines";
 import { LruCache } from "./cache";
-import { createFeedService, type FeedServiceOptions } from "./service";
+import { createFeedService, type FeedAnswer, type FeedServiceOptions } from "./service";
 
 const since = new Date("2013-10-01T00:00:00Z");
+
+const textOf = async (answer: FeedAnswer | undefined): Promise<string> =>
+  answer === undefined ? "" : (await buffer(answer.plain())).toString();
 
 describe.each(testEngines)("feed answers under load on $name", (engine) => {
   let store: ContentDb;
@@ -50,29 +55,36 @@ describe.each(testEngines)("feed answers under load on $name", (engine) => {
     await drop?.();
   });
 
-  /** The service over repositories whose reads are counted, each read taking a moment. */
+  /**
+   * The service with its answers made counted, and its reads: each build reads the news table's
+   * changed keys once, which is made to take a moment so builds at once can be seen.
+   */
   function counted(options: Partial<FeedServiceOptions>) {
-    const reads = { started: 0, atOnce: 0, most: 0 };
-    const { news } = repositories;
-    const watched: Repositories = {
-      ...repositories,
-      news: {
-        ...news,
-        changedSince: async (...args: Parameters<typeof news.changedSince>) => {
+    const reads = { built: 0, started: 0, atOnce: 0, most: 0 };
+    const newsKeys = new Set<unknown>();
+    const watched = store.db.withPlugin({
+      transformQuery({ node, queryId }) {
+        const from = SelectQueryNode.is(node) ? node.from?.froms[0] : undefined;
+        const name = from && TableNode.is(from) ? from.table.identifier.name : undefined;
+        if (name === "news" && SelectQueryNode.is(node) && node.selections?.length === 1) {
+          newsKeys.add(queryId);
           reads.started++;
           reads.most = Math.max(reads.most, ++reads.atOnce);
-          try {
-            await new Promise((resolve) => setTimeout(resolve, 20));
-            return await news.changedSince(...args);
-          } finally {
-            reads.atOnce--;
-          }
-        },
+        }
+        return node;
       },
-    };
-    const feed = createFeedService(watched, {
+      async transformResult({ result, queryId }) {
+        if (newsKeys.delete(queryId)) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          reads.atOnce--;
+        }
+        return result;
+      },
+    });
+    const feed = createFeedService(watched, repositories, {
       feedCacheEntries: 32,
       feedSafetyWindowSeconds: 120,
+      metrics: { feedBuilt: () => reads.built++, feedCacheHit: () => undefined },
       ...options,
     });
     return { feed, reads };
@@ -94,7 +106,7 @@ describe.each(testEngines)("feed answers under load on $name", (engine) => {
       const answers = await Promise.all(asked);
       const first = answers.filter((_, i) => i % 5 !== 4);
       expect(new Set(first).size).toBe(1);
-      expect(reads.started).toBe(1 + others.length);
+      expect(reads.built).toBe(1 + others.length);
     },
   );
 
@@ -106,29 +118,50 @@ describe.each(testEngines)("feed answers under load on $name", (engine) => {
     // Past the taxi firms' changes: the news alone.
     const current = await feed.answer(new Date(Date.UTC(2020, 1, 1)));
     expect(current).not.toBe(answers[0]);
-    expect(answers[0]?.body.toString()).toContain('"Cabs 12"');
-    expect(current.body.toString()).not.toContain('"Cabs 12"');
-    expect(reads.started).toBe(2);
+    expect(await textOf(answers[0])).toContain('"Cabs 12"');
+    expect(await textOf(current)).not.toContain('"Cabs 12"');
+    expect(reads.built).toBe(2);
   });
 
-  it("builds no more feeds at once than it is allowed, however many stamps are asked", async () => {
-    const { feed, reads } = counted({ feedBuildsAtOnce: 2 });
+  it("serves the stamps asked together with one read, and runs no more reads at once than allowed", async () => {
+    const { feed, reads } = counted({ feedBuildsAtOnce: 1 });
     const stamps = Array.from({ length: 12 }, (_, i) => new Date(Date.UTC(2020, 0, i + 1)));
-    await Promise.all(stamps.map((stamp) => feed.answer(stamp)));
-    expect([reads.started, reads.most]).toEqual([12, 2]);
+    const together = await Promise.all(stamps.map((stamp) => feed.answer(stamp)));
+    expect([reads.built, reads.started]).toEqual([12, 1]);
+    // Day by day, each stamp has the taxi firms changed on its day and after.
+    const firms = await Promise.all(
+      together.map(async (answer) => (await textOf(answer)).match(/<taxifirms /g)?.length),
+    );
+    expect(firms).toEqual(stamps.map((_, i) => 12 - i));
+    // Asked one after another, while reads are under way: they wait their turn.
+    const { feed: apart, reads: apartReads } = counted({ feedBuildsAtOnce: 2 });
+    const asked: Promise<unknown>[] = [];
+    for (const stamp of stamps) {
+      asked.push(apart.answer(stamp));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await Promise.all(asked);
+    expect(apartReads.most).toBeLessThanOrEqual(2);
+    expect(apartReads.built).toBe(12);
   });
 
   it("answers brotli quickly first, then the densest form of the same body once the background made it", async () => {
     const { feed } = counted({});
     const answer = await feed.answer(since);
     const quick = await answer.brotli();
-    expect(brotliDecompressSync(quick).equals(answer.body)).toBe(true);
+    const body = await buffer(answer.plain());
+    expect(brotliDecompressSync(quick).equals(body)).toBe(true);
+    // Builds that start meanwhile drop the pass under way; it is made again once they are done.
+    for (let day = 1; day <= 3; day++) await feed.answer(new Date(Date.UTC(2020, 0, day)));
     await feed.settled();
     const densest = await answer.brotli();
-    expect(brotliDecompressSync(densest).equals(answer.body)).toBe(true);
+    expect(brotliDecompressSync(densest).equals(body)).toBe(true);
     expect(densest.length).toBeLessThan(quick.length);
     // An answer nobody keeps gets no second pass.
-    const unkept = createFeedService(repositories, { feedCacheEntries: 0, feedSafetyWindowSeconds: 120 });
+    const unkept = createFeedService(store.db, repositories, {
+      feedCacheEntries: 0,
+      feedSafetyWindowSeconds: 120,
+    });
     const once = await unkept.answer(since);
     const made = await once.brotli();
     await unkept.settled();

@@ -8,29 +8,29 @@
  * PostgreSQL transaction committing while the feed reads) has changed_at within the window, so
  * the next feed carries it. Rows sent twice are harmless: the app replaces them.
  */
-import { createHash } from "node:crypto";
-import { promisify } from "node:util";
-import { brotliCompress as brotliCallback, constants, gzip as gzipCallback } from "node:zlib";
+import type { Readable, Transform } from "node:stream";
+import { buffer } from "node:stream/consumers";
+import { pipeline } from "node:stream/promises";
+import { constants, createBrotliCompress, createBrotliDecompress, createGzip } from "node:zlib";
 import type { FeedSettings } from "../config";
-import type { Repositories } from "../content/index";
+import type { Db, Repositories } from "../content/index";
 import { toChangeTime, toStampText } from "../db/time";
-import { createFeedReader, writeFeed } from "./build";
 import type { ServerMetrics } from "../metrics/index";
 import { LruCache } from "./cache";
-
-const gzip = promisify(gzipCallback);
-const brotli = promisify(brotliCallback);
+import { createFeedSource } from "./read";
+import { buildFeeds, type BuiltFeed } from "./stream";
 
 export interface FeedAnswer {
-  body: Buffer;
-  /** Strong validator of the body. */
+  /** Strong validator of the document. */
   etag: string;
   serverTime: string;
-  /** The body compressed, made on first demand and kept with the answer. */
+  /** The document itself, decompressed as it is read: only its compressed forms are kept. */
+  plain(): Readable;
+  /** The document in gzip, made on first demand and kept with the answer. */
   gzipped(): Promise<Buffer>;
   /**
-   * The body in brotli: quick to make on first demand, then, for an answer kept to be shared, the
-   * densest form in its place once the background has made it. The two differ in their bytes.
+   * The document in brotli: the quick form it was built in, then, for an answer kept to be shared,
+   * the densest form in its place once the background has made it. The two differ in their bytes.
    */
   brotli(): Promise<Buffer>;
 }
@@ -44,111 +44,196 @@ export interface FeedService {
 
 export interface FeedServiceOptions extends FeedSettings {
   clock?: () => Date;
-  /** Told of each build and of each answer served from one already made, for the metrics. */
+  /** Told of each answer built and of each served from one already made, for the metrics. */
   metrics?: Pick<ServerMetrics, "feedBuilt" | "feedCacheHit">;
 }
 
-/** Fast enough to answer a city's feed at once (a densest pass of it takes seconds). */
-const quickBrotliQuality = 5;
+/**
+ * Stamps one build writes at most: each holds a compressor's state and its answer, a few megabytes,
+ * so builds at once times this bounds the memory. Stamps asked together share the read of the oldest.
+ */
+const stampsPerBuild = 24;
+/** How long a build waits at most for phones asking in the same moment to join it. */
+const gatherMs = 20;
 
-const brotliAt = (body: Buffer, quality: number): Promise<Buffer> =>
-  brotli(body, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: quality,
-      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  });
-
-/** Runs at most `limit` tasks at once; the rest wait their turn in the order they came. */
-function taskLine(limit: number) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async function run<T>(task: () => Promise<T>): Promise<T> {
-    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
-    else running++;
-    try {
-      return await task();
-    } finally {
-      const next = waiting.shift();
-      if (next) next();
-      else running--;
-    }
-  };
+interface Asked {
+  since: string;
+  resolve(answer: FeedAnswer): void;
+  reject(error: unknown): void;
 }
 
-export function createFeedService(repositories: Repositories, options: FeedServiceOptions): FeedService {
+export function createFeedService(
+  db: Db,
+  repositories: Repositories,
+  options: FeedServiceOptions,
+): FeedService {
   const clock = options.clock ?? (() => new Date());
   const { versions } = repositories;
-  const readContent = createFeedReader(repositories);
+  const source = createFeedSource(db, repositories);
   const cache = new LruCache<string, Promise<FeedAnswer>>(
     options.feedCacheEntries,
     (options.feedCacheMb ?? Infinity) * 1024 * 1024,
   );
-  // Builds under way, apart from the cache: one that is evicted, or a cache of none, still shares.
+  // Answers asked for and not yet made, apart from the cache: one that is evicted, or a cache of
+  // none, still shares.
   const building = new Map<string, Promise<FeedAnswer>>();
-  // Each build holds its rows and its text in memory: a bounded number at once bounds the memory.
-  const buildLine = taskLine(options.feedBuildsAtOnce ?? 2);
-  // The densest pass is slow and large; one at a time, behind whatever phones are waiting for.
-  const denseLine = taskLine(1);
-  let dense: Promise<unknown> = Promise.resolve();
+  // Stamps waiting for a build, by answer key, in the order they came.
+  const waiting = new Map<string, Asked>();
+  const buildsAtOnce = options.feedBuildsAtOnce ?? 2;
+  let builds = 0;
+  // Phones still finding their answer's key: those asking in the same moment join one build.
+  let keying = 0;
+  let gathering: NodeJS.Timeout | undefined;
+  // The densest passes are slow: one at a time, and only while no build runs, so that phones
+  // waiting for an answer have the processor and the memory. One under way when a build starts is
+  // dropped and made again after.
+  const densePasses: ((signal: AbortSignal) => Promise<void>)[] = [];
+  let denseRunning: AbortController | undefined;
+  let denseSettled: (() => void)[] = [];
 
-  async function build(key: string, since: string): Promise<FeedAnswer> {
+  function nextDensePass(): void {
+    if (denseRunning !== undefined || builds > 0 || waiting.size > 0) return;
+    const pass = densePasses.shift();
+    if (pass === undefined) {
+      for (const settle of denseSettled) settle();
+      denseSettled = [];
+      return;
+    }
+    const running = (denseRunning = new AbortController());
+    void pass(running.signal)
+      .catch(() => {
+        if (running.signal.aborted) densePasses.unshift(pass);
+      })
+      .finally(() => {
+        denseRunning = undefined;
+        nextDensePass();
+      });
+  }
+
+  /** The answer of a build, and its densest pass, to ask for once it is kept. */
+  function answerOf(key: string, built: BuiltFeed, serverTime: string): [FeedAnswer, () => void] {
+    let compressed = built.brotli;
+    let gzipped: Promise<Buffer> | undefined;
+    const plain = (): Readable => {
+      const decompress = createBrotliDecompress();
+      decompress.end(compressed);
+      return decompress;
+    };
+    /** The document recompressed by `compressor`, read through without holding it whole. */
+    const recompressed = async (compressor: Transform, signal?: AbortSignal): Promise<Buffer> =>
+      (await Promise.all([buffer(compressor), pipeline(plain(), compressor, { signal })]))[0];
+    const answer: FeedAnswer = {
+      etag: built.etag,
+      serverTime,
+      plain,
+      gzipped: () => (gzipped ??= recompressed(createGzip())),
+      brotli: () => Promise.resolve(compressed),
+    };
+    const densest = (): void => {
+      densePasses.push(async (signal) => {
+        // An answer no longer kept is sent to nobody else: not worth the pass.
+        if (!cache.has(key)) return;
+        compressed = await recompressed(
+          createBrotliCompress({
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: built.length,
+            },
+          }),
+          signal,
+        );
+      });
+      nextDensePass();
+    };
+    return [answer, densest];
+  }
+
+  /** One read for the stamps taken, each answer kept as it is handed out. */
+  async function build(taken: [string, Asked][]): Promise<void> {
     const started = performance.now();
     const readFrom = clock().getTime();
     const serverTime = toStampText(new Date(readFrom - options.feedSafetyWindowSeconds * 1000));
-    const body = Buffer.from(writeFeed(await readContent(since), serverTime), "utf8");
-    const etag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 32)}"`;
-    options.metrics?.feedBuilt((performance.now() - started) / 1000);
-    let gzipped: Promise<Buffer> | undefined;
-    let brotlied: Promise<Buffer> | undefined;
-    const densest = (): void => {
-      const pass = denseLine(async () => {
-        // An answer no longer kept is sent to nobody else: not worth the pass.
-        if (!cache.has(key)) return;
-        const made = await brotliAt(body, constants.BROTLI_MAX_QUALITY);
-        brotlied = Promise.resolve(made);
+    try {
+      const built = await buildFeeds(
+        source,
+        taken.map(([, asked]) => asked.since),
+        serverTime,
+      );
+      taken.forEach(([key, asked], i) => {
+        const made = built[i] as BuiltFeed;
+        const [answer, densest] = answerOf(key, made, serverTime);
+        options.metrics?.feedBuilt((performance.now() - started) / 1000);
+        // Counted with room for the gzip form, made later, and the densest pass.
+        cache.set(key, Promise.resolve(answer), made.brotli.length * 3);
+        asked.resolve(answer);
+        densest();
       });
-      dense = Promise.all([dense, pass.catch(() => undefined)]);
-    };
-    return {
-      body,
-      etag,
-      serverTime,
-      gzipped: () => (gzipped ??= gzip(body)),
-      brotli: () => {
-        if (brotlied === undefined) {
-          brotlied = brotliAt(body, quickBrotliQuality);
-          brotlied.then(densest, () => (brotlied = undefined));
-        }
-        return brotlied;
-      },
-    };
+    } catch (e) {
+      for (const [, asked] of taken) asked.reject(e);
+    }
+  }
+
+  function startBuilds(): void {
+    clearTimeout(gathering);
+    gathering = undefined;
+    while (builds < buildsAtOnce && waiting.size > 0) {
+      const taken = [...waiting].slice(0, stampsPerBuild);
+      for (const [key] of taken) waiting.delete(key);
+      builds++;
+      denseRunning?.abort();
+      void build(taken).finally(() => {
+        builds--;
+        startBuilds();
+        nextDensePass();
+      });
+    }
+  }
+
+  /** Starts the builds waiting once the phones asking with them have found their keys, or soon. */
+  function gather(): void {
+    if (waiting.size === 0) return;
+    if (keying === 0 || waiting.size >= stampsPerBuild) startBuilds();
+    else gathering ??= setTimeout(startBuilds, gatherMs);
+  }
+
+  async function keyOf(since: string): Promise<string> {
+    // The version is read before the rows: an answer can then hold more than its version, never less.
+    const version = await versions.read();
+    // Stamps with no change between them select the same rows: phones installed from the same
+    // seed, whatever day they ask from, share one answer.
+    return `${version} ${(await versions.firstChangeSince(since)) ?? "none"}`;
   }
 
   return {
     async answer(sinceDate) {
       const since = toChangeTime(sinceDate);
-      // The version is read before the rows: an answer can then hold more than its version, never less.
-      const version = await versions.read();
-      // Stamps with no change between them select the same rows: phones installed from the same
-      // seed, whatever day they ask from, share one answer.
-      const key = `${version} ${(await versions.firstChangeSince(since)) ?? "none"}`;
+      keying++;
+      let key: string;
+      try {
+        key = await keyOf(since);
+      } finally {
+        // Counted off in the same step as this phone joins the waiting, or not.
+        keying--;
+      }
       const made = cache.get(key) ?? building.get(key);
       if (made !== undefined) {
         options.metrics?.feedCacheHit();
+        gather();
         return made;
       }
-      // Phones asking together with the same stamp share one build.
-      const answer = buildLine(() => build(key, since));
-      building.set(key, answer);
-      answer.then(
-        // Counted with room for its compressed forms, which are made later.
-        (made) => cache.set(key, answer, Math.ceil(made.body.length * 1.5)),
-        () => undefined,
+      // Phones asking together share one build, whatever their stamps.
+      const answer = new Promise<FeedAnswer>((resolve, reject) =>
+        waiting.set(key, { since, resolve, reject }),
       );
+      building.set(key, answer);
       void answer.finally(() => building.delete(key)).catch(() => undefined);
+      gather();
       return answer;
     },
-    settled: () => dense.then(() => undefined),
+    settled: () =>
+      new Promise<void>((resolve) => {
+        denseSettled.push(resolve);
+        nextDensePass();
+      }),
   };
 }

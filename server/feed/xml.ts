@@ -25,11 +25,13 @@ export type AttributeValue = string | number | null | undefined;
 /** ` name="value"` for each present value; absent ones are left out, which the app reads as NULL. */
 export function attributes(pairs: ReadonlyArray<readonly [string, AttributeValue]>): string {
   let out = "";
-  for (const [name, value] of pairs) {
-    if (value === null || value === undefined) continue;
-    out += ` ${name}="${typeof value === "number" ? String(value) : escapeAttribute(value)}"`;
-  }
+  for (const [name, value] of pairs) out += attribute(name, value);
   return out;
+}
+
+function attribute(name: string, value: AttributeValue): string {
+  if (value === null || value === undefined) return "";
+  return ` ${name}="${typeof value === "number" ? String(value) : escapeAttribute(value)}"`;
 }
 
 /** The attributes of `row` that `names` lists, under their feed names and in their order. */
@@ -37,5 +39,8 @@ export function fieldAttributes<F extends string>(
   names: Readonly<Record<F, string>>,
   row: Readonly<Record<NoInfer<F>, AttributeValue>>,
 ): string {
-  return attributes((Object.keys(names) as F[]).map((field) => [names[field], row[field]]));
+  let out = "";
+  // A plain loop, no pairs made: this runs for every row of a city's feed.
+  for (const field in names) out += attribute(names[field], row[field]);
+  return out;
 }
