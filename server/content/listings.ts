@@ -1,5 +1,5 @@
 /** Directory listings with their links; a deleted listing stays as a tombstone for the feed. */
-import { linkKinds, weekdays, type ListingRow, type NewListingRow } from "../db/schema";
+import { linkKinds, weekdays, type ListingLinkRow, type ListingRow, type NewListingRow } from "../db/schema";
 import type { Db } from "./db";
 import type { Listing, ListingLinks, WeekHours } from "./types";
 
@@ -16,7 +16,39 @@ function hoursOf(row: ListingRow): WeekHours | null {
   return Object.keys(week).length === 0 ? null : week;
 }
 
-function recordOf(row: ListingRow, links: ListingLinks): Listing {
+/** The columns `listingOf` reads, for the feed's reads by page. */
+export const listingColumns: readonly (keyof ListingRow)[] = [
+  "directory_id",
+  "name",
+  "details",
+  "url",
+  "addr1",
+  "addr2",
+  "county",
+  "latitude",
+  "longitude",
+  "thumbnail",
+  "image",
+  "telephone",
+  "gender",
+  "price",
+  "independent",
+  "added_on",
+  ...weekdays.flatMap((d) => [`${d}open` as const, `${d}close` as const]),
+];
+
+/** Link rows, in the order read, gathered under their listings. */
+export function linksByListing(rows: readonly ListingLinkRow[]): Map<number, ListingLinks> {
+  const links = new Map<number, ListingLinks>();
+  for (const r of rows) {
+    let of = links.get(r.directory_id);
+    if (of === undefined) links.set(r.directory_id, (of = emptyLinks()));
+    of[r.kind].push(r.item_id);
+  }
+  return links;
+}
+
+export function listingOf(row: ListingRow, links: ListingLinks): Listing {
   return {
     directoryID: row.directory_id,
     name: row.name,
@@ -90,7 +122,7 @@ export function createListingRepository(db: Db) {
         .where("directory_id", "=", directoryID)
         .where("deleted_at", "is", null)
         .executeTakeFirst();
-      return row && recordOf(row, await linksOf(directoryID, trx));
+      return row && listingOf(row, await linksOf(directoryID, trx));
     },
 
     /** The numbers of the given ones that name no current listing. */
@@ -153,13 +185,8 @@ export function createListingRepository(db: Db) {
         .orderBy("k.directory_id")
         .orderBy("k.item_id")
         .execute();
-      const links = new Map<number, ListingLinks>();
-      for (const r of linkRows) {
-        let of = links.get(r.directory_id);
-        if (of === undefined) links.set(r.directory_id, (of = emptyLinks()));
-        of[r.kind].push(r.item_id);
-      }
-      return rows.map((row) => recordOf(row, links.get(row.directory_id) ?? emptyLinks()));
+      const links = linksByListing(linkRows);
+      return rows.map((row) => listingOf(row, links.get(row.directory_id) ?? emptyLinks()));
     },
 
     async deletedSince(stamp: string, trx: Db = db): Promise<number[]> {

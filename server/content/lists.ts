@@ -1,7 +1,20 @@
 /** Base categories and the seven filter lists. */
-import type { FilterListKey } from "../db/schema";
+import type { BaseCategoryRow, FilterListKey } from "../db/schema";
 import type { Db } from "./db";
 import type { Category, FilterItem } from "./types";
+
+/** The columns `categoryOf` reads, for the feed's reads by page. */
+export const categoryColumns: readonly (keyof BaseCategoryRow)[] = [
+  "category_id",
+  "category_name",
+  "category_order",
+];
+
+export const categoryOf = (row: BaseCategoryRow): Category => ({
+  categoryID: row.category_id,
+  categoryName: row.category_name,
+  categoryOrder: row.category_order,
+});
 
 export function createCategoryRepository(db: Db) {
   return {
@@ -11,13 +24,7 @@ export function createCategoryRepository(db: Db) {
         .selectAll()
         .where("category_id", "=", categoryID)
         .executeTakeFirst();
-      return (
-        row && {
-          categoryID: row.category_id,
-          categoryName: row.category_name,
-          categoryOrder: row.category_order,
-        }
-      );
+      return row && categoryOf(row);
     },
 
     async put(category: Category, changedAt: string, trx: Db = db): Promise<void> {
@@ -40,11 +47,7 @@ export function createCategoryRepository(db: Db) {
         .where("changed_at", ">=", stamp)
         .orderBy("category_id")
         .execute();
-      return rows.map((r) => ({
-        categoryID: r.category_id,
-        categoryName: r.category_name,
-        categoryOrder: r.category_order,
-      }));
+      return rows.map(categoryOf);
     },
   };
 }

@@ -1,6 +1,6 @@
 /** Offers with their offer categories; a deleted offer stays as a tombstone for the feed. */
 import { sql } from "kysely";
-import type { OfferRow } from "../db/schema";
+import type { OfferCategoryRow, OfferRow } from "../db/schema";
 import type { Db } from "./db";
 import type { Offer, OfferCategoryId } from "./types";
 
@@ -12,7 +12,45 @@ export interface PlacedOffer extends Offer {
   allClaimed?: boolean;
 }
 
-function recordOf(row: OfferRow, categoryIDs: OfferCategoryId[]): Offer {
+/** The columns `placedOfferOf` reads, for the feed's reads by page. */
+export const offerColumns: readonly (keyof OfferRow)[] = [
+  "offer_id",
+  "directory_id",
+  "title",
+  "summary",
+  "terms_conditions",
+  "start_date",
+  "end_date",
+  "voucher_limit",
+];
+
+/** Category rows, in the order read, gathered under their offers. */
+export function categoriesByOffer(rows: readonly OfferCategoryRow[]): Map<number, OfferCategoryId[]> {
+  const categories = new Map<number, OfferCategoryId[]>();
+  for (const r of rows) {
+    let of = categories.get(r.offer_id);
+    if (of === undefined) categories.set(r.offer_id, (of = []));
+    of.push(r.category_id);
+  }
+  return categories;
+}
+
+/** The offer at its business's place, with whether its vouchers are all claimed. */
+export function placedOfferOf(
+  row: OfferRow,
+  categoryIDs: OfferCategoryId[],
+  place: { latitude: string | null; longitude: string | null } | undefined,
+  claimed: number,
+): PlacedOffer {
+  return {
+    ...offerOf(row, categoryIDs),
+    latitude: place?.latitude ?? null,
+    longitude: place?.longitude ?? null,
+    allClaimed: row.voucher_limit !== null && claimed >= row.voucher_limit,
+  };
+}
+
+function offerOf(row: OfferRow, categoryIDs: OfferCategoryId[]): Offer {
   return {
     offerID: row.offer_id,
     directoryID: row.directory_id,
@@ -45,7 +83,7 @@ export function createOfferRepository(db: Db) {
         .where("offer_id", "=", offerID)
         .where("deleted_at", "is", null)
         .executeTakeFirst();
-      return row && recordOf(row, await categoriesOf(offerID, trx));
+      return row && offerOf(row, await categoriesOf(offerID, trx));
     },
 
     async put(offer: Offer, changedAt: string, trx: Db = db): Promise<void> {
@@ -121,18 +159,10 @@ export function createOfferRepository(db: Db) {
         .orderBy("c.offer_id")
         .orderBy("c.category_id")
         .execute();
-      const categories = new Map<number, OfferCategoryId[]>();
-      for (const r of categoryRows) {
-        let of = categories.get(r.offer_id);
-        if (of === undefined) categories.set(r.offer_id, (of = []));
-        of.push(r.category_id);
-      }
-      return rows.map((row) => ({
-        ...recordOf(row, categories.get(row.offer_id) ?? []),
-        latitude: row.latitude,
-        longitude: row.longitude,
-        allClaimed: row.voucher_limit !== null && Number(row.claimed) >= row.voucher_limit,
-      }));
+      const categories = categoriesByOffer(categoryRows);
+      return rows.map((row) =>
+        placedOfferOf(row, categories.get(row.offer_id) ?? [], row, Number(row.claimed)),
+      );
     },
 
     async deletedSince(stamp: string, trx: Db = db): Promise<number[]> {

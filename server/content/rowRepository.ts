@@ -6,13 +6,15 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { Db } from "./db";
 
-type TableName = Exclude<keyof Database, "content_version" | "content_loads">;
+export type TableName = Exclude<keyof Database, "content_version" | "content_loads">;
 
 export interface RowMapping<Rec, T extends TableName> {
   table: T;
   key: keyof Database[T] & string;
   /** Kinds deleted by tombstone carry `deleted_at`; the others are removed outright. */
   tombstones: boolean;
+  /** The columns `fromRow` reads, for the feed's reads by page. */
+  columns: readonly (keyof Database[T] & string)[];
   toRow(record: Rec): Omit<Database[T], "changed_at" | "deleted_at">;
   fromRow(row: Database[T]): Rec;
 }

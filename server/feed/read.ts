@@ -2,21 +2,19 @@
  * The feed's rows read a page at a time, so a build holds one page of rows, not a city's: each
  * section's changed keys first (through the change-time index), then its rows by key in pages.
  * Every row comes with the time that decides which stamps it goes to, so one read for the oldest
- * stamp of several serves them all. Rows are named as the feed's elements name their fields, as
- * the content repositories return them.
+ * stamp of several serves them all. Rows become records through the content repositories' own
+ * mappings, so the feed and the repositories read a row one way.
  */
 import type { Kysely } from "kysely";
-import { filterListElements, openingDays } from "../../common/feed";
-import { linkKinds, type FilterListKey, type LinkKind } from "../db/schema";
-import type {
-  Db,
-  Listing,
-  ListingLinks,
-  OfferCategoryId,
-  Repositories,
-  TransportPage,
-  WeekHours,
-} from "../content/index";
+import { filterListElements } from "../../common/feed";
+import type { Database, FilterListKey } from "../db/schema";
+import type { Db, Repositories, TransportPage } from "../content/index";
+import { carParkRows, eventRows, newsRows, taxiFirmRows, taxiRankRows } from "../content/items";
+import { emptyLinks, linksByListing, listingColumns, listingOf } from "../content/listings";
+import { categoryColumns, categoryOf } from "../content/lists";
+import { categoriesByOffer, offerColumns, placedOfferOf } from "../content/offers";
+import type { RowMapping, TableName } from "../content/rowRepository";
+import type { VoucherClaimTable } from "../members/schema";
 import type { FeedContent } from "./build";
 
 /** A row with the time it counts from: its change or its deletion; null goes to every stamp. */
@@ -32,18 +30,24 @@ export type FeedSource = {
 /** Rows per page: a few hundred kilobytes of text at most. */
 const pageRows = 500;
 
-// Kysely cannot type a query over a table chosen at run time; each source below names its columns.
-type Loose = Kysely<Record<string, Record<string, unknown>>>;
-type Row = Record<string, unknown>;
+/** A table read in pages: the rows of a kind the content repositories map. */
+type Paged<T extends TableName> = Pick<RowMapping<unknown, T>, "table" | "key" | "tombstones" | "columns">;
 
-interface Table {
+// Kysely cannot type a query over a table chosen at run time, so the three readers over any table
+// (`changedKeys`, `pages`, `deletes`) go through plain names; `pages` hands on rows of the table's type.
+type Loose = Kysely<Record<string, Record<string, unknown>>>;
+interface Named {
   name: string;
   key: string;
-  /** Kinds deleted by tombstone carry `deleted_at`; only current rows are sent. */
   tombstones: boolean;
-  /** Its columns under the feed's field names. */
   columns: readonly string[];
 }
+const named = <T extends TableName>(table: Paged<T>): Named => ({
+  name: table.table,
+  key: table.key,
+  tombstones: table.tombstones,
+  columns: table.columns,
+});
 
 export function createFeedSource(db: Db, repositories: Pick<Repositories, "transport">): FeedSource {
   const loose = db as unknown as Loose;
@@ -53,7 +57,7 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
    * takes the change-time index, not a scan in key order: a phone that is nearly current asks for
    * a few rows of a city's tens of thousands.
    */
-  async function changedKeys(table: Table, since: string): Promise<number[]> {
+  async function changedKeys(table: Named, since: string): Promise<number[]> {
     const rows = await loose
       .selectFrom(table.name)
       .select(table.tombstones ? [table.key, "deleted_at"] : [table.key])
@@ -65,11 +69,12 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
       .sort((a, b) => a - b);
   }
 
-  async function* pages<R>(
-    table: Table,
+  async function* pages<T extends TableName, R>(
+    paged: Paged<T>,
     since: string,
-    complete: (rows: Row[]) => Promise<R[]> | R[],
+    complete: (rows: Database[T][]) => Promise<R[]> | R[],
   ): AsyncGenerator<Timed<R>[]> {
+    const table = named(paged);
     const keys = await changedKeys(table, since);
     for (let i = 0; i < keys.length; i += pageRows) {
       let query = loose
@@ -80,17 +85,21 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
       if (table.tombstones) query = query.where("deleted_at", "is", null);
       const rows = await query.orderBy(table.key).execute();
       if (rows.length === 0) continue;
-      const made = await complete(rows);
+      const made = await complete(rows as unknown as Database[T][]);
       yield rows.map((r, n) => ({ at: r.changed_at as string, row: made[n] as R }));
     }
   }
 
   const plain =
-    <R>(table: Table) =>
+    <R, T extends TableName>(mapping: RowMapping<R, T>) =>
     (since: string) =>
-      pages<R>(table, since, (rows) => rows as R[]);
+      pages(mapping, since, (rows) => rows.map((r) => mapping.fromRow(r)));
 
-  async function* deletes(name: string, key: string, since: string): AsyncGenerator<Timed<number>[]> {
+  async function* deletes<T extends TableName>(
+    paged: Paged<T>,
+    since: string,
+  ): AsyncGenerator<Timed<number>[]> {
+    const { name, key } = named(paged);
     const rows = await loose
       .selectFrom(name)
       .select([key, "deleted_at"])
@@ -100,49 +109,43 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
     yield rows.map((r) => ({ at: r.deleted_at as string, row: r[key] as number }));
   }
 
-  /** Each listing's links, kind by kind in number order, for the listings of a page. */
-  async function linksOf(ids: number[]): Promise<Map<number, ListingLinks>> {
-    const rows = await db
-      .selectFrom("listing_links")
-      .select(["directory_id", "kind", "item_id"])
-      .where("directory_id", "in", ids)
-      .orderBy("directory_id")
-      .orderBy("item_id")
-      .execute();
-    const links = new Map<number, ListingLinks>();
-    for (const r of rows) {
-      let of = links.get(r.directory_id);
-      if (of === undefined) links.set(r.directory_id, (of = emptyLinks()));
-      of[r.kind].push(r.item_id);
-    }
-    return links;
-  }
+  const listings: Paged<"listings"> = {
+    table: "listings",
+    key: "directory_id",
+    tombstones: true,
+    columns: listingColumns,
+  };
+  const offers: Paged<"offers"> = {
+    table: "offers",
+    key: "offer_id",
+    tombstones: true,
+    columns: offerColumns,
+  };
 
   return {
-    categories: plain({
-      name: "base_categories",
-      key: "category_id",
-      tombstones: false,
-      columns: [
-        "category_id as categoryID",
-        "category_name as categoryName",
-        "category_order as categoryOrder",
-      ],
-    }),
-    listings: (since) =>
-      pages<Listing>(
-        {
-          name: "listings",
-          key: "directory_id",
-          tombstones: true,
-          columns: [...listingColumns, ...openingColumns],
-        },
+    categories: (since) =>
+      pages(
+        { table: "base_categories", key: "category_id", tombstones: false, columns: categoryColumns },
         since,
-        async (rows) => {
-          const links = await linksOf(rows.map((r) => r.directoryID as number));
-          return rows.map((r) => listingOf(r, links.get(r.directoryID as number) ?? emptyLinks()));
-        },
+        (rows) => rows.map(categoryOf),
       ),
+    listings: (since) =>
+      pages(listings, since, async (rows) => {
+        const links = linksByListing(
+          await db
+            .selectFrom("listing_links")
+            .select(["directory_id", "kind", "item_id"])
+            .where(
+              "directory_id",
+              "in",
+              rows.map((r) => r.directory_id),
+            )
+            .orderBy("directory_id")
+            .orderBy("item_id")
+            .execute(),
+        );
+        return rows.map((r) => listingOf(r, links.get(r.directory_id) ?? emptyLinks()));
+      }),
     // The filter lists are the town's vocabulary, a few hundred names at most: read whole.
     filterItems: async function* (since) {
       const rows = await db
@@ -157,169 +160,55 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
           .map((r) => ({ at: r.changed_at, row: { list, id: r.item_id, name: r.name } })),
       );
     },
-    listingDeletes: (since) => deletes("listings", "directory_id", since),
+    listingDeletes: (since) => deletes(listings, since),
     offers: (since) =>
-      pages(
-        {
-          name: "offers",
-          key: "offer_id",
-          tombstones: true,
-          columns: [
-            "offer_id as offerID",
-            "directory_id as directoryID",
-            "title",
-            "summary",
-            "terms_conditions as termsconditions",
-            "start_date as startdate",
-            "end_date as enddate",
-            "voucher_limit as voucherLimit",
-          ],
-        },
-        since,
-        async (rows) => {
-          const ids = rows.map((r) => r.offerID as number);
-          const [places, claims, categories] = await Promise.all([
-            db
-              .selectFrom("listings")
-              .select(["directory_id", "latitude", "longitude"])
-              .where("directory_id", "in", [...new Set(rows.map((r) => r.directoryID as number))])
-              .execute(),
-            // The claims' count lives with the vouchers, outside the content tables.
-            loose
-              .selectFrom("voucher_claims")
-              .select(["offer_id", "claimed"])
-              .where("offer_id", "in", ids)
-              .execute(),
-            db
-              .selectFrom("offer_categories")
-              .select(["offer_id", "category_id"])
-              .where("offer_id", "in", ids)
-              .orderBy("offer_id")
-              .orderBy("category_id")
-              .execute(),
-          ]);
-          const place = new Map(places.map((p) => [p.directory_id, p]));
-          const categoriesOf = new Map<number, OfferCategoryId[]>();
-          for (const c of categories) {
-            let of = categoriesOf.get(c.offer_id);
-            if (of === undefined) categoriesOf.set(c.offer_id, (of = []));
-            of.push(c.category_id);
-          }
-          const claimed = new Map(claims.map((c) => [c.offer_id as number, Number(c.claimed)]));
-          return rows.map((r) => {
-            const limit = r.voucherLimit as number | null;
-            const at = place.get(r.directoryID as number);
-            return {
-              ...(r as unknown as FeedContent["offers"][number]),
-              categoryIDs: categoriesOf.get(r.offerID as number) ?? [],
-              latitude: at?.latitude ?? null,
-              longitude: at?.longitude ?? null,
-              allClaimed: limit !== null && (claimed.get(r.offerID as number) ?? 0) >= limit,
-            };
-          });
-        },
-      ),
-    offerDeletes: (since) => deletes("offers", "offer_id", since),
-    events: plain({
-      name: "events",
-      key: "event_id",
-      tombstones: true,
-      columns: [
-        "event_id as eventID",
-        "title",
-        "description",
-        "summary",
-        "thumbnail",
-        "image",
-        "location",
-        "start_date as startdate",
-        "end_date as enddate",
-        "directory_id as directoryID",
-      ],
-    }),
-    eventDeletes: (since) => deletes("events", "event_id", since),
+      pages(offers, since, async (rows) => {
+        const ids = rows.map((r) => r.offer_id);
+        const [places, claims, categories] = await Promise.all([
+          db
+            .selectFrom("listings")
+            .select(["directory_id", "latitude", "longitude"])
+            .where("directory_id", "in", [...new Set(rows.map((r) => r.directory_id))])
+            .execute(),
+          // The claims' count lives with the vouchers, outside the content tables.
+          db
+            .withTables<{ voucher_claims: VoucherClaimTable }>()
+            .selectFrom("voucher_claims")
+            .select(["offer_id", "claimed"])
+            .where("offer_id", "in", ids)
+            .execute(),
+          db
+            .selectFrom("offer_categories")
+            .select(["offer_id", "category_id"])
+            .where("offer_id", "in", ids)
+            .orderBy("offer_id")
+            .orderBy("category_id")
+            .execute(),
+        ]);
+        const place = new Map(places.map((p) => [p.directory_id, p]));
+        const categoriesOf = categoriesByOffer(categories);
+        const claimed = new Map(claims.map((c) => [c.offer_id, Number(c.claimed)]));
+        return rows.map((r) =>
+          placedOfferOf(
+            r,
+            categoriesOf.get(r.offer_id) ?? [],
+            place.get(r.directory_id),
+            claimed.get(r.offer_id) ?? 0,
+          ),
+        );
+      }),
+    offerDeletes: (since) => deletes(offers, since),
+    events: plain(eventRows),
+    eventDeletes: (since) => deletes(eventRows, since),
     // Every page, whatever the stamp: the phones rebuild their transport table from each feed.
     transport: async function* () {
       yield inMenuOrder(await repositories.transport.all()).map((row) => ({ at: null, row }));
     },
-    taxiFirms: plain({
-      name: "taxi_firms",
-      key: "taxi_firm_id",
-      tombstones: false,
-      columns: [
-        "taxi_firm_id as taxifirmID",
-        "title",
-        "latitude",
-        "longitude",
-        "phone_number as phonenumber",
-      ],
-    }),
-    taxiRanks: plain({
-      name: "taxi_ranks",
-      key: "taxi_rank_id",
-      tombstones: false,
-      columns: ["taxi_rank_id as taxirankID", "title", "latitude", "longitude", "address"],
-    }),
-    parking: plain({
-      name: "car_parks",
-      key: "parking_id",
-      tombstones: false,
-      columns: ["parking_id as parkingID", "title", "latitude", "longitude", "address", "summary"],
-    }),
-    news: plain({
-      name: "news",
-      key: "news_id",
-      tombstones: false,
-      columns: [
-        "news_id as newsID",
-        "title",
-        "article",
-        "summary",
-        "thumbnail",
-        "image",
-        "publish_date as publishdate",
-      ],
-    }),
+    taxiFirms: plain(taxiFirmRows),
+    taxiRanks: plain(taxiRankRows),
+    parking: plain(carParkRows),
+    news: plain(newsRows),
   };
-}
-
-const listingColumns = [
-  "directory_id as directoryID",
-  "name",
-  "details",
-  "url",
-  "addr1",
-  "addr2",
-  "county",
-  "latitude",
-  "longitude",
-  "thumbnail",
-  "image",
-  "telephone",
-  "gender",
-  "price",
-  "independent",
-  "added_on as addedOn",
-] as const;
-const openingColumns = openingDays.flatMap((d) => [`${d}open`, `${d}close`]);
-
-const emptyLinks = (): ListingLinks =>
-  Object.fromEntries(linkKinds.map((k: LinkKind) => [k, [] as number[]])) as unknown as ListingLinks;
-
-/** A day's hours count only with both times, as the listing repository reads them. */
-function listingOf(r: Row, links: ListingLinks): Listing {
-  const hours: WeekHours = {};
-  for (const day of openingDays) {
-    const open = r[`${day}open`] as string | null;
-    const close = r[`${day}close`] as string | null;
-    if (open !== null && close !== null) hours[day] = { open, close };
-  }
-  const listing: Record<string, unknown> = { links, hours: Object.keys(hours).length === 0 ? null : hours };
-  for (const column of listingColumns) {
-    const field = column.split(" as ").pop() as string;
-    listing[field] = r[field];
-  }
-  return listing as unknown as Listing;
 }
 
 /** Pages without a sort order first, as the app's menu lists them; the same on every engine. */
