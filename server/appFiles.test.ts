@@ -62,6 +62,14 @@ describe("the digest of a packaged seed script", () => {
     expect(await digestsSent("/data/seed.sql")).toEqual(sends.map(digestOnDisk));
   });
 
+  it("is sent for a script that came after the start", async () => {
+    mkdirSync(join(dir, "data", "later"));
+    writeFileSync(join(dir, "data", "later", "seed.sql"), script("Carter"));
+    const digest = createHash("sha256").update(script("Carter")).digest("hex");
+    const answer = await app.inject("/data/later/seed.sql");
+    expect([answer.statusCode, answer.headers["x-content-sha256"]]).toEqual([200, digest]);
+  });
+
   it.each(["/index.html", "/data/seed.sqlite3.json"])("is not sent with %s", async (url) => {
     const answer = await app.inject(url);
     expect(answer.statusCode).toBe(200);

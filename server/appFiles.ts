@@ -4,7 +4,7 @@
  * the page reach only its own origin and the services its `config.json` names.
  */
 import { createHash } from "node:crypto";
-import { readFileSync, statSync } from "node:fs";
+import { createReadStream, readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
@@ -93,12 +93,13 @@ const editorIndex = `editor${sep}index.html`;
 /** The seed scripts, whose digest lets a first run take the ready database without reading them. */
 const digestedFile = (served: string): boolean => served.startsWith(`data${sep}`) && served.endsWith(".sql");
 
+type Known = Map<string, { size: number; mtimeMs: number; digest: string }>;
+
 /**
  * The SHA-256 of a file as it is on disk now, whichever copy of it is sent: worked out again only
  * when its size or time changes, so a file replaced without a rebuild is told by its new digest.
  */
-function fileDigests(): (file: string) => string | undefined {
-  const known = new Map<string, { size: number; mtimeMs: number; digest: string }>();
+function fileDigests(known: Known): (file: string) => string | undefined {
   return (file) => {
     try {
       const { size, mtimeMs } = statSync(file);
@@ -114,11 +115,40 @@ function fileDigests(): (file: string) => string | undefined {
   };
 }
 
+/**
+ * Hashes the seed scripts there at start, read in pieces, so the first visit does not wait on a
+ * city-sized script. The time is taken before reading: a file changed meanwhile is hashed again.
+ */
+async function digestsAtStart(appDir: string): Promise<Known> {
+  const known: Known = new Map();
+  let names: string[];
+  try {
+    names = readdirSync(join(appDir, "data"), { recursive: true, encoding: "utf8" });
+  } catch {
+    return known;
+  }
+  for (const name of names) {
+    const file = join(appDir, "data", name);
+    if (!digestedFile(relative(appDir, file))) continue;
+    try {
+      const stat = statSync(file);
+      if (!stat.isFile()) continue;
+      const { size, mtimeMs } = stat;
+      const hash = createHash("sha256");
+      for await (const piece of createReadStream(file)) hash.update(piece as Buffer);
+      known.set(file, { size, mtimeMs, digest: hash.digest("hex") });
+    } catch {
+      // Gone or unreadable now: the first request that finds it works its digest out.
+    }
+  }
+  return known;
+}
+
 export async function appFileRoutes(
   app: FastifyInstance,
   { appDir, policy }: { appDir: string; policy: string },
 ): Promise<void> {
-  const digestOf = fileDigests();
+  const digestOf = fileDigests(await digestsAtStart(appDir));
   await app.register(fastifyStatic, {
     root: appDir,
     preCompressed: true,

@@ -17,6 +17,7 @@ import {
   editorPicturesMigration,
   editorSeenMigration,
   editorTitleOrderMigration,
+  editorTitleSearchMigration,
 } from "../editor/migration";
 import { keyMigration } from "../keys/index";
 import { originalsMigration } from "../media/index";
@@ -218,6 +219,7 @@ const migrations: Record<string, Migration> = {
   "0011_picture_originals": originalsMigration,
   "0012_push_native": pushNativeMigration,
   "0013_editor_title_order": editorTitleOrderMigration,
+  "0014_editor_title_search": editorTitleSearchMigration,
 };
 
 const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };

@@ -288,7 +288,10 @@ export function createCatalogue(db: Db) {
                 pg ? sql`lower(l.name) like ${pattern} escape '\\'` : sql`l.name like ${pattern} escape '\\'`
               })`
             : sql``;
-        conditions.push(sql`(${found} or cast(${key} as text) = ${request.q}${byBusiness})`);
+        // The number as the list writes it, compared as a number so the key's index finds it.
+        const byNumber = /^(0|-?[1-9][0-9]*)$/.test(request.q) && Number.isSafeInteger(Number(request.q));
+        const numbered = byNumber ? sql` or ${key} = ${Number(request.q)}` : sql``;
+        conditions.push(sql`(${found}${numbered}${byBusiness})`);
       }
       if (request.owners !== undefined) {
         const owners = request.owners.length === 0 ? [-1] : [...request.owners];

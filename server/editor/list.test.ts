@@ -83,6 +83,8 @@ describe.each(testEngines)("the editor's lists on $name", (engine) => {
     { q: "%", ids: [4] },
     { q: "_", ids: [5] },
     { q: "7", ids: [7] },
+    { q: "1", ids: [4, 1] },
+    ...["07", "+7", "7.0", "-7"].map((q) => ({ q, ids: [] })),
     { q: "renamed", ids: [] },
     { q: "nothing like it", ids: [] },
   ])("finds $q in the title or as the number", async ({ q, ids }) => {

@@ -179,3 +179,39 @@ export const editorTitleOrderMigration: Migration = {
     }
   },
 };
+
+/**
+ * An editor search finds a text anywhere in a title, which no ordered index serves: on PostgreSQL
+ * a trigram index on each large kind's lower-case title does, where the server lets this role add
+ * the trigram extension (or has it already). Without it the search still works, reading the table.
+ */
+export const editorTitleSearchMigration: Migration = {
+  async up(db: Kysely<unknown>) {
+    if (!(db.getExecutor().adapter instanceof PostgresAdapter)) return;
+    // Kept out of the schemas made per test or per bench run, whose drop would take it from the others.
+    await sql`savepoint title_search`.execute(db);
+    try {
+      await sql`create extension if not exists pg_trgm schema public`.execute(db);
+      await sql`release savepoint title_search`.execute(db);
+    } catch {
+      await sql`rollback to savepoint title_search`.execute(db);
+      return;
+    }
+    const found = await sql<{ schema: string }>`select n.nspname as schema from pg_extension as e
+      join pg_namespace as n on n.oid = e.extnamespace where e.extname = 'pg_trgm'`.execute(db);
+    const schema = found.rows[0]?.schema;
+    if (schema === undefined) return;
+    const opclass = sql`${sql.ref(schema)}.gin_trgm_ops`;
+    const titles: [table: string, title: string][] = [
+      ["listings", "name"],
+      ["offers", "title"],
+      ["events", "title"],
+      ["news", "title"],
+      ["filter_items", "name"],
+    ];
+    for (const [table, title] of titles) {
+      await sql`create index ${sql.ref(`${table}_title_search`)} on ${sql.table(table)}
+        using gin (lower(${sql.ref(title)}) ${opclass})`.execute(db);
+    }
+  },
+};
