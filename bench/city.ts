@@ -385,7 +385,7 @@ async function firstVisits(scale: number, folder: string, runs: number): Promise
         });
       }
     } finally {
-      server.stop();
+      await server.stop();
       rmSync(copy, { force: true });
       rmSync(appDir, { recursive: true, force: true });
     }

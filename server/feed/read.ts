@@ -203,7 +203,7 @@ export function createFeedSource(db: Db, repositories: Pick<Repositories, "trans
           for (const c of categories) {
             let of = categoriesOf.get(c.offer_id);
             if (of === undefined) categoriesOf.set(c.offer_id, (of = []));
-            of.push(c.category_id as OfferCategoryId);
+            of.push(c.category_id);
           }
           const claimed = new Map(claims.map((c) => [c.offer_id as number, Number(c.claimed)]));
           return rows.map((r) => {

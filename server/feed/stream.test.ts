@@ -2,9 +2,9 @@ import { buffer } from "node:stream/consumers";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createContentEditor } from "../content/editor";
+import { createContentWriter } from "../content/writer";
 import { prepareContentDb, townAtScale } from "../content/prepare";
-import { createRepositories, type Repositories } from "../content/repositories";
+import { createRepositories, type Repositories } from "../content/repository";
 import type { TransportPage } from "../content/types";
 import type { ContentDb } from "../db/open";
 import { toChangeTime } from "../db/time";
@@ -62,7 +62,7 @@ describe.each(testEngines)("streamed feed answers on $name", (engine) => {
     now += 3_600_000;
     const [offer] = await repositories.offers.changedSince("2013-01-01 00:00:00.000");
     if (offer === undefined) throw new Error("the town has no offers");
-    await createContentEditor(store.db, repositories, { clock }).apply([
+    await createContentWriter(store.db, repositories, { clock }).apply([
       { kind: "listing", op: "delete", id: offer.directoryID + 1 },
       { kind: "event", op: "delete", id: 2001 },
       { kind: "offer", op: "set", value: { offerID: offer.offerID, voucherLimit: 2, categoryIDs: [3, 1] } },

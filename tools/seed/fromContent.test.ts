@@ -1,3 +1,4 @@
+import { buffer } from "node:stream/consumers";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -163,14 +164,14 @@ describe("a seed exported from today's content", () => {
     await createContentWriter(store.db, repositories, { clock }).apply(changes);
   };
   const feedSince = async (stamp: string): Promise<string> => {
-    const feeds = createFeedService(repositories, {
+    const feeds = createFeedService(store.db, repositories, {
       feedSafetyWindowSeconds: windowSeconds,
       feedCacheEntries: 0,
       clock,
     });
     const since = parseUtcDateTime(stamp);
     if (since === null) throw new Error(`not a stamp: ${stamp}`);
-    return (await feeds.answer(since)).body.toString("utf8");
+    return (await buffer((await feeds.answer(since)).plain())).toString("utf8");
   };
 
   it("asks its first update from the export's date less the feed's window, and seed and update together lose nothing", async () => {
