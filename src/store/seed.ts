@@ -28,6 +28,25 @@ export interface SeedOutcome {
   unreadable: (error: unknown) => void;
 }
 
+declare global {
+  /** The seed image's read as the page's head started it on a first run, until the seed takes it. */
+  var startedSeedImage: { address: string; response: Promise<Response> } | undefined;
+}
+
+/** The head's read of the image at this address, once; none when it read another or none at all. */
+function takeStartedImage(path: string): Promise<Response> | undefined {
+  const started = globalThis.startedSeedImage;
+  globalThis.startedSeedImage = undefined;
+  if (!started) return undefined;
+  if (started.address === new URL(path, document.baseURI).href) return started.response;
+  // Another build's image, the page's and the record's out of step: this read is not needed.
+  void started.response.then(
+    (r) => r.body?.cancel(),
+    () => undefined,
+  );
+  return undefined;
+}
+
 /** The image, checked, that stands in for the script; with what to say of it, if anything. */
 interface UsableImage {
   bytes: ArrayBuffer;
@@ -73,7 +92,10 @@ async function chooseImage(
   if (found === undefined) return "its record could not be read";
   if (!isRecord(found)) return "its record is not readable";
   const [bytes, served] = await Promise.all([
-    readKeptBytes(seedImageAddress(found), seedImageCache).then((b) => b, reason),
+    readKeptBytes(seedImageAddress(found), seedImageCache, takeStartedImage(seedImageAddress(found))).then(
+      (b) => b,
+      reason,
+    ),
     readPackagedDigest(seedAddress(found)),
   ]);
   if (typeof bytes === "string") return `it could not be read (${bytes})`;

@@ -1,8 +1,11 @@
 import { contentDigestHeader } from "../../../common/contentDigest";
 
-/** Reads files packaged with the app, by their path relative to the app's page. */
-async function fetchPackaged(path: string): Promise<Response> {
-  const response = await fetch(new URL(path, document.baseURI));
+/**
+ * Reads files packaged with the app, by their path relative to the app's page; `started` is a read
+ * of that address already under way, taken over instead of asking again.
+ */
+async function fetchPackaged(path: string, started?: Promise<Response>): Promise<Response> {
+  const response = await (started ?? fetch(new URL(path, document.baseURI)));
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   return response;
 }
@@ -11,8 +14,8 @@ export async function readPackagedText(path: string): Promise<string> {
   return (await fetchPackaged(path)).text();
 }
 
-export async function readPackagedBytes(path: string): Promise<ArrayBuffer> {
-  return (await fetchPackaged(path)).arrayBuffer();
+export async function readPackagedBytes(path: string, started?: Promise<Response>): Promise<ArrayBuffer> {
+  return (await fetchPackaged(path, started)).arrayBuffer();
 }
 
 /** Marks a kept copy as gzip-compressed; the Cache API keeps bodies as they are put. */
@@ -22,18 +25,28 @@ const keptEncodingHeader = "X-Kept-Encoding";
  * Reads a packaged file that the phone keeps in the named cache under its address (an address that
  * names its version), reading it from the network and keeping it when it is not kept yet. The copy
  * is kept gzip-compressed: a large file the app takes into its store would otherwise sit beside the
- * store at full size. Other addresses in that cache are older versions and go.
+ * store at full size. Other addresses in that cache are older versions and go. `started` is a read
+ * from the network begun earlier, used when no copy is kept.
  */
-export async function readKeptBytes(path: string, cacheName: string): Promise<ArrayBuffer> {
+export async function readKeptBytes(
+  path: string,
+  cacheName: string,
+  started?: Promise<Response>,
+): Promise<ArrayBuffer> {
   const address = new URL(path, document.baseURI).href;
   const cache =
     typeof caches === "undefined" ? undefined : await caches.open(cacheName).catch(() => undefined);
   const kept = await cache?.match(address);
   if (kept?.body) {
+    // The kept copy answers: a read begun meanwhile is not needed.
+    void started?.then(
+      (r) => r.body?.cancel(),
+      () => undefined,
+    );
     if (kept.headers.get(keptEncodingHeader) !== "gzip") return kept.arrayBuffer();
     return new Response(kept.body.pipeThrough(new DecompressionStream("gzip"))).arrayBuffer();
   }
-  const bytes = await readPackagedBytes(path);
+  const bytes = await readPackagedBytes(path, started);
   // The copy is taken now: the caller may hand the bytes over to the store's worker.
   if (cache) void keep(cache, address, new Blob([bytes]));
   return bytes;
