@@ -87,15 +87,16 @@ function readOnce(read: () => Promise<string>): () => Promise<string> {
 async function chooseImage(
   record: Promise<unknown>,
   script: () => Promise<string>,
+  keepAfter: Promise<void>,
 ): Promise<UsableImage | string> {
   const found = await record;
   if (found === undefined) return "its record could not be read";
   if (!isRecord(found)) return "its record is not readable";
   const [bytes, served] = await Promise.all([
-    readKeptBytes(seedImageAddress(found), seedImageCache, takeStartedImage(seedImageAddress(found))).then(
-      (b) => b,
-      reason,
-    ),
+    readKeptBytes(seedImageAddress(found), seedImageCache, {
+      started: takeStartedImage(seedImageAddress(found)),
+      keepAfter,
+    }).then((b) => b, reason),
     readPackagedDigest(seedAddress(found)),
   ]);
   if (typeof bytes === "string") return `it could not be read (${bytes})`;
@@ -131,6 +132,11 @@ export interface SeedFiles {
   image?: Promise<UsableImage | string>;
   /** The script's text, read when first asked for. */
   script: () => Promise<string>;
+  /**
+   * Told once the store took the image or it was not used: the image's kept copy is compressed
+   * only then, so that work does not slow the check and the import.
+   */
+  imageSettled: () => void;
 }
 
 /**
@@ -141,9 +147,11 @@ export interface SeedFiles {
 export function fetchSeed(db: SqlDatabase): SeedFiles {
   const record = readPackagedText(seedImageRecordPath).then(parsedOrNull, () => undefined);
   const script = readOnce(() => record.then((found) => readPackagedText(seedAddress(found))));
-  if (db.importImage) return { image: chooseImage(record, script), script };
+  let imageSettled = (): void => undefined;
+  const keepAfter = new Promise<void>((resolve) => (imageSettled = resolve));
+  if (db.importImage) return { image: chooseImage(record, script, keepAfter), script, imageSettled };
   void script();
-  return { script };
+  return { script, imageSettled };
 }
 
 export function buildDBFromRequest(db: SqlDatabase, outcome: SeedOutcome, files = fetchSeed(db)): void {
@@ -159,12 +167,14 @@ async function seed(db: SqlDatabase, outcome: SeedOutcome, files: SeedFiles): Pr
     performance.mark("seed-read");
     if (image.note) console.log(image.note);
     refusal = await putImage(importImage, image.bytes);
+    files.imageSettled();
     if (refusal === undefined) {
       performance.mark("seed-committed");
       outcome.committed(image.seedDate);
       return;
     }
   }
+  files.imageSettled();
   let text: string;
   let seedDate: string;
   try {

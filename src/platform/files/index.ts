@@ -21,17 +21,24 @@ export async function readPackagedBytes(path: string, started?: Promise<Response
 /** Marks a kept copy as gzip-compressed; the Cache API keeps bodies as they are put. */
 const keptEncodingHeader = "X-Kept-Encoding";
 
+/** How a kept file is read from the network: a read begun earlier, and when to keep the copy. */
+export interface KeptRead {
+  /** A read of the address begun earlier, used when no copy is kept. */
+  started?: Promise<Response>;
+  /** Compressing the copy waits for this, so it keeps off the way of what the bytes are read for. */
+  keepAfter?: Promise<unknown>;
+}
+
 /**
  * Reads a packaged file that the phone keeps in the named cache under its address (an address that
  * names its version), reading it from the network and keeping it when it is not kept yet. The copy
  * is kept gzip-compressed: a large file the app takes into its store would otherwise sit beside the
- * store at full size. Other addresses in that cache are older versions and go. `started` is a read
- * from the network begun earlier, used when no copy is kept.
+ * store at full size. Other addresses in that cache are older versions and go.
  */
 export async function readKeptBytes(
   path: string,
   cacheName: string,
-  started?: Promise<Response>,
+  { started, keepAfter }: KeptRead = {},
 ): Promise<ArrayBuffer> {
   const address = new URL(path, document.baseURI).href;
   const cache =
@@ -48,7 +55,12 @@ export async function readKeptBytes(
   }
   const bytes = await readPackagedBytes(path, started);
   // The copy is taken now: the caller may hand the bytes over to the store's worker.
-  if (cache) void keep(cache, address, new Blob([bytes]));
+  if (cache) {
+    const copy = new Blob([bytes]);
+    void Promise.resolve(keepAfter)
+      .catch(() => undefined)
+      .then(() => keep(cache, address, copy));
+  }
   return bytes;
 }
 
