@@ -21,8 +21,11 @@ import { tables } from "./tables";
 export { seedPath, seedSeparator, seedStatements } from "./seedScript";
 
 export interface SeedOutcome {
-  /** The seed is in the store; `seedDate` is the time its content stood at, the first update's stamp. */
-  committed: (seedDate: string) => void;
+  /**
+   * The seed is in the store; `seedDate` is the time its content stood at, the first update's stamp.
+   * What it starts (the first update) may be given back: the image's copy is kept once it settles.
+   */
+  committed: (seedDate: string) => Promise<unknown> | void;
   failed: (error: SqlError) => void;
   /** The script could not be read: nothing was opened or run. */
   unreadable: (error: unknown) => void;
@@ -133,8 +136,9 @@ export interface SeedFiles {
   /** The script's text, read when first asked for. */
   script: () => Promise<string>;
   /**
-   * Told once the store took the image or it was not used: the image's kept copy is compressed
-   * only then, so that work does not slow the check and the import.
+   * Told once the image was not used, or the store took it and the step after the seed is done:
+   * the image's kept copy is compressed only then, so that work does not slow the check, the
+   * import and the first update.
    */
   imageSettled: () => void;
 }
@@ -167,10 +171,9 @@ async function seed(db: SqlDatabase, outcome: SeedOutcome, files: SeedFiles): Pr
     performance.mark("seed-read");
     if (image.note) console.log(image.note);
     refusal = await putImage(importImage, image.bytes);
-    files.imageSettled();
     if (refusal === undefined) {
       performance.mark("seed-committed");
-      outcome.committed(image.seedDate);
+      void Promise.resolve(outcome.committed(image.seedDate)).then(files.imageSettled, files.imageSettled);
       return;
     }
   }
@@ -211,7 +214,7 @@ function runScript(db: SqlDatabase, text: string, seedDate: string, outcome: See
     outcome.failed,
     () => {
       performance.mark("seed-committed");
-      outcome.committed(seedDate);
+      void outcome.committed(seedDate);
     },
   );
 }
