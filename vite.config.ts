@@ -22,11 +22,13 @@ const pagePlugins = (seed: SeedImagePlugin): Plugin[] => [
   seed,
 ];
 
+const webSeed = seedImage(seedScript);
+
 const webConfig: UserConfig = {
   base: "./",
   plugins: [
-    ...pagePlugins(seedImage(seedScript)),
-    storeStart(root),
+    ...pagePlugins(webSeed),
+    storeStart(root, webSeed),
     offlineApp(),
     editorPage(),
     editorServiceWorker(root),

@@ -1,12 +1,21 @@
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
+import { seedImageAddress } from "../src/store/seedScript";
+import type { SeedImagePlugin } from "./seedImage";
+
+/**
+ * The app's setting of the update stamp (its `lastUpdated`): once stored, the store was seeded, so
+ * the head reads no image.
+ */
+const stampKey = "lastUpdated";
 
 /**
  * Vite plugin: starts the store's worker from the page's head (`src/storeStart.ts`, a plain script
  * of its own), so the engine loads while the page is read and painted rather than once the app's
- * script has arrived and run. The head names the worker's built address for it.
+ * script has arrived and run. The head names the worker's built address for it, and the seed image's,
+ * which a first run starts reading there too.
  */
-export function storeStart(root: string): Plugin {
+export function storeStart(root: string, seed: SeedImagePlugin): Plugin {
   const source = resolve(root, "src/storeStart.ts");
   return {
     name: "quorvane-store-start",
@@ -16,7 +25,7 @@ export function storeStart(root: string): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(html, ctx) {
+      async handler(html, ctx) {
         // The editor's page has no store.
         if (ctx.path.startsWith("/editor/")) return html;
         const files = Object.values(ctx.bundle ?? {});
@@ -29,10 +38,13 @@ export function storeStart(root: string): Plugin {
         const charset = /<meta charset="utf-8">/i;
         if (!charset.test(html))
           throw new Error("the page declares no character set to start the store after");
+        const image = seedImageAddress((await seed.api.made()).record);
         return html.replace(
           charset,
           (declared) =>
             `${declared}\n    <meta name="store-worker" content="./${worker.fileName}">` +
+            `\n    <meta name="seed-image" content="./${image}">` +
+            `\n    <meta name="seed-image-unless-stored" content="${stampKey}">` +
             `\n    <script src="./${script.fileName}"></script>`,
         );
       },

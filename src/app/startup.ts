@@ -196,26 +196,31 @@ export function firstRunUpdate(stamp: string): Promise<void> {
   );
 }
 
-/** `installDate` is the time the seed just imported stood at; without a seed, the packaged one's. */
-export function updateComplete(stamp: string, installDate = firstInstallDate): void {
+/**
+ * `installDate` is the time the seed just imported stood at; without a seed, the packaged one's.
+ * Gives back the first update it starts, if it does.
+ */
+export function updateComplete(stamp: string, installDate = firstInstallDate): Promise<void> | undefined {
+  let firstUpdate: Promise<void> | undefined;
   if (!storedStamp()) {
     console.log("doing first time update");
     PersistentSettings.set("lastUpdated", installDate);
-    void firstRunUpdate(installDate);
+    firstUpdate = firstRunUpdate(installDate);
   } else {
     PersistentSettings.set("lastUpdated", stamp);
     overlay.fadeOut();
   }
   console.log(`storing update datetime: ${storedStamp() ?? ""}`);
+  return firstUpdate;
 }
 
-export function firstTimeSuccessCB(seedDate = firstInstallDate): void {
-  updateComplete(seedDate, seedDate);
+export function firstTimeSuccessCB(seedDate = firstInstallDate): Promise<void> | undefined {
+  return updateComplete(seedDate, seedDate);
 }
 
 /** The feed's own time is the next stamp when it gives one, so no change saved meanwhile is missed. */
 export function successCB(serverStamp: string | null = null): void {
-  updateComplete(serverStamp ?? toMysqlFormat(new Date()));
+  void updateComplete(serverStamp ?? toMysqlFormat(new Date()));
 }
 
 export function errorCB(error: SqlError): void {

@@ -21,11 +21,33 @@ import { tables } from "./tables";
 export { seedPath, seedSeparator, seedStatements } from "./seedScript";
 
 export interface SeedOutcome {
-  /** The seed is in the store; `seedDate` is the time its content stood at, the first update's stamp. */
-  committed: (seedDate: string) => void;
+  /**
+   * The seed is in the store; `seedDate` is the time its content stood at, the first update's stamp.
+   * What it starts (the first update) may be given back: the image's copy is kept once it settles.
+   */
+  committed: (seedDate: string) => Promise<unknown> | void;
   failed: (error: SqlError) => void;
   /** The script could not be read: nothing was opened or run. */
   unreadable: (error: unknown) => void;
+}
+
+declare global {
+  /** The seed image's read as the page's head started it on a first run, until the seed takes it. */
+  var startedSeedImage: { address: string; response: Promise<Response> } | undefined;
+}
+
+/** The head's read of the image at this address, once; none when it read another or none at all. */
+function takeStartedImage(path: string): Promise<Response> | undefined {
+  const started = globalThis.startedSeedImage;
+  globalThis.startedSeedImage = undefined;
+  if (!started) return undefined;
+  if (started.address === new URL(path, document.baseURI).href) return started.response;
+  // Another build's image, the page's and the record's out of step: this read is not needed.
+  void started.response.then(
+    (r) => r.body?.cancel(),
+    () => undefined,
+  );
+  return undefined;
 }
 
 /** The image, checked, that stands in for the script; with what to say of it, if anything. */
@@ -68,12 +90,16 @@ function readOnce(read: () => Promise<string>): () => Promise<string> {
 async function chooseImage(
   record: Promise<unknown>,
   script: () => Promise<string>,
+  keepAfter: Promise<void>,
 ): Promise<UsableImage | string> {
   const found = await record;
   if (found === undefined) return "its record could not be read";
   if (!isRecord(found)) return "its record is not readable";
   const [bytes, served] = await Promise.all([
-    readKeptBytes(seedImageAddress(found), seedImageCache).then((b) => b, reason),
+    readKeptBytes(seedImageAddress(found), seedImageCache, {
+      started: takeStartedImage(seedImageAddress(found)),
+      keepAfter,
+    }).then((b) => b, reason),
     readPackagedDigest(seedAddress(found)),
   ]);
   if (typeof bytes === "string") return `it could not be read (${bytes})`;
@@ -109,6 +135,12 @@ export interface SeedFiles {
   image?: Promise<UsableImage | string>;
   /** The script's text, read when first asked for. */
   script: () => Promise<string>;
+  /**
+   * Told once the image was not used, or the store took it and the step after the seed is done:
+   * the image's kept copy is compressed only then, so that work does not slow the check, the
+   * import and the first update.
+   */
+  imageSettled: () => void;
 }
 
 /**
@@ -119,9 +151,11 @@ export interface SeedFiles {
 export function fetchSeed(db: SqlDatabase): SeedFiles {
   const record = readPackagedText(seedImageRecordPath).then(parsedOrNull, () => undefined);
   const script = readOnce(() => record.then((found) => readPackagedText(seedAddress(found))));
-  if (db.importImage) return { image: chooseImage(record, script), script };
+  let imageSettled = (): void => undefined;
+  const keepAfter = new Promise<void>((resolve) => (imageSettled = resolve));
+  if (db.importImage) return { image: chooseImage(record, script, keepAfter), script, imageSettled };
   void script();
-  return { script };
+  return { script, imageSettled };
 }
 
 export function buildDBFromRequest(db: SqlDatabase, outcome: SeedOutcome, files = fetchSeed(db)): void {
@@ -139,10 +173,11 @@ async function seed(db: SqlDatabase, outcome: SeedOutcome, files: SeedFiles): Pr
     refusal = await putImage(importImage, image.bytes);
     if (refusal === undefined) {
       performance.mark("seed-committed");
-      outcome.committed(image.seedDate);
+      void Promise.resolve(outcome.committed(image.seedDate)).then(files.imageSettled, files.imageSettled);
       return;
     }
   }
+  files.imageSettled();
   let text: string;
   let seedDate: string;
   try {
@@ -179,7 +214,7 @@ function runScript(db: SqlDatabase, text: string, seedDate: string, outcome: See
     outcome.failed,
     () => {
       performance.mark("seed-committed");
-      outcome.committed(seedDate);
+      void outcome.committed(seedDate);
     },
   );
 }

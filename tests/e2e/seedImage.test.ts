@@ -99,6 +99,24 @@ describe("the seed image at first run", () => {
     });
   });
 
+  it("is asked for once at a first visit, the head's read taken over, and not at a later start", async () => {
+    await withBrowser(emptyFeed, async (s) => {
+      const imageReads: string[] = [];
+      s.context.on("request", (request) => {
+        if (seedImageRequests.test(request.url())) imageReads.push(request.method());
+      });
+      await firstRun(s);
+      expect(imageReads).toEqual(["GET"]);
+      expect(await s.page.evaluate(() => globalThis.startedSeedImage)).toBeUndefined();
+
+      s.logs.length = 0;
+      await s.page.reload();
+      await waitForLog(s.logs, `storing update datetime: ${feedStamp}`);
+      await s.page.locator("#loaderPanel").waitFor({ state: "hidden" });
+      expect(imageReads).toEqual(["GET"]);
+    });
+  });
+
   it("is read once at a first visit, the script not at all, and seeds a second tab offline from the kept copy", async () => {
     // No request of this browser is routed: a routed context has no HTTP cache.
     const s = await openBrowser();

@@ -1,8 +1,11 @@
 import { contentDigestHeader } from "../../../common/contentDigest";
 
-/** Reads files packaged with the app, by their path relative to the app's page. */
-async function fetchPackaged(path: string): Promise<Response> {
-  const response = await fetch(new URL(path, document.baseURI));
+/**
+ * Reads files packaged with the app, by their path relative to the app's page; `started` is a read
+ * of that address already under way, taken over instead of asking again.
+ */
+async function fetchPackaged(path: string, started?: Promise<Response>): Promise<Response> {
+  const response = await (started ?? fetch(new URL(path, document.baseURI)));
   if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
   return response;
 }
@@ -11,12 +14,20 @@ export async function readPackagedText(path: string): Promise<string> {
   return (await fetchPackaged(path)).text();
 }
 
-export async function readPackagedBytes(path: string): Promise<ArrayBuffer> {
-  return (await fetchPackaged(path)).arrayBuffer();
+export async function readPackagedBytes(path: string, started?: Promise<Response>): Promise<ArrayBuffer> {
+  return (await fetchPackaged(path, started)).arrayBuffer();
 }
 
 /** Marks a kept copy as gzip-compressed; the Cache API keeps bodies as they are put. */
 const keptEncodingHeader = "X-Kept-Encoding";
+
+/** How a kept file is read from the network: a read begun earlier, and when to keep the copy. */
+export interface KeptRead {
+  /** A read of the address begun earlier, used when no copy is kept. */
+  started?: Promise<Response>;
+  /** Compressing the copy waits for this, so it keeps off the way of what the bytes are read for. */
+  keepAfter?: Promise<unknown>;
+}
 
 /**
  * Reads a packaged file that the phone keeps in the named cache under its address (an address that
@@ -24,18 +35,32 @@ const keptEncodingHeader = "X-Kept-Encoding";
  * is kept gzip-compressed: a large file the app takes into its store would otherwise sit beside the
  * store at full size. Other addresses in that cache are older versions and go.
  */
-export async function readKeptBytes(path: string, cacheName: string): Promise<ArrayBuffer> {
+export async function readKeptBytes(
+  path: string,
+  cacheName: string,
+  { started, keepAfter }: KeptRead = {},
+): Promise<ArrayBuffer> {
   const address = new URL(path, document.baseURI).href;
   const cache =
     typeof caches === "undefined" ? undefined : await caches.open(cacheName).catch(() => undefined);
   const kept = await cache?.match(address);
   if (kept?.body) {
+    // The kept copy answers: a read begun meanwhile is not needed.
+    void started?.then(
+      (r) => r.body?.cancel(),
+      () => undefined,
+    );
     if (kept.headers.get(keptEncodingHeader) !== "gzip") return kept.arrayBuffer();
     return new Response(kept.body.pipeThrough(new DecompressionStream("gzip"))).arrayBuffer();
   }
-  const bytes = await readPackagedBytes(path);
+  const bytes = await readPackagedBytes(path, started);
   // The copy is taken now: the caller may hand the bytes over to the store's worker.
-  if (cache) void keep(cache, address, new Blob([bytes]));
+  if (cache) {
+    const copy = new Blob([bytes]);
+    void Promise.resolve(keepAfter)
+      .catch(() => undefined)
+      .then(() => keep(cache, address, copy));
+  }
   return bytes;
 }
 
