@@ -21,10 +21,9 @@ import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
-import pg from "pg";
 import type { DatabaseSettings } from "../server/config";
 import { prepareContentDb } from "../server/content/prepare";
-import { postgresStartUpLock } from "../server/db/open";
+import { dropPostgresSchema } from "../server/testing/engines";
 import { seedImagePath } from "../src/store/seedScript";
 import { openBrowser, type BrowserSession } from "../tests/support/browser";
 import type { CityQuestion } from "./cityServer";
@@ -197,19 +196,7 @@ function postgresStore(url: string): CityStore {
       return {
         env: { DATABASE_URL: url, DATABASE_SCHEMA: schema },
         loadSeconds,
-        async drop() {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          try {
-            await client.query("begin");
-            await client.query(postgresStartUpLock);
-            // The name is made above from digits and hex alone, so it is safe to write into the statement.
-            await client.query(`drop schema if exists "${schema}" cascade`);
-            await client.query("commit");
-          } finally {
-            await client.end();
-          }
-        },
+        drop: () => dropPostgresSchema(url, schema),
       };
     },
   };

@@ -27,6 +27,25 @@ const sqlite: TestEngine = {
   },
 };
 
+/**
+ * Drops a schema made for one test or bench run, under the start-up lock so no migrator is reading
+ * the catalog meanwhile. The name must be one its caller made of letters, digits and `_` alone: it
+ * is written into the statement.
+ */
+export async function dropPostgresSchema(url: string, schema: string): Promise<void> {
+  if (!/^\w+$/.test(schema)) throw new Error(`not a schema name made for a run: ${schema}`);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query("begin");
+    await client.query(postgresStartUpLock);
+    await client.query(`drop schema if exists "${schema}" cascade`);
+    await client.query("commit");
+  } finally {
+    await client.end();
+  }
+}
+
 function postgres(url: string): TestEngine {
   return {
     name: "postgres",
@@ -34,19 +53,7 @@ function postgres(url: string): TestEngine {
       const schema = `test_${randomBytes(6).toString("hex")}`;
       return {
         settings: { databaseFile: ":memory:", databaseUrl: url, databaseSchema: schema },
-        async drop() {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          try {
-            await client.query("begin");
-            await client.query(postgresStartUpLock);
-            // The name is made above from hex digits alone, so it is safe to write into the statement.
-            await client.query(`drop schema if exists "${schema}" cascade`);
-            await client.query("commit");
-          } finally {
-            await client.end();
-          }
-        },
+        drop: () => dropPostgresSchema(url, schema),
       };
     },
   };
