@@ -1,19 +1,24 @@
 import type {} from "../../src/app/diagnostics";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Role } from "../../common/editor/kinds";
-import { prepareContentDb } from "../../server/content/prepare";
 import type { ContentDb } from "../../server/db/open";
 import { startScheduler } from "../../server/editor/index";
 import { testEngines } from "../../server/testing/engines";
 import { accessibilityFindings } from "../support/accessibility";
 import { cachedUrls, startApp, waitForLog, workerInControl, type BrowserSession } from "../support/browser";
 import { startServer, type RunningServer } from "../support/server";
-import { addEditorAccount, editorPassword, heading, field, withEditorBrowser } from "../support/editor";
+import {
+  addEditorAccount,
+  editorPassword,
+  heading,
+  field,
+  withEditorBrowser,
+  startEditorServer,
+  type EditorServer,
+} from "../support/editor";
 
 const password = editorPassword;
 const phone = { width: 390, height: 844 };
@@ -27,8 +32,7 @@ const badge = (page: Page) => page.locator(".item-state .badge");
 describe.each(testEngines)("the web editor, on $name", (engine) => {
   let server: RunningServer;
   let content: ContentDb;
-  let drop: () => Promise<void> = async () => undefined;
-  let mediaDir = "";
+  let running: EditorServer | undefined;
   const editorUrl = (hash = ""): string => `${server.url}/editor/${hash}`;
 
   const addAccount = (email: string, role: Role, listings: number[] = []): Promise<void> =>
@@ -90,30 +94,15 @@ describe.each(testEngines)("the web editor, on $name", (engine) => {
   }
 
   beforeAll(async () => {
-    const fresh = engine.name === "postgres" ? engine.fresh() : null;
-    if (fresh) drop = fresh.drop;
-    // Uploads land in a folder of the test's own, never among the demo town's pictures.
-    mediaDir = mkdtempSync(join(tmpdir(), "quorvane-editor-media-"));
-    server = await startServer({
-      MEDIA_DIR: mediaDir,
-      ...(fresh
-        ? {
-            DATABASE_URL: fresh.settings.databaseUrl ?? "",
-            DATABASE_SCHEMA: fresh.settings.databaseSchema ?? "",
-          }
-        : {}),
-    });
-    content = await prepareContentDb(server.settings);
+    running = await startEditorServer(engine);
+    ({ server, content } = running);
     await addAccount("admin@example.org", "admin");
     await addAccount("ed@example.org", "editor");
     await addAccount("eve@example.org", "editor");
     mkdirSync(shots, { recursive: true });
   });
   afterAll(async () => {
-    await content?.close();
-    await server?.close();
-    await drop();
-    rmSync(mediaDir, { recursive: true, force: true });
+    await running?.close();
   });
 
   it("an editor changes a listing's telephone and publishes it; the app shows the number after Update", async () => {

@@ -1,17 +1,22 @@
 import type {} from "../../src/app/diagnostics";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Item } from "../../common/editor/api";
 import type { Role } from "../../common/editor/kinds";
-import { prepareContentDb } from "../../server/content/prepare";
 import type { ContentDb } from "../../server/db/open";
 import { testEngines } from "../../server/testing/engines";
 import { startApp } from "../support/browser";
-import { startServer, type RunningServer } from "../support/server";
-import { addEditorAccount, editorPassword, heading, field, withEditorBrowser } from "../support/editor";
+import type { RunningServer } from "../support/server";
+import {
+  addEditorAccount,
+  editorPassword,
+  heading,
+  field,
+  withEditorBrowser,
+  startEditorServer,
+  type EditorServer,
+} from "../support/editor";
 
 const password = editorPassword;
 const desktop = { width: 1280, height: 800 };
@@ -27,8 +32,7 @@ const done = (page: Page) => page.locator(".sticky-actions .done");
 describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
   let server: RunningServer;
   let content: ContentDb;
-  let drop: () => Promise<void> = async () => undefined;
-  let mediaDir = "";
+  let running: EditorServer | undefined;
   const editorUrl = (hash = ""): string => `${server.url}/editor/${hash}`;
 
   const addAccount = (email: string, role: Role, listings: number[] = []): Promise<void> =>
@@ -105,19 +109,8 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
   }
 
   beforeAll(async () => {
-    const fresh = engine.name === "postgres" ? engine.fresh() : null;
-    if (fresh) drop = fresh.drop;
-    mediaDir = mkdtempSync(join(tmpdir(), "quorvane-editor-media-"));
-    server = await startServer({
-      MEDIA_DIR: mediaDir,
-      ...(fresh
-        ? {
-            DATABASE_URL: fresh.settings.databaseUrl ?? "",
-            DATABASE_SCHEMA: fresh.settings.databaseSchema ?? "",
-          }
-        : {}),
-    });
-    content = await prepareContentDb(server.settings);
+    running = await startEditorServer(engine);
+    ({ server, content } = running);
     await addAccount("admin@example.org", "admin");
     await addAccount("ed@example.org", "editor");
     await addAccount("eve@example.org", "editor");
@@ -125,10 +118,7 @@ describe.each(testEngines)("the editor's item forms, on $name", (engine) => {
     mkdirSync(shots, { recursive: true });
   });
   afterAll(async () => {
-    await content?.close();
-    await server?.close();
-    await drop();
-    rmSync(mediaDir, { recursive: true, force: true });
+    await running?.close();
   });
 
   it("a new item's form is empty after a create, and leaving typed work asks first", async () => {

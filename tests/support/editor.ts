@@ -2,9 +2,16 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import type { Role } from "../../common/editor/kinds";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { DatabaseSettings } from "../../server/config";
+import { prepareContentDb } from "../../server/content/prepare";
+import type { ContentDb } from "../../server/db/open";
+import type { TestEngine } from "../../server/testing/engines";
 import { runAdmin } from "../../tools/admin";
 import { openBrowser, type BrowserOptions, type BrowserSession } from "./browser";
+import { startServer, type RunningServer } from "./server";
 
 /** Every account these tests make signs in with it. */
 export const editorPassword = "a password long enough";
@@ -55,4 +62,40 @@ export async function withEditorBrowser(
   } finally {
     await session.close();
   }
+}
+
+export interface EditorServer {
+  server: RunningServer;
+  /** The server's database, for reading what a test's steps stored. */
+  content: ContentDb;
+  close(): Promise<void>;
+}
+
+/**
+ * The server on the engine, in a schema of its own on PostgreSQL; uploads land in a folder of the
+ * test's own, never among the demo town's pictures.
+ */
+export async function startEditorServer(engine: TestEngine): Promise<EditorServer> {
+  const fresh = engine.name === "postgres" ? engine.fresh() : null;
+  const mediaDir = mkdtempSync(join(tmpdir(), "quorvane-editor-media-"));
+  const server = await startServer({
+    MEDIA_DIR: mediaDir,
+    ...(fresh
+      ? {
+          DATABASE_URL: fresh.settings.databaseUrl ?? "",
+          DATABASE_SCHEMA: fresh.settings.databaseSchema ?? "",
+        }
+      : {}),
+  });
+  const content = await prepareContentDb(server.settings);
+  return {
+    server,
+    content,
+    close: async () => {
+      await content.close();
+      await server.close();
+      await fresh?.drop();
+      rmSync(mediaDir, { recursive: true, force: true });
+    },
+  };
 }
